@@ -1,0 +1,53 @@
+import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { findChromium } from './chromium.ts';
+
+export const BUILD_DIR = resolve(import.meta.dirname, '..', '.e2e-build');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    buildDir: string;
+    discoveryPort: number;
+    pocketBasePort: number;
+  }
+}
+
+/**
+ * Builds the app once for the whole browser run, pointed at stand-in ports chosen now, so
+ * several runs on one machine never collide. The news feed is served by the app's own origin.
+ */
+export default async function setup(project: TestProject): Promise<void> {
+  findChromium();
+  const discoveryPort = await freePort();
+  const pocketBasePort = await freePort();
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_AUDIUS_DISCOVERY_URL: `http://127.0.0.1:${discoveryPort}`,
+        VITE_POCKETBASE_URL: `http://127.0.0.1:${pocketBasePort}`,
+        VITE_NEWS_SITE: '',
+      },
+    },
+  );
+  project.provide('buildDir', BUILD_DIR);
+  project.provide('discoveryPort', discoveryPort);
+  project.provide('pocketBasePort', pocketBasePort);
+}

@@ -1,0 +1,58 @@
+/**
+ * Every setting the app leaves to its maintainers, with its default. Each can be replaced at
+ * build time through the environment variable named beside it, so tests and self-hosters need
+ * no code change.
+ */
+
+type Env = Record<string, string | boolean | undefined>;
+
+// Node scripts (dev servers, benchmarks) import this file without Vite, where import.meta.env is unset.
+const env: Env = (import.meta as { env?: Env }).env ?? {};
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function list(name: string, fallback: readonly string[]): readonly string[] {
+  const value = text(name, '');
+  if (value === '') return fallback;
+  return value
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+}
+
+/** Audius API gateway; it answers `{"data": [hosts]}` at its root and serves `/v1` itself. */
+export const audiusDiscoveryUrl = text('VITE_AUDIUS_DISCOVERY_URL', 'https://api.audius.co');
+
+// The station playlists below are public Audius playlists named in Audius' own API
+// documentation. They are NOT confirmed lo-fi playlists: replace them (in order) once the
+// station lists are settled.
+/** Playlist ids of the Zuvazidur station, in order. Unconfirmed. */
+export const zuvazidurPlaylists = list('VITE_ZUVAZIDUR_PLAYLISTS', ['WbZkR6K']);
+/** Playlist ids of the Derurav station, in order. Unconfirmed. */
+export const deruravPlaylists = list('VITE_DERURAV_PLAYLISTS', ['Dv9QV', 'ngY3k']);
+
+/** The favorites-sync backend, a self-hosted PocketBase. */
+export const pocketBaseUrl = text('VITE_POCKETBASE_URL', 'http://127.0.0.1:8090');
+
+/** Site serving `/ws-news.php`; empty means the app's own origin. */
+export const newsSite = text('VITE_NEWS_SITE', '');
+
+/** Crash reporter DSN; empty means nothing is ever sent. */
+export const sentryDsn = text('VITE_SENTRY_DSN', '');
+
+/** Address put into the share text. */
+export const shareUrl = text('VITE_SHARE_URL', 'https://moonvale.radio/');
+/** The app's store page, opened by "rate the app". */
+export const storeUrl = text('VITE_STORE_URL', 'https://moonvale.radio/rate');
+/** Profile page of the artist credited for the station artwork. */
+export const artistCreditUrl = text('VITE_ARTIST_CREDIT_URL', 'https://moonvale.radio/artwork');
+/** Community links. */
+export const communityLinks = {
+  website: text('VITE_COMMUNITY_WEBSITE', 'https://moonvale.radio/'),
+  instagram: text('VITE_COMMUNITY_INSTAGRAM', 'https://moonvale.radio/instagram'),
+  discord: text('VITE_COMMUNITY_DISCORD', 'https://moonvale.radio/discord'),
+  email: text('VITE_COMMUNITY_EMAIL', 'mailto:hello@moonvale.radio'),
+} as const;
