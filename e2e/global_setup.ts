@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium.ts';
-
-export const BUILD_DIR = resolve(import.meta.dirname, '..', '.e2e-build');
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -30,13 +30,15 @@ declare module 'vitest' {
  * Builds the app once for the whole browser run, pointed at stand-in ports chosen now, so
  * several runs on one machine never collide. The news feed is served by the app's own origin.
  */
-export default async function setup(project: TestProject): Promise<void> {
+export default async function setup(project: TestProject): Promise<() => void> {
   findChromium();
+  // One build per run, in a folder of its own, so runs side by side never overwrite each other.
+  const buildDir = mkdtempSync(join(tmpdir(), 'moonvale-e2e-'));
   const discoveryPort = await freePort();
   const pocketBasePort = await freePort();
   execFileSync(
     'npx',
-    ['vite', 'build', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    ['vite', 'build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       stdio: 'inherit',
       env: {
@@ -47,7 +49,8 @@ export default async function setup(project: TestProject): Promise<void> {
       },
     },
   );
-  project.provide('buildDir', BUILD_DIR);
+  project.provide('buildDir', buildDir);
   project.provide('discoveryPort', discoveryPort);
   project.provide('pocketBasePort', pocketBasePort);
+  return () => rmSync(buildDir, { recursive: true, force: true });
 }
