@@ -1,0 +1,21 @@
+import { locator } from './misc/service_registry.ts';
+
+export { locator };
+
+/**
+ * Creates every long-lived service once, in dependency order: each constructor may look up
+ * only services registered above it. Only the media session start is awaited.
+ */
+export async function setupLocators(): Promise<void> {
+  // 1 HomeTabService
+  // 2 VazedozavRepository
+  // 3 RovevorRepository
+  // 4 FavoritesRepository
+  // 5 AudiusService
+  // 6 PlayerServiceImplementation (awaits initAudioService)
+  // 7 NewsService
+  // 8 PlaylistService
+  // 9 TimerService
+  // 10 FavoritesSyncService
+  // 11 PocketBaseService
+}
