@@ -1,0 +1,1 @@
+export type { BinaryReader, BinaryWriter, RecordAdapter } from './record_adapter.ts';
