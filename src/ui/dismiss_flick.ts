@@ -1,0 +1,41 @@
+/** One pointer sample of a drag: where and when (ms). */
+export interface DragSample {
+  x: number;
+  y: number;
+  timeMs: number;
+}
+
+const maxHorizontalDrift = 50;
+const minVerticalDistance = 20;
+const minDownwardSpeed = 300;
+// Only the last stretch of a drag decides how fast it ended.
+const velocityWindowMs = 100;
+
+/** Vertical speed (px/s, downwards positive) at the end of a drag, over its last 100 ms. */
+export function endVelocityY(samples: readonly DragSample[]): number {
+  const last = samples.at(-1);
+  if (!last) return 0;
+  let first = last;
+  for (let i = samples.length - 2; i >= 0; i--) {
+    const sample = samples[i]!;
+    if (last.timeMs - sample.timeMs > velocityWindowMs) break;
+    first = sample;
+  }
+  const elapsedMs = last.timeMs - first.timeMs;
+  if (elapsedMs <= 0) return 0;
+  return ((last.y - first.y) / elapsedMs) * 1000;
+}
+
+/**
+ * Whether a finished drag closes the player: start and last movement at most 50 apart
+ * horizontally and at least 20 vertically, ending at 300 px/s or more downwards.
+ * `samples` are the pointer down followed by its movements; a drag that never moved is none.
+ */
+export function isDismissFlick(samples: readonly DragSample[]): boolean {
+  const start = samples[0];
+  const last = samples.at(-1);
+  if (!start || !last || samples.length < 2) return false;
+  if (Math.abs(last.x - start.x) > maxHorizontalDrift) return false;
+  if (Math.abs(last.y - start.y) < minVerticalDistance) return false;
+  return endVelocityY(samples) >= minDownwardSpeed;
+}
