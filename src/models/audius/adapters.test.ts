@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { JsonFloat } from '../../misc/strict_json.ts';
+import { BoxStore, memoryFiles, type FileBackend } from '../../platform/box_store/index.ts';
+import {
+  ArtworkAdapter,
+  AudiusTrack,
+  AudiusTrackAdapter,
+  CoverPhoto,
+  CoverPhotoAdapter,
+  RemixOf,
+  RemixOfAdapter,
+  User,
+  UserAdapter,
+} from './index.ts';
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+let files: FileBackend;
+let boxCount = 0;
+
+beforeEach(() => {
+  files = memoryFiles();
+  BoxStore.init(files);
+  for (const adapter of [
+    new CoverPhotoAdapter(),
+    new ArtworkAdapter(),
+    new UserAdapter(),
+    new RemixOfAdapter(),
+    new AudiusTrackAdapter(),
+  ]) {
+    if (!BoxStore.isAdapterRegistered(adapter.typeId)) BoxStore.registerAdapter(adapter);
+  }
+});
+
+/** Puts one value into a fresh box and gives back the file's bytes. */
+async function storedFrame(key: string, value: unknown): Promise<Uint8Array> {
+  const name = `frame-${boxCount++}`;
+  const box = await BoxStore.openBox<unknown>(name);
+  await box.put(key, value);
+  await box.close();
+  const file = (await files.list()).find((f) => f.startsWith(`${name}.`) && !f.endsWith('.lock'));
+  return (await files.read(file!))!;
+}
+
+describe('stored form of the records', () => {
+  test('a cover photo with only "standard" is the documented value', async () => {
+    const frame = await storedFrame('k', Object.assign(new CoverPhoto(), { standard: 'a' }));
+    // length (4), text key marker, key length, "k", value ..., checksum (4)
+    expect(hex(frame.subarray(7, frame.length - 4))).toBe('2302000401000000610100');
+  });
+
+  test('a track with only its id is the documented 56-byte frame', async () => {
+    const frame = await storedFrame('abc', Object.assign(new AudiusTrack(), { id: 'abc' }));
+    const pairs = Array.from({ length: 17 }, (_, i) =>
+      i === 3 ? '030403000000616263' : `${i.toString(16).padStart(2, '0')}00`,
+    ).join('');
+    expect(hex(frame)).toBe(`38000000` + `0103616263` + `2411` + pairs + `ab161850`);
+  });
+
+  test('every field, nested records, a remix list and the favorite stamp read back', async () => {
+    const addedAt = new Date(Date.UTC(2026, 11, 20, 21, 5, 7, 123));
+    const track = AudiusTrack.fromJson({
+      id: 'T1',
+      title: 'Night',
+      duration: 180,
+      downloadable: false,
+      remix_of: { tracks: [{ parent_track_id: 'p', score: new JsonFloat(0.5), n: 2 }] },
+      user: { id: 'U', name: 'Ana', cover_photo: { '2000x': 'w' }, profile_picture: {} },
+      artwork: { '480x480': 'm' },
+    });
+    track.addedAt = addedAt;
+    const name = `full-${boxCount++}`;
+    const box = await BoxStore.openBox<AudiusTrack>(name);
+    await box.put('T1', track);
+    await box.close();
+    const again = (await BoxStore.openBox<AudiusTrack>(name)).get('T1')!;
+    expect(again).toBeInstanceOf(AudiusTrack);
+    expect(again.user).toBeInstanceOf(User);
+    expect(again.remixOf).toBeInstanceOf(RemixOf);
+    expect(again.toJson()).toEqual(track.toJson());
+    expect(again.addedAt?.getTime()).toBe(addedAt.getTime());
+    expect(JSON.stringify(again.remixOf?.tracks)).toBe(
+      '[{"parent_track_id":"p","score":0.5,"n":2}]',
+    );
+  });
+});

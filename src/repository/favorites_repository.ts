@@ -1,0 +1,61 @@
+import { LatestValueStream } from '../misc/latest_value_stream.ts';
+import type { AudiusTrack } from '../models/audius/audius_track.ts';
+import type { PlayItem } from '../models/play_item.ts';
+import type { RecordBox } from '../platform/box_store/index.ts';
+import { toPlayItem } from './play_items.ts';
+import { keyOf, TrackStore } from './track_store.ts';
+
+/** The listener's favorites, newest first by the moment each was added. */
+export class FavoritesRepository extends TrackStore {
+  /** The whole favorites list in favorites order; empty until the box is open. */
+  readonly favoritesStream = LatestValueStream.empty<AudiusTrack[]>();
+  private _lastStamp = 0;
+
+  constructor() {
+    super('favorite-tracks');
+  }
+
+  get favorites(): AudiusTrack[] {
+    return this.favoritesStream.value ?? [];
+  }
+
+  protected onOpened(): void {
+    const list = this._publish();
+    this._lastStamp = list[0]?.addedAt?.getTime() ?? 0;
+  }
+
+  protected override onChanged(): void {
+    this._publish();
+  }
+
+  /**
+   * Stamps the track now, before any wait, so calls not awaited keep their call order. Stamps
+   * only move forward: two calls in the same millisecond would otherwise tie, and ties have no
+   * order, which would scramble a recovered list.
+   */
+  async addTrack(track: AudiusTrack): Promise<void> {
+    this._lastStamp = Math.max(Date.now(), this._lastStamp + 1);
+    track.addedAt = new Date(this._lastStamp);
+    await this.box.put(keyOf(track), track);
+    this._publish();
+  }
+
+  getTrackByID(id: string): AudiusTrack | undefined {
+    return this.box.get(id);
+  }
+
+  getMediaItems(host: string): PlayItem[] {
+    return this._publish().map((track) => toPlayItem(track, host));
+  }
+
+  private _publish(): AudiusTrack[] {
+    const list = favoritesOrder(this.box);
+    this.favoritesStream.add(list);
+    return list;
+  }
+}
+
+function favoritesOrder(box: RecordBox<AudiusTrack>): AudiusTrack[] {
+  const stamp = (track: AudiusTrack) => track.addedAt?.getTime() ?? -Infinity;
+  return box.values().sort((a, b) => stamp(b) - stamp(a));
+}

@@ -1,0 +1,47 @@
+import type { AudiusTrack } from '../models/audius/audius_track.ts';
+import type { PlayItem } from '../models/play_item.ts';
+
+export const APP_NAME = 'moonvale-radio';
+export const ALBUM = 'Moonvale Radio';
+
+/** The stream URL of a track on a host; the id is encoded so it stays one path segment. */
+export function streamUrl(host: string, trackId: string): string {
+  return `${host}/v1/tracks/${encodeURIComponent(trackId)}/stream?app_name=${APP_NAME}`;
+}
+
+function parsedUri(text: string | undefined): string {
+  if (!text) return '';
+  try {
+    return new URL(text).href;
+  } catch {
+    return '';
+  }
+}
+
+export function toPlayItem(track: AudiusTrack, host: string): PlayItem {
+  const id = track.id ?? '';
+  return {
+    id: streamUrl(host, id),
+    title: track.title ?? '',
+    album: ALBUM,
+    artist: track.user?.name ?? '',
+    duration: track.duration ?? 0,
+    artUri: parsedUri(track.artwork?.medium),
+    playable: true,
+    extras: {
+      artworkURL: track.artwork?.large ?? '',
+      trackID: id,
+      artistID: track.user?.id ?? null,
+    },
+  };
+}
+
+/** Fisher–Yates with the platform's unseeded random source. */
+export function shuffled<T>(items: readonly T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}

@@ -1,0 +1,121 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AudiusTrack } from '../models/audius/audius_track.ts';
+import { BoxStore, memoryFiles, nodeFiles } from '../platform/box_store/index.ts';
+import { FavoritesRepository } from './favorites_repository.ts';
+import { RovevorRepository } from './rovevor_repository.ts';
+import { VazedozavRepository } from './vazedozav_repository.ts';
+
+const HOST = 'https://host.example';
+
+function track(id: string, extra: Partial<AudiusTrack> = {}): AudiusTrack {
+  return Object.assign(new AudiusTrack(), { id, title: `Title ${id}` }, extra);
+}
+
+const ids = (tracks: readonly AudiusTrack[]) => tracks.map((t) => t.id);
+
+describe('station stores', () => {
+  beforeEach(() => BoxStore.init(memoryFiles()));
+
+  test('an empty store gives no items and logs its count when opened', async () => {
+    const spy = vi.spyOn(console, 'log');
+    const store = new RovevorRepository();
+    await store.waitForComplete();
+    expect(store.getMediaItems(HOST)).toEqual([]);
+    expect(spy).toHaveBeenCalledWith('Number of Derurav tracks: 0');
+    spy.mockRestore();
+  });
+
+  test('a bare track becomes a play item with the defaults, on the given host', async () => {
+    const store = new VazedozavRepository();
+    await store.waitForComplete();
+    store.addTracks([Object.assign(new AudiusTrack(), { id: 'bare' })]);
+    const bare = store.getMediaItems(HOST).find((item) => item.extras.trackID === 'bare');
+    expect(bare).toEqual({
+      id: `${HOST}/v1/tracks/bare/stream?app_name=moonvale-radio`,
+      title: '',
+      album: 'Moonvale Radio',
+      artist: '',
+      duration: 0,
+      artUri: '',
+      playable: true,
+      extras: { artworkURL: '', trackID: 'bare', artistID: null },
+    });
+  });
+
+  test('playlists sharing a track keep one copy; a track without id stores nothing', async () => {
+    const store = new VazedozavRepository();
+    await store.waitForComplete();
+    store.addTracks([track('a'), track('b')]);
+    store.addTracks([track('b', { title: 'newer' }), track('c')]);
+    expect(store.box.keys().sort()).toEqual(['a', 'b', 'c']);
+    expect(store.box.get('b')?.title).toBe('newer');
+    expect(() => store.addTracks([track('d'), new AudiusTrack()])).toThrow(TypeError);
+    expect(store.box.get('d')).toBeUndefined();
+  });
+
+  test('items come in a fresh random order each time', async () => {
+    const store = new VazedozavRepository();
+    await store.waitForComplete();
+    store.addTracks(Array.from({ length: 40 }, (_, i) => track(`t${i}`)));
+    const orders = new Set(
+      Array.from({ length: 5 }, () =>
+        store
+          .getMediaItems(HOST)
+          .map((item) => item.extras.trackID)
+          .join(),
+      ),
+    );
+    expect(orders.size).toBeGreaterThan(1);
+  });
+});
+
+describe('favorites store', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'favorites-'));
+    BoxStore.init(nodeFiles(dir));
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  test('newest first; adding a favorite again moves it to the front', async () => {
+    const store = new FavoritesRepository();
+    expect(store.favorites).toEqual([]);
+    await store.waitForComplete();
+    // calls not awaited, in one millisecond, still keep their call order
+    await Promise.all([
+      store.addTrack(track('A')),
+      store.addTrack(track('B')),
+      store.addTrack(track('C')),
+    ]);
+    expect(ids(store.favorites)).toEqual(['C', 'B', 'A']);
+    await store.addTrack(track('A'));
+    expect(ids(store.favorites)).toEqual(['A', 'C', 'B']);
+    expect(store.getMediaItems(HOST).map((item) => item.extras.trackID)).toEqual(['A', 'C', 'B']);
+  });
+
+  test('the order and the stamps survive a restart to the millisecond', async () => {
+    const first = new FavoritesRepository();
+    await first.waitForComplete();
+    await first.addTrack(track('A'));
+    await first.addTrack(track('B'));
+    const stamps = first.favorites.map((t) => t.addedAt?.getTime());
+    await first.box.close();
+    const second = new FavoritesRepository();
+    await second.waitForComplete();
+    expect(ids(second.favorites)).toEqual(['B', 'A']);
+    expect(second.favorites.map((t) => t.addedAt?.getTime())).toEqual(stamps);
+  });
+
+  test('clearing publishes an empty list', async () => {
+    const store = new FavoritesRepository();
+    await store.waitForComplete();
+    await store.addTrack(track('A'));
+    await store.clearRepository();
+    expect(store.favorites).toEqual([]);
+    expect(store.favoritesStream.value).toEqual([]);
+    expect(store.getTrackByID('A')).toBeUndefined();
+  });
+});

@@ -1,0 +1,77 @@
+import { log } from '../misc/log.ts';
+import {
+  ArtworkAdapter,
+  AudiusTrackAdapter,
+  CoverPhotoAdapter,
+  RemixOfAdapter,
+  UserAdapter,
+} from '../models/audius/adapters.ts';
+import type { AudiusTrack } from '../models/audius/audius_track.ts';
+import { BoxStore, type RecordBox } from '../platform/box_store/index.ts';
+import type { RecordAdapter } from '../platform/box_store/record_adapter.ts';
+
+/** In the order the stores register them: nested records before the track that holds them. */
+const ADAPTERS: readonly (new () => RecordAdapter<unknown>)[] = [
+  CoverPhotoAdapter,
+  ArtworkAdapter,
+  UserAdapter,
+  RemixOfAdapter,
+  AudiusTrackAdapter,
+];
+
+function registerAdapters(): void {
+  for (const Adapter of ADAPTERS) {
+    const adapter = new Adapter();
+    if (!BoxStore.isAdapterRegistered(adapter.typeId)) BoxStore.registerAdapter(adapter);
+  }
+}
+
+/** A store of tracks kept in one box, keyed by track id, opened in the background. */
+export abstract class TrackStore {
+  private _box: RecordBox<AudiusTrack> | undefined;
+  private readonly _ready: Promise<void>;
+
+  protected constructor(readonly boxName: string) {
+    registerAdapters();
+    this._ready = this.init();
+  }
+
+  /** The open box; using a store before its box is open is a programming error. */
+  get box(): RecordBox<AudiusTrack> {
+    if (!this._box) throw new Error(`The box "${this.boxName}" is not open yet`);
+    return this._box;
+  }
+
+  get isReady(): boolean {
+    return this._box !== undefined;
+  }
+
+  waitForComplete(): Promise<void> {
+    return this._ready;
+  }
+
+  async clearRepository(): Promise<void> {
+    await this._ready;
+    await this.box.clear();
+    this.onChanged();
+  }
+
+  protected abstract onOpened(box: RecordBox<AudiusTrack>): void;
+
+  /** Called after every change of the box's contents that the store makes itself. */
+  protected onChanged(): void {}
+
+  private async init(): Promise<void> {
+    this._box = await BoxStore.openBox<AudiusTrack>(this.boxName).catch((error: unknown) => {
+      log(`Could not open the box "${this.boxName}": ${String(error)}`);
+      throw error;
+    });
+    this.onOpened(this._box);
+  }
+}
+
+/** The id a store keys a track by; a track without one cannot be stored. */
+export function keyOf(track: AudiusTrack): string {
+  if (track.id === undefined) throw new TypeError('A track without an id cannot be stored');
+  return track.id;
+}
