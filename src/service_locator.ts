@@ -1,4 +1,7 @@
 import { locator } from './misc/service_registry.ts';
+import { FavoritesRepository } from './repository/favorites_repository.ts';
+import { RovevorRepository } from './repository/rovevor_repository.ts';
+import { VazedozavRepository } from './repository/vazedozav_repository.ts';
 
 export { locator };
 
@@ -9,8 +12,11 @@ export { locator };
 export async function setupLocators(): Promise<void> {
   // 1 HomeTabService
   // 2 VazedozavRepository
+  locator.register(VazedozavRepository, new VazedozavRepository());
   // 3 RovevorRepository
+  locator.register(RovevorRepository, new RovevorRepository());
   // 4 FavoritesRepository
+  locator.register(FavoritesRepository, new FavoritesRepository());
   // 5 AudiusService
   // 6 PlayerServiceImplementation (awaits initAudioService)
   // 7 NewsService
