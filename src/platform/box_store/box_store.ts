@@ -1,0 +1,59 @@
+import { AdapterRegistry } from './adapter_registry.ts';
+import type { FileBackend } from './file_backend.ts';
+import type { RecordAdapter } from './record_adapter.ts';
+import { openRecordBox, type RecordBox } from './record_box.ts';
+
+export const BOX_EXTENSION = '.box';
+export const LOCK_EXTENSION = '.lock';
+
+// Box names become file names: keep them to characters every file system takes as they are.
+const BOX_NAME = /^[a-z0-9][a-z0-9_-]{0,127}$/;
+
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- the process-wide box store, used through its static surface
+export class BoxStore {
+  private static home: FileBackend | undefined;
+  private static readonly adapters = new AdapterRegistry();
+  private static readonly boxes = new Map<string, Promise<RecordBox<unknown>>>();
+
+  /** Sets the directory the boxes live in (the documents directory). */
+  static init(home: FileBackend): void {
+    BoxStore.home = home;
+    BoxStore.boxes.clear();
+  }
+
+  static registerAdapter(adapter: RecordAdapter<unknown>): void {
+    BoxStore.adapters.register(adapter);
+  }
+
+  static isAdapterRegistered(typeId: number): boolean {
+    return BoxStore.adapters.has(typeId);
+  }
+
+  /** Opens a box, reading, verifying and repairing its file; an open box is handed out again. */
+  static openBox<T>(name: string): Promise<RecordBox<T>> {
+    const open = BoxStore.boxes.get(name);
+    if (open) return open as Promise<RecordBox<T>>;
+    const forget = () => {
+      if (BoxStore.boxes.get(name) === opening) BoxStore.boxes.delete(name);
+    };
+    const opening = BoxStore.open<T>(name, forget);
+    BoxStore.boxes.set(name, opening as Promise<RecordBox<unknown>>);
+    opening.catch(forget);
+    return opening;
+  }
+
+  private static async open<T>(name: string, onClose: () => void): Promise<RecordBox<T>> {
+    try {
+      if (!BOX_NAME.test(name)) {
+        throw new Error('a box name is 1 to 128 of a-z, 0-9, "-" and "_"');
+      }
+      const files = BoxStore.home;
+      if (!files) throw new Error('BoxStore.init has not been called');
+      const where = { files, boxFile: name + BOX_EXTENSION, lockFile: name + LOCK_EXTENSION };
+      return await openRecordBox<T>(name, where, BoxStore.adapters, onClose);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`Box "${name}" could not be opened: ${reason}`, { cause: error });
+    }
+  }
+}

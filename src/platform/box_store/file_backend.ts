@@ -1,0 +1,17 @@
+/** What a box needs of a directory. Names are plain file names, no paths. */
+export interface FileBackend {
+  /** The whole file, or null when there is none. */
+  read(name: string): Promise<Uint8Array | null>;
+  /** Appends bytes at the end, creating the file when missing. */
+  append(name: string, bytes: Uint8Array): Promise<void>;
+  /** Cuts the file to length bytes. */
+  truncate(name: string, length: number): Promise<void>;
+  /** Replaces the whole file so that a crash at any moment leaves the old or the new file. */
+  replace(name: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file; no error when it is missing. */
+  remove(name: string): Promise<void>;
+  /** The names of the files. */
+  list(): Promise<string[]>;
+  /** Lets go of anything held open for the file (its box has closed). */
+  release(name: string): Promise<void>;
+}

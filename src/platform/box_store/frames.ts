@@ -1,0 +1,77 @@
+import type { ByteWriter } from './byte_writer.ts';
+import { crc32 } from './crc32.ts';
+
+// A frame: uint32 LE total length | 1 (text key) | n | n bytes of key | value (absent when the
+// key is deleted) | CRC-32 of everything before it.
+const KEY_TEXT = 1;
+const MAX_KEY_BYTES = 255;
+const MIN_FRAME = 8;
+
+/** Marks a frame that deletes its key. */
+export const DELETED: unique symbol = Symbol('deleted');
+
+/** Appends one frame to the writer and returns its length. */
+export function writeFrame(writer: ByteWriter, key: string, value: unknown): number {
+  const start = writer.pos;
+  try {
+    writer.writeUint32(0);
+    writer.writeByte(KEY_TEXT);
+    writer.writeByte(0);
+    const keyLength = writer.writeUtf8(key);
+    if (keyLength > MAX_KEY_BYTES) {
+      throw new RangeError(`The key "${key}" is longer than ${MAX_KEY_BYTES} bytes of UTF-8`);
+    }
+    writer.written(start + 5, start + 6)[0] = keyLength;
+    if (value !== DELETED) writer.writeValue(value);
+    const length = writer.pos - start + 4;
+    writer.setUint32At(start, length);
+    writer.writeUint32(crc32(writer.written(start, writer.pos)));
+    return length;
+  } catch (error) {
+    writer.pos = start;
+    throw error;
+  }
+}
+
+/** A frame found in a box file; the value is bytes[valueStart, valueEnd), empty for a delete. */
+export interface FrameSpan {
+  key: string;
+  start: number;
+  length: number;
+  valueStart: number;
+  valueEnd: number;
+}
+
+export interface FrameScan {
+  frames: FrameSpan[];
+  /** Where the intact frames end: the file is cut here when it is longer. */
+  validLength: number;
+}
+
+const keyDecoder = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Walks the frames of a box file and stops at the first that runs past the end, is shorter
+ * than a frame can be, or fails its checksum: that frame and everything after it are damage.
+ */
+export function scanFrames(bytes: Uint8Array): FrameScan {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const frames: FrameSpan[] = [];
+  const size = bytes.length;
+  let pos = 0;
+  while (size - pos >= 4) {
+    const length = view.getUint32(pos, true);
+    if (length < MIN_FRAME || length > size - pos) break;
+    const crcAt = pos + length - 4;
+    if (crc32(bytes, pos, crcAt) !== view.getUint32(crcAt, true)) break;
+    const keyLength = bytes[pos + 5] ?? 0;
+    const valueStart = pos + 6 + keyLength;
+    if (bytes[pos + 4] !== KEY_TEXT || length < 6 + keyLength + 4) {
+      throw new Error(`The frame at offset ${pos} has no text key`);
+    }
+    const key = keyDecoder.decode(bytes.subarray(pos + 6, valueStart));
+    frames.push({ key, start: pos, length, valueStart, valueEnd: crcAt });
+    pos += length;
+  }
+  return { frames, validLength: pos };
+}

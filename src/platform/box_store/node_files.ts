@@ -1,0 +1,103 @@
+import type * as fs from 'node:fs/promises';
+import type { FileBackend } from './file_backend.ts';
+
+/** The parts of node:fs/promises the backend uses; tests hand in a faulty one. */
+export type NodeFs = Pick<typeof fs, 'open' | 'readFile' | 'rename' | 'rm' | 'readdir' | 'mkdir'>;
+
+// Loaded on first use, out of the bundler's sight: the browser build carries this module too.
+const NODE_FS = 'node:fs/promises';
+
+const TEMP_SUFFIX = '.tmp';
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+/** A real directory. */
+export function nodeFiles(dir: string): FileBackend {
+  return nodeFilesOn(dir, import(/* @vite-ignore */ NODE_FS) as Promise<NodeFs>);
+}
+
+export function nodeFilesOn(dir: string, loadIo: NodeFs | Promise<NodeFs>): FileBackend {
+  let io: NodeFs;
+  // One handle in append mode per file, kept open so a put costs a single write.
+  const handles = new Map<string, Promise<fs.FileHandle>>();
+  let made: Promise<unknown> | undefined;
+  const ready = () =>
+    (made ??= Promise.resolve(loadIo).then((loaded) => {
+      io = loaded;
+      return io.mkdir(dir, { recursive: true });
+    })).catch((error: unknown) => {
+      made = undefined;
+      throw error;
+    });
+  const path = (name: string) => `${dir}/${name}`;
+
+  const handleFor = async (name: string): Promise<fs.FileHandle> => {
+    await ready();
+    let handle = handles.get(name);
+    if (!handle) {
+      handle = io.open(path(name), 'a');
+      handles.set(name, handle);
+      handle.catch(() => handles.delete(name));
+    }
+    return handle;
+  };
+
+  const release = async (name: string): Promise<void> => {
+    const handle = handles.get(name);
+    if (!handle) return;
+    handles.delete(name);
+    await (await handle).close();
+  };
+
+  const writeAll = async (handle: fs.FileHandle, bytes: Uint8Array): Promise<void> => {
+    for (let done = 0; done < bytes.length;) {
+      done += (await handle.write(bytes, done, bytes.length - done)).bytesWritten;
+    }
+  };
+
+  return {
+    read: async (name) => {
+      await ready();
+      // A temporary file left by a crash is an unfinished replace: the real file is whole.
+      await io.rm(path(name + TEMP_SUFFIX), { force: true });
+      try {
+        return new Uint8Array(await io.readFile(path(name)));
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    append: async (name, bytes) => writeAll(await handleFor(name), bytes),
+    truncate: async (name, length) => (await handleFor(name)).truncate(length),
+    replace: async (name, bytes) => {
+      await ready();
+      await release(name);
+      const temp = path(name + TEMP_SUFFIX);
+      try {
+        const handle = await io.open(temp, 'w');
+        try {
+          await writeAll(handle, bytes);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await io.rename(temp, path(name));
+      } catch (error) {
+        await io.rm(temp, { force: true }).catch(() => {});
+        throw error;
+      }
+    },
+    remove: async (name) => {
+      await ready();
+      await release(name);
+      await io.rm(path(name), { force: true });
+    },
+    list: async () => {
+      await ready();
+      return io.readdir(dir);
+    },
+    release,
+  };
+}

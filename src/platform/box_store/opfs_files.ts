@@ -1,0 +1,150 @@
+import type { FileBackend } from './file_backend.ts';
+import type { OpfsReply, OpfsRequest } from './opfs_protocol.ts';
+
+type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
+type Call = (request: Body<OpfsRequest>, transfer?: Transferable[]) => Promise<unknown>;
+
+/** The Origin Private File System, written through a worker's synchronous access handles. */
+export function opfsFiles(): FileBackend {
+  let backend: Promise<FileBackend> | undefined;
+  const ready = () => (backend ??= chooseBackend());
+  return {
+    read: async (name) => (await ready()).read(name),
+    append: async (name, bytes) => (await ready()).append(name, bytes),
+    truncate: async (name, length) => (await ready()).truncate(name, length),
+    replace: async (name, bytes) => (await ready()).replace(name, bytes),
+    remove: async (name) => (await ready()).remove(name),
+    list: async () => (await ready()).list(),
+    release: async (name) => (await ready()).release(name),
+  };
+}
+
+async function chooseBackend(): Promise<FileBackend> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('This browser has no Origin Private File System');
+  }
+  try {
+    const call = startWorker();
+    if ((await call({ op: 'probe' })) === true) return workerBackend(call);
+  } catch {
+    // No module workers here: write from the page instead.
+  }
+  return writableBackend(await navigator.storage.getDirectory());
+}
+
+function startWorker(): Call {
+  const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+  const waiting = new Map<number, { done: (v: unknown) => void; fail: (e: Error) => void }>();
+  let nextId = 0;
+  let broken: Error | undefined;
+  worker.addEventListener('message', (event: MessageEvent<OpfsReply>) => {
+    const reply = event.data;
+    const call = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (reply.ok) call?.done(reply.result);
+    else call?.fail(new Error(reply.error));
+  });
+  // A worker that fails to load or dies must not leave any call waiting forever.
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    broken = new Error(`The storage worker failed: ${event.message || 'it could not start'}`);
+    for (const call of waiting.values()) call.fail(broken);
+    waiting.clear();
+  });
+  return (request, transfer = []) =>
+    new Promise((done, fail) => {
+      if (broken) return fail(broken);
+      const id = nextId++;
+      waiting.set(id, { done, fail });
+      worker.postMessage({ ...request, id }, transfer);
+    });
+}
+
+function workerBackend(call: Call): FileBackend {
+  return {
+    read: async (name) => (await call({ op: 'read', name })) as Uint8Array | null,
+    // The bytes are copied so the caller's buffer stays usable.
+    append: async (name, bytes) => {
+      const copy = bytes.slice();
+      await call({ op: 'append', name, bytes: copy }, [copy.buffer]);
+    },
+    truncate: async (name, length) => {
+      await call({ op: 'truncate', name, length });
+    },
+    replace: async (name, bytes) => {
+      const copy = bytes.slice();
+      await call({ op: 'replace', name, bytes: copy }, [copy.buffer]);
+    },
+    remove: async (name) => {
+      await call({ op: 'remove', name });
+    },
+    list: async () => (await call({ op: 'list' })) as string[],
+    release: async (name) => {
+      await call({ op: 'release', name });
+    },
+  };
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/**
+ * Without sync handles: each write opens a writable stream, which copies the file and swaps it
+ * in on close, so every write (a replace too) lands whole or not at all. Slow on big files.
+ */
+function writableBackend(dir: FileSystemDirectoryHandle): FileBackend {
+  const file = (name: string) => dir.getFileHandle(name, { create: true });
+  const edit = async (
+    name: string,
+    change: (w: FileSystemWritableFileStream, size: number) => Promise<void>,
+  ) => {
+    const handle = await file(name);
+    const size = (await handle.getFile()).size;
+    const writable = await handle.createWritable({ keepExistingData: true });
+    try {
+      await change(writable, size);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  };
+  return {
+    read: async (name) => {
+      try {
+        const handle = await dir.getFileHandle(name);
+        return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      } catch (error) {
+        if (isNotFound(error)) return null;
+        throw error;
+      }
+    },
+    append: (name, bytes) =>
+      edit(name, (w, size) =>
+        w.write({ type: 'write', position: size, data: bytes as Uint8Array<ArrayBuffer> }),
+      ),
+    truncate: (name, length) => edit(name, (w) => w.truncate(length)),
+    replace: async (name, bytes) => {
+      const writable = await (await file(name)).createWritable();
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    },
+    remove: async (name) => {
+      try {
+        await dir.removeEntry(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    },
+    list: async () => {
+      const names: string[] = [];
+      for await (const name of (
+        dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }
+      ).keys())
+        names.push(name);
+      return names;
+    },
+    release: async () => {},
+  };
+}

@@ -1,0 +1,157 @@
+// The OPFS worker: appends go through synchronous access handles, which only workers get.
+// Only one handle per file may be open, so each file's handle is kept until its box closes.
+import { replaceViaMarker, settleReplace, type WholeFiles } from './marker_replace.ts';
+import type { OpfsReply, OpfsRequest } from './opfs_protocol.ts';
+
+interface SyncHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
+
+interface WorkerScope {
+  postMessage(message: OpfsReply, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<OpfsRequest>) => void): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const handles = new Map<string, Promise<SyncHandle>>();
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+const directory = () => (root ??= navigator.storage.getDirectory());
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+async function exists(name: string): Promise<boolean> {
+  if (handles.has(name)) return true;
+  try {
+    await (await directory()).getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (isNotFound(error)) return false;
+    throw error;
+  }
+}
+
+function handleFor(name: string): Promise<SyncHandle> {
+  let handle = handles.get(name);
+  if (!handle) {
+    handle = directory()
+      .then((dir) => dir.getFileHandle(name, { create: true }))
+      .then((file) => (file as SyncFileHandle).createSyncAccessHandle());
+    handles.set(name, handle);
+    handle.catch(() => handles.delete(name));
+  }
+  return handle;
+}
+
+async function release(name: string): Promise<void> {
+  const handle = handles.get(name);
+  if (!handle) return;
+  handles.delete(name);
+  (await handle).close();
+}
+
+function writeAt(handle: SyncHandle, bytes: Uint8Array, at: number): void {
+  for (let done = 0; done < bytes.length;) {
+    done += handle.write(bytes.subarray(done), { at: at + done });
+  }
+}
+
+async function readWhole(name: string): Promise<Uint8Array> {
+  const handle = await handleFor(name);
+  const bytes = new Uint8Array(handle.getSize());
+  for (let done = 0; done < bytes.length;) {
+    const n = handle.read(bytes.subarray(done), { at: done });
+    if (n === 0) throw new Error(`${name} ended early while reading`);
+    done += n;
+  }
+  return bytes;
+}
+
+async function remove(name: string): Promise<void> {
+  await release(name);
+  try {
+    await (await directory()).removeEntry(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+const whole: WholeFiles = {
+  exists,
+  read: readWhole,
+  write: async (name, bytes) => {
+    const open = handles.has(name);
+    const handle = await handleFor(name);
+    handle.truncate(0);
+    writeAt(handle, bytes, 0);
+    handle.flush();
+    // The copy and the marker are not kept open: only a box's own file is.
+    if (!open) await release(name);
+  },
+  remove,
+};
+
+async function perform(
+  request: OpfsRequest,
+): Promise<Uint8Array | string[] | boolean | null | undefined> {
+  switch (request.op) {
+    case 'probe':
+      return 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+    case 'read':
+      await settleReplace(whole, request.name);
+      if (!(await exists(request.name))) return null;
+      return readWhole(request.name);
+    case 'append': {
+      const handle = await handleFor(request.name);
+      writeAt(handle, request.bytes, handle.getSize());
+      return undefined;
+    }
+    case 'truncate': {
+      const handle = await handleFor(request.name);
+      handle.truncate(request.length);
+      handle.flush();
+      return undefined;
+    }
+    case 'replace':
+      await replaceViaMarker(whole, request.name, request.bytes);
+      return undefined;
+    case 'remove':
+      await remove(request.name);
+      return undefined;
+    case 'release':
+      await release(request.name);
+      return undefined;
+    case 'list': {
+      const names: string[] = [];
+      const dir = (await directory()) as FileSystemDirectoryHandle & {
+        keys(): AsyncIterable<string>;
+      };
+      for await (const name of dir.keys()) names.push(name);
+      return names;
+    }
+  }
+}
+
+// Requests run one at a time, in the order they came, like the page's own write queue.
+let chain: Promise<unknown> = Promise.resolve();
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    try {
+      const result = await perform(request);
+      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+      scope.postMessage({ id: request.id, ok: true, result }, transfer);
+    } catch (error) {
+      const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      scope.postMessage({ id: request.id, ok: false, error: reason });
+    }
+  });
+});
