@@ -1,0 +1,59 @@
+import { newsSite } from '../config.ts';
+import { LatestValueStream } from '../misc/latest_value_stream.ts';
+import { log } from '../misc/log.ts';
+import { newsEntryFromJson, parseIsoDateTime, type NewsEntry } from '../models/news_entry.ts';
+import { Preferences } from '../platform/preferences.ts';
+
+/** Written by the news list each time it is opened. */
+export const newsLastReadKey = 'news_last_read';
+
+/** The maker's news feed and the count of entries published since the news list was last opened. */
+export class NewsService {
+  /** The latest fetched list; absent after a failed fetch. */
+  readonly newsEntries = LatestValueStream.empty<NewsEntry[] | undefined>();
+  private readonly _unreadCount = LatestValueStream.empty<number>();
+  private readonly _feedUrl: string;
+
+  /**
+   * @param site the site serving the feed; empty means the app's own origin, so the request
+   * goes to a path relative to the page.
+   */
+  constructor(site: string = newsSite) {
+    this._feedUrl = `${site.replace(/\/+$/, '')}/ws-news.php`;
+  }
+
+  get unreadCount$(): LatestValueStream<number> {
+    return this._unreadCount;
+  }
+
+  async getNewsFeed(): Promise<void> {
+    let entries: NewsEntry[];
+    try {
+      // The status is not looked at: an error page simply fails to decode.
+      const response = await fetch(this._feedUrl);
+      entries = newsEntryFromJson(await response.text());
+    } catch (error) {
+      log('get news entries failed: ' + String(error));
+      this.newsEntries.add(undefined);
+      return;
+    }
+    this.newsEntries.add(entries);
+    void this._getUnreadCount(entries).catch(() => undefined);
+  }
+
+  resetUnreadCount(): void {
+    this._unreadCount.add(0);
+  }
+
+  async _getUnreadCount(entries: readonly NewsEntry[]): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    const lastReadText = prefs.getString(newsLastReadKey);
+    if (lastReadText === undefined) return;
+    const lastRead = parseIsoDateTime(lastReadText).getTime();
+    const count = entries.filter(
+      (entry) => entry.date !== undefined && entry.date.getTime() > lastRead,
+    ).length;
+    // Zero is left unpublished, so a badge keeps its value until the news list resets it.
+    if (count !== 0) this._unreadCount.add(count);
+  }
+}
