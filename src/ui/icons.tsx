@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+
+/** Material icons, rounded set, as inline SVG in the current text colour. */
+export interface IconProps {
+  size?: number;
+  color?: string;
+  className?: string;
+}
+
+function materialIcon(path: string): (props: IconProps) => ReactNode {
+  return function MaterialIcon({ size = 24, color = 'currentColor', className }: IconProps) {
+    return (
+      <svg
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        fill={color}
+        className={className}
+        aria-hidden="true"
+        focusable="false"
+      >
+        <path d={path} />
+      </svg>
+    );
+  };
+}
+
+export const PlayIcon = materialIcon(
+  'M8 6.82v10.36c0 .79.87 1.27 1.54.84l8.14-5.18c.62-.39.62-1.29 0-1.69L9.54 5.98C8.87 5.55 8 6.03 8 6.82z',
+);
+export const PauseIcon = materialIcon(
+  'M8 19c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2s-2 .9-2 2v10c0 1.1.9 2 2 2zm6-12v10c0 1.1.9 2 2 2s2-.9 2-2V7c0-1.1-.9-2-2-2s-2 .9-2 2z',
+);
+export const SkipNextIcon = materialIcon(
+  'M7.58 16.89l5.77-4.07c.56-.4.56-1.24 0-1.63L7.58 7.11C6.91 6.65 6 7.12 6 7.93v8.14c0 .81.91 1.28 1.58.82zM16 7v10c0 .55.45 1 1 1s1-.45 1-1V7c0-.55-.45-1-1-1s-1 .45-1 1z',
+);
+export const SkipPreviousIcon = materialIcon(
+  'M7 6c.55 0 1 .45 1 1v10c0 .55-.45 1-1 1s-1-.45-1-1V7c0-.55.45-1 1-1zm3.66 6.82l5.77 4.07c.66.47 1.58-.01 1.58-.82V7.93c0-.81-.91-1.28-1.58-.82l-5.77 4.07c-.57.4-.57 1.24 0 1.64z',
+);
+export const ArrowDownIcon = materialIcon(
+  'M8.12 9.29L12 13.17l3.88-3.88c.39-.39 1.02-.39 1.41 0 .39.39.39 1.02 0 1.41l-4.59 4.59c-.39.39-1.02.39-1.41 0L6.7 10.7c-.39-.39-.39-1.02 0-1.41.39-.38 1.03-.39 1.42 0z',
+);
+export const TimerIcon = materialIcon(
+  'M10 3h4c.55 0 1-.45 1-1s-.45-1-1-1h-4c-.55 0-1 .45-1 1s.45 1 1 1zm2 10c.55 0 1-.45 1-1V8c0-.55-.45-1-1-1s-1 .45-1 1v4c0 .55.45 1 1 1zm7.03-6.61l.75-.75c.38-.38.39-1.01 0-1.4l-.01-.01c-.39-.39-1.01-.38-1.4 0l-.75.75C16.07 3.74 14.12 3 12 3c-4.8 0-8.88 3.96-9 8.76C2.87 16.84 6.94 21 12 21c4.98 0 9-4.03 9-9 0-2.12-.74-4.07-1.97-5.61zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z',
+);
+export const TimerOffIcon = materialIcon(
+  'M12 5c3.87 0 7 3.13 7 7 0 1.12-.27 2.18-.74 3.12l1.47 1.47C20.53 15.25 21 13.68 21 12c0-2.12-.74-4.07-1.97-5.61l.75-.75c.38-.38.39-1.01 0-1.4l-.01-.01c-.39-.39-1.01-.38-1.4 0l-.75.75C16.07 3.74 14.12 3 12 3c-1.68 0-3.25.47-4.59 1.27l1.47 1.47C9.82 5.27 10.88 5 12 5zm1 3c0-.55-.45-1-1-1s-1 .45-1 1v.17l2 2V8zm-3-5h4c.55 0 1-.45 1-1s-.45-1-1-1h-4c-.55 0-1 .45-1 1s.45 1 1 1zM2.1 3.51c-.39.39-.39 1.02 0 1.41l2.72 2.72C3.67 9.15 3 10.99 3 13c0 4.97 4.03 9 9 9 2.01 0 3.85-.67 5.36-1.8l1.68 1.68c.39.39 1.02.39 1.41 0 .39-.39.39-1.02 0-1.41L3.51 3.51c-.39-.39-1.02-.39-1.41 0zM12 20c-3.87 0-7-3.13-7-7 0-1.45.44-2.79 1.19-3.9l9.71 9.71C14.79 19.56 13.45 20 12 20z',
+);
+export const CloseIcon = materialIcon(
+  'M18.3 5.71c-.39-.39-1.02-.39-1.41 0L12 10.59 7.11 5.7c-.39-.39-1.02-.39-1.41 0-.39.39-.39 1.02 0 1.41L10.59 12 5.7 16.89c-.39.39-.39 1.02 0 1.41.39.39 1.02.39 1.41 0L12 13.41l4.89 4.89c.39.39 1.02.39 1.41 0 .39-.39.39-1.02 0-1.41L13.41 12l4.89-4.89c.38-.38.38-1.02 0-1.4z',
+);
+
+/** A Font Awesome 5 solid glyph, drawn from its code point. */
+export function FaIcon({
+  codePoint,
+  size = 24,
+  color,
+  className,
+}: {
+  codePoint: number;
+  size?: number;
+  color?: string;
+  className?: string;
+}): ReactNode {
+  return (
+    <span
+      className={`fa-glyph${className ? ` ${className}` : ''}`}
+      style={{ fontSize: size, color }}
+      aria-hidden="true"
+    >
+      {String.fromCodePoint(codePoint)}
+    </span>
+  );
+}
+
+export const faHeadphones = 0xf025;
+export const faCloud = 0xf0c2;
+export const faCog = 0xf013;

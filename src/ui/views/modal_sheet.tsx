@@ -1,0 +1,43 @@
+import { useContext, useEffect, type ReactNode } from 'react';
+import { showOverlay } from './overlay_host.tsx';
+import { SheetContext } from './sheet_context.ts';
+import { SheetSurface } from './sheet_surface.tsx';
+
+/** Opens a bottom sheet over the current screen; completes with the result it closed with. */
+export function showModalSheet<R>(
+  render: (close: (result?: R) => void) => ReactNode,
+  options: { dismissibleByDrag: boolean },
+): Promise<R | undefined> {
+  return new Promise((resolve) => {
+    let result: R | undefined;
+    let slideClosed: (() => void) | undefined;
+    const close = (value?: R): void => {
+      result = value;
+      slideClosed?.();
+    };
+    const register = (fn: () => void): void => {
+      slideClosed = fn;
+    };
+    const remove = showOverlay(
+      <SheetSurface
+        dismissibleByDrag={options.dismissibleByDrag}
+        onClosed={() => {
+          remove();
+          resolve(result);
+        }}
+      >
+        <SheetCloser register={register} />
+        {render(close)}
+      </SheetSurface>,
+    );
+  });
+}
+
+// Hands the surface's own close (with its slide) to the imperative `close`.
+function SheetCloser({ register }: { register: (close: () => void) => void }): null {
+  const sheet = useContext(SheetContext);
+  useEffect(() => {
+    if (sheet) register(sheet.close);
+  }, [sheet, register]);
+  return null;
+}

@@ -1,0 +1,60 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+
+/**
+ * An image from the network: the placeholder while it loads, the fallback when it fails or
+ * has no address. The service worker keeps fetched artwork in its image cache.
+ */
+export function NetworkImage({
+  src,
+  alt,
+  className,
+  style,
+  placeholder,
+  fallback,
+}: {
+  src: string | undefined;
+  alt: string;
+  className?: string;
+  style?: CSSProperties;
+  placeholder: ReactNode;
+  fallback: ReactNode;
+}): ReactNode {
+  // Keyed by address so a new image starts from its placeholder.
+  return (
+    <LoadingImage
+      key={src ?? ''}
+      src={src}
+      alt={alt}
+      className={className}
+      style={style}
+      placeholder={placeholder}
+      fallback={fallback}
+    />
+  );
+}
+
+function LoadingImage({
+  src,
+  alt,
+  className,
+  style,
+  placeholder,
+  fallback,
+}: Parameters<typeof NetworkImage>[0]): ReactNode {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
+  if (state === 'failed' || !src) return fallback;
+  return (
+    <>
+      {state === 'loading' && placeholder}
+      <img
+        src={src}
+        alt={alt}
+        className={className}
+        decoding="async"
+        style={state === 'loading' ? { ...style, display: 'none' } : style}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+}

@@ -1,0 +1,63 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { SheetContext } from './sheet_context.ts';
+import { useDragToDismiss } from './use_drag_to_dismiss.ts';
+import './sheet_surface.css';
+
+const slideMs = 200;
+
+/**
+ * The bottom sheet look shared by modal sheets and sheet routes: a barrier of black at 60 %,
+ * a sheet sliding up with top corners of 25 whose height follows its content up to the full
+ * screen. A tap on the barrier, Escape, or a drag down (when allowed) closes it.
+ */
+export function SheetSurface({
+  onClosed,
+  dismissibleByDrag,
+  label,
+  children,
+}: {
+  /** Called once the closing slide has finished. */
+  onClosed: () => void;
+  dismissibleByDrag: boolean;
+  label?: string;
+  children: ReactNode;
+}): ReactNode {
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const [closing, setClosing] = useState(false);
+  const closingRef = useRef(false);
+
+  const close = useCallback(() => {
+    if (closingRef.current) return;
+    closingRef.current = true;
+    setClosing(true);
+    window.setTimeout(onClosed, slideMs);
+  }, [onClosed]);
+
+  useDragToDismiss(sheetRef, dismissibleByDrag, close);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key === 'Escape') close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [close]);
+
+  const handle = useMemo(() => ({ close }), [close]);
+
+  return (
+    <div className={`sheet-layer${closing ? ' sheet-layer--closing' : ''}`}>
+      <div className="sheet-barrier" data-testid="sheet-barrier" onClick={close} />
+      <div
+        ref={sheetRef}
+        className="sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        style={closing ? { transform: 'translateY(100%)' } : undefined}
+      >
+        <SheetContext.Provider value={handle}>{children}</SheetContext.Provider>
+      </div>
+    </div>
+  );
+}
