@@ -1,0 +1,22 @@
+/**
+ * A local stand-in for the Audius API: discovery, content hosts that can be slowed, broken or
+ * silenced at run time, and a generated catalogue with streamable audio and artwork.
+ */
+export {
+  emptyCatalogue,
+  generateCatalogue,
+  ORIGIN_TOKEN,
+  stationPlaylistSizes,
+  type Catalogue,
+  type CatalogueOptions,
+  type CatalogueTrack,
+  type JsonFields,
+} from './catalogue.ts';
+export { unusedLoopbackUrl } from './loopback.ts';
+export type { DiscoveryMode, HostMode, ItemMode } from './modes.ts';
+export {
+  startAudiusStandIn,
+  type AudiusStandIn,
+  type AudiusStandInOptions,
+  type RequestRecord,
+} from './stand_in.ts';

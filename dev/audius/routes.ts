@@ -1,0 +1,170 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { noteForKey, synthesiseWav } from './audio.ts';
+import { sendBytes } from './byte_ranges.ts';
+import { ORIGIN_TOKEN, type Catalogue, type JsonFields } from './catalogue.ts';
+import { colourForHash, synthesisePng } from './images.ts';
+import type { ItemMode } from './modes.ts';
+import { hashText } from './random.ts';
+
+/** What the API endpoints read: the catalogue and the switches tests flip at run time. */
+export interface ApiState {
+  readonly catalogue: Catalogue;
+  readonly toneSeconds: number;
+  readonly playlistModes: Map<string, ItemMode>;
+  readonly trackModes: Map<string, ItemMode>;
+  readonly userModes: Map<string, ItemMode>;
+  readonly failingStreams: Set<string>;
+  /** Charset label the JSON is encoded in and declared with; null declares none (UTF-8). */
+  jsonCharset: string | null;
+}
+
+/** A decoded request: path segments and query of the raw request target. */
+export interface ApiRequest {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly path: readonly string[];
+  readonly query: URLSearchParams;
+  /** Origin of the server that was asked, put into image and audio URLs. */
+  readonly origin: string;
+}
+
+/** Answers an item (already past its host's mode) by its own mode. */
+export type ItemAnswer = (mode: ItemMode, body: () => unknown, wrongType: () => unknown) => void;
+
+const BUFFER_ENCODINGS: Record<string, BufferEncoding> = {
+  'utf-8': 'utf8',
+  utf8: 'utf8',
+  'iso-8859-1': 'latin1',
+  latin1: 'latin1',
+  'utf-16le': 'utf16le',
+};
+
+export function sendJson(state: ApiState, api: ApiRequest, status: number, payload: unknown): void {
+  const text = JSON.stringify(payload).replaceAll(ORIGIN_TOKEN, api.origin);
+  const label = state.jsonCharset;
+  const body = Buffer.from(text, BUFFER_ENCODINGS[label?.toLowerCase() ?? 'utf-8'] ?? 'utf8');
+  const type = label === null ? 'application/json' : `application/json; charset=${label}`;
+  api.res.writeHead(status, { 'content-type': type, 'content-length': body.length });
+  api.res.end(body);
+}
+
+function trackJson(catalogue: Catalogue, id: string): JsonFields | undefined {
+  const track = catalogue.tracks.get(id);
+  if (!track) return undefined;
+  const user = track.userId === null ? null : (catalogue.users.get(track.userId) ?? null);
+  return { ...track.fields, user };
+}
+
+function withTextDuration(track: JsonFields | undefined): JsonFields | undefined {
+  return track && { ...track, duration: String(track.duration) };
+}
+
+const wavCache = new Map<string, Buffer>();
+
+function wavFor(seconds: number, trackId: string): Buffer {
+  const frequency = noteForKey(hashText(trackId));
+  const key = `${seconds}:${frequency}`;
+  let wav = wavCache.get(key);
+  if (!wav) {
+    wav = synthesiseWav(seconds, frequency);
+    wavCache.set(key, wav);
+  }
+  return wav;
+}
+
+const pngCache = new Map<string, Buffer>();
+const MAX_IMAGE_SIDE = 2000;
+
+function pngFor(key: string, size: string): Buffer | undefined {
+  const match = /^(\d+)x(\d*)\.png$/.exec(size);
+  if (!match) return undefined;
+  const width = Number(match[1]);
+  // Cover photos are named by width only ("640x"); give them a banner's proportions.
+  const height = match[2] === '' ? Math.round(width * 0.4) : Number(match[2]);
+  if (width < 1 || height < 1 || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE)
+    return undefined;
+  const cacheKey = `${key}/${width}x${height}`;
+  let png = pngCache.get(cacheKey);
+  if (!png) {
+    png = synthesisePng(width, height, colourForHash(hashText(key)));
+    pngCache.set(cacheKey, png);
+  }
+  return png;
+}
+
+function notFound(state: ApiState, api: ApiRequest): void {
+  sendJson(state, api, 404, { error: 'not found' });
+}
+
+/** The /v1 endpoints of an Audius host, in the real API's shapes. */
+export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnswer): void {
+  const { catalogue } = state;
+  const [, resource, id, action, ...rest] = api.path;
+  if (!api.query.get('app_name')) {
+    sendJson(state, api, 400, { error: 'app_name is required' });
+    return;
+  }
+  if (rest.length > 0 || id === undefined) return notFound(state, api);
+
+  if (resource === 'users' && id === 'search' && action === undefined) {
+    const query = (api.query.get('query') ?? '').replace(/^@/, '').toLowerCase();
+    const users = [...catalogue.users.values()].filter(
+      (user) =>
+        String(user.handle).toLowerCase().includes(query) ||
+        String(user.name).toLowerCase().includes(query),
+    );
+    return sendJson(state, api, 200, { data: users });
+  }
+  if (resource === 'playlists' && action === 'tracks') {
+    const ids = catalogue.playlists.get(id);
+    if (!ids) return notFound(state, api);
+    const tracks = () => ids.map((trackId) => trackJson(catalogue, trackId) ?? null);
+    return answerItem(
+      state.playlistModes.get(id) ?? 'normal',
+      () => ({ data: tracks() }),
+      () => {
+        const [first, ...others] = tracks();
+        return { data: [withTextDuration(first ?? undefined) ?? null, ...others] };
+      },
+    );
+  }
+  if (resource === 'tracks' && action === undefined) {
+    const track = trackJson(catalogue, id);
+    if (!track) return notFound(state, api);
+    return answerItem(
+      state.trackModes.get(id) ?? 'normal',
+      () => ({ data: track }),
+      () => ({ data: withTextDuration(track) }),
+    );
+  }
+  if (resource === 'tracks' && action === 'stream') {
+    if (!catalogue.tracks.has(id) || state.failingStreams.has(id)) return notFound(state, api);
+    api.res.writeHead(302, { location: `${api.origin}/audio/${encodeURIComponent(id)}.wav` });
+    api.res.end();
+    return;
+  }
+  if (resource === 'users' && action === undefined) {
+    const user = catalogue.users.get(id);
+    if (!user) return notFound(state, api);
+    return answerItem(
+      state.userModes.get(id) ?? 'normal',
+      () => ({ data: user }),
+      () => ({ data: { ...user, follower_count: String(user.follower_count) } }),
+    );
+  }
+  notFound(state, api);
+}
+
+/** Audio (/audio/:trackId.wav) and pictures (/content/:key/:size.png) that the JSON links to. */
+export function answerMedia(state: ApiState, api: ApiRequest): void {
+  const [kind, key, size] = api.path;
+  if (kind === 'audio' && key?.endsWith('.wav') && size === undefined) {
+    const trackId = key.slice(0, -'.wav'.length);
+    if (!state.catalogue.tracks.has(trackId) || state.failingStreams.has(trackId))
+      return notFound(state, api);
+    return sendBytes(api.req, api.res, wavFor(state.toneSeconds, trackId), 'audio/wav');
+  }
+  const png = kind === 'content' && key !== undefined && size !== undefined && pngFor(key, size);
+  if (png) return sendBytes(api.req, api.res, png, 'image/png');
+  notFound(state, api);
+}

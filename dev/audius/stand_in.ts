@@ -1,0 +1,243 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { generateCatalogue, stationPlaylistSizes, type Catalogue } from './catalogue.ts';
+import { GARBAGE_BODY, type DiscoveryMode, type HostMode, type ItemMode } from './modes.ts';
+import { answerApi, answerMedia, sendJson, type ApiRequest, type ApiState } from './routes.ts';
+
+export interface AudiusStandInOptions {
+  /** Port of the discovery endpoint (0 or absent: any free port). */
+  discoveryPort?: number;
+  /** Number of content hosts, each on its own port; 3 by default. */
+  hostCount?: number;
+  /** By default 12 generated tracks for each station playlist of src/config.ts. */
+  catalogue?: Catalogue;
+  /** Length of every streamed tone, in seconds; 2 by default. */
+  toneSeconds?: number;
+}
+
+export interface RequestRecord {
+  /** "discovery" for the discovery endpoint (and its own /v1), else the host's index. */
+  readonly server: 'discovery' | number;
+  readonly method: string;
+  /** The request target exactly as received. */
+  readonly url: string;
+  /** The path's segments, each percent-decoded; null when one could not be decoded. */
+  readonly path: readonly string[] | null;
+  readonly query: URLSearchParams;
+  readonly headers: IncomingHttpHeaders;
+}
+
+export interface AudiusStandIn {
+  readonly discoveryUrl: string;
+  /** Base URLs of the content hosts, in index order. */
+  readonly hosts: readonly string[];
+  readonly catalogue: Catalogue;
+  /** Every request received, in order of arrival. */
+  readonly requests: RequestRecord[];
+  clearRequests(): void;
+  setDiscoveryMode(mode: DiscoveryMode): void;
+  /** What discovery lists (may hold dead URLs or non-text); null lists the running hosts. */
+  setDiscoveryHosts(hosts: readonly unknown[] | null): void;
+  setHostMode(index: number, mode: HostMode): void;
+  setAllHostsMode(mode: HostMode): void;
+  /** How the discovery endpoint's own /v1 answers (the gateway serves the API too). */
+  setGatewayMode(mode: HostMode): void;
+  setPlaylistMode(id: string, mode: ItemMode): void;
+  setTrackMode(id: string, mode: ItemMode): void;
+  setUserMode(id: string, mode: ItemMode): void;
+  /** A failing track's stream (and its audio) answer 404. */
+  setStreamFailure(trackId: string, failing: boolean): void;
+  /** Charset the JSON bodies are encoded in and declared with; null declares none. */
+  setJsonCharset(label: string | null): void;
+  close(): Promise<void>;
+}
+
+interface Running {
+  readonly server: Server;
+  readonly url: string;
+}
+
+function listen(server: Server, port: number): Promise<Running> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      const { port: bound } = server.address() as AddressInfo;
+      resolve({ server, url: `http://127.0.0.1:${bound}` });
+    });
+  });
+}
+
+function decodePath(pathname: string): string[] | null {
+  try {
+    return pathname.split('/').slice(1).map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+}
+
+/** Starts discovery and the content hosts on loopback; `close` stops them all. */
+export async function startAudiusStandIn(
+  options: AudiusStandInOptions = {},
+): Promise<AudiusStandIn> {
+  const catalogue =
+    options.catalogue ?? generateCatalogue({ seed: 1, playlists: stationPlaylistSizes(12) });
+  const state: ApiState = {
+    catalogue,
+    toneSeconds: options.toneSeconds ?? 2,
+    playlistModes: new Map(),
+    trackModes: new Map(),
+    userModes: new Map(),
+    failingStreams: new Set(),
+    jsonCharset: 'utf-8',
+  };
+  const requests: RequestRecord[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  let discoveryMode: DiscoveryMode = 'normal';
+  let gatewayMode: HostMode = 'normal';
+  let announcedHosts: readonly unknown[] | null = null;
+  const hostModes: HostMode[] = [];
+
+  function later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+  }
+
+  /** Applies a host-wide or per-item mode; `normal` runs the real answer. */
+  function byMode(api: ApiRequest, mode: HostMode | ItemMode, normal: () => void): void {
+    if (mode === 'normal' || mode === 'wrongType') return normal();
+    if (mode === 'timeout') return; // left open on purpose
+    if (mode === 'garbage') {
+      api.res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      api.res.end(GARBAGE_BODY);
+      return;
+    }
+    if ('slow' in mode) return later(mode.slow, normal);
+    sendJson(state, api, mode.status, { error: `status ${mode.status}` });
+  }
+
+  function answerItem(api: ApiRequest) {
+    return (mode: ItemMode, body: () => unknown, wrongType: () => unknown): void =>
+      byMode(api, mode, () =>
+        sendJson(state, api, 200, mode === 'wrongType' ? wrongType() : body()),
+      );
+  }
+
+  function handler(
+    server: 'discovery' | number,
+    origin: () => string,
+  ): (req: IncomingMessage, res: ServerResponse) => void {
+    return (req, res) => {
+      const target = new URL(req.url ?? '/', 'http://stand-in');
+      const path = decodePath(target.pathname);
+      requests.push({
+        server,
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        path,
+        query: target.searchParams,
+        headers: req.headers,
+      });
+      if (path === null) {
+        res.writeHead(400).end();
+        return;
+      }
+      const api: ApiRequest = { req, res, path, query: target.searchParams, origin: origin() };
+      const serveApi = (): void =>
+        path[0] === 'v1' ? answerApi(state, api, answerItem(api)) : answerMedia(state, api);
+      if (server !== 'discovery') return byMode(api, hostModes[server] ?? 'normal', serveApi);
+      if (target.pathname !== '/') return byMode(api, gatewayMode, serveApi);
+      answerDiscovery(api);
+    };
+  }
+
+  function answerDiscovery(api: ApiRequest): void {
+    const mode = discoveryMode;
+    if (mode === 'empty') return sendJson(state, api, 200, { data: [] });
+    if (mode === 'noList') {
+      return sendJson(state, api, 200, { service: 'audius-api-gateway', version: '1.0.0' });
+    }
+    if (typeof mode === 'object' && 'json' in mode) return sendJson(state, api, 200, mode.json);
+    byMode(api, mode, () => sendJson(state, api, 200, { data: announcedHosts ?? hostUrls }));
+  }
+
+  const hostCount = options.hostCount ?? 3;
+  const hostUrls: string[] = [];
+  const running: Running[] = [];
+  const closeAll = async (): Promise<void> => {
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    await Promise.all(
+      running.map(
+        ({ server }) =>
+          new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            server.closeAllConnections();
+          }),
+      ),
+    );
+  };
+  try {
+    for (let index = 0; index < hostCount; index++) {
+      hostModes.push('normal');
+      const server = createServer(handler(index, () => hostUrls[index]!));
+      const host = await listen(server, 0);
+      running.push(host);
+      hostUrls.push(host.url);
+    }
+    let discoveryUrl = '';
+    const discovery = await listen(
+      createServer(handler('discovery', () => discoveryUrl)),
+      options.discoveryPort ?? 0,
+    );
+    running.push(discovery);
+    discoveryUrl = discovery.url;
+
+    return {
+      discoveryUrl,
+      hosts: hostUrls,
+      catalogue,
+      requests,
+      clearRequests: () => {
+        requests.length = 0;
+      },
+      setDiscoveryMode: (mode) => {
+        discoveryMode = mode;
+      },
+      setDiscoveryHosts: (hosts) => {
+        announcedHosts = hosts;
+      },
+      setHostMode: (index, mode) => {
+        if (index < 0 || index >= hostCount) throw new RangeError(`no host ${index}`);
+        hostModes[index] = mode;
+      },
+      setAllHostsMode: (mode) => hostModes.fill(mode),
+      setGatewayMode: (mode) => {
+        gatewayMode = mode;
+      },
+      setPlaylistMode: (id, mode) => state.playlistModes.set(id, mode),
+      setTrackMode: (id, mode) => state.trackModes.set(id, mode),
+      setUserMode: (id, mode) => state.userModes.set(id, mode),
+      setStreamFailure: (trackId, failing) => {
+        if (failing) state.failingStreams.add(trackId);
+        else state.failingStreams.delete(trackId);
+      },
+      setJsonCharset: (label) => {
+        state.jsonCharset = label;
+      },
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
