@@ -2,6 +2,7 @@ import { locator } from './misc/service_registry.ts';
 import { FavoritesRepository } from './repository/favorites_repository.ts';
 import { RovevorRepository } from './repository/rovevor_repository.ts';
 import { VazedozavRepository } from './repository/vazedozav_repository.ts';
+import { NewsService } from './services/news_service.ts';
 
 export { locator };
 
@@ -20,6 +21,7 @@ export async function setupLocators(): Promise<void> {
   // 5 AudiusService
   // 6 PlayerServiceImplementation (awaits initAudioService)
   // 7 NewsService
+  locator.register(NewsService, new NewsService());
   // 8 PlaylistService
   // 9 TimerService
   // 10 FavoritesSyncService
