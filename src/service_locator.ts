@@ -1,4 +1,5 @@
 import { locator } from './misc/service_registry.ts';
+import { HomeTabService } from './services/home_tab_service.ts';
 import { FavoritesRepository } from './repository/favorites_repository.ts';
 import { RovevorRepository } from './repository/rovevor_repository.ts';
 import { VazedozavRepository } from './repository/vazedozav_repository.ts';
@@ -12,6 +13,7 @@ export { locator };
  */
 export async function setupLocators(): Promise<void> {
   // 1 HomeTabService
+  locator.register(HomeTabService, new HomeTabService());
   // 2 VazedozavRepository
   locator.register(VazedozavRepository, new VazedozavRepository());
   // 3 RovevorRepository

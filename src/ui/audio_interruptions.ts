@@ -1,0 +1,70 @@
+import type { LatestValueStream, Subscription } from '../misc/latest_value_stream.ts';
+import { log } from '../misc/log.ts';
+import type {
+  AudioDevice,
+  AudioInterruptionEvent,
+  AudioSession,
+} from '../platform/audio_session.ts';
+
+/** What the interruption handling needs of the player service. */
+export interface InterruptiblePlayer {
+  readonly playing: boolean;
+  readonly playingStream: LatestValueStream<boolean>;
+  play(): Promise<void> | void;
+  pause(): Promise<void> | void;
+}
+
+const describe = (devices: readonly AudioDevice[]): string =>
+  `[${devices.map((d) => d.name || d.id).join(', ')}]`;
+
+/**
+ * Pauses and resumes the player around audio interruptions, pauses when the output becomes
+ * noisy, activates the session whenever playback starts, and logs device changes.
+ * The resume mark set by the handler's own pause survives that pause's playing=false; any
+ * other change of the playing state clears it, so a play-then-pause during a call means the
+ * call's end does not resume.
+ */
+export function handleInterruptions(
+  session: AudioSession,
+  player: InterruptiblePlayer,
+): Subscription {
+  let resumeMark = false;
+  let ownPausePending = false;
+
+  const subscriptions: Subscription[] = [
+    session.becomingNoisyEventStream.listen(() => {
+      log('PAUSE');
+      void player.pause();
+    }),
+    player.playingStream.listen((playing) => {
+      if (!playing && ownPausePending) {
+        ownPausePending = false;
+      } else {
+        ownPausePending = false;
+        resumeMark = false;
+      }
+      if (playing) void session.setActive(true);
+    }),
+    session.interruptionEventStream.listen((event: AudioInterruptionEvent) => {
+      log('interruption begin: ' + String(event.begin));
+      log('interruption type: ' + event.type);
+      if (event.begin) {
+        if (event.type === 'duck') {
+          resumeMark = false;
+        } else if (player.playing) {
+          ownPausePending = true;
+          resumeMark = true;
+          void player.pause();
+        }
+      } else {
+        if (event.type === 'pause' && resumeMark) void player.play();
+        resumeMark = false;
+      }
+    }),
+    session.devicesChangedEventStream.listen((event) => {
+      log('Devices added: ' + describe(event.devicesAdded));
+      log('Devices removed: ' + describe(event.devicesRemoved));
+    }),
+  ];
+  return { cancel: () => subscriptions.forEach((s) => s.cancel()) };
+}
