@@ -108,7 +108,13 @@ describe('value encoding', () => {
   });
 
   test.each([
-    ['a class without adapter', new (class Thing {})(), /Thing value cannot be stored/],
+    [
+      'a class without adapter',
+      new (class Thing {
+        readonly name = 'thing';
+      })(),
+      /Thing value cannot be stored/,
+    ],
     ['a bigint', 1n, /bigint value cannot be stored/],
     ['a function', () => 1, /function value cannot be stored/],
   ])('%s cannot be written', (_, value, error) => {

@@ -40,7 +40,15 @@ describe('frame encoding', () => {
     writeFrame(writer, 'é'.repeat(127) + 'a', null);
     const before = writer.pos;
     expect(() => writeFrame(writer, 'é'.repeat(128), null)).toThrow(/longer than 255 bytes/);
-    expect(() => writeFrame(writer, 'k', new (class Odd {})())).toThrow(/cannot be stored/);
+    expect(() =>
+      writeFrame(
+        writer,
+        'k',
+        new (class Odd {
+          readonly odd = true;
+        })(),
+      ),
+    ).toThrow(/cannot be stored/);
     expect(writer.pos).toBe(before);
     expect(scanFrames(writer.bytes()).frames.map((f) => f.key)).toEqual(['é'.repeat(127) + 'a']);
   });

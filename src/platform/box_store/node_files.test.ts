@@ -1,0 +1,139 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { BoxStore } from './box_store.ts';
+import { nodeFiles, nodeFilesOn, type NodeFs } from './node_files.ts';
+import { TEST_ADAPTERS, realisticTrack } from './test_records.ts';
+
+for (const adapter of TEST_ADAPTERS) BoxStore.registerAdapter(adapter);
+
+/**
+ * A file system that dies at its k-th call once armed: that call writes half its bytes when it
+ * is a write, and it and every later call fail, as if the process had stopped there.
+ */
+function dyingFs(k: number) {
+  const state = { armed: false, calls: 0, dead: false };
+  const step = () => {
+    if (state.dead || (state.armed && ++state.calls >= k)) {
+      state.dead = true;
+      throw new Error('crashed');
+    }
+  };
+  const wrapHandle = (handle: fs.FileHandle): fs.FileHandle =>
+    new Proxy(handle, {
+      get(target, prop) {
+        const value = Reflect.get(target, prop) as unknown;
+        if (typeof value !== 'function') return value;
+        return async (...args: unknown[]) => {
+          if (prop === 'write') {
+            try {
+              step();
+            } catch (error) {
+              const bytes = args[0] as Uint8Array;
+              await target.write(bytes.subarray(0, bytes.length >> 1));
+              throw error;
+            }
+          } else if (prop !== 'close') step();
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+  const io: NodeFs = {
+    open: (async (...args: Parameters<typeof fs.open>) => {
+      step();
+      return wrapHandle(await fs.open(...args));
+    }) as typeof fs.open,
+    readFile: ((...args: Parameters<typeof fs.readFile>) => (
+      step(),
+      fs.readFile(...args)
+    )) as typeof fs.readFile,
+    rename: (...args) => (step(), fs.rename(...args)),
+    rm: (...args) => (step(), fs.rm(...args)),
+    readdir: ((...args: Parameters<typeof fs.readdir>) => (
+      step(),
+      fs.readdir(...args)
+    )) as typeof fs.readdir,
+    mkdir: ((...args: Parameters<typeof fs.mkdir>) => (
+      step(),
+      fs.mkdir(...args)
+    )) as typeof fs.mkdir,
+  };
+  return { io, state };
+}
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'node-files-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+test('a replace that dies at any step leaves the old file or the new one, whole', async () => {
+  const old = new Uint8Array(3000).fill(1);
+  const next = new Uint8Array(5000).fill(2);
+  const outcomes = new Set<string>();
+  for (let k = 1; ; k++) {
+    writeFileSync(join(dir, 'f.box'), old);
+    const { io, state } = dyingFs(k);
+    const files = nodeFilesOn(dir, io);
+    await files.append('f.box', new Uint8Array(0));
+    state.armed = true;
+    const finished = await files.replace('f.box', next).then(
+      () => true,
+      () => false,
+    );
+    const after = await nodeFiles(dir).read('f.box');
+    expect([old, next]).toContainEqual(after);
+    expect(readdirSync(dir)).toEqual(['f.box']);
+    outcomes.add(after?.[0] === 2 ? 'new' : 'old');
+    if (finished) break;
+  }
+  expect(outcomes).toEqual(new Set(['old', 'new']));
+});
+
+test('a compaction that dies at any step loses no frame', async () => {
+  const track = realisticTrack(7);
+  const batch = (round: number) =>
+    new Map(
+      Array.from({ length: 40 }, (_, i) => [`k${i}`, round === 5 && i === 0 ? 'last' : track]),
+    );
+  let compacted = false;
+  for (let k = 1; !compacted; k++) {
+    rmSync(join(dir, 'churn.box'), { force: true });
+    const { io, state } = dyingFs(k);
+    BoxStore.init(nodeFilesOn(dir, io));
+    const box = await BoxStore.openBox<unknown>('churn');
+    for (let round = 0; round < 5; round++) await box.putAll(batch(round));
+    const sizeBefore = readFileSync(join(dir, 'churn.box')).length;
+    state.armed = true;
+    // The compaction queued by the rounds above runs first, then this write: die anywhere.
+    const landed = await box.putAll(batch(5)).then(
+      () => true,
+      () => false,
+    );
+    await box.close().catch(() => {});
+    compacted = !state.dead;
+    BoxStore.init(nodeFiles(dir));
+    const again = await BoxStore.openBox<unknown>('churn');
+    expect(again.length).toBe(40);
+    // A write cut by a crash may leave its first frames: each key is old or new, never lost.
+    expect(landed ? ['last'] : ['last', track]).toContainEqual(again.get('k0'));
+    expect(again.get('k39')).toEqual(track);
+    await again.close();
+    if (compacted) expect(readFileSync(join(dir, 'churn.box')).length).toBeLessThan(sizeBefore);
+  }
+});
+
+test('reads a missing file as none and lists the directory', async () => {
+  const files = nodeFiles(join(dir, 'made-on-first-use'));
+  expect(await files.read('none.box')).toBeNull();
+  await files.append('a.box', new Uint8Array([1, 2, 3]));
+  await files.truncate('a.box', 1);
+  await files.append('a.box', new Uint8Array([9]));
+  expect(await files.read('a.box')).toEqual(new Uint8Array([1, 9]));
+  expect(await files.list()).toEqual(['a.box']);
+  await files.remove('a.box');
+  await files.remove('a.box');
+  expect(await files.list()).toEqual([]);
+});

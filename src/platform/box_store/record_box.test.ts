@@ -1,0 +1,376 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { BoxStore } from './box_store.ts';
+import type { FileBackend } from './file_backend.ts';
+import { memoryFiles } from './memory_files.ts';
+import { nodeFiles } from './node_files.ts';
+import { COMPACT_MIN_STALE_BYTES } from './record_box.ts';
+import { TEST_ADAPTERS, TestRecord, realisticTrack, trackWithId } from './test_records.ts';
+
+for (const adapter of TEST_ADAPTERS) BoxStore.registerAdapter(adapter);
+
+type Op = keyof FileBackend;
+
+/** A backend that logs every call and fails the ones a test picks, optionally after half a write. */
+class FaultyFiles implements FileBackend {
+  readonly calls: { op: Op; name: string; size?: number }[] = [];
+  fail: ((op: Op, name: string) => boolean) | undefined;
+  partial = false;
+  /** When set, each call waits for it, so tests can see whether calls overlap. */
+  gate: Promise<void> | undefined;
+  inFlight = 0;
+  maxInFlight = 0;
+
+  constructor(readonly inner: FileBackend = memoryFiles()) {}
+
+  private async run<R>(
+    op: Op,
+    name: string,
+    size: number | undefined,
+    action: () => Promise<R>,
+  ): Promise<R> {
+    this.calls.push({ op, name, size });
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    try {
+      await this.gate;
+      if (this.fail?.(op, name)) throw new Error(`${op} failed: disk full`);
+      return await action();
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  read = (name: string) => this.run('read', name, undefined, () => this.inner.read(name));
+  append = (name: string, bytes: Uint8Array) =>
+    this.run('append', name, bytes.length, async () => {
+      if (this.partial && this.fail?.('append', name)) {
+        await this.inner.append(name, bytes.subarray(0, bytes.length >> 1));
+      }
+      return this.inner.append(name, bytes);
+    });
+  truncate = (name: string, length: number) =>
+    this.run('truncate', name, length, () => this.inner.truncate(name, length));
+  replace = (name: string, bytes: Uint8Array) =>
+    this.run('replace', name, bytes.length, () => this.inner.replace(name, bytes));
+  remove = (name: string) => this.run('remove', name, undefined, () => this.inner.remove(name));
+  list = () => this.run('list', '', undefined, () => this.inner.list());
+  release = (name: string) => this.run('release', name, undefined, () => this.inner.release(name));
+}
+
+let files: FaultyFiles;
+
+beforeEach(() => {
+  files = new FaultyFiles();
+  BoxStore.init(files);
+});
+
+async function reopen(name: string) {
+  await (await BoxStore.openBox(name)).close();
+  return BoxStore.openBox<unknown>(name);
+}
+
+const fileBytes = async (name: string) =>
+  (await files.inner.read(`${name}.box`)) ?? new Uint8Array(0);
+const contents = (box: { keys(): string[]; get(k: string): unknown }) =>
+  Object.fromEntries(box.keys().map((k) => [k, box.get(k)]));
+
+describe('a box', () => {
+  test('holds puts at once, survives a reopen, and is handed out once while open', async () => {
+    const box = await BoxStore.openBox<unknown>('tracks');
+    const written = box.put('abc', trackWithId('abc'));
+    expect(box.get('abc')).toEqual(trackWithId('abc'));
+    await written;
+    await box.putAll(
+      new Map<string, unknown>([
+        ['x', 1],
+        ['y', { deep: ['list'] }],
+      ]),
+    );
+    await box.delete('x');
+    expect(await BoxStore.openBox('tracks')).toBe(box);
+    expect(box.length).toBe(2);
+    const again = await reopen('tracks');
+    expect(again).not.toBe(box);
+    expect(contents(again)).toEqual({ abc: trackWithId('abc'), y: { deep: ['list'] } });
+    expect(again.values()).toEqual([trackWithId('abc'), { deep: ['list'] }]);
+  });
+
+  test('keeps a lock file beside its file while open', async () => {
+    const box = await BoxStore.openBox('locked');
+    expect((await files.inner.list()).sort()).toEqual(['locked.box', 'locked.lock']);
+    await box.close();
+    expect(await files.inner.list()).toEqual(['locked.box']);
+    await expect(box.put('k', 1)).rejects.toThrow('Box "locked" is closed');
+  });
+
+  test('writes a putAll as one append', async () => {
+    const box = await BoxStore.openBox('batch');
+    const before = files.calls.length;
+    await box.putAll(new Map(Array.from({ length: 50 }, (_, i) => [`k${i}`, realisticTrack(i)])));
+    expect(files.calls.slice(before).map((c) => c.op)).toEqual(['append']);
+    expect((await reopen('batch')).length).toBe(50);
+  });
+
+  test('writes one at a time, in call order', async () => {
+    const box = await BoxStore.openBox('ordered');
+    let open!: () => void;
+    files.gate = new Promise((done) => (open = done));
+    files.maxInFlight = 0;
+    const writes = [
+      box.put('a', 1),
+      box.put('b', 2),
+      box.delete('a'),
+      box.put('a', 3),
+      box.clear(),
+      box.put('c', 4),
+    ];
+    expect(contents(box)).toEqual({ c: 4 });
+    open();
+    await Promise.all(writes);
+    expect(files.maxInFlight).toBe(1);
+    expect(files.calls.filter((c) => c.op !== 'read').map((c) => c.op)).toEqual(
+      expect.arrayContaining(['append', 'append', 'append', 'append', 'truncate', 'append']),
+    );
+    expect(contents(await reopen('ordered'))).toEqual({ c: 4 });
+  });
+
+  test('clears to an empty file', async () => {
+    const box = await BoxStore.openBox('cleared');
+    await box.putAll(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
+    await box.clear();
+    expect(box.length).toBe(0);
+    expect((await fileBytes('cleared')).length).toBe(0);
+    await box.put('c', 3);
+    expect(contents(await reopen('cleared'))).toEqual({ c: 3 });
+  });
+
+  test('refuses a value no adapter can write, changing nothing', async () => {
+    const box = await BoxStore.openBox('refusing');
+    await expect(
+      box.putAll(
+        new Map<string, unknown>([
+          ['ok', 1],
+          ['bad', new TestRecord(99, [])],
+        ]),
+      ),
+    ).rejects.toThrow(/cannot be stored/);
+    await expect(box.put('x'.repeat(256), 1)).rejects.toThrow(/longer than 255 bytes/);
+    expect(box.length).toBe(0);
+    expect((await fileBytes('refusing')).length).toBe(0);
+  });
+});
+
+describe('a failed write', () => {
+  test.each([
+    ['fails outright', false],
+    ['leaves half a frame behind', true],
+  ])(
+    'that %s undoes its change, leaves no half frame, and later writes still land',
+    async (_, partial) => {
+      const box = await BoxStore.openBox<unknown>('faulty');
+      await box.put('a', 1);
+      const good = (await fileBytes('faulty')).length;
+      let failing = true;
+      files.partial = partial;
+      files.fail = (op) => failing && op === 'append';
+      const failed = box.put('a', 2);
+      const added = box.put('b', 3);
+      expect(contents(box)).toEqual({ a: 2, b: 3 });
+      await expect(failed).rejects.toThrow(
+        'Writing to box "faulty" failed: append failed: disk full',
+      );
+      await expect(added).rejects.toThrow(/disk full/);
+      expect(contents(box)).toEqual({ a: 1 });
+      expect((await fileBytes('faulty')).length).toBe(good);
+      failing = false;
+      await box.put('c', 4);
+      expect(contents(await reopen('faulty'))).toEqual({ a: 1, c: 4 });
+    },
+  );
+
+  test('that fails between two good ones keeps both of them', async () => {
+    const box = await BoxStore.openBox<unknown>('between');
+    const appendsBefore = files.calls.filter((c) => c.op === 'append').length;
+    files.fail = (op) =>
+      op === 'append' && files.calls.filter((c) => c.op === 'append').length === appendsBefore + 2;
+    const writes = [box.put('a', 1), box.put('a', 2), box.put('b', 3)];
+    const results = await Promise.allSettled(writes);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(contents(box)).toEqual({ a: 1, b: 3 });
+    expect(contents(await reopen('between'))).toEqual({ a: 1, b: 3 });
+  });
+
+  test('whose cut-back fails too is cut back before the next write, which fails while it cannot be', async () => {
+    const box = await BoxStore.openBox<unknown>('stuck');
+    await box.put('a', 1);
+    files.partial = true;
+    let broken = true;
+    files.fail = (op) => broken && (op === 'append' || op === 'truncate');
+    await expect(box.put('b', 2)).rejects.toThrow(/append failed/);
+    await expect(box.put('c', 3)).rejects.toThrow(/truncate failed/);
+    expect(contents(box)).toEqual({ a: 1 });
+    broken = false;
+    await box.put('d', 4);
+    expect(contents(await reopen('stuck'))).toEqual({ a: 1, d: 4 });
+  });
+
+  test('of a clear brings the entries back, and the file is rewritten before the next write', async () => {
+    const box = await BoxStore.openBox<unknown>('unclear');
+    await box.putAll(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
+    files.fail = (op) => op === 'truncate';
+    const cleared = box.clear();
+    const added = box.put('c', 3);
+    expect(box.length).toBe(1);
+    await expect(cleared).rejects.toThrow(/truncate failed/);
+    await added;
+    expect(contents(box)).toEqual({ a: 1, b: 2, c: 3 });
+    expect(files.calls.some((c) => c.op === 'replace' && c.name === 'unclear.box')).toBe(true);
+    expect(contents(await reopen('unclear'))).toEqual({ a: 1, b: 2, c: 3 });
+  });
+});
+
+describe('opening', () => {
+  const frameOf = async (
+    write: (box: Awaited<ReturnType<typeof BoxStore.openBox>>) => Promise<void>,
+  ) => {
+    const box = await BoxStore.openBox('damaged');
+    await write(box);
+    await box.close();
+    return fileBytes('damaged');
+  };
+
+  test('cuts a damaged tail off the file and keeps the frames before it', async () => {
+    const whole = await frameOf(async (box) => {
+      await box.put('a', 'first');
+      await box.put('b', 'second');
+      await box.put('c', 'third');
+    });
+    const damaged = whole.slice();
+    damaged[whole.length - 10]! ^= 1;
+    await files.inner.replace('damaged.box', damaged);
+    const box = await BoxStore.openBox('damaged');
+    expect(box.keys()).toEqual(['a', 'b']);
+    const kept = await fileBytes('damaged');
+    expect(kept).toEqual(whole.subarray(0, kept.length));
+    await box.put('d', 'fourth');
+    expect(contents(await reopen('damaged'))).toEqual({ a: 'first', b: 'second', d: 'fourth' });
+  });
+
+  test.each([
+    ['a bad name', 'Bad/Name', undefined, /Box "Bad\/Name" could not be opened: a box name is/],
+    [
+      'a file that cannot be read',
+      'unreadable',
+      'read',
+      /Box "unreadable" could not be opened: read failed/,
+    ],
+    [
+      'a lock that cannot be made',
+      'lockless',
+      'replace',
+      /Box "lockless" could not be opened: replace failed/,
+    ],
+  ])('rejects %s with an error naming the box', async (_, name, failing, error) => {
+    files.fail = (op) => op === failing;
+    await expect(BoxStore.openBox(name)).rejects.toThrow(error);
+    files.fail = undefined;
+    if (failing) expect((await BoxStore.openBox(name)).name).toBe(name);
+  });
+
+  test('rejects a frame that needs an adapter nobody registered, and lets go of the lock', async () => {
+    const { crc32 } = await import('./crc32.ts');
+    // length 12 | text key "k" | type byte 64, a record of type id 32 | checksum
+    const frame = new Uint8Array([12, 0, 0, 0, 1, 1, 0x6b, 0x40, 0, 0, 0, 0]);
+    new DataView(frame.buffer).setUint32(8, crc32(frame, 0, 8), true);
+    await files.inner.replace('alien.box', frame);
+    await expect(BoxStore.openBox('alien')).rejects.toThrow(
+      'Box "alien" could not be opened: No record adapter is registered for type byte 64',
+    );
+    expect(await files.inner.list()).toEqual(['alien.box']);
+  });
+
+  test('rejects before init', async () => {
+    BoxStore.init(undefined as unknown as FileBackend);
+    await expect(BoxStore.openBox('early')).rejects.toThrow(
+      'Box "early" could not be opened: BoxStore.init',
+    );
+  });
+});
+
+describe('compaction', () => {
+  test('rewrites the file once stale frames outweigh live ones, keeping the content', async () => {
+    const box = await BoxStore.openBox<unknown>('churn');
+    const track = realisticTrack(1);
+    for (let round = 0; round < 6; round++) {
+      await box.putAll(new Map(Array.from({ length: 40 }, (_, i) => [`k${i}`, track])));
+    }
+    await box.put('k0', 'last');
+    await box.close();
+    const size = (await fileBytes('churn')).length;
+    expect(files.calls.some((c) => c.op === 'replace' && c.name === 'churn.box')).toBe(true);
+    expect(size).toBeLessThan(3 * COMPACT_MIN_STALE_BYTES);
+    const again = await BoxStore.openBox<unknown>('churn');
+    expect(again.length).toBe(40);
+    expect(again.get('k0')).toBe('last');
+    expect(again.get('k39')).toEqual(track);
+  });
+
+  test('that fails loses nothing: writes wait until the file can be settled again', async () => {
+    const box = await BoxStore.openBox<unknown>('failing-compaction');
+    const track = realisticTrack(2);
+    const rewrites = () => files.calls.filter((c) => c.op === 'replace' && c.name.endsWith('.box'));
+    files.fail = (op, name) => op === 'replace' && name.endsWith('.box');
+    let rejected = 0;
+    for (let round = 0; round < 6; round++) {
+      const batch = new Map(Array.from({ length: 40 }, (_, i) => [`k${i}`, track]));
+      await box.putAll(batch).catch(() => rejected++);
+    }
+    expect(rewrites().length).toBeGreaterThan(1);
+    expect(rejected).toBeGreaterThan(0);
+    await expect(box.put('extra', 1)).rejects.toThrow(/replace failed/);
+    expect(box.get('extra')).toBeUndefined();
+    files.fail = undefined;
+    await box.put('extra', 2);
+    const again = await reopen('failing-compaction');
+    expect(again.length).toBe(41);
+    expect(again.get('k39')).toEqual(track);
+    expect(again.get('extra')).toBe(2);
+  });
+});
+
+describe('on a real directory', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'box-store-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('a reopen gives the same map and leaves the file byte for byte as it was', async () => {
+    BoxStore.init(nodeFiles(dir));
+    const box = await BoxStore.openBox<unknown>('favorite-tracks');
+    const added = new Date(1_700_000_000_123);
+    await box.putAll(new Map(Array.from({ length: 20 }, (_, i) => [`t${i}`, realisticTrack(i)])));
+    await box.put('fav', { addedAt: added, list: [{ a: 'x' }, { b: 'y' }] });
+    const before = contents(box);
+    await box.close();
+    const bytes = readFileSync(join(dir, 'favorite-tracks.box'));
+    const again = await BoxStore.openBox<unknown>('favorite-tracks');
+    expect(contents(again)).toEqual(before);
+    expect((again.get('fav') as { addedAt: Date }).addedAt.getTime()).toBe(added.getTime());
+    await again.close();
+    expect(readFileSync(join(dir, 'favorite-tracks.box'))).toEqual(bytes);
+  });
+});
