@@ -1,0 +1,79 @@
+import {
+  isJsonObject,
+  parseStrictJson,
+  type JsonObject,
+  type JsonValue,
+} from '../misc/strict_json.ts';
+
+/** Sent as "app_name" on every request to a host. */
+export const appName = 'moonvale-radio';
+
+/**
+ * An id as one URL path segment. Encoding keeps "/", "?" and "#" inside the segment; empty and
+ * dot segments cannot be kept (URL parsers resolve "." and ".." even when encoded), so they
+ * are refused rather than sent to another endpoint.
+ */
+export function pathSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new TypeError(`"${id}" is not a usable id`);
+  return encodeURIComponent(id);
+}
+
+/** The charset a Content-Type declares, or undefined. */
+function declaredCharset(contentType: string | null): string | undefined {
+  const match = contentType && /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match ? match[1] : undefined;
+}
+
+function decoderFor(charset: string | undefined): TextDecoder {
+  try {
+    return new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    // A charset the platform does not know: the API's own is UTF-8.
+    return new TextDecoder('utf-8');
+  }
+}
+
+/** Decodes a body by the charset its response declares and parses it as JSON. */
+export async function readJsonBody(response: Response): Promise<JsonValue> {
+  const decoder = decoderFor(declaredCharset(response.headers.get('content-type')));
+  return parseStrictJson(decoder.decode(await response.arrayBuffer()));
+}
+
+/** Lets go of a body that will not be read, so its connection is freed. */
+export function discardBody(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+export function asJsonObject(value: JsonValue | undefined, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value;
+}
+
+/** The "data" member of a response body. */
+export function dataOf(body: JsonValue): JsonValue | undefined {
+  return asJsonObject(body, 'The response body').data;
+}
+
+/** The error's own text, with its cause (fetch hides the network reason there). */
+export function describeError(error: unknown): string {
+  const text = String(error);
+  if (!(error instanceof Error) || error.cause === undefined) return text;
+  const cause = error.cause instanceof Error ? error.cause.message : String(error.cause);
+  return `${text} (${cause})`;
+}
+
+/** The status of a GET, or "timed out" when no response came within `limitMs`. */
+export async function statusWithin(url: string, limitMs: number): Promise<number | 'timed out'> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limitMs);
+  try {
+    const response = await fetch(url, { signal: controller.signal });
+    discardBody(response);
+    return response.status;
+  } catch (error) {
+    if (controller.signal.aborted) return 'timed out';
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}

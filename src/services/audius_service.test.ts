@@ -1,0 +1,447 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  generateCatalogue,
+  startAudiusStandIn,
+  stationPlaylistSizes,
+  unusedLoopbackUrl,
+  type AudiusStandIn,
+  type AudiusStandInOptions,
+  type DiscoveryMode,
+  type ItemMode,
+} from '../../dev/audius/index.ts';
+import { deruravPlaylists, zuvazidurPlaylists } from '../config.ts';
+import { locator } from '../misc/service_registry.ts';
+import { BoxStore, memoryFiles } from '../platform/box_store/index.ts';
+import { MemoryStorage, Preferences } from '../platform/preferences.ts';
+import { RovevorRepository } from '../repository/rovevor_repository.ts';
+import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
+import {
+  AudiusService,
+  failedDeruravPlaylistsKey,
+  failedZuvazidurPlaylistsKey,
+  type AudiusServiceOptions,
+} from './audius_service.ts';
+
+let standIn: AudiusStandIn;
+let lines: string[];
+/** Runs inside the log call, before the service goes on: lets a test switch modes in step. */
+let onLine: (line: string) => void;
+let vazedozav: VazedozavRepository;
+let rovevor: RovevorRepository;
+
+async function start(options: AudiusStandInOptions = {}): Promise<void> {
+  standIn = await startAudiusStandIn({ hostCount: 2, ...options });
+}
+
+function service(options: AudiusServiceOptions = {}): AudiusService {
+  return new AudiusService({
+    discoveryUrl: standIn.discoveryUrl,
+    sleep: () => Promise.resolve(),
+    ...options,
+  });
+}
+
+async function serviceWithHost(): Promise<AudiusService> {
+  const audius = service();
+  await audius.getHost();
+  expect(audius.host).toBeDefined();
+  lines.length = 0;
+  return audius;
+}
+
+const hostTests = () =>
+  standIn.requests.filter((r) => r.path?.join('/') === 'v1/users/search').length;
+
+beforeEach(async () => {
+  lines = [];
+  onLine = () => undefined;
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+    onLine(String(line));
+  });
+  locator.reset();
+  BoxStore.init(memoryFiles());
+  Preferences.useStorage(new MemoryStorage());
+  vazedozav = new VazedozavRepository();
+  rovevor = new RovevorRepository();
+  locator.register(VazedozavRepository, vazedozav);
+  locator.register(RovevorRepository, rovevor);
+  await Promise.all([vazedozav.waitForComplete(), rovevor.waitForComplete()]);
+  lines.length = 0; // the stores' opening lines
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await standIn?.close();
+});
+
+describe('host discovery', () => {
+  test('finds a listed host, tests it and publishes it', async () => {
+    await start();
+    const audius = service();
+    lines.length = 0;
+    await audius.getHost();
+    expect(standIn.hosts).toContain(audius.host);
+    expect(lines).toEqual(['Number of hosts: 2.', `testing host: ${audius.host}`, 'Host ok!']);
+    const test = standIn.requests.find((r) => r.path?.[0] === 'v1')!;
+    expect(test.method).toBe('GET');
+    expect(test.url).toBe('/v1/users/search?query=@moonvale&app_name=moonvale-radio');
+  });
+
+  test.each<{ mode: DiscoveryMode; expected: RegExp[] }>([
+    { mode: 'empty', expected: [/^Number of hosts: 0\.$/, /^retrieve host failed: RangeError/] },
+    { mode: { status: 503 }, expected: [/^retrieve host failed with status: 503\.$/] },
+    { mode: 'garbage', expected: [/^retrieve host failed: SyntaxError/] },
+  ])('discovery answering $mode leaves the host unset', async ({ mode, expected }) => {
+    await start();
+    standIn.setDiscoveryMode(mode);
+    const audius = service();
+    await audius.getHost();
+    expect(audius.host).toBeUndefined();
+    expect(audius.hostStream.hasValue).toBe(false);
+    expect(lines).toHaveLength(expected.length);
+    expected.forEach((line, i) => expect(lines[i]).toMatch(line));
+    expect(hostTests()).toBe(0);
+  });
+
+  test.each([
+    { what: 'a network error', hosts: async () => [await unusedLoopbackUrl()], tests: 1 },
+    { what: 'a malformed host', hosts: async () => ['not a url'], tests: 1 },
+    { what: 'a host that is not text', hosts: async () => [42], tests: 0 },
+  ])('$what in a host test ends the discovery at once', async ({ hosts, tests }) => {
+    await start();
+    const listed = await hosts();
+    standIn.setDiscoveryHosts(listed);
+    const audius = service();
+    await audius.getHost();
+    expect(audius.host).toBeUndefined();
+    expect(lines.filter((l) => l.startsWith('testing host: '))).toHaveLength(tests);
+    expect(lines.at(-1)).toMatch(/^retrieve host failed: TypeError/);
+  });
+
+  test('every host timing out: limits of 500, 600, 700 ms…; a success sets 500 again', async () => {
+    await start();
+    standIn.setAllHostsMode('timeout');
+    const audius = service();
+    const limits: number[] = [];
+    let timeOuts = 0;
+    onLine = (line) => {
+      if (line.startsWith('testing host: ')) limits.push(audius.hostTestTimeout);
+      if (line === 'Host timed out' && ++timeOuts === 3) standIn.setAllHostsMode('normal');
+    };
+    await audius.getHost();
+    expect(limits).toEqual([500, 600, 700, 800]);
+    expect(audius.hostTestTimeout).toBe(500);
+    expect(standIn.hosts).toContain(audius.host);
+    expect(lines.filter((l) => l === 'Host timed out')).toHaveLength(3);
+    expect(lines.at(-1)).toBe('Host ok!');
+  }, 20_000);
+
+  test('every host answering 404: the search goes on and the limit stays as it was', async () => {
+    await start();
+    standIn.setAllHostsMode('timeout');
+    const audius = service();
+    const limits: number[] = [];
+    onLine = (line) => {
+      if (line === 'Host timed out') standIn.setAllHostsMode({ status: 404 });
+      if (line.startsWith('testing host: ')) {
+        limits.push(audius.hostTestTimeout);
+        if (limits.length === 7) standIn.setAllHostsMode('normal');
+      }
+    };
+    await audius.getHost();
+    // one time-out, five 404s, then the success
+    expect(limits).toEqual([500, 600, 600, 600, 600, 600, 600]);
+    expect(lines.filter((l) => l === 'Host timed out')).toHaveLength(1);
+    expect(audius.hostTestTimeout).toBe(500);
+    expect(audius.host).toBeDefined();
+  }, 20_000);
+
+  test('waits between full rounds over the hosts, longer each time up to a cap', async () => {
+    await start({ hostCount: 3 });
+    standIn.setAllHostsMode({ status: 500 });
+    const pauses: { ms: number; testsSoFar: number }[] = [];
+    const audius = service({
+      roundPause: { firstMs: 250, capMs: 2000 },
+      sleep: async (ms) => {
+        pauses.push({ ms, testsSoFar: hostTests() });
+        if (pauses.length === 6) standIn.setAllHostsMode('normal');
+      },
+    });
+    await audius.getHost();
+    expect(pauses).toEqual([
+      { ms: 250, testsSoFar: 3 },
+      { ms: 500, testsSoFar: 6 },
+      { ms: 1000, testsSoFar: 9 },
+      { ms: 2000, testsSoFar: 12 },
+      { ms: 2000, testsSoFar: 15 },
+      { ms: 2000, testsSoFar: 18 },
+    ]);
+    expect(hostTests()).toBe(19);
+    expect(audius.host).toBeDefined();
+  });
+
+  test.each<{ mode: DiscoveryMode }>([{ mode: 'noList' }, { mode: { json: { data: 'x' } } }])(
+    'discovery $mode without a host list: the endpoint itself is tested and used',
+    async ({ mode }) => {
+      await start();
+      standIn.setDiscoveryMode(mode);
+      const audius = service({ discoveryUrl: `${standIn.discoveryUrl}/` });
+      await audius.getHost();
+      expect(audius.host).toBe(standIn.discoveryUrl);
+      expect(lines).toEqual([
+        `no host list, using discovery endpoint: ${standIn.discoveryUrl}`,
+        `testing host: ${standIn.discoveryUrl}`,
+        'Host ok!',
+      ]);
+      const tracks = await audius.getPlaylistTracks(zuvazidurPlaylists[0]!);
+      expect(tracks).toHaveLength(12);
+      expect(standIn.requests.filter((r) => r.server === 'discovery')).toHaveLength(3);
+    },
+  );
+});
+
+describe('look-ups', () => {
+  const playlist = zuvazidurPlaylists[0]!;
+
+  test('a playlist, a track and an artist read from the current host', async () => {
+    await start();
+    const audius = await serviceWithHost();
+    const expected = standIn.catalogue.playlists.get(playlist)!;
+    const tracks = await audius.getPlaylistTracks(playlist);
+    expect(tracks?.map((t) => t.id)).toEqual(expected);
+
+    const track = await audius.getTrackMetadataByID(expected[1]!);
+    expect(track?.title).toBe(standIn.catalogue.tracks.get(expected[1]!)!.fields.title);
+    const userId = standIn.catalogue.tracks.get(expected[1]!)!.userId!;
+    const artist = await audius.getArtistInfo(userId);
+    expect(artist?.name).toBe(standIn.catalogue.users.get(userId)!.name);
+    expect(lines).toEqual([
+      `getting ${playlist}`,
+      `Getting metadata for track: ${expected[1]}`,
+      `getting artist: ${userId}`,
+    ]);
+    const asked = standIn.requests.filter((r) => r.server !== 'discovery').slice(-3);
+    expect(asked.map((r) => r.url)).toEqual([
+      `/v1/playlists/${playlist}/tracks?app_name=moonvale-radio`,
+      `/v1/tracks/${expected[1]}?app_name=moonvale-radio`,
+      `/v1/users/${userId}?app_name=moonvale-radio`,
+    ]);
+  });
+
+  type Lookup = 'playlist' | 'track' | 'artist';
+  const lookups: Record<
+    Lookup,
+    {
+      call: (a: AudiusService, id: string) => Promise<unknown>;
+      first: (id: string) => string;
+      failedStatus: (id: string, status: number) => string;
+      failed: (id: string) => string;
+      setMode: (s: AudiusStandIn, id: string, mode: ItemMode) => void;
+      id: (s: AudiusStandIn) => string;
+    }
+  > = {
+    playlist: {
+      call: (a, id) => a.getPlaylistTracks(id),
+      first: (id) => `getting ${id}`,
+      failedStatus: (id, status) => `get ${id} tracks failed with status: ${status}.`,
+      failed: (id) => `get ${id} tracks failed: `,
+      setMode: (s, id, mode) => s.setPlaylistMode(id, mode),
+      id: () => playlist,
+    },
+    track: {
+      call: (a, id) => a.getTrackMetadataByID(id),
+      first: (id) => `Getting metadata for track: ${id}`,
+      failedStatus: (id, status) => `get track "${id}" failed with status: ${status}.`,
+      failed: (id) => `get track "${id}" failed: `,
+      setMode: (s, id, mode) => s.setTrackMode(id, mode),
+      id: (s) => s.catalogue.playlists.get(playlist)![0]!,
+    },
+    artist: {
+      call: (a, id) => a.getArtistInfo(id),
+      first: (id) => `getting artist: ${id}`,
+      failedStatus: (id, status) => `get artist ${id} failed with status: ${status}.`,
+      failed: (id) => `get artist ${id} failed: `,
+      setMode: (s, id, mode) => s.setUserMode(id, mode),
+      id: (s) => s.catalogue.users.keys().next().value!,
+    },
+  };
+  const kinds = Object.keys(lookups) as Lookup[];
+
+  test.each(kinds)('%s: a status other than 200 gives none and its line', async (kind) => {
+    await start();
+    const audius = await serviceWithHost();
+    const lookup = lookups[kind];
+    const id = lookup.id(standIn);
+    for (const status of [500, 404, 204]) {
+      lookup.setMode(standIn, id, { status });
+      lines.length = 0;
+      expect(await lookup.call(audius, id)).toBeUndefined();
+      expect(lines).toEqual([lookup.first(id), lookup.failedStatus(id, status)]);
+    }
+  });
+
+  test.each(
+    kinds.flatMap((kind) => [
+      { kind, mode: 'garbage' as const, error: 'SyntaxError' },
+      // a track with "duration" as text (a playlist loses all its tracks), a user's count as text
+      { kind, mode: 'wrongType' as const, error: 'TypeError' },
+    ]),
+  )('$kind: a body of the wrong shape ($mode) gives none', async ({ kind, mode, error }) => {
+    await start();
+    const audius = await serviceWithHost();
+    const lookup = lookups[kind];
+    const id = lookup.id(standIn);
+    lookup.setMode(standIn, id, mode);
+    expect(await lookup.call(audius, id)).toBeUndefined();
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toBe(lookup.first(id));
+    expect(lines[1]!.startsWith(lookup.failed(id) + error)).toBe(true);
+  });
+
+  test.each(kinds)('%s before any host: its first line, then the failure', async (kind) => {
+    await start();
+    const audius = service();
+    const lookup = lookups[kind];
+    expect(await lookup.call(audius, 'abc12')).toBeUndefined();
+    expect(lines).toEqual([
+      lookup.first('abc12'),
+      lookup.failed('abc12') + 'Error: No Audius host has been found yet',
+    ]);
+    expect(standIn.requests).toHaveLength(0);
+  });
+
+  test('ids with "/", "?", "#" and spaces reach the host as one path segment', async () => {
+    const odd = 'a/b?c=1#d e%';
+    const catalogue = generateCatalogue({ seed: 3, playlists: [[odd, 2]] });
+    const [firstId] = catalogue.playlists.get(odd)!;
+    const first = catalogue.tracks.get(firstId!)!;
+    catalogue.tracks.set(odd, { ...first, fields: { ...first.fields, id: odd } });
+    catalogue.users.set(odd, { ...catalogue.users.get(first.userId!)!, id: odd });
+    await start({ catalogue });
+    const audius = await serviceWithHost();
+
+    expect(await audius.getPlaylistTracks(odd)).toHaveLength(2);
+    expect((await audius.getTrackMetadataByID(odd))?.id).toBe(odd);
+    expect((await audius.getArtistInfo(odd))?.id).toBe(odd);
+    const asked = standIn.requests.slice(-3);
+    expect(asked.map((r) => r.path)).toEqual([
+      ['v1', 'playlists', odd, 'tracks'],
+      ['v1', 'tracks', odd],
+      ['v1', 'users', odd],
+    ]);
+    for (const r of asked) expect([...r.query]).toEqual([['app_name', 'moonvale-radio']]);
+  });
+
+  test.each(['', '.', '..'])('the id "%s" is refused before any request', async (id) => {
+    await start();
+    const audius = await serviceWithHost();
+    const before = standIn.requests.length;
+    expect(await audius.getTrackMetadataByID(id)).toBeUndefined();
+    expect(lines[1]).toBe(`get track "${id}" failed: TypeError: "${id}" is not a usable id`);
+    expect(standIn.requests).toHaveLength(before);
+  });
+
+  test.each([
+    { charset: 'iso-8859-1', why: 'declared Latin-1' },
+    { charset: 'utf-16le', why: 'declared UTF-16' },
+    { charset: null, why: 'no charset: UTF-8' },
+    { charset: 'x-unknown', why: 'an unknown charset: UTF-8' },
+  ])('bodies are decoded by their charset ($why)', async ({ charset }) => {
+    await start();
+    const audius = await serviceWithHost();
+    const id = standIn.catalogue.playlists.get(playlist)![0]!;
+    standIn.catalogue.tracks.get(id)!.fields.title = 'Café Montréal';
+    standIn.setJsonCharset(charset);
+    expect((await audius.getTrackMetadataByID(id))?.title).toBe('Café Montréal');
+  });
+});
+
+describe('station loading', () => {
+  const failedKeys = async () => {
+    const prefs = await Preferences.getInstance();
+    return {
+      zuvazidur: prefs.getStringList(failedZuvazidurPlaylistsKey),
+      derurav: prefs.getStringList(failedDeruravPlaylistsKey),
+    };
+  };
+
+  test('a full load stores both stations; a failed playlist is remembered until it loads', async () => {
+    await start({ catalogue: generateCatalogue({ seed: 5, playlists: stationPlaylistSizes(4) }) });
+    const audius = await serviceWithHost();
+    const failing = deruravPlaylists[0]!;
+    standIn.setPlaylistMode(failing, { status: 500 });
+
+    await audius.getMusicLibraryAndStore();
+    expect(vazedozav.box.length).toBe(4 * zuvazidurPlaylists.length);
+    expect(rovevor.box.length).toBe(4 * (deruravPlaylists.length - 1));
+    expect(audius.failedRovevorPlaylists).toEqual([failing]);
+    expect(await failedKeys()).toEqual({ zuvazidur: undefined, derurav: [failing] });
+    expect(lines).toContain(`get ${failing} tracks failed with status: 500.`);
+
+    standIn.setPlaylistMode(failing, 'normal');
+    await audius.getMusicLibraryAndStore();
+    expect(rovevor.box.length).toBe(4 * deruravPlaylists.length);
+    expect(await failedKeys()).toEqual({ zuvazidur: undefined, derurav: undefined });
+  });
+
+  test('a full load before any host fails every playlist and writes both keys', async () => {
+    await start();
+    const audius = service();
+    await audius.getMusicLibraryAndStore();
+    const keys = await failedKeys();
+    expect(keys.zuvazidur?.sort()).toEqual([...zuvazidurPlaylists].sort());
+    expect(keys.derurav?.sort()).toEqual([...deruravPlaylists].sort());
+    expect(vazedozav.box.length + rovevor.box.length).toBe(0);
+  });
+
+  test('a retry with given ids records failures but leaves the keys alone', async () => {
+    await start();
+    const audius = await serviceWithHost();
+    const prefs = await Preferences.getInstance();
+    await prefs.setStringList(failedDeruravPlaylistsKey, ['kept']);
+    standIn.setPlaylistMode('gone', { status: 404 });
+    await audius.getAndStoreRovevorPlaylists([deruravPlaylists[0]!, 'gone']);
+    expect(audius.failedRovevorPlaylists).toEqual(['gone']);
+    expect(rovevor.box.length).toBe(12);
+    expect((await failedKeys()).derurav).toEqual(['kept']);
+  });
+
+  test('a load begun during another takes over the failed list, late failures included', async () => {
+    await start();
+    const audius = await serviceWithHost();
+    standIn.setAllHostsMode({ slow: 300 });
+    const first = audius.getAndStoreRovevorPlaylists(['late']);
+    await vi.waitFor(() => expect(standIn.requests.at(-1)?.path?.[2]).toBe('late'));
+    standIn.setAllHostsMode('normal');
+    await audius.getAndStoreRovevorPlaylists(['early']);
+    expect(audius.failedRovevorPlaylists).toEqual(['early']);
+    await first;
+    expect(audius.failedRovevorPlaylists).toEqual(['early', 'late']);
+  });
+
+  test('two playlists of a station sharing tracks leave one copy of each', async () => {
+    const catalogue = generateCatalogue({
+      seed: 9,
+      playlists: [
+        ['p1', 5],
+        ['p2', 5],
+      ],
+      sharedTracks: 2,
+    });
+    await start({ catalogue });
+    const audius = await serviceWithHost();
+    await audius.getAndStoreVazedozavPlaylists(['p1', 'p2']);
+    expect(vazedozav.box.keys().sort()).toEqual([...catalogue.tracks.keys()].sort());
+    expect(vazedozav.box.length).toBe(8);
+  });
+
+  test('clearing the database empties both station stores', async () => {
+    await start();
+    const audius = await serviceWithHost();
+    await audius.getMusicLibraryAndStore();
+    expect(vazedozav.box.length).toBeGreaterThan(0);
+    await audius.clearDataBase();
+    expect(vazedozav.box.length + rovevor.box.length).toBe(0);
+  });
+});

@@ -1,0 +1,287 @@
+import { audiusDiscoveryUrl, deruravPlaylists, zuvazidurPlaylists } from '../config.ts';
+import { LatestValueStream } from '../misc/latest_value_stream.ts';
+import { log } from '../misc/log.ts';
+import { locator } from '../misc/service_registry.ts';
+import { isJsonObject, type JsonValue } from '../misc/strict_json.ts';
+import { ArtistInfo } from '../models/audius/artist_info.ts';
+import { AudiusTrack } from '../models/audius/audius_track.ts';
+import { Preferences } from '../platform/preferences.ts';
+import { RovevorRepository } from '../repository/rovevor_repository.ts';
+import type { StationRepository } from '../repository/station_repository.ts';
+import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
+import {
+  appName,
+  asJsonObject,
+  dataOf,
+  describeError,
+  discardBody,
+  pathSegment,
+  readJsonBody,
+  statusWithin,
+} from './audius_http.ts';
+
+/** Failed Zuvazidur playlists of the last full load. */
+export const failedZuvazidurPlaylistsKey = 'failed-andromeda-playlists';
+/** Failed Derurav playlists of the last full load. */
+export const failedDeruravPlaylistsKey = 'failed-stellar-playlists';
+
+const initialHostTestTimeoutMs = 500;
+const hostTestTimeoutStepMs = 100;
+
+/** The wait after each full round of failed host tests: doubling from `firstMs` up to `capMs`. */
+export interface RoundPause {
+  readonly firstMs: number;
+  readonly capMs: number;
+}
+
+export interface AudiusServiceOptions {
+  discoveryUrl?: string;
+  roundPause?: RoundPause;
+  /** How the pause between rounds is waited for. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const defaultRoundPause: RoundPause = { firstMs: 250, capMs: 10_000 };
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The hosts a discovery body lists, or undefined when it holds no list at all. */
+function hostListOf(body: JsonValue): readonly JsonValue[] | undefined {
+  return isJsonObject(body) && Array.isArray(body.data) ? body.data : undefined;
+}
+
+interface RequestLines {
+  readonly status: (status: number) => string;
+  readonly error: (error: string) => string;
+}
+
+/**
+ * The app's client of the Audius API: finds and tests a content host, fetches playlists,
+ * tracks and artists from it, and loads the two stations into their stores.
+ */
+export class AudiusService {
+  private readonly _hostStream = LatestValueStream.empty<string>();
+  private _hostTestTimeoutMs = initialHostTestTimeoutMs;
+  private readonly _discoveryUrl: string;
+  private readonly _roundPause: RoundPause;
+  private readonly _sleep: (ms: number) => Promise<void>;
+  private readonly _vazedozavRepository: VazedozavRepository;
+  private readonly _rovevorRepository: RovevorRepository;
+  private _failedVazedozavPlaylists: string[] = [];
+  private _failedRovevorPlaylists: string[] = [];
+
+  constructor(options: AudiusServiceOptions = {}) {
+    this._discoveryUrl = options.discoveryUrl ?? audiusDiscoveryUrl;
+    this._roundPause = options.roundPause ?? defaultRoundPause;
+    this._sleep = options.sleep ?? delay;
+    this._vazedozavRepository = locator.get(VazedozavRepository);
+    this._rovevorRepository = locator.get(RovevorRepository);
+  }
+
+  get hostStream(): LatestValueStream<string> {
+    return this._hostStream;
+  }
+
+  /** The host of the latest successful discovery, or undefined before the first. */
+  get host(): string | undefined {
+    return this._hostStream.value;
+  }
+
+  /** The time allowed for the next host test, in milliseconds. */
+  get hostTestTimeout(): number {
+    return this._hostTestTimeoutMs;
+  }
+
+  get failedVazedozavPlaylists(): readonly string[] {
+    return this._failedVazedozavPlaylists;
+  }
+
+  get failedRovevorPlaylists(): readonly string[] {
+    return this._failedRovevorPlaylists;
+  }
+
+  /** Discovers a host, tests it and publishes it; on failure the host stays as it was. */
+  async getHost(): Promise<void> {
+    try {
+      const response = await fetch(this._discoveryUrl);
+      if (response.status !== 200) {
+        discardBody(response);
+        log(`retrieve host failed with status: ${response.status}.`);
+        return;
+      }
+      const hosts = hostListOf(await readJsonBody(response));
+      let host: string;
+      if (hosts === undefined) {
+        // A gateway that lists no hosts serves the API itself.
+        const endpoint = this._discoveryUrl.replace(/\/+$/, '');
+        log(`no host list, using discovery endpoint: ${endpoint}`);
+        host = await this._pickHost([endpoint]);
+      } else {
+        log(`Number of hosts: ${hosts.length}.`);
+        host = await this._pickHost(hosts);
+      }
+      this._hostStream.add(host);
+    } catch (error) {
+      log(`retrieve host failed: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * Tests random hosts until one passes. After each full round (as many attempts as there are
+   * hosts) it waits a little longer, so a dead network is not hammered.
+   */
+  async _pickHost(hosts: readonly JsonValue[]): Promise<string> {
+    let pauseMs = this._roundPause.firstMs;
+    for (let attempt = 1; ; attempt++) {
+      const host = await this._pickAndTestRandomHost(hosts);
+      if (host !== undefined) return host;
+      if (attempt % hosts.length === 0) {
+        await this._sleep(pauseMs);
+        pauseMs = Math.min(pauseMs * 2, this._roundPause.capMs);
+      }
+    }
+  }
+
+  /** One attempt: a random host, tested within the current time-out; undefined if it failed. */
+  async _pickAndTestRandomHost(hosts: readonly JsonValue[]): Promise<string | undefined> {
+    if (hosts.length === 0) throw new RangeError('The host list is empty');
+    const host = hosts[Math.floor(Math.random() * hosts.length)];
+    if (typeof host !== 'string')
+      throw new TypeError(`The host ${JSON.stringify(host)} is not text`);
+    log(`testing host: ${host}`);
+    const url = `${host}/v1/users/search?query=@moonvale&app_name=${appName}`;
+    const status = await statusWithin(url, this._hostTestTimeoutMs);
+    if (status === 'timed out') {
+      log('Host timed out');
+      this._hostTestTimeoutMs += hostTestTimeoutStepMs;
+      return undefined;
+    }
+    if (status !== 200) return undefined;
+    this._hostTestTimeoutMs = initialHostTestTimeoutMs;
+    log('Host ok!');
+    return host;
+  }
+
+  /** The tracks of a playlist in response order; undefined on any failure. */
+  getPlaylistTracks(id: string): Promise<AudiusTrack[] | undefined> {
+    log(`getting ${id}`);
+    return this._getData(
+      () => `/v1/playlists/${pathSegment(id)}/tracks`,
+      (data) => {
+        if (!Array.isArray(data)) throw new TypeError('"data" is not a list of tracks');
+        return data.map((track) => AudiusTrack.fromJson(asJsonObject(track, 'A track')));
+      },
+      {
+        status: (status) => `get ${id} tracks failed with status: ${status}.`,
+        error: (error) => `get ${id} tracks failed: ${error}`,
+      },
+    );
+  }
+
+  getTrackMetadataByID(id: string): Promise<AudiusTrack | undefined> {
+    log(`Getting metadata for track: ${id}`);
+    return this._getData(
+      () => `/v1/tracks/${pathSegment(id)}`,
+      (data) => AudiusTrack.fromJson(asJsonObject(data, '"data"')),
+      {
+        status: (status) => `get track "${id}" failed with status: ${status}.`,
+        error: (error) => `get track "${id}" failed: ${error}`,
+      },
+    );
+  }
+
+  getArtistInfo(id: string): Promise<ArtistInfo | undefined> {
+    log(`getting artist: ${id}`);
+    return this._getData(
+      () => `/v1/users/${pathSegment(id)}`,
+      (data) => ArtistInfo.fromJson(asJsonObject(data, '"data"')),
+      {
+        status: (status) => `get artist ${id} failed with status: ${status}.`,
+        error: (error) => `get artist ${id} failed: ${error}`,
+      },
+    );
+  }
+
+  /** GETs a path on the current host and reads the body's "data"; every failure is one log line. */
+  private async _getData<T>(
+    path: () => string,
+    read: (data: JsonValue | undefined) => T,
+    lines: RequestLines,
+  ): Promise<T | undefined> {
+    try {
+      const host = this.host;
+      if (host === undefined) throw new Error('No Audius host has been found yet');
+      const response = await fetch(`${host}${path()}?app_name=${appName}`);
+      if (response.status !== 200) {
+        discardBody(response);
+        log(lines.status(response.status));
+        return undefined;
+      }
+      return read(dataOf(await readJsonBody(response)));
+    } catch (error) {
+      log(lines.error(describeError(error)));
+      return undefined;
+    }
+  }
+
+  /** Loads Zuvazidur playlists (the configured ones by default) into its store. */
+  async getAndStoreVazedozavPlaylists(ids: readonly string[] = zuvazidurPlaylists): Promise<void> {
+    this._failedVazedozavPlaylists = [];
+    await this._loadStation(ids, this._vazedozavRepository, (id) =>
+      this._failedVazedozavPlaylists.push(id),
+    );
+  }
+
+  /** Loads Derurav playlists (the configured ones by default) into its store. */
+  async getAndStoreRovevorPlaylists(ids: readonly string[] = deruravPlaylists): Promise<void> {
+    this._failedRovevorPlaylists = [];
+    await this._loadStation(ids, this._rovevorRepository, (id) =>
+      this._failedRovevorPlaylists.push(id),
+    );
+  }
+
+  /**
+   * Fetches every playlist at once; each is stored as it arrives. `onFailed` appends to the
+   * station's list as it is when the failure comes, so a newer load's list gets it.
+   */
+  private async _loadStation(
+    ids: readonly string[],
+    store: StationRepository,
+    onFailed: (id: string) => void,
+  ): Promise<void> {
+    await Promise.all(
+      ids.map(async (id) => {
+        const tracks = await this.getPlaylistTracks(id);
+        if (tracks === undefined) onFailed(id);
+        else store.addTracks(tracks);
+      }),
+    );
+  }
+
+  /** Loads both stations from their configured playlists and remembers which ones failed. */
+  async getMusicLibraryAndStore(): Promise<void> {
+    await this.getAndStoreVazedozavPlaylists();
+    await this.getAndStoreRovevorPlaylists();
+    const prefs = await Preferences.getInstance();
+    const failed: [string, readonly string[]][] = [
+      [failedZuvazidurPlaylistsKey, this._failedVazedozavPlaylists],
+      [failedDeruravPlaylistsKey, this._failedRovevorPlaylists],
+    ];
+    for (const [key, ids] of failed) {
+      if (ids.length > 0) void prefs.setStringList(key, ids).catch(logPreferenceFailure);
+      else if (prefs.containsKey(key)) void prefs.remove(key).catch(logPreferenceFailure);
+    }
+  }
+
+  /** Empties both station stores (the favorites stay). */
+  async clearDataBase(): Promise<void> {
+    await this._vazedozavRepository.clearRepository();
+    await this._rovevorRepository.clearRepository();
+  }
+}
+
+function logPreferenceFailure(error: unknown): void {
+  log(`storing the failed playlists failed: ${describeError(error)}`);
+}
