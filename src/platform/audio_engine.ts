@@ -1,0 +1,354 @@
+import { LatestValueStream } from '../misc/latest_value_stream.ts';
+import { playbackSignals } from './audio_session.ts';
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+export type LoopMode = 'off' | 'one' | 'all';
+
+export interface PlayerState {
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+}
+
+export interface PlaybackEvent {
+  readonly processingState: ProcessingState;
+  readonly updatePositionMs: number;
+  readonly bufferedPositionMs: number;
+  /** Epoch milliseconds of the event. */
+  readonly updateTime: number;
+}
+
+/** A load cut short by another load or by a stop; the load that interrupted it carries on. */
+export class InterruptedLoadError extends Error {
+  constructor(message = 'Loading interrupted') {
+    super(message);
+    this.name = 'InterruptedLoadError';
+  }
+}
+
+/** Plays one source at a time from a URL. */
+export interface AudioEngine {
+  /** Resolves with the duration in seconds, or undefined when the source does not know it. */
+  load(url: string): Promise<number | undefined>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  release(): Promise<void>;
+  readonly playing: boolean;
+  readonly playingStream: LatestValueStream<boolean>;
+  readonly playerStateStream: LatestValueStream<PlayerState>;
+  readonly playbackEventStream: LatestValueStream<PlaybackEvent>;
+  readonly processingState: ProcessingState;
+  readonly positionMs: number;
+  readonly bufferedPositionMs: number;
+}
+
+/** Turns Infinity (a stream without a length) and NaN (nothing known yet) into "unknown". */
+export function knownDuration(seconds: number): number | undefined {
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
+}
+
+/** The flags every engine keeps and the three streams that publish their changes. */
+export class EngineState {
+  readonly playingStream = LatestValueStream.seeded(false);
+  readonly playerStateStream = LatestValueStream.seeded<PlayerState>({
+    playing: false,
+    processingState: 'idle',
+  });
+  readonly playbackEventStream: LatestValueStream<PlaybackEvent>;
+  private _playing = false;
+  private _processingState: ProcessingState = 'idle';
+
+  constructor(
+    private readonly _positions: () => Omit<PlaybackEvent, 'processingState' | 'updateTime'>,
+  ) {
+    this.playbackEventStream = LatestValueStream.seeded(this._event());
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  get processingState(): ProcessingState {
+    return this._processingState;
+  }
+
+  setPlaying(playing: boolean): void {
+    if (playing === this._playing) return;
+    this._playing = playing;
+    this.playingStream.add(playing);
+    this._emitState();
+  }
+
+  setProcessing(state: ProcessingState): void {
+    if (state === this._processingState) return;
+    this._processingState = state;
+    this._emitState();
+  }
+
+  /** A playback event without a state change: a seek, a new duration, a pause or resume. */
+  emitEvent(): void {
+    if (!this.playbackEventStream.isClosed) this.playbackEventStream.add(this._event());
+  }
+
+  close(): void {
+    this.playingStream.close();
+    this.playerStateStream.close();
+    this.playbackEventStream.close();
+  }
+
+  private _emitState(): void {
+    if (this.playerStateStream.isClosed) return;
+    this.playerStateStream.add({
+      playing: this._playing,
+      processingState: this._processingState,
+    });
+    this.emitEvent();
+  }
+
+  private _event(): PlaybackEvent {
+    return { processingState: this._processingState, ...this._positions(), updateTime: Date.now() };
+  }
+}
+
+function mediaErrorText(element: HTMLMediaElement): string {
+  const error = element.error;
+  if (!error) return 'Media error';
+  return `Media error ${error.code}${error.message ? `: ${error.message}` : ''}`;
+}
+
+/** Native promise rejections of play() are DOMExceptions; an AbortError means a new load came. */
+function isAbortError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+interface PendingLoad {
+  readonly generation: number;
+  fail(error: Error): void;
+}
+
+/**
+ * The browser engine: one HTMLAudioElement reused for every track, because phones keep
+ * background playback alive only for an element that has already played.
+ *
+ * `playing` is what the app asked for (play until pause or stop), not the element's `paused`:
+ * a new source loaded while playing starts by itself, and a pause the system made (a call)
+ * is reported to the audio session instead of flipping the flag.
+ */
+export class HtmlAudioEngine implements AudioEngine {
+  private readonly _state = new EngineState(() => ({
+    updatePositionMs: this.positionMs,
+    bufferedPositionMs: this.bufferedPositionMs,
+  }));
+  private _url: string | undefined;
+  private _generation = 0;
+  private _pending: PendingLoad | undefined;
+  /** Set while the element pauses because the app asked it to (or a load reset it). */
+  private _pauseExpected = false;
+  private _playExpected = false;
+  private readonly _unlisten: (() => void)[] = [];
+
+  constructor(private readonly _element: HTMLAudioElement = new Audio()) {
+    _element.preload = 'auto';
+    this._on('loadstart', () => this._setProcessing('loading'));
+    this._on('waiting', () => this._setProcessing('buffering'));
+    this._on('canplay', () => this._setProcessing(this._hasSource() ? 'ready' : 'idle'));
+    this._on('playing', () => this._setProcessing('ready'));
+    this._on('ended', () => this._setProcessing('completed'));
+    this._on('error', () => this._setProcessing('idle'));
+    this._on('seeked', () => this._emitEvent());
+    this._on('durationchange', () => this._emitEvent());
+    this._on('pause', () => this._onElementPause());
+    this._on('play', () => this._onElementPlay());
+  }
+
+  get playing(): boolean {
+    return this._state.playing;
+  }
+
+  get processingState(): ProcessingState {
+    return this._state.processingState;
+  }
+
+  get playingStream(): LatestValueStream<boolean> {
+    return this._state.playingStream;
+  }
+
+  get playerStateStream(): LatestValueStream<PlayerState> {
+    return this._state.playerStateStream;
+  }
+
+  get playbackEventStream(): LatestValueStream<PlaybackEvent> {
+    return this._state.playbackEventStream;
+  }
+
+  get positionMs(): number {
+    return this._hasSource() ? this._element.currentTime * 1000 : 0;
+  }
+
+  get bufferedPositionMs(): number {
+    const ranges = this._element.buffered;
+    const now = this._element.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= now && now <= ranges.end(i)) return ranges.end(i) * 1000;
+    }
+    return this.positionMs;
+  }
+
+  load(url: string): Promise<number | undefined> {
+    this._interruptPending();
+    const generation = ++this._generation;
+    this._url = url;
+    this._setProcessing('loading');
+    return new Promise<number | undefined>((resolve, reject) => {
+      const cleanup: (() => void)[] = [];
+      const settle = (finish: () => void) => {
+        if (this._pending?.generation === generation) this._pending = undefined;
+        for (const undo of cleanup) undo();
+        finish();
+      };
+      this._pending = { generation, fail: (error) => settle(() => reject(error)) };
+      this._expectPause();
+      this._element.src = url;
+      // play() right after setting src starts the next track without a new user gesture.
+      const started = this._state.playing ? this._startElement() : undefined;
+      started?.catch(() => undefined);
+      cleanup.push(
+        this._once('loadedmetadata', () => {
+          const duration = knownDuration(this._element.duration);
+          // While playing, the load ends when sound starts, so a refused start fails the load.
+          if (!started || !this._state.playing) return settle(() => resolve(duration));
+          started.then(
+            () => settle(() => resolve(duration)),
+            (error: unknown) => settle(() => reject(error)),
+          );
+        }),
+        this._once('error', () => settle(() => reject(new Error(mediaErrorText(this._element))))),
+      );
+    });
+  }
+
+  async play(): Promise<void> {
+    this._setPlaying(true);
+    if (!this._url) return;
+    if (!this._hasSource()) {
+      // After stop the element was emptied: bring the last source back.
+      this._expectPause();
+      this._element.src = this._url;
+    }
+    await this._startElement();
+  }
+
+  async pause(): Promise<void> {
+    this._setPlaying(false);
+    if (!this._element.paused) this._expectPause();
+    this._element.pause();
+  }
+
+  async stop(): Promise<void> {
+    this._interruptPending();
+    this._generation++;
+    this._setPlaying(false);
+    this._clearSource();
+    this._setProcessing('idle');
+  }
+
+  seek(positionMs: number): Promise<void> {
+    if (!this._hasSource() || this._element.readyState === HTMLMediaElement.HAVE_NOTHING) {
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      const undo = ['seeked', 'error', 'emptied'].map((name) => this._once(name, () => done()));
+      const done = () => {
+        for (const cancel of undo) cancel();
+        resolve();
+      };
+      this._element.currentTime = Math.max(0, positionMs / 1000);
+    });
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    // One source at a time: looping "all" of a one-entry playlist is looping that entry.
+    this._element.loop = mode !== 'off';
+  }
+
+  async release(): Promise<void> {
+    await this.stop();
+    for (const unlisten of this._unlisten) unlisten();
+    this._unlisten.length = 0;
+    this._state.close();
+  }
+
+  private _hasSource(): boolean {
+    return this._element.hasAttribute('src');
+  }
+
+  private _clearSource(): void {
+    if (!this._hasSource()) return;
+    if (!this._element.paused) this._expectPause();
+    this._element.pause();
+    this._element.removeAttribute('src');
+    this._element.load();
+  }
+
+  private _interruptPending(): void {
+    const pending = this._pending;
+    this._pending = undefined;
+    pending?.fail(new InterruptedLoadError());
+  }
+
+  private async _startElement(): Promise<void> {
+    this._playExpected = true;
+    try {
+      await this._element.play();
+    } catch (error) {
+      if (isAbortError(error)) throw new InterruptedLoadError(String(error));
+      throw error;
+    } finally {
+      this._playExpected = false;
+    }
+  }
+
+  private _expectPause(): void {
+    if (!this._element.paused) this._pauseExpected = true;
+  }
+
+  private _onElementPause(): void {
+    const expected = this._pauseExpected || this._element.ended;
+    this._pauseExpected = false;
+    if (!expected && this._state.playing) playbackSignals.report('paused');
+    this._emitEvent();
+  }
+
+  private _onElementPlay(): void {
+    if (!this._playExpected && !this._state.playing) {
+      playbackSignals.report('resumed');
+      this._setPlaying(true);
+    }
+    this._emitEvent();
+  }
+
+  private _setPlaying(playing: boolean): void {
+    playbackSignals.playing = playing;
+    this._state.setPlaying(playing);
+  }
+
+  private _setProcessing(state: ProcessingState): void {
+    this._state.setProcessing(state);
+  }
+
+  private _emitEvent(): void {
+    this._state.emitEvent();
+  }
+
+  private _on(name: string, handler: () => void): void {
+    this._element.addEventListener(name, handler);
+    this._unlisten.push(() => this._element.removeEventListener(name, handler));
+  }
+
+  private _once(name: string, handler: () => void): () => void {
+    this._element.addEventListener(name, handler, { once: true });
+    return () => this._element.removeEventListener(name, handler);
+  }
+}

@@ -1,0 +1,79 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { BrowserOptions } from '@sentry/browser';
+import { SentryCrashReporter, type ReportContexts, type SentryApi } from './crash_reporter.ts';
+
+function fakeSentry() {
+  const inits: BrowserOptions[] = [];
+  const captures: { error: unknown; context: unknown }[] = [];
+  const api: SentryApi = {
+    init: (options) => inits.push(options),
+    captureException: (error, context) => {
+      captures.push({ error, context });
+      return 'id';
+    },
+  };
+  const load = vi.fn(async () => api);
+  return { inits, captures, load };
+}
+
+describe('SentryCrashReporter', () => {
+  test('an empty DSN neither loads nor starts Sentry, and reports go nowhere', async () => {
+    const sentry = fakeSentry();
+    const reporter = new SentryCrashReporter(sentry.load);
+    const runner = vi.fn();
+    await reporter.start('', runner);
+    await reporter.captureException(new Error('lost'));
+    expect(runner).toHaveBeenCalledOnce();
+    expect(sentry.load).not.toHaveBeenCalled();
+    expect(sentry.captures).toEqual([]);
+  });
+
+  test('a DSN starts Sentry with that DSN and a trace rate of 1.0, then runs the app', async () => {
+    const sentry = fakeSentry();
+    const reporter = new SentryCrashReporter(sentry.load);
+    const order: string[] = [];
+    await reporter.start('https://key@sentry.example/1', () => {
+      order.push(`runner after ${sentry.inits.length} init`);
+    });
+    expect(order).toEqual(['runner after 1 init']);
+    expect(sentry.inits[0]).toMatchObject({
+      dsn: 'https://key@sentry.example/1',
+      tracesSampleRate: 1,
+    });
+    const contexts: ReportContexts = { mediaItem: { title: 'mediaItem', id: 'u' } };
+    const error = new Error('boom');
+    await reporter.captureException(error, { contexts });
+    expect(sentry.captures).toEqual([{ error, context: { contexts } }]);
+  });
+
+  test('events and breadcrumbs lose their sync tokens before they leave', async () => {
+    const sentry = fakeSentry();
+    await new SentryCrashReporter(sentry.load).start('https://key@sentry.example/1', () => {});
+    const options = sentry.inits[0]!;
+    const event = options.beforeSend!(
+      {
+        message: 'opened /favoritesSync/s3cret',
+        request: { url: 'https://app/favoritesSync/s3cret' },
+        type: undefined,
+        breadcrumbs: [{ message: 'nav', data: { to: '#/favoritesSync/s3cret' } }],
+      },
+      {},
+    );
+    const crumb = options.beforeBreadcrumb!(
+      { category: 'navigation', data: { from: '/', to: '/favoritesSync/s3cret' } },
+      {},
+    );
+    expect(JSON.stringify([event, crumb])).not.toContain('s3cret');
+    expect(JSON.stringify(crumb)).toContain('/favoritesSync/[redacted]');
+  });
+
+  test('an error thrown by the app at start is reported and still fails the start', async () => {
+    const sentry = fakeSentry();
+    const reporter = new SentryCrashReporter(sentry.load);
+    const error = new Error('no screen');
+    await expect(
+      reporter.start('https://key@sentry.example/1', () => Promise.reject(error)),
+    ).rejects.toBe(error);
+    expect(sentry.captures.map((c) => c.error)).toEqual([error]);
+  });
+});

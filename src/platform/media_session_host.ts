@@ -1,0 +1,176 @@
+import type { LatestValueStream } from '../misc/latest_value_stream.ts';
+import type { PlayItem } from '../models/play_item.ts';
+
+export type MediaButton = 'media' | 'next' | 'previous';
+
+export type MediaAction =
+  | 'play'
+  | 'pause'
+  | 'stop'
+  | 'skipToNext'
+  | 'skipToPrevious'
+  | 'seek'
+  | 'seekForward'
+  | 'seekBackward';
+
+export interface MediaControl {
+  /** The standard media icon for the action. */
+  readonly icon: 'skip-previous' | 'play' | 'pause' | 'stop' | 'skip-next';
+  readonly label: string;
+  readonly action: MediaAction;
+}
+
+/** What the notification and the lock screen show, published after every engine event. */
+export interface PlaybackSnapshot {
+  readonly controls: readonly MediaControl[];
+  /** Controls shown in the compact view, by position in `controls`. */
+  readonly compactViewIndices: readonly number[];
+  readonly systemActions: readonly MediaAction[];
+  readonly processingState: 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+  readonly playing: boolean;
+  readonly updatePositionMs: number;
+  readonly bufferedPositionMs: number;
+  /** Epoch milliseconds at which `updatePositionMs` was read. */
+  readonly updateTime: number;
+  readonly speed: number;
+  readonly queueIndex: number | null;
+  readonly repeatMode: 'none';
+  readonly shuffleMode: 'none';
+  readonly errorMessage: string | null;
+}
+
+/** The one handler of the media session: the player service. */
+export interface MediaSessionHandler {
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  click(button: MediaButton): Promise<void>;
+  readonly playbackSnapshot: LatestValueStream<PlaybackSnapshot>;
+  readonly currentItem: LatestValueStream<PlayItem | undefined>;
+}
+
+/**
+ * The session settings of the app. Only the intervals and the media-button resume have a
+ * browser meaning; the rest describes the Android notification and would be applied by a
+ * store wrapper around this build.
+ */
+export interface MediaSessionConfiguration {
+  readonly resumeOnMediaButtonClick: boolean;
+  readonly notificationChannelId: string;
+  readonly notificationChannelName: string;
+  /** A resource reference of the Android build. */
+  readonly notificationIcon: string;
+  readonly showNotificationBadge: boolean;
+  readonly notificationClickStartsActivity: boolean;
+  readonly notificationOngoing: boolean;
+  readonly stopForegroundOnPause: boolean;
+  readonly fastForwardIntervalMs: number;
+  readonly rewindIntervalMs: number;
+  readonly preloadArtwork: boolean;
+}
+
+export interface MediaSessionHost {
+  /** Builds the handler, connects it to the session and resolves once the session is up. */
+  start<H extends MediaSessionHandler>(
+    builder: () => H,
+    configuration: MediaSessionConfiguration,
+  ): Promise<H>;
+}
+
+/** Audius serves 480 px artwork; the platform picks among these declared sizes and scales. */
+const ARTWORK_SIZES = [96, 128, 192, 256, 384, 512];
+
+export function artworkFor(item: PlayItem): MediaImage[] {
+  const src = item.artUri || item.extras.artworkURL;
+  if (!src) return [];
+  return ARTWORK_SIZES.map((size) => ({ src, sizes: `${size}x${size}` }));
+}
+
+type MediaSessionLike = Pick<
+  MediaSession,
+  'setActionHandler' | 'metadata' | 'playbackState' | 'setPositionState'
+>;
+
+type MetadataFactory = (init: MediaMetadataInit) => MediaMetadata;
+
+/**
+ * `navigator.mediaSession`: the notification, lock screen and hardware keys. Play and pause
+ * handlers must really act, since once set the system calls them instead of pausing the
+ * element itself.
+ */
+export class BrowserMediaSessionHost implements MediaSessionHost {
+  constructor(
+    private readonly _session: MediaSessionLike | undefined = globalThis.navigator?.mediaSession,
+    private readonly _makeMetadata: MetadataFactory = (init) => new MediaMetadata(init),
+  ) {}
+
+  async start<H extends MediaSessionHandler>(
+    builder: () => H,
+    _configuration: MediaSessionConfiguration,
+  ): Promise<H> {
+    const handler = builder();
+    const session = this._session;
+    if (!session) return handler;
+    this._setAction(session, 'play', () => void handler.play());
+    this._setAction(session, 'pause', () => void handler.pause());
+    this._setAction(session, 'stop', () => void handler.stop());
+    this._setAction(session, 'previoustrack', () => void handler.skipToPrevious());
+    this._setAction(session, 'nexttrack', () => void handler.skipToNext());
+    this._setAction(session, 'seekto', (details) => {
+      if (details.seekTime !== undefined) void handler.seek(details.seekTime * 1000);
+    });
+    // iOS shows previous/next on the lock screen only while these two are unset.
+    this._setAction(session, 'seekforward', null);
+    this._setAction(session, 'seekbackward', null);
+    handler.currentItem.listen((item) => this._showItem(session, item));
+    handler.playbackSnapshot.listen((snapshot) =>
+      this._showSnapshot(session, snapshot, handler.currentItem.value),
+    );
+    return handler;
+  }
+
+  private _setAction(
+    session: MediaSessionLike,
+    action: MediaSessionAction,
+    handler: MediaSessionActionHandler | null,
+  ): void {
+    try {
+      session.setActionHandler(action, handler);
+    } catch {
+      // This browser does not know the action.
+    }
+  }
+
+  private _showItem(session: MediaSessionLike, item: PlayItem | undefined): void {
+    session.metadata = item
+      ? this._makeMetadata({
+          title: item.title,
+          artist: item.artist,
+          album: item.album,
+          artwork: artworkFor(item),
+        })
+      : null;
+  }
+
+  private _showSnapshot(
+    session: MediaSessionLike,
+    snapshot: PlaybackSnapshot,
+    item: PlayItem | undefined,
+  ): void {
+    session.playbackState = snapshot.playing ? 'playing' : item ? 'paused' : 'none';
+    try {
+      const duration = item?.duration ?? 0;
+      const position = snapshot.updatePositionMs / 1000;
+      if (duration > 0 && position <= duration) {
+        session.setPositionState({ duration, position, playbackRate: snapshot.speed });
+      } else {
+        session.setPositionState();
+      }
+    } catch {
+      // Position state is optional; older browsers lack it.
+    }
+  }
+}

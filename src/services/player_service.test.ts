@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ArtistInfo } from '../models/audius/artist_info.ts';
+import type { PlayItem } from '../models/play_item.ts';
+import { FakeAudioEngine } from '../platform/fake_audio_engine.ts';
+import { FakeCrashReporter } from '../platform/fake_crash_reporter.ts';
+import { FakeMediaSessionHost } from '../platform/fake_media_session_host.ts';
+import {
+  initAudioService,
+  PlayerServiceImplementation,
+  type HostAndArtistSource,
+} from './player_service.ts';
+
+const url = (n: number) => `http://127.0.0.1:9/v1/tracks/t${n}/stream?app_name=moonvale-radio`;
+
+function item(n: number, artistID: string | null = `a${n}`): PlayItem {
+  return {
+    id: url(n),
+    title: `Song ${n}`,
+    album: 'Moonvale Radio',
+    artist: `Artist ${n}`,
+    duration: 120,
+    artUri: `http://127.0.0.1:9/art/${n}/480.png`,
+    playable: true,
+    extras: { artworkURL: `http://127.0.0.1:9/art/${n}/1000.png`, trackID: `t${n}`, artistID },
+  };
+}
+
+const library = (size: number) => Array.from({ length: size }, (_, n) => item(n));
+
+class FakeAudius implements HostAndArtistSource {
+  hostRequests = 0;
+  onGetHost: () => void = () => undefined;
+  async getHost(): Promise<void> {
+    this.hostRequests++;
+    this.onGetHost();
+  }
+  async getArtistInfo(id: string): Promise<ArtistInfo | undefined> {
+    return Object.assign(new ArtistInfo(), { id, name: `Name of ${id}` });
+  }
+}
+
+/** Lets every pending promise chain and stream delivery run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+let engine: FakeAudioEngine;
+let audius: FakeAudius;
+let reporter: FakeCrashReporter;
+let player: PlayerServiceImplementation;
+let logged: string[];
+
+const loadedIndices = () => engine.loads.map((u) => Number(/t(\d+)/.exec(u)![1]));
+
+function makePlayer(items: PlayItem[]): PlayerServiceImplementation {
+  const service = new PlayerServiceImplementation({ audius, engine, crashReporter: reporter });
+  service.setMediaLibrary(items);
+  return service;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  engine = new FakeAudioEngine();
+  audius = new FakeAudius();
+  reporter = new FakeCrashReporter();
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('starting an entry', () => {
+  test('publishes the entry alone on the queue, looks up its artist and plays', async () => {
+    player = makePlayer(library(3));
+    await player.playAtIndex(1);
+    expect(player.currentItem.value).toEqual(item(1));
+    expect(player.queue.value).toEqual([item(1)]);
+    expect(player.currentArtistInfo.value?.id).toBe('a1');
+    expect(engine.loads).toEqual([url(1)]);
+    expect(engine.calls.filter((c) => c === 'play')).toHaveLength(1);
+    expect(player.playing).toBe(true);
+  });
+
+  test('a source loaded while the engine plays goes on without another play call', async () => {
+    player = makePlayer(library(3));
+    await player.playAtIndex(0);
+    await player.playAtIndex(1);
+    expect(engine.calls.filter((c) => c === 'play')).toHaveLength(1);
+  });
+
+  test.each([
+    { size: 3, from: 2, op: 'next', expected: 0 },
+    { size: 3, from: 0, op: 'previous', expected: 2 },
+    { size: 3, from: 1, op: 'next', expected: 2 },
+    { size: 3, from: 1, op: 'previous', expected: 0 },
+    { size: 1, from: 0, op: 'next', expected: 0 },
+    { size: 1, from: 0, op: 'previous', expected: 0 },
+  ])('skip $op from $from of $size starts $expected', async ({ size, from, op, expected }) => {
+    player = makePlayer(library(size));
+    await player.playAtIndex(from);
+    await (op === 'next' ? player.skipToNext() : player.skipToPrevious());
+    await settle();
+    expect(loadedIndices()).toEqual([from, expected]);
+  });
+
+  test('a track that plays to its end starts the next one, and the last wraps to the first', async () => {
+    player = makePlayer(library(2));
+    await player.playAtIndex(0);
+    engine.completeTrack();
+    await settle();
+    engine.completeTrack();
+    await settle();
+    expect(loadedIndices()).toEqual([0, 1, 0]);
+  });
+});
+
+describe('failed starts', () => {
+  test('three failures are each skipped after 2 s, the fourth changes the host and replays it', async () => {
+    player = makePlayer(library(6));
+    for (const n of [1, 2, 3, 4]) engine.setOutcome(url(n), new Error(`404 for ${n}`));
+    audius.onGetHost = () => engine.setOutcome(url(4), 60);
+    await player.playAtIndex(0);
+    await player.skipToNext();
+    await settle();
+    expect(loadedIndices()).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(loadedIndices()).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loadedIndices()).toEqual([0, 1, 2]);
+    await vi.advanceTimersByTimeAsync(4000);
+    await settle();
+    expect(loadedIndices()).toEqual([0, 1, 2, 3, 4, 4]);
+    expect(audius.hostRequests).toBe(1);
+    expect(player.currentItem.value).toEqual(item(4));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loadedIndices()).toEqual([0, 1, 2, 3, 4, 4]);
+    expect(
+      logged.filter((l) => l.startsWith('playAtIndex Exception: Error: 404 for')),
+    ).toHaveLength(4);
+  });
+
+  test('the count starts anew after a success: three more failures are skipped again', async () => {
+    player = makePlayer(library(8));
+    for (const n of [1, 2, 3, 5, 6, 7]) engine.setOutcome(url(n), new Error('404'));
+    await player.playAtIndex(0);
+    await player.skipToNext();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(loadedIndices()).toEqual([0, 1, 2, 3, 4]);
+    await player.skipToNext();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(loadedIndices()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 0]);
+    expect(audius.hostRequests).toBe(0);
+  });
+
+  test('after skipToPrevious a failure is skipped backwards', async () => {
+    player = makePlayer(library(5));
+    engine.setOutcome(url(1), new Error('404'));
+    await player.playAtIndex(2);
+    await player.skipToPrevious();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loadedIndices()).toEqual([2, 1, 0]);
+  });
+
+  test('a failed start is reported with the entry as context', async () => {
+    player = makePlayer(library(2));
+    const error = new Error('unsupported');
+    engine.setOutcome(url(1), error);
+    await player.playAtIndex(1);
+    expect(reporter.reports).toEqual([
+      {
+        error,
+        contexts: {
+          mediaItem: {
+            title: 'mediaItem',
+            id: url(1),
+            artist: 'Artist 1',
+            song: 'Song 1',
+            artworkURI: 'http://127.0.0.1:9/art/1/480.png',
+          },
+        },
+      },
+    ]);
+  });
+
+  test.each([
+    { name: 'an entry without artistID', setUp: () => makePlayer([item(0), item(1, null)]) },
+    {
+      name: 'a refused play',
+      setUp: () => {
+        engine.playError = new Error('NotAllowedError');
+        return makePlayer(library(2));
+      },
+    },
+  ])('$name counts as a failed start and is skipped', async ({ setUp }) => {
+    player = setUp();
+    await player.playAtIndex(1);
+    expect(logged.some((l) => l.startsWith('playAtIndex Exception: '))).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loadedIndices()).toEqual([1, 0]);
+  });
+
+  test('next twice quickly interrupts the first load: nothing is counted or skipped', async () => {
+    player = makePlayer(library(4));
+    await player.playAtIndex(0);
+    engine.setOutcome(url(1), 'pending');
+    await player.skipToNext();
+    await player.skipToNext();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loadedIndices()).toEqual([0, 1, 2]);
+    expect(player.currentItem.value).toEqual(item(2));
+  });
+
+  test('a source without a duration changes the host, and plays after two such changes', async () => {
+    player = makePlayer(library(2));
+    engine.setOutcome(url(1), undefined);
+    await player.playAtIndex(1);
+    expect(loadedIndices()).toEqual([1, 1, 1]);
+    expect(audius.hostRequests).toBe(2);
+    expect(player.playing).toBe(true);
+    expect(reporter.reports).toEqual([]);
+  });
+});
+
+describe('library and transport', () => {
+  test('restart forgets item, snapshot and library but leaves the engine playing', async () => {
+    player = makePlayer(library(2));
+    await player.playAtIndex(0);
+    await settle();
+    await player.restart();
+    expect(player.currentItem.value).toBeUndefined();
+    expect(player.queue.value).toEqual([]);
+    expect(player.playbackSnapshot.value?.controls).toEqual([]);
+    expect(engine.calls).not.toContain('stop');
+    engine.completeTrack();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loadedIndices()).toEqual([0]);
+    expect(logged).toContain('skipToNext: the library is empty');
+  });
+
+  test('setMediaLibrary installs the list, turns looping off and starts nothing', async () => {
+    player = makePlayer([]);
+    const items = library(2);
+    player.setMediaLibrary(items);
+    await player.playAtIndex(5);
+    expect(engine.calls).toEqual(['loop off', 'loop off']);
+    expect(engine.loads).toEqual([]);
+    expect(logged).toContain('playAtIndex: no entry at 5 of 2');
+  });
+
+  test('snapshots carry the controls of the playing state, compact view 0, 1, 3', async () => {
+    player = makePlayer(library(1));
+    await player.playAtIndex(0);
+    await settle();
+    const playing = player.playbackSnapshot.value!;
+    expect(playing.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+    expect(playing).toMatchObject({
+      compactViewIndices: [0, 1, 3],
+      systemActions: ['seek', 'seekForward', 'seekBackward'],
+      processingState: 'ready',
+      playing: true,
+      speed: 1,
+    });
+    await player.pause();
+    await settle();
+    const paused = player.playbackSnapshot.value!;
+    expect(paused.controls.map((c) => c.label)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+    expect(paused.controls.map((c) => c.action)).toEqual([
+      'skipToPrevious',
+      'play',
+      'stop',
+      'skipToNext',
+    ]);
+    expect(paused.playing).toBe(false);
+  });
+
+  test('the play/pause button follows the latest snapshot; next and previous skip', async () => {
+    player = makePlayer(library(3));
+    await player.playAtIndex(0);
+    await settle();
+    await player.click('media');
+    expect(engine.calls.at(-1)).toBe('pause');
+    await settle();
+    await player.click('media');
+    expect(engine.calls.at(-1)).toBe('play');
+    await player.click('next');
+    await player.click('previous');
+    await settle();
+    expect(loadedIndices()).toEqual([0, 1, 0]);
+  });
+
+  test('a play that fails at once is logged and completes', async () => {
+    player = makePlayer(library(1));
+    vi.spyOn(engine, 'play').mockImplementation(() => {
+      throw new Error('released');
+    });
+    await expect(player.play()).resolves.toBeUndefined();
+    expect(logged).toContain('error playing: Error: released');
+  });
+
+  test('stop, seek, task removal and notification deletion reach the engine', async () => {
+    player = makePlayer(library(1));
+    await player.seek(42_000);
+    await player.onTaskRemoved();
+    await player.onNotificationDeleted();
+    expect(engine.calls).toEqual(['loop off', 'seek 42000', 'stop', 'stop']);
+  });
+
+  test('dispose releases the engine and closes the artist stream', () => {
+    player = makePlayer(library(1));
+    player.dispose();
+    expect(engine.calls).toContain('release');
+    expect(player.currentArtistInfo.isClosed).toBe(true);
+  });
+
+  test('initAudioService starts the session with the app configuration and yields the handler', async () => {
+    const host = new FakeMediaSessionHost();
+    const service = await initAudioService({ host, engine, audius, crashReporter: reporter });
+    expect(host.handler).toBe(service);
+    expect(host.configuration).toMatchObject({
+      notificationChannelId: 'com.moonvale.zezaviduv.channel.audio',
+      notificationChannelName: 'Moonvale Radio',
+      resumeOnMediaButtonClick: true,
+      fastForwardIntervalMs: 10_000,
+    });
+  });
+});

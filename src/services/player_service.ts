@@ -1,0 +1,318 @@
+import { LatestValueStream } from '../misc/latest_value_stream.ts';
+import { log } from '../misc/log.ts';
+import type { ArtistInfo } from '../models/audius/artist_info.ts';
+import type { PlayItem } from '../models/play_item.ts';
+import {
+  HtmlAudioEngine,
+  InterruptedLoadError,
+  type AudioEngine,
+  type PlaybackEvent,
+} from '../platform/audio_engine.ts';
+import {
+  crashReporter as defaultCrashReporter,
+  type CrashReporter,
+} from '../platform/crash_reporter.ts';
+import {
+  BrowserMediaSessionHost,
+  type MediaButton,
+  type MediaControl,
+  type MediaSessionConfiguration,
+  type MediaSessionHandler,
+  type MediaSessionHost,
+  type PlaybackSnapshot,
+} from '../platform/media_session_host.ts';
+
+export type { PlaybackSnapshot, MediaControl, MediaButton };
+
+/** What the player needs of the Audius client: another host, and the artist of a track. */
+export interface HostAndArtistSource {
+  getHost(): Promise<void>;
+  getArtistInfo(id: string): Promise<ArtistInfo | undefined>;
+}
+
+export interface PlayerDependencies {
+  readonly audius: HostAndArtistSource;
+  readonly engine: AudioEngine;
+  readonly crashReporter: CrashReporter;
+}
+
+/** Failed starts in a row that are skipped before the next one changes the host. */
+const SKIPS_BEFORE_HOST_CHANGE = 3;
+const SKIP_DELAY_MS = 2000;
+/**
+ * Host changes in a row for a source that loads without a duration. A source that still has
+ * none after this many is played as it is: it did load, only its length is unknown.
+ */
+const UNKNOWN_DURATION_HOST_CHANGES = 2;
+
+const PREVIOUS: MediaControl = {
+  icon: 'skip-previous',
+  label: 'Previous',
+  action: 'skipToPrevious',
+};
+const PAUSE: MediaControl = { icon: 'pause', label: 'Pause', action: 'pause' };
+const PLAY: MediaControl = { icon: 'play', label: 'Play', action: 'play' };
+const STOP: MediaControl = { icon: 'stop', label: 'Stop', action: 'stop' };
+const NEXT: MediaControl = { icon: 'skip-next', label: 'Next', action: 'skipToNext' };
+
+function snapshot(fields: Partial<PlaybackSnapshot>): PlaybackSnapshot {
+  return {
+    controls: [],
+    compactViewIndices: [],
+    systemActions: [],
+    processingState: 'idle',
+    playing: false,
+    updatePositionMs: 0,
+    bufferedPositionMs: 0,
+    updateTime: Date.now(),
+    speed: 1,
+    queueIndex: null,
+    repeatMode: 'none',
+    shuffleMode: 'none',
+    errorMessage: null,
+    ...fields,
+  };
+}
+
+export const defaultPlaybackSnapshot = (): PlaybackSnapshot => snapshot({});
+
+export const mediaSessionConfiguration: MediaSessionConfiguration = {
+  resumeOnMediaButtonClick: true,
+  notificationChannelId: 'com.moonvale.zezaviduv.channel.audio',
+  notificationChannelName: 'Moonvale Radio',
+  notificationIcon: 'mipmap/ic_launcher',
+  showNotificationBadge: false,
+  notificationClickStartsActivity: true,
+  notificationOngoing: true,
+  stopForegroundOnPause: true,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+  preloadArtwork: false,
+};
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/**
+ * Plays the media library one entry at a time, wrapping at both ends, and recovers from
+ * streaming failures: a failed start is skipped after a pause, and failures that keep coming
+ * make the Audius client find another host.
+ */
+export class PlayerServiceImplementation implements MediaSessionHandler {
+  readonly playbackSnapshot = LatestValueStream.seeded<PlaybackSnapshot>(defaultPlaybackSnapshot());
+  readonly queue = LatestValueStream.seeded<readonly PlayItem[]>([]);
+  readonly currentItem = LatestValueStream.seeded<PlayItem | undefined>(undefined);
+  private readonly _currentArtistInfo = LatestValueStream.seeded<ArtistInfo | undefined>(undefined);
+
+  private _skippingBackwards = false;
+  private _failureCount = 0;
+  private _currentIndex = 0;
+  private _unknownDurationHostChanges = 0;
+  private _mediaLibrary: readonly PlayItem[] = [];
+  private readonly _audius: HostAndArtistSource;
+  private readonly _player: AudioEngine;
+  private readonly _crashReporter: CrashReporter;
+
+  constructor(dependencies: PlayerDependencies) {
+    this._audius = dependencies.audius;
+    this._player = dependencies.engine;
+    this._crashReporter = dependencies.crashReporter;
+    void this._init();
+  }
+
+  get currentArtistInfo(): LatestValueStream<ArtistInfo | undefined> {
+    return this._currentArtistInfo;
+  }
+
+  get playing(): boolean {
+    return this._player.playing;
+  }
+
+  get playingStream(): LatestValueStream<boolean> {
+    return this._player.playingStream;
+  }
+
+  private async _init(): Promise<void> {
+    this._player.playerStateStream.listen((state) => {
+      if (state.processingState === 'completed') void this.skipToNext();
+    });
+    this._player.playbackEventStream.listen((event) => this._broadcastState(event));
+  }
+
+  private _broadcastState(_event: PlaybackEvent): void {
+    const playing = this._player.playing;
+    this.playbackSnapshot.add(
+      snapshot({
+        controls: [PREVIOUS, playing ? PAUSE : PLAY, STOP, NEXT],
+        compactViewIndices: [0, 1, 3],
+        systemActions: ['seek', 'seekForward', 'seekBackward'],
+        processingState: this._player.processingState,
+        playing,
+        updatePositionMs: this._player.positionMs,
+        bufferedPositionMs: this._player.bufferedPositionMs,
+      }),
+    );
+  }
+
+  async skipToNext(): Promise<void> {
+    this._skippingBackwards = false;
+    if (this._libraryIsEmpty('skipToNext')) return;
+    this._currentIndex =
+      this._currentIndex < this._mediaLibrary.length - 1 ? this._currentIndex + 1 : 0;
+    void this.playAtIndex(this._currentIndex);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    this._skippingBackwards = true;
+    if (this._libraryIsEmpty('skipToPrevious')) return;
+    this._currentIndex =
+      this._currentIndex < 1 ? this._mediaLibrary.length - 1 : this._currentIndex - 1;
+    void this.playAtIndex(this._currentIndex);
+  }
+
+  async playAtIndex(index: number): Promise<void> {
+    const entry = this._mediaLibrary[index];
+    if (!entry) {
+      // A track ending after restart emptied the library, or a caller off the end: nothing to play.
+      log(`playAtIndex: no entry at ${index} of ${this._mediaLibrary.length}`);
+      return;
+    }
+    this._currentIndex = index;
+    try {
+      this.currentItem.add(entry);
+      this.queue.add([entry]);
+      const duration = await this._player.load(new URL(entry.id).href);
+      if (
+        duration === undefined &&
+        this._unknownDurationHostChanges < UNKNOWN_DURATION_HOST_CHANGES
+      ) {
+        this._unknownDurationHostChanges++;
+        await this._tryAnotherHostAndPlayAtIndex(index);
+        return;
+      }
+      this._unknownDurationHostChanges = 0;
+      const artistId = entry.extras.artistID;
+      if (typeof artistId !== 'string') throw new Error('The track has no artistID');
+      this._currentArtistInfo.add(await this._audius.getArtistInfo(artistId));
+      if (!this._player.playing) await this.play();
+      this._failureCount = 0;
+    } catch (error) {
+      await this._onStartFailed(entry, index, error);
+    }
+  }
+
+  private async _onStartFailed(entry: PlayItem, index: number, error: unknown): Promise<void> {
+    log(`playAtIndex Exception: ${String(error)}`);
+    await this._crashReporter.captureException(error, {
+      contexts: {
+        mediaItem: {
+          title: 'mediaItem',
+          id: entry.id,
+          artist: entry.artist,
+          song: entry.title,
+          artworkURI: entry.artUri,
+        },
+      },
+    });
+    if (this._failureCount === SKIPS_BEFORE_HOST_CHANGE) {
+      this._failureCount = 0;
+      void this._tryAnotherHostAndPlayAtIndex(index);
+    } else if (!(error instanceof InterruptedLoadError)) {
+      this._failureCount++;
+      void this._skipFailedTrack();
+    }
+  }
+
+  private async _skipFailedTrack(): Promise<void> {
+    await sleep(SKIP_DELAY_MS);
+    if (this._skippingBackwards) void this.skipToPrevious();
+    else void this.skipToNext();
+  }
+
+  private async _tryAnotherHostAndPlayAtIndex(index: number): Promise<void> {
+    await this._audius.getHost();
+    await this.playAtIndex(index);
+  }
+
+  async restart(): Promise<void> {
+    this.currentItem.add(undefined);
+    this.playbackSnapshot.add(defaultPlaybackSnapshot());
+    this._mediaLibrary = [];
+    this.queue.add(this._mediaLibrary);
+  }
+
+  setMediaLibrary(items: readonly PlayItem[]): void {
+    this._mediaLibrary = items;
+    void this._player.setLoopMode('off');
+  }
+
+  play(): Promise<void> {
+    try {
+      return this._player.play();
+    } catch (error) {
+      log(`error playing: ${String(error)}`);
+      return Promise.resolve();
+    }
+  }
+
+  pause(): Promise<void> {
+    return this._player.pause();
+  }
+
+  stop(): Promise<void> {
+    return this._player.stop();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    return this._player.seek(positionMs);
+  }
+
+  /** A hardware or headset button, by the media session's standard mapping. */
+  async click(button: MediaButton): Promise<void> {
+    if (button === 'next') return this.skipToNext();
+    if (button === 'previous') return this.skipToPrevious();
+    if (this.playbackSnapshot.value?.playing) return this.pause();
+    return this.play();
+  }
+
+  async onTaskRemoved(): Promise<void> {
+    await this.stop();
+  }
+
+  async onNotificationDeleted(): Promise<void> {
+    await this.stop();
+  }
+
+  dispose(): void {
+    void this._player.release();
+    this._currentArtistInfo.close();
+  }
+
+  private _libraryIsEmpty(operation: string): boolean {
+    if (this._mediaLibrary.length > 0) return false;
+    log(`${operation}: the library is empty`);
+    return true;
+  }
+}
+
+export interface AudioServiceOptions {
+  readonly host?: MediaSessionHost;
+  readonly engine?: AudioEngine;
+  readonly audius: HostAndArtistSource;
+  readonly crashReporter?: CrashReporter;
+}
+
+/** Starts the media session with a new player service as its handler and yields that service. */
+export function initAudioService(
+  options: AudioServiceOptions,
+): Promise<PlayerServiceImplementation> {
+  const host = options.host ?? new BrowserMediaSessionHost();
+  return host.start(
+    () =>
+      new PlayerServiceImplementation({
+        audius: options.audius,
+        engine: options.engine ?? new HtmlAudioEngine(),
+        crashReporter: options.crashReporter ?? defaultCrashReporter,
+      }),
+    mediaSessionConfiguration,
+  );
+}
