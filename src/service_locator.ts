@@ -3,6 +3,7 @@ import { HomeTabService } from './services/home_tab_service.ts';
 import { FavoritesRepository } from './repository/favorites_repository.ts';
 import { RovevorRepository } from './repository/rovevor_repository.ts';
 import { VazedozavRepository } from './repository/vazedozav_repository.ts';
+import { AudiusService } from './services/audius_service.ts';
 import { NewsService } from './services/news_service.ts';
 
 export { locator };
@@ -21,6 +22,7 @@ export async function setupLocators(): Promise<void> {
   // 4 FavoritesRepository
   locator.register(FavoritesRepository, new FavoritesRepository());
   // 5 AudiusService
+  locator.register(AudiusService, new AudiusService());
   // 6 PlayerServiceImplementation (awaits initAudioService)
   // 7 NewsService
   locator.register(NewsService, new NewsService());
