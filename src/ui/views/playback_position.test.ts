@@ -1,5 +1,9 @@
 import { expect, test } from 'vitest';
-import { currentPositionMs, positionUpdateIntervalMs } from './playback_position.ts';
+import {
+  currentPositionMs,
+  positionIsZero,
+  positionUpdateIntervalMs,
+} from './playback_position.ts';
 
 test.each([
   [0, 16],
@@ -19,4 +23,13 @@ test.each([
 ])('position %s', (_name, playing, ready, expected) => {
   const source = { playing, ready, updatePositionMs: 1_000, updateTimeMs: 10_000 };
   expect(currentPositionMs(source, 10_750)).toBe(expected);
+});
+
+test.each([
+  ['nothing played, paused', 0, false, true, true],
+  ['loading at 0', 0, true, false, true],
+  ['started at 0, playing and ready', 0, true, true, false],
+  ['paused after 1 ms', 1, false, true, false],
+])('position is zero: %s', (_name, updatePositionMs, playing, ready, zero) => {
+  expect(positionIsZero({ playing, ready, updatePositionMs, updateTimeMs: 0 })).toBe(zero);
 });

@@ -15,6 +15,15 @@ export function currentPositionMs(source: PositionSource, nowMs: number): number
   return source.updatePositionMs + (nowMs - source.updateTimeMs);
 }
 
+/**
+ * Whether the position is exactly zero: nothing has played yet. While the snapshot says
+ * playing and ready the position moves on from its update, so it no longer counts as zero,
+ * even when read in the same millisecond as the update.
+ */
+export function positionIsZero(source: PositionSource): boolean {
+  return source.updatePositionMs === 0 && !(source.playing && source.ready);
+}
+
 /** How often the position is sampled: 1/800 of the track, kept between 16 and 200 ms. */
 export function positionUpdateIntervalMs(durationMs: number): number {
   return Math.min(200, Math.max(16, durationMs / 800));

@@ -1,0 +1,114 @@
+import { useState, type MouseEvent, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { launchImage, minimizedViewKey } from '../../misc/constants.ts';
+import { locator } from '../../misc/service_registry.ts';
+import type { PlayItem } from '../../models/play_item.ts';
+import { PlayerServiceImplementation } from '../../services/player_service.ts';
+import { PauseIcon, PlayIcon, SkipNextIcon } from '../icons.tsx';
+import { useStream } from '../use_stream.ts';
+import { NetworkImage } from './network_image.tsx';
+import { playerTransitionName } from './player_transition.ts';
+import './minimized_player.css';
+import './player_buttons.css';
+
+// The coach marks find the strip, and tap it, through its view key.
+const attachMinimizedView = minimizedViewKey.ref;
+
+/** The mini player strip: the current track with play or pause and next; a tap opens the player. */
+export function MinimizedPlayer(): ReactNode {
+  const [player] = useState(() => locator.get(PlayerServiceImplementation));
+  const item = useStream(player.currentItem);
+  const [shownItem, setShownItem] = useState<PlayItem | undefined>(undefined);
+  // Items with the same id are the same track: keep showing the one already shown.
+  let shown = shownItem;
+  if (item && item.id !== shownItem?.id) {
+    shown = item;
+    setShownItem(item);
+  }
+  if (!item || !shown) return null;
+  return <TrackView item={shown} player={player} />;
+}
+
+function TrackView({
+  item,
+  player,
+}: {
+  item: PlayItem;
+  player: PlayerServiceImplementation;
+}): ReactNode {
+  const navigate = useNavigate();
+  // Only one element may carry the shared name: not while the full player is over us.
+  const onHome = !useLocation().pathname.toLowerCase().startsWith('/radio-screen');
+  const open = (): void => {
+    void navigate('/radio-screen', { viewTransition: true });
+  };
+  return (
+    <div
+      ref={attachMinimizedView}
+      className="minimized-player"
+      style={onHome ? { viewTransitionName: playerTransitionName } : undefined}
+      onClick={open}
+    >
+      <button
+        type="button"
+        className="minimized-player-open"
+        aria-label={`Open player: ${item.title}, ${item.artist}`}
+      >
+        <span className="minimized-player-artwork">
+          <NetworkImage
+            src={item.extras.artworkURL}
+            alt=""
+            className="minimized-player-image"
+            placeholder={<span className="minimized-player-placeholder" />}
+            fallback={<img src={launchImage} alt="" className="minimized-player-image" />}
+          />
+        </span>
+        <span className="minimized-player-text">
+          <span className="minimized-player-title text-body-small">{item.title}</span>
+          <span className="minimized-player-artist text-body-medium">{item.artist}</span>
+        </span>
+      </button>
+      <ControlButtons player={player} />
+    </div>
+  );
+}
+
+function ControlButtons({ player }: { player: PlayerServiceImplementation }): ReactNode {
+  // Rebuilt on every snapshot; the button follows the engine's playing flag at that moment.
+  useStream(player.playbackSnapshot);
+  const stop = (event: MouseEvent): void => event.stopPropagation();
+  const playing = player.playing;
+  return (
+    <div className="minimized-player-controls" onClick={stop}>
+      <span className="minimized-player-toggle">
+        {playing ? (
+          <button
+            type="button"
+            className="icon-button player-icon-button"
+            aria-label="Pause"
+            onClick={() => void player.pause()}
+          >
+            <PauseIcon />
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="icon-button player-icon-button"
+            aria-label="Play"
+            onClick={() => void player.play()}
+          >
+            <PlayIcon />
+          </button>
+        )}
+      </span>
+      <button
+        type="button"
+        className="icon-button player-icon-button"
+        aria-label="Next"
+        onClick={() => void player.skipToNext()}
+      >
+        <SkipNextIcon />
+      </button>
+    </div>
+  );
+}
