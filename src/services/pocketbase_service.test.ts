@@ -1,0 +1,199 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  startPocketBaseStandIn,
+  type PocketBaseStandIn,
+} from '../../dev/pocketbase/pocketbase_stand_in.ts';
+import { locator } from '../misc/service_registry.ts';
+import { AudiusTrack } from '../models/audius/audius_track.ts';
+import { FavoritesRepository } from '../repository/favorites_repository.ts';
+import { AudiusService } from './audius_service.ts';
+import { FavoritesSyncService } from './favorites_sync_service.ts';
+import { PocketBaseService, type UserRecord } from './pocketbase_service.ts';
+import {
+  servedTrackIds,
+  setUpSyncTestServices,
+  startAudiusStandIn,
+  type AudiusStandIn,
+  type SyncTestServices,
+} from './sync_test_services.ts';
+
+const quoteToken = 'say "hi"';
+const backslashToken = 'back\\slash\\';
+const injection = '" || token != "';
+const secrets = [quoteToken, backslashToken, injection, 'alpha'];
+
+let audiusStandIn: AudiusStandIn;
+let backend: PocketBaseStandIn;
+let env: SyncTestServices;
+let sync: FavoritesSyncService;
+let service: PocketBaseService;
+
+beforeAll(async () => {
+  audiusStandIn = await startAudiusStandIn({ hostCount: 1 });
+  backend = await startPocketBaseStandIn({
+    records: [
+      { id: 'recalpha0000001', token: 'alpha', favorites: 'x1' },
+      { id: 'recquote0000001', token: quoteToken, favorites: 'x2' },
+      { id: 'recslash0000001', token: backslashToken, favorites: 'x3' },
+      { id: 'recother0000001', token: 'say ', favorites: 'x4' },
+    ],
+  });
+});
+afterAll(async () => {
+  await backend.close();
+  await audiusStandIn.close();
+});
+beforeEach(async () => {
+  env = await setUpSyncTestServices(audiusStandIn);
+  sync = new FavoritesSyncService();
+  locator.register(FavoritesSyncService, sync);
+  service = new PocketBaseService(backend.url);
+  backend.requests.length = 0;
+});
+afterEach(() => {
+  // The token is a credential: no log line may carry it.
+  for (const line of env.logged) for (const secret of secrets) expect(line).not.toContain(secret);
+  vi.restoreAllMocks();
+  locator.reset();
+});
+
+const patches = () => backend.requests.filter((r) => r.method === 'PATCH');
+
+async function lookUp(token: string): Promise<UserRecord> {
+  const next = service.userStream.next();
+  sync.setSyncToken(token);
+  return next;
+}
+
+async function addFavorites(ids: readonly string[]): Promise<void> {
+  for (const id of ids) await env.favorites.addTrack(Object.assign(new AudiusTrack(), { id }));
+}
+
+describe('lookup', () => {
+  it.each([
+    ['alpha', 'x1'],
+    [quoteToken, 'x2'],
+    [backslashToken, 'x3'],
+  ])('token %j selects only its own record', async (token, favorites) => {
+    const user = await lookUp(token);
+    expect(user.fields['favorites']).toBe(favorites);
+    expect(user.fields['token']).toBe(token);
+    expect(service.user).toBe(user);
+  });
+
+  it.each([injection, "' || token != '", 'say \\', 'back\\slash', 'ALPHA'])(
+    'token %j selects nothing: one log line, the held record stays',
+    async (token) => {
+      const held = await lookUp('alpha');
+      sync.setSyncToken(token);
+      await vi.waitFor(() =>
+        expect(env.logged).toContain('Something went wrong getting user from token'),
+      );
+      expect(env.logged.filter((l) => l.startsWith('Something'))).toHaveLength(1);
+      expect(service.user).toBe(held);
+      expect(backend.requests).toHaveLength(2);
+    },
+  );
+
+  it('sends the list request as the record API expects, in en-US, without credentials', async () => {
+    await lookUp(quoteToken);
+    expect(backend.requests).toHaveLength(1);
+    const [request] = backend.requests;
+    expect(request).toMatchObject({
+      method: 'GET',
+      path: '/api/collections/favorites/records',
+      query: { page: '1', perPage: '1', skipTotal: 'true', filter: 'token = "say \\"hi\\""' },
+    });
+    expect(request!.headers['accept-language']).toBe('en-US');
+    expect(request!.headers.authorization).toBeUndefined();
+  });
+
+  it('looks up the same token twice and publishes both answers', async () => {
+    const seen: UserRecord[] = [];
+    service.userStream.listen((user) => seen.push(user));
+    sync.setSyncToken('alpha');
+    sync.setSyncToken('alpha');
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen[0]).not.toBe(seen[1]);
+    expect(seen[0]).toEqual(seen[1]);
+    expect(backend.requests).toHaveLength(2);
+  });
+
+  it('looks up a token stored at an earlier run right after start', async () => {
+    await env.prefs.setString('favoritesSyncToken', quoteToken);
+    locator.reset();
+    locator.register(FavoritesRepository, env.favorites);
+    locator.register(AudiusService, env.audius);
+    locator.register(FavoritesSyncService, new FavoritesSyncService());
+    const restarted = new PocketBaseService(backend.url);
+    const user = await restarted.userStream.next();
+    expect(user.id).toBe('recquote0000001');
+  });
+
+  it.each([503, 'network', 'garbage'] as const)(
+    'a failed lookup (%s) logs one line and publishes nothing',
+    async (failure) => {
+      backend.failNext(failure);
+      sync.setSyncToken('alpha');
+      await vi.waitFor(() =>
+        expect(env.logged).toContain('Something went wrong getting user from token'),
+      );
+      expect(service.userStream.hasValue).toBe(false);
+    },
+  );
+});
+
+describe('updateFavorites', () => {
+  it('writes the favorites newest first, joined without spaces, to the held record', async () => {
+    const [a, b, c] = ['a', 'b', 'c'];
+    await lookUp('alpha');
+    await addFavorites([a, b, c]);
+    await service.updateFavorites();
+    expect(patches()).toHaveLength(1);
+    expect(patches()[0]!.path).toBe('/api/collections/favorites/records/recalpha0000001');
+    expect(JSON.parse(patches()[0]!.body)).toEqual({ favorites: 'c,b,a' });
+    expect(backend.records[0]!.favorites).toBe('c,b,a');
+    expect(backend.records[0]!.token).toBe('alpha');
+  });
+
+  it('sends nothing without a held record', async () => {
+    await addFavorites(['a']);
+    await service.updateFavorites();
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('sends nothing when the device has no favorites', async () => {
+    await lookUp('alpha');
+    await service.updateFavorites();
+    expect(patches()).toEqual([]);
+  });
+
+  it('sends nothing while a recovery rebuilds the list', async () => {
+    const ids = servedTrackIds(audiusStandIn, 2);
+    const user = await lookUp('alpha');
+    await addFavorites(['a', 'b']);
+    const recovery = sync.recoverFavorites({ id: user.id, fields: { favorites: ids.join(',') } });
+    // All tracks are in, but the recovery has not ended yet.
+    await vi.waitFor(() => expect(env.favorites.favorites.map((t) => t.id)).toEqual(ids));
+    expect(sync.isSyncing).toBe(true);
+    await service.updateFavorites();
+    expect(patches()).toEqual([]);
+    await recovery;
+    await service.updateFavorites();
+    expect(patches().map((r) => JSON.parse(r.body))).toEqual([{ favorites: ids.join(',') }]);
+  });
+
+  it.each([
+    [503, /^something went wrong while updating favs: ClientResponseError 503: \S/],
+    ['network', /^something went wrong while updating favs: \S/],
+    ['garbage', /^something went wrong while updating favs: Error: The backend answer/],
+  ] as const)('a failed write (%s) is one log line', async (failure, line) => {
+    await lookUp('alpha');
+    await addFavorites(['a']);
+    backend.failNext(failure);
+    await service.updateFavorites();
+    expect(env.logged.filter((l) => l.startsWith('something'))).toEqual([
+      expect.stringMatching(line),
+    ]);
+  });
+});
