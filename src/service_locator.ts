@@ -4,7 +4,9 @@ import { FavoritesRepository } from './repository/favorites_repository.ts';
 import { RovevorRepository } from './repository/rovevor_repository.ts';
 import { VazedozavRepository } from './repository/vazedozav_repository.ts';
 import { AudiusService } from './services/audius_service.ts';
+import { FavoritesSyncService } from './services/favorites_sync_service.ts';
 import { NewsService } from './services/news_service.ts';
+import { PocketBaseService } from './services/pocketbase_service.ts';
 
 export { locator };
 
@@ -29,5 +31,7 @@ export async function setupLocators(): Promise<void> {
   // 8 PlaylistService
   // 9 TimerService
   // 10 FavoritesSyncService
+  locator.register(FavoritesSyncService, new FavoritesSyncService());
   // 11 PocketBaseService
+  locator.register(PocketBaseService, new PocketBaseService());
 }
