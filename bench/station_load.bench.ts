@@ -14,7 +14,10 @@ const RUNS = 15;
 const WARM_UPS = 3;
 
 const ids = Array.from({ length: PLAYLISTS }, (_, i) => `station${i}`);
-const catalogue = generateCatalogue({ seed: 11, playlists: ids.map((id) => [id, TRACKS]) });
+const catalogue = generateCatalogue({
+  seed: 11,
+  playlists: ids.map((id): [string, number] => [id, TRACKS]),
+});
 const standIn = await startAudiusStandIn({ hostCount: 1, catalogue });
 const print = console.log.bind(console);
 console.log = () => undefined; // the service's debug lines
