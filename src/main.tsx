@@ -1,8 +1,37 @@
 import { createRoot } from 'react-dom/client';
+import { sentryDsn } from './config.ts';
+import { isDarkModeKey, ThemeProvider } from './misc/themes.ts';
+import { BoxStore, opfsFiles } from './platform/box_store/index.ts';
+import { crashReporter } from './platform/crash_reporter.ts';
+import { Preferences } from './platform/preferences.ts';
+import { setupLocators } from './service_locator.ts';
+import { MyApp } from './ui/app.tsx';
+import { ThemeProviderContext } from './ui/theme_context.tsx';
+import { registerServiceWorker } from './ui/update_banner.tsx';
+import './ui/theme.css';
 
-function MyApp() {
-  return <main>Moonvale Radio</main>;
+/** Dark when stored so; with nothing stored, the platform's brightness right now. */
+function themeProviderFor(stored: boolean | undefined): ThemeProvider {
+  return new ThemeProvider(stored ?? window.matchMedia('(prefers-color-scheme: dark)').matches);
 }
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<MyApp />);
+async function main(): Promise<void> {
+  // The reporter's code loads lazily; fetch it while the services start, not after.
+  if (sentryDsn !== '') void import('@sentry/browser');
+  const preferences = await Preferences.getInstance();
+  BoxStore.init(opfsFiles());
+  await setupLocators();
+  const isDarkMode = preferences.getBool(isDarkModeKey);
+  await crashReporter.start(sentryDsn, () => {
+    const container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element');
+    createRoot(container).render(
+      <ThemeProviderContext.Provider value={themeProviderFor(isDarkMode)}>
+        <MyApp />
+      </ThemeProviderContext.Provider>,
+    );
+  });
+  registerServiceWorker();
+}
+
+void main();

@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  Outlet,
+  useLocation,
+  useParams,
+  type RouteObject,
+} from 'react-router';
+import { firstLocation } from './first_location.ts';
+import { BottomSheetPage } from './ui/bottom_sheet_page.tsx';
+import { DataBasePrepare } from './ui/data_base_prepare.tsx';
+import { FullScreenDialogPage } from './ui/full_screen_dialog_page.tsx';
+import { PageNotFound } from './ui/page_not_found.tsx';
+import { RadioScreen } from './ui/radio_screen.tsx';
+import { UpdateBanner } from './ui/update_banner.tsx';
+import { OverlayHost } from './ui/views/overlay_host.tsx';
+
+/** The navigation's extra value for "/radio-screen": true, or absent (false). */
+export interface RadioScreenState {
+  readonly playOnOpen?: boolean;
+}
+
+export function readPlayOnOpen(state: unknown): boolean {
+  return (state as RadioScreenState | null)?.playOnOpen === true;
+}
+
+function RootLayout(): ReactNode {
+  return (
+    <>
+      <OverlayHost />
+      <Outlet />
+      <UpdateBanner />
+    </>
+  );
+}
+
+function SyncFavoritesRoute(): ReactNode {
+  const { token } = useParams();
+  if (!token) return <PageNotFound />;
+  // The sync screen arrives with the favorites-sync screens; until then its sheet holds the
+  // error page, so the location already opens the home page with a sheet over it.
+  return (
+    <BottomSheetPage label="Favorites sync">
+      <PageNotFound />
+    </BottomSheetPage>
+  );
+}
+
+function RadioScreenRoute(): ReactNode {
+  const playOnOpen = readPlayOnOpen(useLocation().state);
+  return (
+    <FullScreenDialogPage label="Player">
+      <RadioScreen playOnOpen={playOnOpen} />
+    </FullScreenDialogPage>
+  );
+}
+
+export const routes: RouteObject[] = [
+  {
+    element: <RootLayout />,
+    errorElement: <PageNotFound />,
+    children: [
+      { path: '/setup', element: <DataBasePrepare /> },
+      {
+        path: '/',
+        lazy: async () => ({ Component: (await import('./ui/home_page.tsx')).HomePage }),
+        children: [
+          { path: 'favoritesSync/:token', element: <SyncFavoritesRoute /> },
+          { path: 'radio-screen', element: <RadioScreenRoute /> },
+        ],
+      },
+      { path: '*', element: <PageNotFound /> },
+    ],
+  },
+];
+
+/** Created once, at the launch location chosen by `firstLocation`. */
+export function createAppRouter(): ReturnType<typeof createBrowserRouter> {
+  const start = firstLocation(window.location);
+  const current = `${window.location.pathname}${window.location.search}${window.location.hash}`;
+  if (start !== current) window.history.replaceState(null, '', start);
+  return createBrowserRouter(routes);
+}
+
+let instance: ReturnType<typeof createBrowserRouter> | undefined;
+
+/** The route table, made on first use by the application root. */
+export function appRouter(): ReturnType<typeof createBrowserRouter> {
+  instance ??= createAppRouter();
+  return instance;
+}

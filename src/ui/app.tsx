@@ -1,0 +1,68 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
+import { launchImage } from '../misc/constants.ts';
+import { locator } from '../misc/service_registry.ts';
+import { UIUtils } from '../misc/utils.ts';
+import { audioSessionInstance, musicSessionConfiguration } from '../platform/audio_session.ts';
+import { PlayerServiceImplementation } from '../services/player_service.ts';
+import { appRouter } from '../router.tsx';
+import { handleInterruptions } from './audio_interruptions.ts';
+import { applyThemeToDocument } from './document_theme.ts';
+import { askForPersistentStorageAfterFirstPlayback } from './persistent_storage.ts';
+import { useThemeProvider } from './theme_context.tsx';
+
+interface LockableOrientation {
+  lock?(orientation: 'portrait' | 'any'): Promise<void>;
+  unlock?(): void;
+}
+
+/** Phones stay in portrait (either way up); tablets follow all four orientations. */
+function applyAllowedOrientations(): void {
+  const orientation = screen.orientation as (ScreenOrientation & LockableOrientation) | undefined;
+  if (!orientation?.lock) return;
+  const tablet = UIUtils.isTablet({ width: window.innerWidth, height: window.innerHeight });
+  // Browsers allow the lock only in an installed or full-screen app; elsewhere it rejects.
+  if (tablet) orientation.unlock?.();
+  else orientation.lock('portrait').catch(() => undefined);
+}
+
+/** The application root: theme, title, orientations, bar colours, audio interruptions, routes. */
+export function MyApp(): ReactNode {
+  const themeProvider = useThemeProvider();
+  const [player] = useState(() => locator.get(PlayerServiceImplementation));
+  const theme = themeProvider.getCurrentTheme;
+
+  useEffect(() => {
+    applyThemeToDocument(theme);
+  }, [theme]);
+
+  useEffect(() => {
+    document.title = 'Moonvale Radio';
+    document.documentElement.lang = 'en-US';
+    // Warm the image cache so the preparation screen shows the picture at once.
+    new Image().src = launchImage;
+    applyAllowedOrientations();
+    window.addEventListener('resize', applyAllowedOrientations);
+    return () => window.removeEventListener('resize', applyAllowedOrientations);
+  }, []);
+
+  useEffect(() => {
+    let handlers: { cancel(): void } | undefined;
+    let disposed = false;
+    void audioSessionInstance().then(async (session) => {
+      await session.configure(musicSessionConfiguration);
+      if (!disposed) handlers = handleInterruptions(session, player);
+    });
+    const persistence = askForPersistentStorageAfterFirstPlayback(player.playingStream);
+    return () => {
+      disposed = true;
+      handlers?.cancel();
+      persistence.cancel();
+      void player.stop();
+      player.dispose();
+      locator.reset();
+    };
+  }, [player]);
+
+  return <RouterProvider router={appRouter()} />;
+}

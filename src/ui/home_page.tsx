@@ -1,0 +1,105 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Outlet } from 'react-router';
+import { log } from '../misc/log.ts';
+import { locator } from '../misc/service_registry.ts';
+import { connectivityMonitor } from '../platform/connectivity_monitor.ts';
+import { AudiusService } from '../services/audius_service.ts';
+import { FavoritesSyncService } from '../services/favorites_sync_service.ts';
+import { HomeTabService } from '../services/home_tab_service.ts';
+import { NewsService } from '../services/news_service.ts';
+import { PlayerServiceImplementation } from '../services/player_service.ts';
+import { PocketBaseService } from '../services/pocketbase_service.ts';
+import { HomeTabBar } from './home_tab_bar.tsx';
+import { HomeTabsView } from './home_tabs_view.tsx';
+import { onBackground } from './app_lifecycle.ts';
+import { showNoInternetPopup } from './no_internet_popup.ts';
+import { useStream } from './use_stream.ts';
+import './home_page.css';
+
+const newsRefreshMs = 60 * 60 * 1000;
+const tabIds = ['tab-now-playing', 'tab-moonvale', 'tab-settings'] as const;
+
+/** A tab whose contents arrive later: its title on the canvas. */
+function TitledTab({ title }: { title: string }): ReactNode {
+  return (
+    <div className="home__tab">
+      <h1 className="text-headline-medium">{title}</h1>
+    </div>
+  );
+}
+
+/** The home page: three tabs, the bottom area, and the watchers that live as long as it. */
+export function HomePage(): ReactNode {
+  const [index, setIndex] = useState(0);
+  const recoverProgress = useStream(locator.get(FavoritesSyncService).recoverProgress$);
+
+  useEffect(() => {
+    const subscription = locator.get(HomeTabService).currentTab$.listen((tab) => setIndex(tab));
+    return () => subscription.cancel();
+  }, []);
+
+  useEffect(() => {
+    const audius = locator.get(AudiusService);
+    const player = locator.get(PlayerServiceImplementation);
+    const news = locator.get(NewsService);
+    const monitor = connectivityMonitor();
+    let noInternetPopupShown = false;
+    let disposed = false;
+
+    const showPopup = async (): Promise<void> => {
+      noInternetPopupShown = true;
+      const result = await showNoInternetPopup();
+      // Only "Ok" clears the flag; a popup closed otherwise stops later popups on this page.
+      if (result !== true || disposed) return;
+      noInternetPopupShown = false;
+      if ((await monitor.checkConnectivity()) === 'none') {
+        void showPopup();
+        return;
+      }
+      await audius.getHost();
+      void player.pause();
+      void player.play();
+    };
+
+    const connectivitySub = monitor.onConnectivityChanged((result) => {
+      log('Connectivity in Home: ' + result);
+      if (result === 'none' && !noInternetPopupShown) {
+        void player.pause();
+        void showPopup();
+      }
+    });
+    void news.getNewsFeed();
+    const timer = window.setInterval(() => void news.getNewsFeed(), newsRefreshMs);
+    const removeLifecycle = onBackground(
+      () => void locator.get(PocketBaseService).updateFavorites(),
+    );
+    return () => {
+      disposed = true;
+      removeLifecycle();
+      connectivitySub.cancel();
+      window.clearInterval(timer);
+    };
+  }, []);
+
+  return (
+    <div className="home">
+      <HomeTabsView index={index} onIndexChange={setIndex} tabIds={tabIds}>
+        {[
+          <TitledTab key="now-playing" title="Now playing" />,
+          <TitledTab key="moonvale" title="Moonvale" />,
+          <TitledTab key="settings" title="Settings" />,
+        ]}
+      </HomeTabsView>
+      <div className="home__bottom">
+        {recoverProgress !== undefined && (
+          <p className="home__recovery text-body-small" role="status">
+            {recoverProgress}
+          </p>
+        )}
+        <div className="home__mini-player">{/* MinimizedPlayer */}</div>
+        <HomeTabBar index={index} onSelect={setIndex} tabIds={tabIds} />
+      </div>
+      <Outlet />
+    </div>
+  );
+}
