@@ -29,6 +29,8 @@ describe('stream', () => {
     const audio = await fetch(location);
     expect(audio.status).toBe(200);
     expect(audio.headers.get('content-type')).toBe('audio/wav');
+    // the app fetches from another origin
+    expect(audio.headers.get('access-control-allow-origin')).toBe('*');
     const wav = Buffer.from(await audio.arrayBuffer());
     expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
     expect(wav.toString('ascii', 8, 12)).toBe('WAVE');

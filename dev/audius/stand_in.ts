@@ -19,6 +19,8 @@ export interface AudiusStandInOptions {
   catalogue?: Catalogue;
   /** Length of every streamed tone, in seconds; 2 by default. */
   toneSeconds?: number;
+  /** Keep `requests` (true by default); long demo runs may turn it off. */
+  logRequests?: boolean;
 }
 
 export interface RequestRecord {
@@ -98,6 +100,7 @@ export async function startAudiusStandIn(
     jsonCharset: 'utf-8',
   };
   const requests: RequestRecord[] = [];
+  const logRequests = options.logRequests ?? true;
   const timers = new Set<NodeJS.Timeout>();
   let discoveryMode: DiscoveryMode = 'normal';
   let gatewayMode: HostMode = 'normal';
@@ -139,14 +142,29 @@ export async function startAudiusStandIn(
     return (req, res) => {
       const target = new URL(req.url ?? '/', 'http://stand-in');
       const path = decodePath(target.pathname);
-      requests.push({
-        server,
-        method: req.method ?? 'GET',
-        url: req.url ?? '/',
-        path,
-        query: target.searchParams,
-        headers: req.headers,
-      });
+      if (logRequests)
+        requests.push({
+          server,
+          method: req.method ?? 'GET',
+          url: req.url ?? '/',
+          path,
+          query: target.searchParams,
+          headers: req.headers,
+        });
+      // The app runs on another origin, as it does against the real API.
+      res.setHeader('access-control-allow-origin', '*');
+      res.setHeader(
+        'access-control-expose-headers',
+        'content-range, content-length, accept-ranges',
+      );
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-methods': 'GET, HEAD',
+          'access-control-allow-headers': '*',
+        });
+        res.end();
+        return;
+      }
       if (path === null) {
         res.writeHead(400).end();
         return;
