@@ -14,6 +14,7 @@ import { HomeTabsView } from './home_tabs_view.tsx';
 import { onBackground } from './app_lifecycle.ts';
 import { showNoInternetPopup } from './no_internet_popup.ts';
 import { useStream } from './use_stream.ts';
+import { MinimizedPlayer } from './views/minimized_player.tsx';
 import './home_page.css';
 
 const newsRefreshMs = 60 * 60 * 1000;
@@ -96,7 +97,9 @@ export function HomePage(): ReactNode {
             {recoverProgress}
           </p>
         )}
-        <div className="home__mini-player">{/* MinimizedPlayer */}</div>
+        <div className="home__mini-player">
+          <MinimizedPlayer />
+        </div>
         <HomeTabBar index={index} onSelect={setIndex} tabIds={tabIds} />
       </div>
       <Outlet />
