@@ -6,7 +6,10 @@ import { VazedozavRepository } from './repository/vazedozav_repository.ts';
 import { AudiusService } from './services/audius_service.ts';
 import { FavoritesSyncService } from './services/favorites_sync_service.ts';
 import { NewsService } from './services/news_service.ts';
+import { initAudioService, PlayerServiceImplementation } from './services/player_service.ts';
+import { PlaylistService } from './services/playlist_service.ts';
 import { PocketBaseService } from './services/pocketbase_service.ts';
+import { TimerService } from './services/timer_service.ts';
 
 export { locator };
 
@@ -26,10 +29,13 @@ export async function setupLocators(): Promise<void> {
   // 5 AudiusService
   locator.register(AudiusService, new AudiusService());
   // 6 PlayerServiceImplementation (awaits initAudioService)
+  locator.register(PlayerServiceImplementation, await initAudioService());
   // 7 NewsService
   locator.register(NewsService, new NewsService());
   // 8 PlaylistService
+  locator.register(PlaylistService, new PlaylistService());
   // 9 TimerService
+  locator.register(TimerService, new TimerService());
   // 10 FavoritesSyncService
   locator.register(FavoritesSyncService, new FavoritesSyncService());
   // 11 PocketBaseService

@@ -1,5 +1,6 @@
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
+import { locator } from '../misc/service_registry.ts';
 import type { ArtistInfo } from '../models/audius/artist_info.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import {
@@ -21,6 +22,7 @@ import {
   type MediaSessionHost,
   type PlaybackSnapshot,
 } from '../platform/media_session_host.ts';
+import { AudiusService } from './audius_service.ts';
 
 export type { PlaybackSnapshot, MediaControl, MediaButton };
 
@@ -297,19 +299,19 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
 export interface AudioServiceOptions {
   readonly host?: MediaSessionHost;
   readonly engine?: AudioEngine;
-  readonly audius: HostAndArtistSource;
+  readonly audius?: HostAndArtistSource;
   readonly crashReporter?: CrashReporter;
 }
 
 /** Starts the media session with a new player service as its handler and yields that service. */
 export function initAudioService(
-  options: AudioServiceOptions,
+  options: AudioServiceOptions = {},
 ): Promise<PlayerServiceImplementation> {
   const host = options.host ?? new BrowserMediaSessionHost();
   return host.start(
     () =>
       new PlayerServiceImplementation({
-        audius: options.audius,
+        audius: options.audius ?? locator.get(AudiusService),
         engine: options.engine ?? new HtmlAudioEngine(),
         crashReporter: options.crashReporter ?? defaultCrashReporter,
       }),

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { PlayItem } from '../models/play_item.ts';
+import { MemoryStorage, Preferences } from '../platform/preferences.ts';
+import { PlaylistService, PlaylistType, SELECTED_PLAYLIST_KEY } from './playlist_service.ts';
+
+const HOST = 'http://127.0.0.1:9';
+
+function items(prefix: string, count: number): (host: string) => PlayItem[] {
+  return (host) =>
+    Array.from({ length: count }, (_, n) => ({
+      id: `${host}/v1/tracks/${prefix}${n}/stream?app_name=moonvale-radio`,
+      title: `${prefix}${n}`,
+      album: 'Moonvale Radio',
+      artist: '',
+      duration: 60,
+      artUri: '',
+      playable: true,
+      extras: { artworkURL: '', trackID: `${prefix}${n}`, artistID: 'a' },
+    }));
+}
+
+class FakePlayer {
+  readonly calls: string[] = [];
+  library: readonly PlayItem[] = [];
+  async restart(): Promise<void> {
+    this.calls.push('restart');
+    this.library = [];
+  }
+  setMediaLibrary(list: readonly PlayItem[]): void {
+    this.calls.push('setMediaLibrary');
+    this.library = list;
+  }
+  async playAtIndex(index: number): Promise<void> {
+    this.calls.push(`playAtIndex ${index}`);
+  }
+}
+
+class FakeAudius {
+  host: string | undefined = HOST;
+  discovered: string | undefined = HOST;
+  hostRequests = 0;
+  async getHost(): Promise<void> {
+    this.hostRequests++;
+    this.host = this.discovered;
+  }
+}
+
+let player: FakePlayer;
+let audius: FakeAudius;
+let sizes: { zuvazidur: number; derurav: number; favorites: number };
+let service: PlaylistService;
+let logged: string[];
+let prefs: Preferences;
+let published: PlaylistType[];
+
+const titles = () => player.library.map((item) => item.title);
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
+
+beforeEach(async () => {
+  Preferences.useStorage(new MemoryStorage());
+  prefs = await Preferences.getInstance();
+  player = new FakePlayer();
+  audius = new FakeAudius();
+  sizes = { zuvazidur: 20, derurav: 20, favorites: 3 };
+  service = new PlaylistService({
+    audius,
+    player,
+    zuvazidur: { getMediaItems: (host) => items('z', sizes.zuvazidur)(host) },
+    derurav: { getMediaItems: (host) => items('d', sizes.derurav)(host) },
+    favorites: { getMediaItems: (host) => items('f', sizes.favorites)(host) },
+  });
+  published = [];
+  service.currentPlaylist$.listen((type) => published.push(type));
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('PlaylistService', () => {
+  test('first start writes 0, installs Zuvazidur shuffled, plays nothing, publishes nothing', async () => {
+    await service.init();
+    await settle();
+    expect(prefs.getInt(SELECTED_PLAYLIST_KEY)).toBe(0);
+    expect(player.calls).toEqual(['restart', 'setMediaLibrary']);
+    expect([...titles()].sort()).toEqual(
+      items(
+        'z',
+        20,
+      )(HOST)
+        .map((i) => i.title)
+        .sort(),
+    );
+    expect(service.currentPlaylist$.hasValue).toBe(false);
+    expect(published).toEqual([]);
+  });
+
+  test('a stored 2 installs the favorites in their own order, unshuffled', async () => {
+    await prefs.setInt(SELECTED_PLAYLIST_KEY, 2);
+    await service.init();
+    expect(titles()).toEqual(['f0', 'f1', 'f2']);
+  });
+
+  test('two installs of a station give different orders', async () => {
+    await service.setCurrentPlaylist(PlaylistType.Derurav);
+    const first = titles();
+    await service.setCurrentPlaylist(PlaylistType.Derurav);
+    expect(titles()).not.toEqual(first);
+    expect(titles()[0]).toMatch(/^d/);
+  });
+
+  test('switching to empty favorites falls back to Zuvazidur and plays its first entry', async () => {
+    sizes.favorites = 0;
+    await prefs.setInt(SELECTED_PLAYLIST_KEY, 1);
+    await service.changePlaylistAndPlay(PlaylistType.Favorites);
+    await settle();
+    expect(published).toEqual([PlaylistType.Favorites, PlaylistType.Zuvazidur]);
+    expect(titles()[0]).toMatch(/^z/);
+    expect(player.calls.at(-1)).toBe('playAtIndex 0');
+    expect(prefs.getInt(SELECTED_PLAYLIST_KEY)).toBe(0);
+  });
+
+  test('a switch remembers its playlist even when init never ran', async () => {
+    await service.changePlaylistAndPlay(PlaylistType.Derurav);
+    await settle();
+    expect(prefs.getInt(SELECTED_PLAYLIST_KEY)).toBe(1);
+  });
+
+  test('a known host means no discovery and no "CurrentHost: " line', async () => {
+    await service.setCurrentPlaylist(PlaylistType.Zuvazidur);
+    expect(audius.hostRequests).toBe(0);
+    expect(logged.some((line) => line.startsWith('CurrentHost: '))).toBe(false);
+  });
+
+  test('without a host one discovery runs before the list is built', async () => {
+    audius.host = undefined;
+    await service.setCurrentPlaylist(PlaylistType.Derurav);
+    expect(audius.hostRequests).toBe(1);
+    expect(logged).toContain(`CurrentHost: ${HOST}`);
+    expect(titles()).toHaveLength(20);
+    expect(titles().every((t) => t.startsWith('d'))).toBe(true);
+  });
+
+  test('no host at all leaves the player empty, and the next switch tries again', async () => {
+    audius.host = undefined;
+    audius.discovered = undefined;
+    await service.changePlaylistAndPlay(PlaylistType.Derurav);
+    expect(logged).toContain('CurrentHost: null');
+    expect(player.library).toEqual([]);
+    expect(player.calls).toEqual(['restart', 'playAtIndex 0']);
+    audius.discovered = HOST;
+    await service.changePlaylistAndPlay(PlaylistType.Derurav);
+    expect(audius.hostRequests).toBe(2);
+    expect(titles()).toHaveLength(20);
+  });
+
+  test('with Zuvazidur empty too, the fallback ends with an empty player', async () => {
+    sizes.favorites = 0;
+    sizes.zuvazidur = 0;
+    await service.changePlaylistAndPlay(PlaylistType.Favorites);
+    await settle();
+    expect(player.library).toEqual([]);
+    expect(published).toEqual([PlaylistType.Favorites, PlaylistType.Zuvazidur]);
+    expect(logged).toContain('No Zuvazidur tracks: no playlist installed');
+  });
+});
