@@ -1,0 +1,54 @@
+// Drives the real PocketBase client and news service in the browser for the browser tests.
+import { locator } from '../../src/misc/service_registry.ts';
+import { AudiusTrack } from '../../src/models/audius/audius_track.ts';
+import { BoxStore, memoryFiles } from '../../src/platform/box_store/index.ts';
+import { FavoritesRepository } from '../../src/repository/favorites_repository.ts';
+import { RovevorRepository } from '../../src/repository/rovevor_repository.ts';
+import { VazedozavRepository } from '../../src/repository/vazedozav_repository.ts';
+import { AudiusService } from '../../src/services/audius_service.ts';
+import { FavoritesSyncService } from '../../src/services/favorites_sync_service.ts';
+import { NewsService } from '../../src/services/news_service.ts';
+import { PocketBaseService } from '../../src/services/pocketbase_service.ts';
+
+BoxStore.init(memoryFiles());
+
+const harness = {
+  start(pocketBaseUrl: string): void {
+    locator.register(VazedozavRepository, new VazedozavRepository());
+    locator.register(RovevorRepository, new RovevorRepository());
+    locator.register(FavoritesRepository, new FavoritesRepository());
+    // No Audius host is needed: nothing here is recovered.
+    locator.register(AudiusService, new AudiusService({ discoveryUrl: 'http://127.0.0.1:9' }));
+    locator.register(FavoritesSyncService, new FavoritesSyncService());
+    locator.register(PocketBaseService, new PocketBaseService(pocketBaseUrl));
+  },
+
+  async lookUp(token: string): Promise<Record<string, unknown>> {
+    const service = locator.get(PocketBaseService);
+    const next = service.userStream.next();
+    locator.get(FavoritesSyncService).setSyncToken(token);
+    return { ...(await next).fields };
+  },
+
+  async writeFavorites(ids: string[]): Promise<void> {
+    const favorites = locator.get(FavoritesRepository);
+    await favorites.waitForComplete();
+    for (const id of ids) await favorites.addTrack(Object.assign(new AudiusTrack(), { id }));
+    await locator.get(PocketBaseService).updateFavorites();
+  },
+
+  /** The feed from the page's own origin, as the default empty site setting gives it. */
+  async newsTitles(): Promise<(string | undefined)[] | undefined> {
+    const news = new NewsService('');
+    await news.getNewsFeed();
+    return news.newsEntries.value?.map((entry) => entry.title);
+  },
+};
+
+declare global {
+  interface Window {
+    syncHarness: typeof harness;
+  }
+}
+
+window.syncHarness = harness;
