@@ -24,6 +24,8 @@ export type ItemMode =
   | 'garbage'
   /** A field of the wrong JSON type: a track's "duration" as text, a user's "follower_count". */
   | 'wrongType'
+  /** The same number written with a fraction ("duration": 215.0), which JSON.parse hides. */
+  | 'fractionalNumber'
   | { slow: number }
   | { status: number };
 

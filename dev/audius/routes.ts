@@ -28,8 +28,25 @@ export interface ApiRequest {
   readonly origin: string;
 }
 
-/** Answers an item (already past its host's mode) by its own mode. */
-export type ItemAnswer = (mode: ItemMode, body: () => unknown, wrongType: () => unknown) => void;
+/** Turns a number into the wrong-typed value a spoiled answer carries. */
+export type Spoil = (value: unknown) => unknown;
+
+/**
+ * Answers an item (already past its host's mode) by its own mode; `spoiled` builds the body
+ * with one number spoiled.
+ */
+export type ItemAnswer = (
+  mode: ItemMode,
+  body: () => unknown,
+  spoiled: (spoil: Spoil) => unknown,
+) => void;
+
+const FLOAT_TOKEN = /"\{\{float:(-?\d+)\}\}"/g;
+
+/** A number that `sendJson` writes with a fraction: 215 becomes 215.0. */
+export function withFraction(value: unknown): string {
+  return `{{float:${Number(value)}}}`;
+}
 
 const BUFFER_ENCODINGS: Record<string, BufferEncoding> = {
   'utf-8': 'utf8',
@@ -40,7 +57,9 @@ const BUFFER_ENCODINGS: Record<string, BufferEncoding> = {
 };
 
 export function sendJson(state: ApiState, api: ApiRequest, status: number, payload: unknown): void {
-  const text = JSON.stringify(payload).replaceAll(ORIGIN_TOKEN, api.origin);
+  const text = JSON.stringify(payload)
+    .replaceAll(ORIGIN_TOKEN, api.origin)
+    .replace(FLOAT_TOKEN, '$1.0');
   const label = state.jsonCharset;
   const body = Buffer.from(text, BUFFER_ENCODINGS[label?.toLowerCase() ?? 'utf-8'] ?? 'utf8');
   const type = label === null ? 'application/json' : `application/json; charset=${label}`;
@@ -55,8 +74,8 @@ function trackJson(catalogue: Catalogue, id: string): JsonFields | undefined {
   return { ...track.fields, user };
 }
 
-function withTextDuration(track: JsonFields | undefined): JsonFields | undefined {
-  return track && { ...track, duration: String(track.duration) };
+function withDuration(track: JsonFields | undefined, spoil: Spoil): JsonFields | undefined {
+  return track && { ...track, duration: spoil(track.duration) };
 }
 
 const wavCache = new Map<string, Buffer>();
@@ -122,9 +141,9 @@ export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnsw
     return answerItem(
       state.playlistModes.get(id) ?? 'normal',
       () => ({ data: tracks() }),
-      () => {
+      (spoil) => {
         const [first, ...others] = tracks();
-        return { data: [withTextDuration(first ?? undefined) ?? null, ...others] };
+        return { data: [withDuration(first ?? undefined, spoil) ?? null, ...others] };
       },
     );
   }
@@ -134,7 +153,7 @@ export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnsw
     return answerItem(
       state.trackModes.get(id) ?? 'normal',
       () => ({ data: track }),
-      () => ({ data: withTextDuration(track) }),
+      (spoil) => ({ data: withDuration(track, spoil) }),
     );
   }
   if (resource === 'tracks' && action === 'stream') {
@@ -149,7 +168,7 @@ export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnsw
     return answerItem(
       state.userModes.get(id) ?? 'normal',
       () => ({ data: user }),
-      () => ({ data: { ...user, follower_count: String(user.follower_count) } }),
+      (spoil) => ({ data: { ...user, follower_count: spoil(user.follower_count) } }),
     );
   }
   notFound(state, api);

@@ -8,7 +8,15 @@ import {
 import type { AddressInfo } from 'node:net';
 import { generateCatalogue, stationPlaylistSizes, type Catalogue } from './catalogue.ts';
 import { GARBAGE_BODY, type DiscoveryMode, type HostMode, type ItemMode } from './modes.ts';
-import { answerApi, answerMedia, sendJson, type ApiRequest, type ApiState } from './routes.ts';
+import {
+  answerApi,
+  answerMedia,
+  sendJson,
+  withFraction,
+  type ApiRequest,
+  type ApiState,
+  type Spoil,
+} from './routes.ts';
 
 export interface AudiusStandInOptions {
   /** Port of the discovery endpoint (0 or absent: any free port). */
@@ -117,7 +125,7 @@ export async function startAudiusStandIn(
 
   /** Applies a host-wide or per-item mode; `normal` runs the real answer. */
   function byMode(api: ApiRequest, mode: HostMode | ItemMode, normal: () => void): void {
-    if (mode === 'normal' || mode === 'wrongType') return normal();
+    if (mode === 'normal' || mode === 'wrongType' || mode === 'fractionalNumber') return normal();
     if (mode === 'timeout') return; // left open on purpose
     if (mode === 'garbage') {
       api.res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
@@ -129,10 +137,12 @@ export async function startAudiusStandIn(
   }
 
   function answerItem(api: ApiRequest) {
-    return (mode: ItemMode, body: () => unknown, wrongType: () => unknown): void =>
-      byMode(api, mode, () =>
-        sendJson(state, api, 200, mode === 'wrongType' ? wrongType() : body()),
-      );
+    return (mode: ItemMode, body: () => unknown, spoiled: (spoil: Spoil) => unknown): void =>
+      byMode(api, mode, () => {
+        if (mode === 'wrongType') return sendJson(state, api, 200, spoiled(String));
+        if (mode === 'fractionalNumber') return sendJson(state, api, 200, spoiled(withFraction));
+        sendJson(state, api, 200, body());
+      });
   }
 
   function handler(

@@ -286,6 +286,8 @@ describe('look-ups', () => {
       { kind, mode: 'garbage' as const, error: 'SyntaxError' },
       // a track with "duration" as text (a playlist loses all its tracks), a user's count as text
       { kind, mode: 'wrongType' as const, error: 'TypeError' },
+      // the same with a fraction ("duration": 215.0), which only the strict reader sees
+      { kind, mode: 'fractionalNumber' as const, error: 'TypeError' },
     ]),
   )('$kind: a body of the wrong shape ($mode) gives none', async ({ kind, mode, error }) => {
     await start();
