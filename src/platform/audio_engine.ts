@@ -137,10 +137,7 @@ interface PendingLoad {
  * is reported to the audio session instead of flipping the flag.
  */
 export class HtmlAudioEngine implements AudioEngine {
-  private readonly _state = new EngineState(() => ({
-    updatePositionMs: this.positionMs,
-    bufferedPositionMs: this.bufferedPositionMs,
-  }));
+  private readonly _state: EngineState;
   private _url: string | undefined;
   private _generation = 0;
   private _pending: PendingLoad | undefined;
@@ -151,6 +148,10 @@ export class HtmlAudioEngine implements AudioEngine {
 
   constructor(private readonly _element: HTMLAudioElement = new Audio()) {
     _element.preload = 'auto';
+    this._state = new EngineState(() => ({
+      updatePositionMs: this.positionMs,
+      bufferedPositionMs: this.bufferedPositionMs,
+    }));
     this._on('loadstart', () => this._setProcessing('loading'));
     this._on('waiting', () => this._setProcessing('buffering'));
     this._on('canplay', () => this._setProcessing(this._hasSource() ? 'ready' : 'idle'));

@@ -1,0 +1,99 @@
+// Drives the real audio engine, media session host, player service and sleep timer in the
+// browser for the browser tests, against the Audius stand-in.
+import { locator } from '../../src/misc/service_registry.ts';
+import { BoxStore, memoryFiles } from '../../src/platform/box_store/index.ts';
+import { HtmlAudioEngine } from '../../src/platform/audio_engine.ts';
+import { installMediaKeys } from '../../src/platform/media_keys.ts';
+import { toPlayItem } from '../../src/repository/play_items.ts';
+import { RovevorRepository } from '../../src/repository/rovevor_repository.ts';
+import { VazedozavRepository } from '../../src/repository/vazedozav_repository.ts';
+import { AudiusService } from '../../src/services/audius_service.ts';
+import {
+  initAudioService,
+  type PlayerServiceImplementation,
+} from '../../src/services/player_service.ts';
+import { TimerService } from '../../src/services/timer_service.ts';
+
+BoxStore.init(memoryFiles());
+
+const logs: string[] = [];
+const consoleLog = console.log.bind(console);
+console.log = (...parts: unknown[]) => {
+  logs.push(parts.map(String).join(' '));
+  consoleLog(...parts);
+};
+
+const audio = new Audio();
+/** Track ids in the order the element started playing them. */
+const played: string[] = [];
+audio.addEventListener('playing', () => {
+  const id = /\/tracks\/([^/]+)\/stream/.exec(audio.currentSrc)?.[1];
+  if (id) played.push(decodeURIComponent(id));
+});
+
+let player: PlayerServiceImplementation | undefined;
+let timer: TimerService | undefined;
+const service = () => player ?? Promise.reject(new Error('harness not started'));
+
+const harness = {
+  logs,
+  played,
+
+  /** Installs the tracks of a playlist, in playlist order, and the media keys. */
+  async start(discoveryUrl: string, playlistId: string): Promise<string[]> {
+    locator.register(VazedozavRepository, new VazedozavRepository());
+    locator.register(RovevorRepository, new RovevorRepository());
+    const audius = new AudiusService({ discoveryUrl });
+    locator.register(AudiusService, audius);
+    player = await initAudioService({ engine: new HtmlAudioEngine(audio) });
+    timer = new TimerService(player);
+    installMediaKeys(player);
+    await audius.getHost();
+    const host = audius.host!;
+    const tracks = (await audius.getPlaylistTracks(playlistId)) ?? [];
+    player.setMediaLibrary(tracks.map((track) => toPlayItem(track, host)));
+    return tracks.map((track) => track.id!);
+  },
+
+  playAtIndex: async (index: number) => void (await service()).playAtIndex(index),
+  skipToNext: async () => void (await service()).skipToNext(),
+  /** Two presses of "next" within one event: the second interrupts the first load. */
+  skipTwice: async () => {
+    const p = await service();
+    void p.skipToNext();
+    void p.skipToNext();
+  },
+  pause: async () => (await service()).pause(),
+  play: async () => (await service()).play(),
+  startTimer: (seconds: number) => timer?.startTimer(seconds),
+
+  async state() {
+    const p = await service();
+    const metadata = navigator.mediaSession.metadata;
+    return {
+      currentTrackId: p.currentItem.value?.extras.trackID,
+      playing: p.playing,
+      snapshotPlaying: p.playbackSnapshot.value?.playing,
+      controls: p.playbackSnapshot.value?.controls.map((control) => control.label),
+      elementPaused: audio.paused,
+      timerRemaining: timer?.remainingSeconds$.value,
+      session: {
+        title: metadata?.title,
+        artist: metadata?.artist,
+        album: metadata?.album,
+        artwork: metadata?.artwork.map((image) => image.sizes),
+        artworkSrc: metadata?.artwork[0]?.src,
+        playbackState: navigator.mediaSession.playbackState,
+      },
+      item: { title: p.currentItem.value?.title, artist: p.currentItem.value?.artist },
+    };
+  },
+};
+
+declare global {
+  interface Window {
+    playerHarness: typeof harness;
+  }
+}
+
+window.playerHarness = harness;

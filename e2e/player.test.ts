@@ -1,0 +1,146 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
+import { startPlayerHarnessServer, type HarnessServer } from './pages/player_vite.ts';
+import { startAudiusStandIn, type AudiusStandIn } from '../dev/audius/index.ts';
+
+// The player service with the real audio element and media session in headless Chromium,
+// streaming one-second tones from the Audius stand-in.
+let browser: Browser;
+let server: HarnessServer;
+let audius: AudiusStandIn;
+let page: Page;
+let trackIds: string[];
+
+const POLL = { timeout: 30_000, interval: 100 };
+
+beforeAll(async () => {
+  audius = await startAudiusStandIn({ toneSeconds: 1 });
+  server = await startPlayerHarnessServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await audius?.close();
+});
+
+/** A fresh page with the playlist's first `size` tracks installed. */
+async function startHarness(size: number): Promise<void> {
+  page = await browser.newPage();
+  await page.goto(server.pageUrl);
+  await page.waitForFunction(() => 'playerHarness' in window);
+  const [playlistId, ids] = [...audius.catalogue.playlists][0]!;
+  // The harness takes a whole playlist; make one of the wanted size.
+  const wanted = ids.slice(0, size);
+  audius.catalogue.playlists.set('player-test', wanted);
+  trackIds = await page.evaluate(
+    ([discovery, id]) => window.playerHarness.start(discovery!, id!),
+    [audius.discoveryUrl, 'player-test'],
+  );
+  expect(trackIds).toEqual(wanted);
+  expect(playlistId).toBeTruthy();
+  audius.clearRequests();
+}
+
+const played = () => page.evaluate(() => [...window.playerHarness.played]);
+const state = () => page.evaluate(() => window.playerHarness.state());
+const logs = () => page.evaluate(() => [...window.playerHarness.logs]);
+const streamRequests = (trackId: string) =>
+  audius.requests.filter((r) => r.path?.[2] === trackId && r.path[3] === 'stream').length;
+const discoveries = () =>
+  audius.requests.filter((r) => r.server === 'discovery' && r.path?.join('/') === '').length;
+
+beforeEach(() => {
+  for (const id of audius.catalogue.tracks.keys()) audius.setStreamFailure(id, false);
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+test('a track playing to its end starts the next one, and the last wraps to the first', async () => {
+  await startHarness(2);
+  await page.evaluate(() => window.playerHarness.playAtIndex(0));
+  await expect
+    .poll(async () => (await played()).slice(0, 3), POLL)
+    .toEqual([trackIds[0], trackIds[1], trackIds[0]]);
+});
+
+test('next twice quickly interrupts the first load and counts nothing', async () => {
+  await startHarness(4);
+  await page.evaluate(() => window.playerHarness.playAtIndex(0));
+  await expect.poll(played, POLL).toEqual([trackIds[0]]);
+  await page.evaluate(() => window.playerHarness.skipTwice());
+  await expect.poll(played, POLL).toEqual([trackIds[0], trackIds[2]]);
+  await page.evaluate(() => window.playerHarness.pause());
+  // Long enough for a skip of a counted failure (2 s) to show.
+  await page.waitForTimeout(3000);
+  expect(await played()).toEqual([trackIds[0], trackIds[2]]);
+  expect((await state()).currentTrackId).toBe(trackIds[2]);
+  expect(streamRequests(trackIds[3]!)).toBe(0);
+  const failures = (await logs()).filter((line) => line.startsWith('playAtIndex Exception: '));
+  expect(failures).toEqual([expect.stringContaining('InterruptedLoadError')]);
+});
+
+test('four failing streams in a row: three skips, one host change, then the next track', async () => {
+  await startHarness(6);
+  for (const id of trackIds.slice(1, 5)) audius.setStreamFailure(id, true);
+  await page.evaluate(() => window.playerHarness.playAtIndex(0));
+  await expect.poll(played, POLL).toEqual([trackIds[0]]);
+  await page.evaluate(() => window.playerHarness.skipToNext());
+  await expect.poll(played, POLL).toEqual([trackIds[0], trackIds[5]]);
+  expect(trackIds.slice(1, 4).map(streamRequests)).toEqual([1, 1, 1]);
+  // The fourth failure changes the host and loads it again; it fails anew, is skipped once more.
+  expect(streamRequests(trackIds[4]!)).toBe(2);
+  expect(discoveries()).toBe(1);
+  const failures = (await logs()).filter((line) => line.startsWith('playAtIndex Exception: '));
+  expect(failures).toHaveLength(5);
+});
+
+test('the media session shows the current item and the playback state', async () => {
+  await startHarness(3);
+  await page.evaluate(() => window.playerHarness.playAtIndex(1));
+  await expect.poll(async () => (await state()).session.playbackState, POLL).toBe('playing');
+  const playing = await state();
+  expect(playing.currentTrackId).toBe(trackIds[1]);
+  expect(playing.session).toMatchObject({
+    title: playing.item.title,
+    artist: playing.item.artist,
+    album: 'Moonvale Radio',
+    artwork: ['96x96', '128x128', '192x192', '256x256', '384x384', '512x512'],
+  });
+  expect(playing.session.artworkSrc).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/content\//);
+  expect(playing.controls).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+  await page.evaluate(() => window.playerHarness.pause());
+  await expect.poll(async () => (await state()).session.playbackState, POLL).toBe('paused');
+  expect((await state()).controls).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+});
+
+test('the sleep timer pauses real playback', async () => {
+  await startHarness(3);
+  await page.evaluate(() => window.playerHarness.playAtIndex(0));
+  await expect.poll(async () => (await state()).elementPaused, POLL).toBe(false);
+  await page.evaluate(() => window.playerHarness.startTimer(2));
+  await expect.poll(async () => (await state()).timerRemaining, POLL).toBeNull();
+  const after = await state();
+  expect(after).toMatchObject({ playing: false, elementPaused: true, snapshotPlaying: false });
+});
+
+test('the space bar toggles playback and media keys skip, but not while typing', async () => {
+  await startHarness(3);
+  await page.evaluate(() => window.playerHarness.playAtIndex(0));
+  await expect.poll(played, POLL).toEqual([trackIds[0]]);
+  await page.keyboard.press('Space');
+  await expect.poll(async () => (await state()).elementPaused, POLL).toBe(true);
+  await page.focus('#field');
+  await page.keyboard.press('Space');
+  expect(await page.inputValue('#field')).toBe(' ');
+  expect((await state()).playing).toBe(false);
+  await page.locator('#field').blur();
+  await page.keyboard.press('Space');
+  await expect.poll(async () => (await state()).elementPaused, POLL).toBe(false);
+  await page.keyboard.press('MediaTrackNext');
+  await expect.poll(async () => (await state()).currentTrackId, POLL).toBe(trackIds[1]);
+});
