@@ -1,3 +1,4 @@
+import './vitest.node20.ts';
 import { defineConfig } from 'vitest/config';
 
 // Unit tests: plain Node, beside their modules.

@@ -39,4 +39,12 @@ describe('parseStrictJson', () => {
     expect(Object.getPrototypeOf(strict)).toBe(Object.prototype);
     expect(strict['__proto__']).toEqual(new JsonFloat(1.5));
   });
+
+  test.each(['["\uE000x", 1.5]', '["\ue000x", 1.5]', '["\\ue000x", 1.5]'])(
+    'a document holding the internal mark %j still reads exactly',
+    (text) => {
+      const expected = JSON.parse(text) as unknown[];
+      expect(parseStrictJson(text)).toEqual([expected[0], new JsonFloat(1.5)]);
+    },
+  );
 });

@@ -32,9 +32,35 @@ export function isJsonObject(value: unknown): value is JsonObject {
  * that numbers written with a fraction or an exponent come back as `JsonFloat`.
  */
 export function parseStrictJson(text: string): JsonValue {
-  // Fast path: without any fraction or exponent in a number there is nothing to mark.
-  if (!/[0-9][.eE]/.test(text)) return JSON.parse(text) as JsonValue;
-  return new Parser(text).parseDocument();
+  // Find the number tokens outside strings that carry a fraction or exponent. Without any,
+  // JSON.parse alone gives the answer; with some, each is handed to JSON.parse as a marked
+  // string and turned back into a JsonFloat, so the engine's parser still does the work.
+  TOKENS.lastIndex = 0;
+  let marked = '';
+  let copied = 0;
+  for (let m = TOKENS.exec(text); m !== null; m = TOKENS.exec(text)) {
+    if (m[1] === undefined) continue;
+    marked += `${text.slice(copied, m.index)}"${FLOAT_MARK}${m[1]}"`;
+    copied = TOKENS.lastIndex;
+  }
+  if (copied === 0) return JSON.parse(text) as JsonValue;
+  // A string of the document that holds the mark itself would be misread.
+  if (text.includes(FLOAT_MARK) || ESCAPED_MARK.test(text)) return new Parser(text).parseDocument();
+  marked += text.slice(copied);
+  return JSON.parse(marked, reviveFloat) as JsonValue;
+}
+
+// A private-use character: JSON strings may not hold raw control characters.
+const FLOAT_MARK = '\ue000';
+// Strings whole (so digits inside them are skipped), or a number with a fraction or exponent.
+const TOKENS =
+  /"[^"\\]*(?:\\[\s\S][^"\\]*)*"|(-?(?:0|[1-9]\d*)(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+))/g;
+const ESCAPED_MARK = /\\ue000/i;
+
+function reviveFloat(_key: string, value: unknown): unknown {
+  return typeof value === 'string' && value.charCodeAt(0) === 0xe000
+    ? new JsonFloat(Number(value.slice(1)))
+    : value;
 }
 
 const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
