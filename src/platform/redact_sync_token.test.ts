@@ -14,6 +14,12 @@ describe('redactSyncToken', () => {
     ['"/favoritesSync/q"', '"/favoritesSync/[redacted]"'],
     ['/favoritesSync/', '/favoritesSync/'],
     ['https://app.example/news', 'https://app.example/news'],
+    [
+      'GET http://pb/api/collections/favorites/records?page=1&filter=token%20%3D%20%22s3cret%22&skipTotal=1',
+      'GET http://pb/api/collections/favorites/records?page=1&filter=[redacted]&skipTotal=1',
+    ],
+    ['filter: token = "s3\\"cret" failed', 'filter: token = "[redacted]" failed'],
+    ["token='s3cret'", 'token="[redacted]"'],
   ])('%s', (input, expected) => {
     expect(redactSyncToken(input)).toBe(expected);
   });

@@ -1,12 +1,18 @@
 /** Text put in place of a sync token. */
 export const REDACTED = '[redacted]';
 
-// The token is the path segment after "favoritesSync/", wherever a URL or a message holds one.
+// The token stands in the sync link's path segment after "favoritesSync/", and in the sync
+// backend's record look-up: its "filter" query value, and the filter's text when decoded.
 const SYNC_TOKEN = /(favoritesSync\/)[^/?#\s"'&]+/gi;
+const FILTER_QUERY = /([?&]filter=)[^&#\s"']*/gi;
+const FILTER_TEXT = /(\btoken\s*=\s*)(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')/gi;
 
 /** Replaces every sync token in `text`, leaving the rest as it was. */
 export function redactSyncToken(text: string): string {
-  return text.replace(SYNC_TOKEN, `$1${REDACTED}`);
+  return text
+    .replace(SYNC_TOKEN, `$1${REDACTED}`)
+    .replace(FILTER_QUERY, `$1${REDACTED}`)
+    .replace(FILTER_TEXT, `$1"${REDACTED}"`);
 }
 
 /** The same for every text inside a plain value (an event, a breadcrumb), in place. */
