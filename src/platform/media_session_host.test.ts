@@ -1,0 +1,118 @@
+import { describe, expect, test } from 'vitest';
+import { LatestValueStream } from '../misc/latest_value_stream.ts';
+import type { PlayItem } from '../models/play_item.ts';
+import {
+  BrowserMediaSessionHost,
+  type MediaButton,
+  type MediaSessionHandler,
+  type PlaybackSnapshot,
+} from './media_session_host.ts';
+import { defaultPlaybackSnapshot, mediaSessionConfiguration } from '../services/player_service.ts';
+
+const item: PlayItem = {
+  id: 'http://127.0.0.1:9/v1/tracks/t1/stream?app_name=moonvale-radio',
+  title: 'Rain Tea',
+  album: 'Moonvale Radio',
+  artist: 'Kasa',
+  duration: 120,
+  artUri: 'http://127.0.0.1:9/art/480.png',
+  playable: true,
+  extras: { artworkURL: 'http://127.0.0.1:9/art/1000.png', trackID: 't1', artistID: 'a1' },
+};
+
+type Action = MediaSessionAction;
+
+class FakeSession {
+  readonly handlers = new Map<Action, MediaSessionActionHandler | null>();
+  metadata: MediaMetadata | null = null;
+  playbackState: MediaSessionPlaybackState = 'none';
+  positions: (MediaPositionState | undefined)[] = [];
+  setActionHandler(action: Action, handler: MediaSessionActionHandler | null): void {
+    // Browsers throw for actions they do not know.
+    if (action === 'stop') throw new TypeError(`unknown action ${action}`);
+    this.handlers.set(action, handler);
+  }
+  setPositionState(state?: MediaPositionState): void {
+    this.positions.push(state);
+  }
+}
+
+class RecordingHandler implements MediaSessionHandler {
+  readonly calls: string[] = [];
+  readonly playbackSnapshot = LatestValueStream.seeded<PlaybackSnapshot>(defaultPlaybackSnapshot());
+  readonly currentItem = LatestValueStream.seeded<PlayItem | undefined>(undefined);
+  private _record = (name: string) => async () => void this.calls.push(name);
+  play = this._record('play');
+  pause = this._record('pause');
+  stop = this._record('stop');
+  skipToNext = this._record('skipToNext');
+  skipToPrevious = this._record('skipToPrevious');
+  seek = async (ms: number) => void this.calls.push(`seek ${ms}`);
+  click = async (button: MediaButton) => void this.calls.push(`click ${button}`);
+}
+
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
+
+async function started() {
+  const session = new FakeSession();
+  const host = new BrowserMediaSessionHost(session, (init) => init as MediaMetadata);
+  const handler = await host.start(() => new RecordingHandler(), mediaSessionConfiguration);
+  return { session, handler };
+}
+
+describe('BrowserMediaSessionHost', () => {
+  test('forwards the session actions, leaves seek forward and backward unset, survives unknown ones', async () => {
+    const { session, handler } = await started();
+    for (const action of ['play', 'pause', 'previoustrack', 'nexttrack'] as Action[]) {
+      session.handlers.get(action)!({ action });
+    }
+    session.handlers.get('seekto')!({ action: 'seekto', seekTime: 12.5 });
+    expect(handler.calls).toEqual(['play', 'pause', 'skipToPrevious', 'skipToNext', 'seek 12500']);
+    expect(session.handlers.get('seekforward')).toBeNull();
+    expect(session.handlers.get('seekbackward')).toBeNull();
+    expect(session.handlers.has('stop')).toBe(false);
+  });
+
+  test('shows the current item with sized artwork and the state of the latest snapshot', async () => {
+    const { session, handler } = await started();
+    handler.currentItem.add(item);
+    handler.playbackSnapshot.add({
+      ...defaultPlaybackSnapshot(),
+      playing: true,
+      updatePositionMs: 30_000,
+    });
+    await settle();
+    expect(session.metadata).toMatchObject({
+      title: 'Rain Tea',
+      artist: 'Kasa',
+      album: 'Moonvale Radio',
+    });
+    const artwork = (session.metadata as MediaMetadataInit).artwork!;
+    expect(artwork.map((a) => a.sizes)).toEqual([
+      '96x96',
+      '128x128',
+      '192x192',
+      '256x256',
+      '384x384',
+      '512x512',
+    ]);
+    expect(new Set(artwork.map((a) => a.src))).toEqual(new Set([item.artUri]));
+    expect(session.playbackState).toBe('playing');
+    expect(session.positions.at(-1)).toEqual({ duration: 120, position: 30, playbackRate: 1 });
+    handler.playbackSnapshot.add({ ...defaultPlaybackSnapshot(), updatePositionMs: 500_000 });
+    await settle();
+    expect(session.playbackState).toBe('paused');
+    expect(session.positions.at(-1)).toBeUndefined();
+    handler.currentItem.add(undefined);
+    handler.playbackSnapshot.add(defaultPlaybackSnapshot());
+    await settle();
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+  });
+
+  test('without a media session the handler is still built and returned', async () => {
+    const host = new BrowserMediaSessionHost(undefined);
+    const handler = await host.start(() => new RecordingHandler(), mediaSessionConfiguration);
+    expect(handler).toBeInstanceOf(RecordingHandler);
+  });
+});
