@@ -15,8 +15,15 @@ import {
 
 const decoder = new TextDecoder('utf-8');
 
-/** Strings up to this length are decoded in JavaScript when ASCII; the rest by TextDecoder. */
-const SHORT_TEXT = 48;
+/**
+ * Strings up to this many bytes are decoded in JavaScript when ASCII; longer ones, and any
+ * non-ASCII, by TextDecoder, whose per-call cost only pays off on longer strings.
+ */
+const SHORT_TEXT = 128;
+// One scratch array per short length, so String.fromCharCode.apply allocates only the string.
+const scratch: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) =>
+  new Array<number>(n).fill(0),
+);
 
 /** Reads values in the stored encoding from bytes[pos, end); every read fails past end. */
 export class ByteReader implements BinaryReader {
@@ -26,9 +33,16 @@ export class ByteReader implements BinaryReader {
     private readonly bytes: Uint8Array,
     private readonly adapters: AdapterRegistry,
     public pos = 0,
-    private readonly end = bytes.length,
+    private end = bytes.length,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Moves the reader to bytes[pos, end), so one reader serves every frame of a file. */
+  at(pos: number, end: number): this {
+    this.pos = pos;
+    this.end = end;
+    return this;
   }
 
   private need(n: number): void {
@@ -63,13 +77,14 @@ export class ByteReader implements BinaryReader {
     const start = this.pos;
     this.pos += n;
     if (n <= SHORT_TEXT) {
-      let s = '';
-      for (let i = start; i < start + n; i++) {
-        const c = bytes[i]!;
-        if (c >= 0x80) return decoder.decode(bytes.subarray(start, start + n));
-        s += String.fromCharCode(c);
+      const codes = scratch[n]!;
+      let ascii = true;
+      for (let i = 0; i < n; i++) {
+        const c = bytes[start + i]!;
+        codes[i] = c;
+        if (c >= 0x80) ascii = false;
       }
-      return s;
+      if (ascii) return String.fromCharCode.apply(null, codes);
     }
     return decoder.decode(bytes.subarray(start, start + n));
   }
@@ -79,8 +94,12 @@ export class ByteReader implements BinaryReader {
     switch (type) {
       case TYPE_NULL:
         return null;
-      case TYPE_INTEGER:
-        return this.readDouble();
+      case TYPE_INTEGER: {
+        const n = this.readDouble();
+        // Small integers as int32 are stored unboxed; -0 stays -0.
+        const small = n | 0;
+        return small === n && (small !== 0 || 1 / n > 0) ? small : n;
+      }
       case TYPE_FLOAT:
         return new JsonFloat(this.readDouble());
       case TYPE_BOOL:

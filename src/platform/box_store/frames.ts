@@ -50,6 +50,16 @@ export interface FrameScan {
 
 const keyDecoder = new TextDecoder('utf-8', { fatal: true });
 
+function decodeKey(bytes: Uint8Array, start: number, end: number): string {
+  let key = '';
+  for (let i = start; i < end; i++) {
+    const c = bytes[i]!;
+    if (c >= 0x80) return keyDecoder.decode(bytes.subarray(start, end));
+    key += String.fromCharCode(c);
+  }
+  return key;
+}
+
 /**
  * Walks the frames of a box file and stops at the first that runs past the end, is shorter
  * than a frame can be, or fails its checksum: that frame and everything after it are damage.
@@ -69,7 +79,7 @@ export function scanFrames(bytes: Uint8Array): FrameScan {
     if (bytes[pos + 4] !== KEY_TEXT || length < 6 + keyLength + 4) {
       throw new Error(`The frame at offset ${pos} has no text key`);
     }
-    const key = keyDecoder.decode(bytes.subarray(pos + 6, valueStart));
+    const key = decodeKey(bytes, pos + 6, valueStart);
     frames.push({ key, start: pos, length, valueStart, valueEnd: crcAt });
     pos += length;
   }

@@ -1,4 +1,12 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  ftruncateSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +67,16 @@ function dyingFs(k: number) {
       step(),
       fs.mkdir(...args)
     )) as typeof fs.mkdir,
+    writeSync: ((fd: number, bytes: Uint8Array, offset: number, length: number) => {
+      try {
+        step();
+      } catch (error) {
+        writeSync(fd, bytes, offset, length >> 1);
+        throw error;
+      }
+      return writeSync(fd, bytes, offset, length);
+    }) as typeof writeSync,
+    ftruncateSync: (fd, length) => (step(), ftruncateSync(fd, length)),
   };
   return { io, state };
 }

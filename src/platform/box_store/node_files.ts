@@ -1,11 +1,18 @@
+import type * as syncFs from 'node:fs';
 import type * as fs from 'node:fs/promises';
 import type { FileBackend } from './file_backend.ts';
 
-/** The parts of node:fs/promises the backend uses; tests hand in a faulty one. */
-export type NodeFs = Pick<typeof fs, 'open' | 'readFile' | 'rename' | 'rm' | 'readdir' | 'mkdir'>;
+/** The parts of node:fs the backend uses; tests hand in a faulty one. */
+export type NodeFs = Pick<typeof fs, 'open' | 'readFile' | 'rename' | 'rm' | 'readdir' | 'mkdir'> &
+  Pick<typeof syncFs, 'writeSync' | 'ftruncateSync'>;
 
 // Loaded on first use, out of the bundler's sight: the browser build carries this module too.
-const NODE_FS = 'node:fs/promises';
+const NODE_FS = 'node:fs';
+
+async function loadNodeFs(): Promise<NodeFs> {
+  const loaded = (await import(/* @vite-ignore */ NODE_FS)) as typeof syncFs;
+  return { ...loaded.promises, writeSync: loaded.writeSync, ftruncateSync: loaded.ftruncateSync };
+}
 
 const TEMP_SUFFIX = '.tmp';
 
@@ -15,12 +22,14 @@ function isMissing(error: unknown): boolean {
 
 /** A real directory. */
 export function nodeFiles(dir: string): FileBackend {
-  return nodeFilesOn(dir, import(/* @vite-ignore */ NODE_FS) as Promise<NodeFs>);
+  return nodeFilesOn(dir, loadNodeFs());
 }
 
 export function nodeFilesOn(dir: string, loadIo: NodeFs | Promise<NodeFs>): FileBackend {
   let io: NodeFs;
-  // One handle in append mode per file, kept open so a put costs a single write.
+  // One handle in append mode per file, kept open so a put costs a single write. Appends and
+  // cuts are synchronous: a frame is a few KiB, which the page cache takes in microseconds,
+  // while an awaited trip through libuv's thread pool costs tens of them, per put.
   const handles = new Map<string, Promise<fs.FileHandle>>();
   let made: Promise<unknown> | undefined;
   const ready = () =>
@@ -69,8 +78,13 @@ export function nodeFilesOn(dir: string, loadIo: NodeFs | Promise<NodeFs>): File
         throw error;
       }
     },
-    append: async (name, bytes) => writeAll(await handleFor(name), bytes),
-    truncate: async (name, length) => (await handleFor(name)).truncate(length),
+    append: async (name, bytes) => {
+      const { fd } = await handleFor(name);
+      for (let done = 0; done < bytes.length;) {
+        done += io.writeSync(fd, bytes, done, bytes.length - done);
+      }
+    },
+    truncate: async (name, length) => io.ftruncateSync((await handleFor(name)).fd, length),
     replace: async (name, bytes) => {
       await ready();
       await release(name);

@@ -54,10 +54,10 @@ export async function openRecordBox<T>(
     for (const frame of frames) latest.set(frame.key, frame);
     const stored = new Map<string, T>();
     const sizes = new Map<string, number>();
+    const reader = new ByteReader(bytes, adapters);
     for (const [key, frame] of latest) {
       if (frame.valueStart === frame.valueEnd) continue;
-      const reader = new ByteReader(bytes, adapters, frame.valueStart, frame.valueEnd);
-      stored.set(key, reader.readValue() as T);
+      stored.set(key, reader.at(frame.valueStart, frame.valueEnd).readValue() as T);
       sizes.set(key, frame.length);
     }
     return new FileRecordBox<T>(name, where, adapters, onClose, stored, sizes, validLength);
