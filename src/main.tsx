@@ -3,8 +3,10 @@ import { sentryDsn } from './config.ts';
 import { isDarkModeKey, ThemeProvider } from './misc/themes.ts';
 import { BoxStore, opfsFiles } from './platform/box_store/index.ts';
 import { crashReporter } from './platform/crash_reporter.ts';
+import { installMediaKeys } from './platform/media_keys.ts';
 import { Preferences } from './platform/preferences.ts';
-import { setupLocators } from './service_locator.ts';
+import { locator, setupLocators } from './service_locator.ts';
+import { PlayerServiceImplementation } from './services/player_service.ts';
 import { MyApp } from './ui/app.tsx';
 import { ThemeProviderContext } from './ui/theme_context.tsx';
 import { registerServiceWorker } from './ui/update_banner.tsx';
@@ -31,6 +33,7 @@ async function main(): Promise<void> {
       </ThemeProviderContext.Provider>,
     );
   });
+  installMediaKeys(locator.get(PlayerServiceImplementation));
   registerServiceWorker();
 }
 

@@ -25,9 +25,10 @@ export function DataBasePrepare(): ReactNode {
       versionName: appVersionName,
       connectivity: connectivityMonitor(),
       showNoInternetPopup,
-      openRadio: () => {
-        void navigate('/', { replace: true });
-        void navigate('/radio-screen', { state: { playOnOpen: true } });
+      openRadio: async () => {
+        // The home route loads lazily: let it land before pushing the player over it.
+        await navigate('/', { replace: true });
+        await navigate('/radio-screen', { state: { playOnOpen: true } });
       },
     });
     flow.start();

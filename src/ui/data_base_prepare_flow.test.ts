@@ -44,7 +44,7 @@ function flow(): DataBasePrepareFlow {
     versionName: () => Promise.resolve('1.0.0'),
     connectivity,
     showNoInternetPopup: () => new Promise((resolve) => popups.push(resolve)),
-    openRadio: () => void calls.push('openRadio'),
+    openRadio: async () => void calls.push('openRadio'),
   });
 }
 

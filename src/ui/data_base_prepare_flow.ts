@@ -25,7 +25,7 @@ export interface PrepareDependencies {
   /** Shows the no-internet popup; resolves once it has closed. */
   readonly showNoInternetPopup: () => Promise<boolean | undefined>;
   /** Goes to "/" and pushes the player screen with `playOnOpen` true. */
-  readonly openRadio: () => void;
+  readonly openRadio: () => Promise<void>;
 }
 
 /**
@@ -130,6 +130,6 @@ export class DataBasePrepareFlow {
   async _goToRadio(): Promise<void> {
     await this._deps.initPlaylist();
     if (this._disposed) return;
-    this._deps.openRadio();
+    await this._deps.openRadio();
   }
 }

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import {
+  openApp,
+  playlistRequests,
+  startShellWorld,
+  waitForPath,
+  type ShellWorld,
+} from './shell_stand_ins.ts';
+
+let world: ShellWorld;
+
+beforeAll(async () => {
+  world = await startShellWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+beforeEach(() => {
+  world.audius.clearRequests();
+  world.audius.setPlaylistMode('Dv9QV', 'normal');
+});
+
+const stations = ['WbZkR6K', 'Dv9QV', 'ngY3k'];
+
+test('first start prepares the catalogue, then lands on home with the player pushed; the second start fetches nothing', async () => {
+  const { page, lines, context } = await openApp(world);
+  await page.getByText('preparing your radio...').waitFor();
+  await waitForPath(page, '/radio-screen');
+  expect(lines).toContain('null == 1.0.0');
+  expect(lines.indexOf('[DatabasePrepare: Will get data!]')).toBeGreaterThan(
+    lines.indexOf('null == 1.0.0'),
+  );
+  expect(lines).toContain('[DatabasePrepare: Finished loading playlists]');
+  expect(new Set(playlistRequests(world.audius))).toEqual(new Set(stations));
+  expect(await page.evaluate(() => localStorage.getItem('moonvale.last-loaded-version'))).toBe(
+    '{"t":"text","v":"1.0.0"}',
+  );
+  // The player was pushed over the home page with playOnOpen true; popping it shows home.
+  expect(
+    await page.evaluate(
+      () => (history.state as { usr?: { playOnOpen?: unknown } }).usr?.playOnOpen,
+    ),
+  ).toBe(true);
+  await page.goBack();
+  await waitForPath(page, '/');
+  await page.getByRole('tab', { name: 'Now playing' }).waitFor();
+  expect(await page.getByText('preparing your radio...').count()).toBe(0);
+
+  world.audius.clearRequests();
+  lines.length = 0;
+  await page.goto(world.app.url);
+  await waitForPath(page, '/radio-screen');
+  expect(lines).toContain('1.0.0 == 1.0.0');
+  expect(lines).toContain('[DatabasePrepare: Data is ready!]');
+  expect(lines).not.toContain('[DatabasePrepare: Will get data!]');
+  expect(playlistRequests(world.audius)).toEqual([]);
+
+  // A stored catalogue of another version is loaded again from scratch.
+  await page.evaluate(() =>
+    localStorage.setItem('moonvale.last-loaded-version', '{"t":"text","v":"0.9.0"}'),
+  );
+  world.audius.clearRequests();
+  lines.length = 0;
+  await page.goto(world.app.url);
+  await waitForPath(page, '/radio-screen');
+  expect(lines).toContain('0.9.0 == 1.0.0');
+  expect(lines).toContain('[DatabasePrepare: Will get data!]');
+  expect(new Set(playlistRequests(world.audius))).toEqual(new Set(stations));
+  await context.close();
+});
+
+test('a playlist that failed is fetched again at the next start, and only it', async () => {
+  world.audius.setPlaylistMode('Dv9QV', { status: 500 });
+  const { page, context } = await openApp(world);
+  await waitForPath(page, '/radio-screen');
+  expect(await page.evaluate(() => localStorage.getItem('moonvale.failed-stellar-playlists'))).toBe(
+    '{"t":"list","v":["Dv9QV"]}',
+  );
+
+  world.audius.setPlaylistMode('Dv9QV', 'normal');
+  world.audius.clearRequests();
+  await page.goto(world.app.url);
+  await waitForPath(page, '/radio-screen');
+  expect(playlistRequests(world.audius)).toEqual(['Dv9QV']);
+  await context.close();
+});
+
+test('a cold launch by a sync link opens home with the sheet and never prepares', async () => {
+  for (const path of ['/favoritesSync/abc', '/FavoritesSync/abc']) {
+    const { page, lines, context } = await openApp(world, { path });
+    await page.getByRole('dialog', { name: 'Favorites sync' }).waitFor();
+    await page.getByRole('tab', { name: 'Now playing' }).waitFor();
+    expect(page.url()).toBe(world.app.url + path);
+    expect(lines.some((line) => line.includes(' == '))).toBe(false);
+    expect(playlistRequests(world.audius)).toEqual([]);
+    // A tap on the dimmed area dismisses the sheet, back to "/".
+    await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await waitForPath(page, '/');
+    await context.close();
+  }
+});
+
+test('unknown locations and a sync link without a token show the error page, whose button leads home', async () => {
+  for (const path of ['/favoritesSync', '/no/such/place']) {
+    const { page, context } = await openApp(world, { path });
+    await page.getByText('Something went wrong!').waitFor();
+    expect(await page.getByRole('tab').count()).toBe(0);
+    await page.getByRole('button', { name: 'Take me home' }).click();
+    await waitForPath(page, '/');
+    await page.getByRole('tab', { name: 'Settings' }).waitFor();
+    await context.close();
+  }
+});
+
+test('the theme follows the device at first without storing it, and a stored mode wins after a restart', async () => {
+  const { page, context } = await openApp(world, { colorScheme: 'dark', path: '/nowhere' });
+  await page.getByText('Something went wrong!').waitFor();
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+  expect(await page.evaluate(() => localStorage.getItem('moonvale.isDarkMode'))).toBeNull();
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#2e2a30');
+
+  await page.evaluate(() => localStorage.setItem('moonvale.isDarkMode', '{"t":"bool","v":false}'));
+  await page.reload();
+  await page.getByText('Something went wrong!').waitFor();
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#ffffff');
+  await context.close();
+});
+
+test('home: tabs switch by tap, keyboard and sideways drag, and the tab bar is labelled', async () => {
+  const { page, context } = await openApp(world, { path: '/nowhere' });
+  await page.getByRole('button', { name: 'Take me home' }).click();
+  const tab = (name: string) => page.getByRole('tab', { name });
+  await tab('Now playing').waitFor();
+  expect(await tab('Now playing').getAttribute('aria-selected')).toBe('true');
+  await tab('Settings').click();
+  expect(await tab('Settings').getAttribute('aria-selected')).toBe('true');
+  await page.keyboard.press('ArrowLeft');
+  expect(await tab('News and community').getAttribute('aria-selected')).toBe('true');
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('tab-moonvale');
+
+  // Drag right-to-left across the tab content: one tab further.
+  await page.mouse.move(300, 400);
+  await page.mouse.down();
+  for (let x = 300; x >= 120; x -= 20) await page.mouse.move(x, 400);
+  await page.mouse.up();
+  await expect.poll(() => tab('Settings').getAttribute('aria-selected')).toBe('true');
+  await context.close();
+});
