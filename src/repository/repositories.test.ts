@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AudiusTrack } from '../models/audius/audius_track.ts';
-import { BoxStore, memoryFiles, nodeFiles } from '../platform/box_store/index.ts';
+import { BoxStore, memoryFiles, nodeFiles, type FileBackend } from '../platform/box_store/index.ts';
 import { FavoritesRepository } from './favorites_repository.ts';
 import { RovevorRepository } from './rovevor_repository.ts';
 import { VazedozavRepository } from './vazedozav_repository.ts';
@@ -119,3 +119,20 @@ describe('favorites store', () => {
     expect(store.getTrackByID('A')).toBeUndefined();
   });
 });
+
+describe('a box that cannot be opened', () => {
+  test('is reported and the store works in memory instead of waiting for ever', async () => {
+    BoxStore.init(failingReads(memoryFiles()));
+    const spy = vi.spyOn(console, 'log');
+    const store = new VazedozavRepository();
+    await store.waitForComplete();
+    store.addTracks([track('a')]);
+    expect(store.getMediaItems(HOST)).toHaveLength(1);
+    expect(spy.mock.calls.some(([line]) => String(line).includes('kept in memory'))).toBe(true);
+    spy.mockRestore();
+  });
+});
+
+function failingReads(files: FileBackend): FileBackend {
+  return { ...files, read: () => Promise.reject(new Error('disk unreadable')) };
+}

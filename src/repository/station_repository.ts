@@ -2,6 +2,7 @@ import { log } from '../misc/log.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import type { RecordBox } from '../platform/box_store/index.ts';
+import { crashReporter } from '../platform/crash_reporter.ts';
 import { shuffled, toPlayItem } from './play_items.ts';
 import { keyOf, TrackStore } from './track_store.ts';
 
@@ -26,8 +27,9 @@ export abstract class StationRepository extends TrackStore {
     const entries = new Map<string, AudiusTrack>();
     for (const track of tracks) entries.set(keyOf(track), track);
     this.box.putAll(entries).catch((error: unknown) => {
-      // The box has undone the change; nobody waits for this write.
+      // The box has undone the change; nobody waits for this write, so report it here.
       log(`Storing ${entries.size} ${this.stationName} tracks failed: ${String(error)}`);
+      void crashReporter.captureException(error);
     });
   }
 

@@ -9,6 +9,7 @@ import {
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import { BoxStore, type RecordBox } from '../platform/box_store/index.ts';
 import type { RecordAdapter } from '../platform/box_store/record_adapter.ts';
+import { crashReporter } from '../platform/crash_reporter.ts';
 
 /** In the order the stores register them: nested records before the track that holds them. */
 const ADAPTERS: readonly (new () => RecordAdapter<unknown>)[] = [
@@ -63,8 +64,11 @@ export abstract class TrackStore {
 
   private async init(): Promise<void> {
     this._box = await BoxStore.openBox<AudiusTrack>(this.boxName).catch((error: unknown) => {
-      log(`Could not open the box "${this.boxName}": ${String(error)}`);
-      throw error;
+      // Waiting for ever would freeze every screen that needs the store: report the fault and
+      // keep the tracks in memory for this run, leaving the file untouched for a later one.
+      log(`${String(error)}; its tracks are kept in memory for this run`);
+      void crashReporter.captureException(error, { contexts: { box: { name: this.boxName } } });
+      return BoxStore.openMemoryBox<AudiusTrack>(this.boxName);
     });
     this.onOpened(this._box);
   }

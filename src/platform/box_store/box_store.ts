@@ -1,5 +1,6 @@
 import { AdapterRegistry } from './adapter_registry.ts';
 import type { FileBackend } from './file_backend.ts';
+import { memoryFiles } from './memory_files.ts';
 import type { RecordAdapter } from './record_adapter.ts';
 import { openRecordBox, type RecordBox } from './record_box.ts';
 
@@ -40,6 +41,19 @@ export class BoxStore {
     BoxStore.boxes.set(name, opening as Promise<RecordBox<unknown>>);
     opening.catch(forget);
     return opening;
+  }
+
+  /**
+   * Opens a box that lives in memory only, for a store whose file cannot be opened: the app
+   * keeps working for this run, and the file is left as it was.
+   */
+  static openMemoryBox<T>(name: string): Promise<RecordBox<T>> {
+    const where = {
+      files: memoryFiles(),
+      boxFile: name + BOX_EXTENSION,
+      lockFile: name + LOCK_EXTENSION,
+    };
+    return openRecordBox<T>(name, where, BoxStore.adapters, () => undefined);
   }
 
   private static async open<T>(name: string, onClose: () => void): Promise<RecordBox<T>> {
