@@ -26,6 +26,15 @@ export function registerServiceWorker(): void {
   else window.addEventListener('load', start, { once: true });
 }
 
+function reloadIntoNewVersion(): void {
+  // The waiting worker takes over after the skip-waiting message; the page then reloads
+  // under it (workbox-window does not for a worker found by the browser's own check).
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+    once: true,
+  });
+  void updater?.(true);
+}
+
 /** A small banner with "Reload" while a new version of the app waits to take over. */
 export function UpdateBanner(): ReactNode {
   const [shown, setShown] = useState(waiting);
@@ -40,7 +49,7 @@ export function UpdateBanner(): ReactNode {
   return (
     <div className="update-banner" role="status">
       <span className="text-body-medium">A new version is available.</span>
-      <button type="button" className="raised-button" onClick={() => void updater?.(true)}>
+      <button type="button" className="raised-button" onClick={reloadIntoNewVersion}>
         Reload
       </button>
     </div>
