@@ -1,5 +1,6 @@
-// Opening a box of stored tracks (read, checksum every frame, decode every record) against
-// JSON.parse of the same tracks as JSON text, both measured in the same run.
+// Opening a box of stored tracks (read and checksum every frame; records decode on first use)
+// and opening it and reading every record, against JSON.parse of the same tracks as JSON
+// text, all measured in the same run.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -32,10 +33,11 @@ export async function benchOpen(
 
     const memory = memoryFiles();
     await memory.append('tracks.box', fileBytes);
-    const openFrom = async (home: FileBackend) => {
+    const openFrom = async (home: FileBackend, readAll = false) => {
       BoxStore.init(home);
       const box = await BoxStore.openBox('tracks');
       if (box.length !== count) throw new Error(`opened ${box.length} tracks`);
+      if (readAll && box.values().length !== count) throw new Error('read too few');
       await box.close();
     };
     const parse = () => {
@@ -44,11 +46,12 @@ export async function benchOpen(
     };
 
     for (let i = 0; i < 3; i++) {
-      await openFrom(memory);
+      await openFrom(memory, true);
       parse();
     }
     const jsonMs = await medianMs(RUNS, parse);
-    const decodeMs = await medianMs(RUNS, () => openFrom(memory));
+    const openMs = await medianMs(RUNS, () => openFrom(memory));
+    const readAllMs = await medianMs(RUNS, () => openFrom(memory, true));
     const home = nodeFiles(dir);
     const jsonFileMs = await medianMs(RUNS, async () =>
       JSON.parse(await readFile(jsonFile, 'utf8')),
@@ -58,10 +61,12 @@ export async function benchOpen(
     const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
     console.log(
       `  ${count} ${label}: box file ${kib(fileBytes.length)}, JSON ${kib(json.length)}; ` +
-        `open from memory ${decodeMs.toFixed(1)} ms vs JSON.parse ${jsonMs.toFixed(1)} ms; ` +
+        `JSON.parse ${jsonMs.toFixed(1)} ms; open from memory ${openMs.toFixed(1)} ms, ` +
+        `with every record read ${readAllMs.toFixed(1)} ms; ` +
         `open from disk ${openFileMs.toFixed(1)} ms vs read + JSON.parse ${jsonFileMs.toFixed(1)} ms`,
     );
-    console.log(`box_open_${label}_vs_json_parse: ${(decodeMs / jsonMs).toFixed(2)}`);
+    console.log(`box_open_${label}_vs_json_parse: ${(openMs / jsonMs).toFixed(2)}`);
+    console.log(`box_open_and_read_${label}_vs_json_parse: ${(readAllMs / jsonMs).toFixed(2)}`);
     console.log(
       `box_open_${label}_from_disk_vs_json_file: ${(openFileMs / jsonFileMs).toFixed(2)}`,
     );

@@ -19,11 +19,22 @@ const decoder = new TextDecoder('utf-8');
  * Strings up to this many bytes are decoded in JavaScript when ASCII; longer ones, and any
  * non-ASCII, by TextDecoder, whose per-call cost only pays off on longer strings.
  */
-const SHORT_TEXT = 128;
+const SHORT_TEXT = 32;
 // One scratch array per short length, so String.fromCharCode.apply allocates only the string.
 const scratch: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) =>
   new Array<number>(n).fill(0),
 );
+
+const KNOWN_TYPES = new Set([
+  TYPE_NULL,
+  TYPE_INTEGER,
+  TYPE_FLOAT,
+  TYPE_BOOL,
+  TYPE_TEXT,
+  TYPE_LIST,
+  TYPE_MAP,
+  TYPE_DATE_TIME,
+]);
 
 /** Reads values in the stored encoding from bytes[pos, end); every read fails past end. */
 export class ByteReader implements BinaryReader {
@@ -150,9 +161,20 @@ export class ByteReader implements BinaryReader {
   }
 
   private readRecord(type: number): unknown {
+    return this.adapterFor(type).read(this);
+  }
+
+  private adapterFor(type: number) {
     if (type < TYPE_RECORD) throw new Error(`Unknown type byte ${type} in a stored value`);
     const adapter = this.adapters.byId(type - TYPE_RECORD);
     if (!adapter) throw new Error(`No record adapter is registered for type byte ${type}`);
-    return adapter.read(this);
+    return adapter;
+  }
+
+  /** Fails, without reading, when the next value's type byte is unknown or has no adapter. */
+  checkType(): void {
+    this.need(1);
+    const type = this.bytes[this.pos]!;
+    if (type >= TYPE_RECORD || !KNOWN_TYPES.has(type)) this.adapterFor(type);
   }
 }

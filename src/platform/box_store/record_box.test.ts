@@ -2,7 +2,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { AdapterRegistry } from './adapter_registry.ts';
 import { BoxStore } from './box_store.ts';
+import { ByteWriter } from './byte_writer.ts';
+import { crc32 } from './crc32.ts';
+import { DELETED, writeFrame } from './frames.ts';
+
+const DELETED_VALUE: unknown = DELETED;
 import type { FileBackend } from './file_backend.ts';
 import { memoryFiles } from './memory_files.ts';
 import { nodeFiles } from './node_files.ts';
@@ -291,7 +297,6 @@ describe('opening', () => {
   });
 
   test('rejects a frame that needs an adapter nobody registered, and lets go of the lock', async () => {
-    const { crc32 } = await import('./crc32.ts');
     // length 12 | text key "k" | type byte 64, a record of type id 32 | checksum
     const frame = new Uint8Array([12, 0, 0, 0, 1, 1, 0x6b, 0x40, 0, 0, 0, 0]);
     new DataView(frame.buffer).setUint32(8, crc32(frame, 0, 8), true);
@@ -307,6 +312,59 @@ describe('opening', () => {
     await expect(BoxStore.openBox('early')).rejects.toThrow(
       'Box "early" could not be opened: BoxStore.init',
     );
+  });
+});
+
+/** A box file written frame by frame, as the box itself would write it. */
+function boxFile(entries: [string, unknown][]): Uint8Array {
+  const registry = new AdapterRegistry();
+  for (const adapter of TEST_ADAPTERS) registry.register(adapter);
+  const writer = new ByteWriter(registry);
+  for (const [key, value] of entries) writeFrame(writer, key, value);
+  return writer.bytes();
+}
+
+describe('decoding on first use', () => {
+  test('a record that cannot be read fails where it is asked for, naming box and key', async () => {
+    // Key "b", then a CoverPhoto that claims two fields but holds one: a sound checksum over a
+    // record that runs out of bytes.
+    const badFrame = new Uint8Array([15, 0, 0, 0, 1, 1, 0x62, 0x23, 0x02, 0x00, 0x00, 0, 0, 0, 0]);
+    new DataView(badFrame.buffer).setUint32(11, crc32(badFrame, 0, 11), true);
+    const file = new Uint8Array([...boxFile([['good', 'fine']]), ...badFrame]);
+    await files.inner.replace('lazy.box', file);
+    const box = await BoxStore.openBox<unknown>('lazy');
+    expect(box.keys()).toEqual(['good', 'b']);
+    expect(box.get('good')).toBe('fine');
+    const error =
+      'Box "lazy": the record under "b" cannot be read: The stored value runs out of bytes';
+    expect(() => box.get('b')).toThrow(error);
+    expect(() => box.values()).toThrow(error);
+    await box.put('other', 1);
+    const again = await reopen('lazy');
+    expect(again.keys()).toEqual(['good', 'b', 'other']);
+    expect(again.get('other')).toBe(1);
+  });
+
+  test('a compaction at open carries undecoded frames over byte for byte', async () => {
+    const track = realisticTrack(3);
+    const stale = Array.from({ length: 300 }, (_, i): [string, unknown] => [`k${i % 30}`, track]);
+    const latest: [string, unknown][] = [
+      ['k0', 'new'],
+      ['gone', 1],
+      ['gone', DELETED_VALUE],
+    ];
+    const written = boxFile([...stale, ...latest]);
+    await files.inner.replace('stale.box', written);
+    await (await BoxStore.openBox<unknown>('stale')).close();
+    const live = Array.from({ length: 30 }, (_, i): [string, unknown] => [
+      `k${i}`,
+      i ? track : 'new',
+    ]);
+    expect(await fileBytes('stale')).toEqual(boxFile(live));
+    const again = await BoxStore.openBox<unknown>('stale');
+    expect(again.length).toBe(30);
+    expect(again.get('k0')).toBe('new');
+    expect(again.get('k29')).toEqual(track);
   });
 });
 

@@ -21,8 +21,21 @@ export interface RecordBox<T> {
 /** Compaction waits until stale frames outweigh live ones and make up at least this much. */
 export const COMPACT_MIN_STALE_BYTES = 64 * 1024;
 
-type Value<T> = T | typeof DELETED;
-type Change<T> = readonly [key: string, value: Value<T>];
+/**
+ * A stored value not decoded yet: where its frame is in the bytes read at open. Opening checks
+ * every frame's checksum but decodes a record only when it is first asked for, so a box that
+ * is opened but not read (the station not playing) costs no decoding at start.
+ */
+class Undecoded {
+  constructor(
+    readonly frameStart: number,
+    readonly frameEnd: number,
+    readonly valueStart: number,
+  ) {}
+}
+
+type Held<T> = T | Undecoded;
+type Change<T> = readonly [key: string, value: T | typeof DELETED];
 
 type Op<T> =
   { kind: 'write'; changes: Change<T>[]; bytes: Uint8Array; sizes: number[] } | { kind: 'clear' };
@@ -34,8 +47,8 @@ export interface BoxFiles {
 }
 
 /**
- * Reads a box file, cuts off any damaged tail and decodes the latest frame of every key.
- * The lock file stands beside the box file while the box is open.
+ * Reads a box file, verifies every frame and cuts off any damaged tail; the latest frame of
+ * each key makes the box. The lock file stands beside the box file while the box is open.
  */
 export async function openRecordBox<T>(
   name: string,
@@ -52,15 +65,18 @@ export async function openRecordBox<T>(
     else if (bytes.length === 0) await files.append(boxFile, bytes);
     const latest = new Map<string, (typeof frames)[number]>();
     for (const frame of frames) latest.set(frame.key, frame);
-    const stored = new Map<string, T>();
+    const stored = new Map<string, Held<T>>();
     const sizes = new Map<string, number>();
     const reader = new ByteReader(bytes, adapters);
     for (const [key, frame] of latest) {
       if (frame.valueStart === frame.valueEnd) continue;
-      stored.set(key, reader.at(frame.valueStart, frame.valueEnd).readValue() as T);
+      // A record nobody registered an adapter for fails the open, as a full read would.
+      reader.at(frame.valueStart, frame.valueEnd).checkType();
+      stored.set(key, new Undecoded(frame.start, frame.start + frame.length, frame.valueStart));
       sizes.set(key, frame.length);
     }
-    return new FileRecordBox<T>(name, where, adapters, onClose, stored, sizes, validLength);
+    const source = { bytes, reader };
+    return new FileRecordBox<T>(name, where, adapters, onClose, stored, sizes, validLength, source);
   } catch (error) {
     await files.release(boxFile).catch(() => {});
     await files.remove(lockFile).catch(() => {});
@@ -70,7 +86,7 @@ export async function openRecordBox<T>(
 
 class FileRecordBox<T> implements RecordBox<T> {
   /** What callers see: the file's content with every write still under way applied. */
-  private readonly entries: Map<string, T>;
+  private readonly entries: Map<string, Held<T>>;
   /** Writes applied to `entries` whose file write has not finished, oldest first. */
   private readonly pending: Op<T>[] = [];
   private queue: Promise<void> = Promise.resolve();
@@ -90,10 +106,12 @@ class FileRecordBox<T> implements RecordBox<T> {
     adapters: AdapterRegistry,
     private readonly onClose: () => void,
     /** What the file holds. */
-    private readonly stored: Map<string, T>,
+    private readonly stored: Map<string, Held<T>>,
     /** The length of the latest frame of each stored key. */
     private readonly sizes: Map<string, number>,
     private fileLength: number,
+    /** The bytes read at open, kept while any stored value is undecoded. */
+    private source: { bytes: Uint8Array; reader: ByteReader } | undefined,
   ) {
     this.entries = new Map(stored);
     this.writer = new ByteWriter(adapters);
@@ -106,7 +124,7 @@ class FileRecordBox<T> implements RecordBox<T> {
   }
 
   get(key: string): T | undefined {
-    return this.entries.get(key);
+    return this.resolve(key, this.entries.get(key));
   }
 
   keys(): string[] {
@@ -114,7 +132,34 @@ class FileRecordBox<T> implements RecordBox<T> {
   }
 
   values(): T[] {
-    return [...this.entries.values()];
+    const values: T[] = [];
+    for (const [key, held] of this.entries) values.push(this.resolve(key, held)!);
+    this.releaseSourceWhenDecoded();
+    return values;
+  }
+
+  /** The value itself, decoding it (once) when it is still undecoded. */
+  private resolve(key: string, held: Held<T> | undefined): T | undefined {
+    if (!(held instanceof Undecoded)) return held;
+    const { reader } = this.source!;
+    let value: T;
+    try {
+      value = reader.at(held.valueStart, held.frameEnd - 4).readValue() as T;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`Box "${this.name}": the record under "${key}" cannot be read: ${reason}`, {
+        cause: error,
+      });
+    }
+    if (this.entries.get(key) === held) this.entries.set(key, value);
+    if (this.stored.get(key) === held) this.stored.set(key, value);
+    return value;
+  }
+
+  private releaseSourceWhenDecoded(): void {
+    if (!this.source) return;
+    for (const held of this.stored.values()) if (held instanceof Undecoded) return;
+    this.source = undefined;
   }
 
   put(key: string, value: T): Promise<void> {
@@ -216,7 +261,15 @@ class FileRecordBox<T> implements RecordBox<T> {
     const { writer } = this;
     writer.pos = 0;
     const sizes = new Map<string, number>();
-    for (const [key, value] of this.stored) sizes.set(key, writeFrame(writer, key, value));
+    for (const [key, held] of this.stored) {
+      if (held instanceof Undecoded) {
+        // Carried over as stored: no decoding, and a record that cannot be read is kept as is.
+        writer.writeRaw(this.source!.bytes.subarray(held.frameStart, held.frameEnd));
+        sizes.set(key, held.frameEnd - held.frameStart);
+      } else {
+        sizes.set(key, writeFrame(writer, key, held));
+      }
+    }
     const bytes = writer.bytes();
     this.fileState = 'unknown';
     await this.where.files.replace(this.where.boxFile, bytes);
@@ -233,6 +286,7 @@ class FileRecordBox<T> implements RecordBox<T> {
       this.sizes.clear();
       this.liveBytes = 0;
       this.fileLength = 0;
+      this.releaseSourceWhenDecoded();
       return;
     }
     op.changes.forEach(([key, value], i) => {
@@ -257,7 +311,7 @@ class FileRecordBox<T> implements RecordBox<T> {
         ? new Set([...this.stored.keys(), ...this.pendingKeys()])
         : op.changes.map(([key]) => key);
     for (const key of keys) {
-      let value: Value<T> = this.stored.has(key) ? this.stored.get(key)! : DELETED;
+      let value: Held<T> | typeof DELETED = this.stored.has(key) ? this.stored.get(key)! : DELETED;
       for (const later of this.pending) {
         if (later.kind === 'clear') value = DELETED;
         else for (const [k, v] of later.changes) if (k === key) value = v;
