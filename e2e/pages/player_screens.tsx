@@ -1,0 +1,223 @@
+// The player views over stand-in services, so their rules can be driven from a browser test
+// without the catalogue, the network or the audio engine.
+import { createRoot } from 'react-dom/client';
+import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
+import type { ReactNode } from 'react';
+import { LatestValueStream } from '../../src/misc/latest_value_stream.ts';
+import { locator } from '../../src/misc/service_registry.ts';
+import { ThemeProvider } from '../../src/misc/themes.ts';
+import { ArtistInfo } from '../../src/models/audius/artist_info.ts';
+import { CoverPhoto } from '../../src/models/audius/cover_photo.ts';
+import { ProfilePicture } from '../../src/models/audius/profile_picture.ts';
+import type { PlayItem } from '../../src/models/play_item.ts';
+import {
+  defaultPlaybackSnapshot,
+  PlayerServiceImplementation,
+  type PlaybackSnapshot,
+} from '../../src/services/player_service.ts';
+import { TimerService } from '../../src/services/timer_service.ts';
+import { applyThemeToDocument } from '../../src/ui/document_theme.ts';
+import { FullScreenDialogPage } from '../../src/ui/full_screen_dialog_page.tsx';
+import { RadioScreen } from '../../src/ui/radio_screen.tsx';
+import { ThemeProviderContext } from '../../src/ui/theme_context.tsx';
+import { MinimizedPlayer } from '../../src/ui/views/minimized_player.tsx';
+import { OverlayHost } from '../../src/ui/views/overlay_host.tsx';
+import { SeekBar } from '../../src/ui/views/seek_bar.tsx';
+import '../../src/ui/theme.css';
+
+export interface HarnessItem {
+  id: string;
+  title: string;
+  artist: string;
+  duration: number;
+  artworkURL: string;
+}
+
+export interface HarnessArtist {
+  name?: string;
+  bio?: string;
+  location?: string;
+  cover?: string;
+  avatar?: string;
+}
+
+class StandInPlayer {
+  readonly currentItem = LatestValueStream.seeded<PlayItem | undefined>(undefined);
+  readonly playbackSnapshot = LatestValueStream.seeded<PlaybackSnapshot>(defaultPlaybackSnapshot());
+  readonly currentArtistInfo = LatestValueStream.seeded<ArtistInfo | undefined>(undefined);
+  readonly calls: string[] = [];
+  playing = false;
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+  }
+  async skipToNext(): Promise<void> {
+    this.calls.push('skipToNext');
+  }
+  async skipToPrevious(): Promise<void> {
+    this.calls.push('skipToPrevious');
+  }
+  async seek(positionMs: number): Promise<void> {
+    this.calls.push(`seek ${positionMs}`);
+  }
+  async playAtIndex(index: number): Promise<void> {
+    this.calls.push(`playAtIndex ${index}`);
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const player = new StandInPlayer();
+locator.register(PlayerServiceImplementation, player as unknown as PlayerServiceImplementation);
+const timer = new TimerService(player);
+locator.register(TimerService, timer);
+const logLines: string[] = [];
+const consoleLog = console.log.bind(console);
+console.log = (...args: unknown[]) => {
+  logLines.push(args.map(String).join(' '));
+  consoleLog(...args);
+};
+
+/** A square picture drawn here, so artwork loads without a server. */
+function picture(hue: number, width = 480, height = 480): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d')!;
+  const gradient = g.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, `hsl(${hue} 70% 60%)`);
+  gradient.addColorStop(1, `hsl(${hue + 60} 70% 30%)`);
+  g.fillStyle = gradient;
+  g.fillRect(0, 0, width, height);
+  return canvas.toDataURL('image/png');
+}
+
+function SeekBarPage(): ReactNode {
+  const state = useLocation().state as { durationMs: number; positionMs: number } | null;
+  return (
+    <div style={{ padding: 24 }}>
+      <SeekBar
+        durationMs={state?.durationMs ?? 0}
+        positionMs={state?.positionMs ?? 0}
+        onSeek={(ms) => player.calls.push(`onSeek ${ms}`)}
+      />
+    </div>
+  );
+}
+
+function Home(): ReactNode {
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <h1 className="text-headline-medium" style={{ flex: 1, margin: 16 }}>
+        Home
+      </h1>
+      <div data-testid="mini-slot">
+        <MinimizedPlayer />
+      </div>
+      <div
+        style={{ height: 56, background: 'color-mix(in srgb, var(--primary) 10%, transparent)' }}
+      />
+      <Outlet />
+    </div>
+  );
+}
+
+function RadioRoute(): ReactNode {
+  const state = useLocation().state as { playOnOpen?: boolean } | null;
+  return (
+    <FullScreenDialogPage label="Player">
+      <RadioScreen playOnOpen={state?.playOnOpen === true} />
+    </FullScreenDialogPage>
+  );
+}
+
+const router = createMemoryRouter(
+  [
+    {
+      element: (
+        <>
+          <OverlayHost />
+          <Outlet />
+        </>
+      ),
+      children: [
+        {
+          path: '/',
+          element: <Home />,
+          children: [{ path: 'radio-screen', element: <RadioRoute /> }],
+        },
+        { path: '/seek-bar', element: <SeekBarPage /> },
+      ],
+    },
+  ],
+  { initialEntries: [params.get('at') ?? '/'] },
+);
+
+const themeProvider = new ThemeProvider(params.get('theme') === 'dark');
+applyThemeToDocument(themeProvider.getCurrentTheme);
+
+const harness = {
+  picture,
+  setItem(item: HarnessItem | null): void {
+    player.currentItem.add(
+      item
+        ? {
+            id: item.id,
+            title: item.title,
+            album: 'Moonvale Radio',
+            artist: item.artist,
+            duration: item.duration,
+            artUri: item.artworkURL,
+            playable: true,
+            extras: { artworkURL: item.artworkURL, trackID: item.id, artistID: 'artist' },
+          }
+        : undefined,
+    );
+  },
+  setSnapshot(fields: Partial<PlaybackSnapshot>): void {
+    player.playing = fields.playing ?? false;
+    player.playbackSnapshot.add({
+      ...defaultPlaybackSnapshot(),
+      updateTime: Date.now(),
+      ...fields,
+    });
+  },
+  setArtist(artist: HarnessArtist | null): void {
+    if (!artist) {
+      player.currentArtistInfo.add(undefined);
+      return;
+    }
+    const info = new ArtistInfo();
+    info.name = artist.name;
+    info.bio = artist.bio;
+    info.location = artist.location;
+    if (artist.cover !== undefined)
+      info.coverPhoto = Object.assign(new CoverPhoto(), { wide: artist.cover });
+    if (artist.avatar !== undefined)
+      info.profilePicture = Object.assign(new ProfilePicture(), { medium: artist.avatar });
+    player.currentArtistInfo.add(info);
+  },
+  navigate(to: string, state?: unknown): void {
+    void router.navigate(to, { state });
+  },
+  path: (): string => router.state.location.pathname,
+  calls: (): string[] => [...player.calls],
+  log: (): string[] => [...logLines],
+  startTimer: (seconds: number): void => timer.startTimer(seconds),
+  remaining: (): number | null | undefined => timer.remainingSeconds$.value,
+};
+
+declare global {
+  interface Window {
+    playerScreensHarness: typeof harness;
+  }
+}
+window.playerScreensHarness = harness;
+
+createRoot(document.getElementById('root')!).render(
+  <ThemeProviderContext.Provider value={themeProvider}>
+    <RouterProvider router={router} />
+  </ThemeProviderContext.Provider>,
+);

@@ -1,0 +1,429 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import react from '@vitejs/plugin-react';
+import { launchChromium } from './chromium.ts';
+import type { HarnessArtist, HarnessItem } from './pages/player_screens.tsx';
+
+// The player views from source over stand-in services (e2e/pages/player_screens.tsx), so each
+// rule can be set up exactly: items, snapshots, artists and the timer are driven from here.
+let browser: Browser;
+let vite: ViteDevServer;
+let base: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  vite = await createServer({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: 'error',
+    plugins: [react()],
+    // A fixed set of pre-bundled packages: discovering one later would reload the page mid-test.
+    optimizeDeps: {
+      noDiscovery: true,
+      include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react-router'],
+    },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('Vite did not start');
+  base = `http://127.0.0.1:${address.port}/e2e/pages/player_screens.html`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+});
+
+const phone = { width: 390, height: 844 };
+
+async function open(
+  options: { viewport?: { width: number; height: number }; at?: string; hasTouch?: boolean } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? phone,
+    hasTouch: options.hasTouch ?? false,
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(`${base}?at=${encodeURIComponent(options.at ?? '/')}`);
+  await page.waitForFunction(() => 'playerScreensHarness' in window);
+  return page;
+}
+
+const item = (id: string, title = `Song ${id}`, extra: Partial<HarnessItem> = {}): HarnessItem => ({
+  id,
+  title,
+  artist: `Artist ${id}`,
+  duration: 180,
+  artworkURL: '',
+  ...extra,
+});
+
+/** Waits until the page's finite animations (page and sheet slides) have ended. */
+const settle = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+
+const setItem = (page: Page, value: HarnessItem | null) =>
+  page.evaluate((v) => window.playerScreensHarness.setItem(v), value);
+const setSnapshot = (page: Page, fields: Record<string, unknown>) =>
+  page.evaluate((f) => window.playerScreensHarness.setSnapshot(f), fields);
+const setArtist = (page: Page, artist: HarnessArtist | null) =>
+  page.evaluate((a) => window.playerScreensHarness.setArtist(a), artist);
+const calls = (page: Page) => page.evaluate(() => window.playerScreensHarness.calls());
+const path = (page: Page) => page.evaluate(() => window.playerScreensHarness.path());
+const navigate = (page: Page, to: string, state?: unknown) =>
+  page.evaluate(([t, s]) => window.playerScreensHarness.navigate(t as string, s), [to, state]);
+
+describe('mini player', () => {
+  test('takes no height without an item, shows one, keeps the shown item for the same id', async () => {
+    const page = await open();
+    const slot = page.getByTestId('mini-slot');
+    expect((await slot.boundingBox())?.height).toBe(0);
+
+    await setItem(page, item('a', 'First title'));
+    await expect.poll(async () => (await slot.boundingBox())?.height).toBe(80);
+    await expect.poll(() => slot.textContent()).toContain('First title');
+
+    await setItem(page, item('a', 'Same id, other title'));
+    await setItem(page, item('a', 'Same id, other title'));
+    await expect
+      .poll(() => page.evaluate(() => window.playerScreensHarness.calls().length))
+      .toBe(0);
+    expect(await slot.textContent()).toContain('First title');
+
+    await setItem(page, item('b', 'Second title'));
+    await expect.poll(() => slot.textContent()).toContain('Second title');
+
+    await setItem(page, null);
+    await expect.poll(async () => (await slot.boundingBox())?.height).toBe(0);
+  });
+
+  test('a failing artwork shows the launch picture; buttons act without opening the player', async () => {
+    const page = await open();
+    await setItem(page, item('a', 'T', { artworkURL: 'http://127.0.0.1:9/missing.png' }));
+    const picture = page.locator('.minimized-player-artwork img');
+    await expect.poll(() => picture.getAttribute('src')).toBe('/assets/images/launch_image.png');
+
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await setSnapshot(page, { playing: true, processingState: 'ready', updatePositionMs: 5 });
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    expect(await calls(page)).toEqual(['play', 'pause', 'skipToNext']);
+    expect(await path(page)).toBe('/');
+  });
+
+  test('a tap on the strip, or Enter on it, opens the player without playOnOpen', async () => {
+    const page = await open();
+    await setItem(page, item('a'));
+    await page.locator('.minimized-player').click({ position: { x: 200, y: 40 } });
+    await expect.poll(() => path(page)).toBe('/radio-screen');
+    await page.locator('.radio-player').waitFor();
+    expect(await calls(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Minimize player', exact: true }).click();
+    await expect.poll(() => path(page)).toBe('/');
+    await page.getByRole('button', { name: /^Open player/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => path(page)).toBe('/radio-screen');
+    expect(await calls(page)).toEqual([]);
+  });
+});
+
+describe('seek bar', () => {
+  async function seekBarPage(positionMs: number): Promise<Page> {
+    const page = await open();
+    await navigate(page, '/seek-bar', { durationMs: 100_000, positionMs });
+    await page.locator('.seek-bar-slider').waitFor();
+    return page;
+  }
+  const sliderValue = (page: Page) =>
+    page.locator('.seek-bar-slider').evaluate((el) => (el as HTMLInputElement).valueAsNumber);
+
+  test('seeks once at the end of a drag and keeps the released value for one update', async () => {
+    const page = await seekBarPage(10_000);
+    const box = (await page.locator('.seek-bar-slider').boundingBox())!;
+    // The thumb's centre runs from 6 px in to 6 px before the end.
+    const xAt = (ms: number) => box.x + 6 + ((box.width - 12) * ms) / 100_000;
+    await page.mouse.move(xAt(10_000), box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(xAt(40_000), box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(xAt(61_400), box.y + box.height / 2, { steps: 5 });
+    expect(await calls(page)).toEqual([]);
+    await page.mouse.up();
+
+    const seeks = (await calls(page)).filter((c) => c.startsWith('onSeek'));
+    expect(seeks).toHaveLength(1);
+    const sought = Number(seeks[0]!.split(' ')[1]);
+    expect(Number.isInteger(sought)).toBe(true);
+    const perPixel = 100_000 / (box.width - 12);
+    expect(Math.abs(sought - 61_400)).toBeLessThanOrEqual(perPixel);
+
+    // A stale position arrives first: the thumb stays; the next one moves it.
+    await navigate(page, '/seek-bar', { durationMs: 100_000, positionMs: 10_200 });
+    await expect.poll(() => page.locator('.seek-bar').count()).toBe(1);
+    expect(Math.round(await sliderValue(page))).toBe(Math.round(sought));
+    await navigate(page, '/seek-bar', { durationMs: 100_000, positionMs: 61_500 });
+    await expect.poll(() => sliderValue(page)).toBe(61_500);
+  });
+
+  test('the remaining time follows the snapshot: --:-- while buffering, the slider unmoved', async () => {
+    const page = await seekBarPage(100_000 - 307_900 + 307_900 - 92_100);
+    const label = page.locator('.seek-bar-remaining');
+    await setSnapshot(page, { processingState: 'ready', updatePositionMs: 7_900 });
+    await expect.poll(() => label.textContent()).toBe('- 01:32');
+    await setSnapshot(page, { processingState: 'buffering' });
+    await expect.poll(() => label.textContent()).toBe('--:--');
+    expect(await sliderValue(page)).toBe(7_900);
+    const style = await label.evaluate((el) => getComputedStyle(el).fontVariantNumeric);
+    expect(style).toBe('tabular-nums');
+  });
+
+  test('the slider shows no more than the duration', async () => {
+    const page = await seekBarPage(250_000);
+    expect(await sliderValue(page)).toBe(100_000);
+    await setSnapshot(page, { processingState: 'ready' });
+    await expect.poll(() => page.locator('.seek-bar-remaining').textContent()).toBe('- 02:30');
+  });
+});
+
+describe('radio screen', () => {
+  test('playOnOpen starts entry 0; the controls wait for a position other than zero', async () => {
+    const page = await open({ at: '/' });
+    await setItem(page, item('a'));
+    await navigate(page, '/radio-screen', { playOnOpen: true });
+    await expect.poll(() => calls(page)).toEqual(['playAtIndex 0']);
+    const progress = page.getByRole('progressbar', { name: 'Loading', exact: true });
+    await expect.poll(() => progress.count()).toBe(1);
+    await setSnapshot(page, { processingState: 'ready', playing: false, updatePositionMs: 0 });
+    await expect.poll(() => progress.count()).toBe(1);
+
+    await setSnapshot(page, { processingState: 'ready', playing: true, updatePositionMs: 0 });
+    // The mini player lies under the dialog: act on the dialog's own buttons.
+    const screen = page.getByRole('dialog', { name: 'Player', exact: true });
+    await screen.getByRole('button', { name: 'Pause', exact: true }).click();
+    await screen.getByRole('button', { name: 'Previous', exact: true }).click();
+    await screen.getByRole('button', { name: 'Next', exact: true }).press('Enter');
+    await setSnapshot(page, { processingState: 'ready', playing: false, updatePositionMs: 900 });
+    await screen.getByRole('button', { name: 'Play', exact: true }).press('Space');
+    expect(await calls(page)).toEqual([
+      'playAtIndex 0',
+      'pause',
+      'skipToPrevious',
+      'skipToNext',
+      'play',
+    ]);
+  });
+
+  test('an empty screen without a current item', async () => {
+    const page = await open({ at: '/radio-screen' });
+    await page.locator('.radio-screen').waitFor();
+    expect(await page.locator('.radio-screen button').count()).toBe(0);
+  });
+
+  test.each([
+    [
+      'a screen 430 high: the small artwork beside the names',
+      { width: 932, height: 430 },
+      false,
+      107.5,
+    ],
+    ['a screen 700 high: the large artwork, at most 350', { width: 1000, height: 700 }, true, 350],
+    [
+      'a screen 800 high: the large artwork across the width',
+      { width: 390, height: 800 },
+      true,
+      390 - 48,
+    ],
+  ])('%s', async (_name, viewport, large, width) => {
+    const page = await open({ viewport, at: '/radio-screen' });
+    await setItem(page, item('a'));
+    const artwork = page.locator('.radio-artwork');
+    await expect.poll(() => artwork.count()).toBe(1);
+    expect(await page.locator('.radio-artwork-large').count()).toBe(large ? 1 : 0);
+    const box = (await artwork.boundingBox())!;
+    expect(box.width).toBeCloseTo(width, 1);
+    expect(box.height).toBeCloseTo(width, 1);
+    if (!large) {
+      const names = (await page.locator('.radio-names-text').boundingBox())!;
+      expect(names.x).toBeGreaterThan(box.x + box.width);
+    }
+  });
+
+  test('on a tablet the main area is at most 0.6 × and 0.9 × the shorter side', async () => {
+    const page = await open({ viewport: { width: 820, height: 1180 }, at: '/radio-screen' });
+    await setItem(page, item('a'));
+    const main = (await page.locator('.radio-main').boundingBox())!;
+    expect(main.width).toBeCloseTo(0.6 * 820, 1);
+    expect(main.height).toBeLessThanOrEqual(0.9 * 820 + 0.5);
+  });
+
+  async function flick(page: Page, dx: number, dy: number, pauseMs: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const start = { x: 150, y: 300 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+    const steps = 4;
+    for (let i = 1; i <= steps; i++) {
+      await page.waitForTimeout(pauseMs);
+      const point = { x: start.x + (dx * i) / steps, y: start.y + (dy * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  test.each([
+    // Touch screens report about every 16 ms: 120 px in four such steps is a quick flick.
+    ['a quick flick down with a drift of 40 closes', 40, 120, 16, '/'],
+    ['a quick flick down with a drift of 60 stays', 60, 120, 16, '/radio-screen'],
+    ['a slow drag down stays', 0, 30, 80, '/radio-screen'],
+    ['a quick flick up stays', 0, -120, 16, '/radio-screen'],
+  ])('%s', async (_name, dx, dy, pauseMs, expected) => {
+    const page = await open({ hasTouch: true });
+    await setItem(page, item('a'));
+    await navigate(page, '/radio-screen');
+    await page.locator('.radio-player').waitFor();
+    await settle(page);
+    await flick(page, dx, dy, pauseMs);
+    // A closing flick pops at once; give a wrong one the same moment to act before reading.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    expect(await path(page)).toBe(expected);
+  });
+
+  test('the artist sheet follows the current artist and closes by its button', async () => {
+    const page = await open({ at: '/radio-screen' });
+    await setItem(page, item('a', 'Song', { artworkURL: '' }));
+    await setArtist(page, { name: 'First Artist', bio: 'Bio one', location: 'Oslo', cover: '' });
+    await page.getByRole('button', { name: /Show the artist/ }).click();
+    const sheet = page.locator('.artist-detail');
+    await expect.poll(() => sheet.textContent()).toContain('First Artist');
+    // No cover photo: the grey 16:9 area still stands under the avatar and name.
+    const cover = (await page.locator('.artist-detail-cover').boundingBox())!;
+    expect(cover.width / cover.height).toBeCloseTo(16 / 9, 1);
+    expect(
+      await page.locator('.artist-detail-cover .artist-detail-image-placeholder').count(),
+    ).toBe(1);
+
+    const name = page.locator('.artist-detail-name');
+    const oneLine = (await name.boundingBox())!.height;
+    const long = 'A very long artist name that goes on and on '.repeat(6);
+    await setArtist(page, { name: long, bio: 'Bio two', location: 'Rome' });
+    await expect.poll(() => sheet.textContent()).toContain('Bio two');
+    const height = (await name.boundingBox())!.height;
+    expect(height).toBeGreaterThan(2.5 * oneLine);
+    expect(height).toBeLessThanOrEqual(3 * oneLine + 1);
+
+    await setArtist(page, null);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Close', exact: true }).count())
+      .toBe(0);
+    await setArtist(page, { name: 'Back again', exact: true });
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await path(page)).toBe('/radio-screen');
+  });
+});
+
+describe('timer', () => {
+  async function timerSheet(): Promise<Page> {
+    const page = await open({ at: '/radio-screen' });
+    await setItem(page, item('a'));
+    await page.getByRole('button', { name: 'Timer', exact: true }).click();
+    await page.locator('.timer-screen').waitFor();
+    await settle(page);
+    return page;
+  }
+  const remaining = (page: Page) => page.evaluate(() => window.playerScreensHarness.remaining());
+  const timerLabel = (page: Page) => page.locator('.radio-timer-label').textContent();
+
+  test('opens at 1 h 30 min with its texts; "Set timer" starts 1:30:00', async () => {
+    const page = await timerSheet();
+    expect(await page.locator('.timer-screen-text').textContent()).toBe(
+      "With timer you can FALL ASLEEP using the app and turn it off automatically or FOCUS while studying or reading a book, set a duration goal and we'll keep you focused!",
+    );
+    expect(await page.locator('.timer-wheel-item.selected').allTextContents()).toEqual([
+      '01h',
+      '30m',
+    ]);
+    await page.getByRole('button', { name: 'Set timer', exact: true }).click();
+    await expect.poll(() => timerLabel(page)).toBe('1:30:00');
+    expect(await remaining(page)).toBe(5400);
+    await expect.poll(() => timerLabel(page), { timeout: 5_000 }).toBe('1:29:59');
+    expect(await page.getByRole('button', { name: 'Timer, running', exact: true }).count()).toBe(1);
+  });
+
+  test('the keyboard turns the wheels, stopping at their ends; the minute wheel logs', async () => {
+    const page = await timerSheet();
+    const minutes = page.getByRole('spinbutton', { name: 'Minutes', exact: true });
+    await minutes.focus();
+    for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowDown');
+    expect(await minutes.getAttribute('aria-valuenow')).toBe('5');
+    expect(await page.locator('.timer-wheel-item.selected').allTextContents()).toEqual([
+      '01h',
+      '05m',
+    ]);
+    expect(await minutes.locator('.timer-wheel-item').filter({ hasText: /^30$/ }).count()).toBe(1);
+    const log = await page.evaluate(() => window.playerScreensHarness.log());
+    expect(log.filter((line) => line.startsWith('minutes: ')).at(-1)).toBe('minutes: 5');
+
+    const hours = page.getByRole('spinbutton', { name: 'Hours', exact: true });
+    await hours.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowUp');
+    expect(await hours.getAttribute('aria-valuenow')).toBe('24');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    expect(await hours.getAttribute('aria-valuenow')).toBe('0');
+    await page.getByRole('button', { name: 'Set timer', exact: true }).click();
+    await expect.poll(() => remaining(page)).toBe(300);
+  });
+
+  test('the mouse wheel and scrolling select the centred value', async () => {
+    const page = await timerSheet();
+    const minutes = page.getByRole('spinbutton', { name: 'Minutes', exact: true });
+    const box = (await minutes.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 80);
+    await expect.poll(() => minutes.getAttribute('aria-valuenow')).toBe('32');
+  });
+
+  test('the close button starts no timer', async () => {
+    const page = await timerSheet();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => page.locator('.timer-screen').count()).toBe(0);
+    expect(await remaining(page)).toBeUndefined();
+    expect(await page.locator('.radio-timer-label').count()).toBe(0);
+  });
+
+  test('a running timer asks first: "No" keeps it, "Yes" cancels it', async () => {
+    const page = await open({ at: '/radio-screen' });
+    await setItem(page, item('a'));
+    await page.evaluate(() => window.playerScreensHarness.startTimer(3599));
+    await expect.poll(() => timerLabel(page)).toBe('59:59');
+
+    await page.getByRole('button', { name: 'Timer, running', exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Cancel timer', exact: true });
+    await expect.poll(() => dialog.textContent()).toContain('Are you sure?');
+    await dialog.getByRole('button', { name: 'No', exact: true }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(typeof (await remaining(page))).toBe('number');
+
+    await page.getByRole('button', { name: 'Timer, running', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect.poll(() => remaining(page)).toBeNull();
+    await expect.poll(() => page.locator('.radio-timer-label').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Timer', exact: true }).count()).toBe(1);
+  });
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+});
