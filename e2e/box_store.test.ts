@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { launchChromium } from './chromium.ts';
 
-// The box store's OPFS backend in real Chromium: the harness page imports the module from
+// The box store's OPFS backends in real Chromium: the harness page imports the module from
 // source through Vite's dev server, so the worker and its sync access handles are the real ones.
 let browser: Browser;
 let context: BrowserContext;
 let vite: ViteDevServer;
-let url: string;
+let origin: string;
 
 beforeAll(async () => {
   vite = await createServer({
@@ -16,13 +16,14 @@ beforeAll(async () => {
     root: process.cwd(),
     logLevel: 'error',
     worker: { format: 'es' },
+    build: { target: 'es2022' },
     optimizeDeps: { noDiscovery: true, include: [] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await vite.listen();
   const address = vite.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('Vite did not start');
-  url = `http://127.0.0.1:${address.port}/e2e/pages/box_store.html`;
+  origin = `http://127.0.0.1:${address.port}`;
   browser = await launchChromium();
   context = await browser.newContext();
 });
@@ -33,11 +34,12 @@ afterAll(async () => {
 });
 
 type Harness = Window['boxHarness'];
+type Backend = 'worker' | 'writable';
 
-async function harnessPage(page?: Page): Promise<Page> {
+async function harnessPage(backend: Backend, page?: Page): Promise<Page> {
   const p = page ?? (await context.newPage());
   if (page) await p.reload();
-  else await p.goto(url);
+  else await p.goto(`${origin}/e2e/pages/box_store.html?backend=${backend}`);
   await p.waitForFunction(() => 'boxHarness' in window);
   return p;
 }
@@ -49,51 +51,100 @@ function call<K extends keyof Harness>(page: Page, name: K, ...args: Parameters<
   ] as const) as Promise<Awaited<ReturnType<Harness[K]>>>;
 }
 
-test('a box written in OPFS through the worker is the same after a reload', async () => {
-  const page = await harnessPage();
-  await call(page, 'put', 'reloaded', 'single', 'one');
-  await call(page, 'putTracks', 'reloaded', 0, 30);
-  await call(page, 'putDate', 'reloaded', 'fav', 1_700_000_000_123);
-  const before = await call(page, 'contents', 'reloaded');
-  expect(Object.keys(before)).toHaveLength(32);
-  expect((await call(page, 'list')).sort()).toEqual(
-    expect.arrayContaining(['reloaded.box', 'reloaded.lock']),
-  );
-  expect(page.workers().map((w) => w.url())).toEqual([expect.stringContaining('opfs_worker')]);
+describe.each<Backend>(['worker', 'writable'])('on OPFS through the %s backend', (backend) => {
+  const box = (name: string) => `${name}-${backend}`;
 
-  await harnessPage(page);
-  const after = await call(page, 'contents', 'reloaded');
-  expect(after).toEqual(before);
-  expect(after.fav).toEqual({ addedAt: { date: 1_700_000_000_123 } });
-  await call(page, 'close', 'reloaded');
-  expect(await call(page, 'list')).not.toContain('reloaded.lock');
-  await page.close();
+  test('a box is the same after a reload', async () => {
+    const name = box('reloaded');
+    const page = await harnessPage(backend);
+    await call(page, 'put', name, 'single', 'one');
+    await call(page, 'putTracks', name, 0, 30);
+    await call(page, 'putDate', name, 'fav', 1_700_000_000_123);
+    const before = await call(page, 'contents', name);
+    expect(Object.keys(before)).toHaveLength(32);
+    expect(await call(page, 'list')).toEqual(
+      expect.arrayContaining([`${name}.box`, `${name}.lock`]),
+    );
+    const workers = page.workers().map((w) => w.url());
+    if (backend === 'worker') expect(workers).toEqual([expect.stringContaining('opfs_worker')]);
+    else expect(workers).toEqual([]);
+
+    await harnessPage(backend, page);
+    const after = await call(page, 'contents', name);
+    expect(after).toEqual(before);
+    expect(after.fav).toEqual({ addedAt: { date: 1_700_000_000_123 } });
+    await call(page, 'close', name);
+    expect(await call(page, 'list')).not.toContain(`${name}.lock`);
+    await page.close();
+  });
+
+  test('a damaged tail is cut off on open, keeping the frames before it', async () => {
+    const name = box('tail');
+    const page = await harnessPage(backend);
+    await call(page, 'put', name, 'a', 'first');
+    await call(page, 'put', name, 'b', 'second');
+    await call(page, 'close', name);
+    const whole = await call(page, 'fileBytes', `${name}.box`);
+    const firstFrame = whole[0]! | (whole[1]! << 8);
+    const damaged = [...whole];
+    damaged[whole.length - 6]! ^= 0xff;
+    await call(page, 'overwrite', `${name}.box`, [...damaged, 7, 7, 7]);
+
+    expect(await call(page, 'contents', name)).toEqual({ a: 'first' });
+    expect(await call(page, 'fileSize', `${name}.box`)).toBe(firstFrame);
+    await call(page, 'put', name, 'c', 'third');
+    await call(page, 'close', name);
+    expect(await call(page, 'contents', name)).toEqual({ a: 'first', c: 'third' });
+    await page.close();
+  });
+
+  test('a compaction shrinks the file and keeps the content across a reload', async () => {
+    const name = box('churned');
+    const page = await harnessPage(backend);
+    await call(page, 'churn', name, 8);
+    const before = await call(page, 'contents', name);
+    await call(page, 'close', name);
+    // One round of 40 tracks is about 40 KB, so eight rounds uncompacted would be over 300 KB;
+    // compaction keeps stale frames below the larger of the live size and 64 KiB.
+    const size = await call(page, 'fileSize', `${name}.box`);
+    expect(size).toBeGreaterThan(40 * 900);
+    expect(size).toBeLessThan(40 * 1100 + 64 * 1024);
+    await harnessPage(backend, page);
+    expect((await call(page, 'list')).filter((n) => n.startsWith(name))).toEqual([`${name}.box`]);
+    expect(await call(page, 'contents', name)).toEqual(before);
+    await page.close();
+  });
 });
 
-test('a damaged tail in OPFS is cut off on open, keeping the frames before it', async () => {
-  const page = await harnessPage();
-  await call(page, 'put', 'tail', 'a', 'first');
-  await call(page, 'put', 'tail', 'b', 'second');
-  await call(page, 'close', 'tail');
-  const whole = await call(page, 'fileBytes', 'tail.box');
-  const firstFrame = whole[0]! | (whole[1]! << 8);
-  const damaged = [...whole];
-  damaged[whole.length - 6]! ^= 0xff;
-  await call(page, 'overwrite', 'tail.box', [...damaged, 7, 7, 7]);
+describe('on OPFS through the worker', () => {
+  test('a replace cut short after its copy was whole is finished on open; before, discarded', async () => {
+    const page = await harnessPage('worker');
+    const old = await call(page, 'encode', [['k', 'old']]);
+    const next = await call(page, 'encode', [['k', 'new']]);
+    for (const [name, marked, expected] of [
+      ['finished', true, 'new'],
+      ['discarded', false, 'old'],
+    ] as const) {
+      await call(page, 'overwrite', `${name}.box`, old.slice(0, 5));
+      await call(page, 'overwrite', `${name}.box.new`, next);
+      if (marked) await call(page, 'overwrite', `${name}.box.done`, []);
+      else await call(page, 'overwrite', `${name}.box`, old);
+      expect(await call(page, 'contents', name)).toEqual({ k: expected });
+      expect((await call(page, 'list')).filter((n) => n.startsWith(`${name}.box`))).toEqual([
+        `${name}.box`,
+      ]);
+    }
+    await page.close();
+  });
 
-  expect(await call(page, 'contents', 'tail')).toEqual({ a: 'first' });
-  expect(await call(page, 'fileSize', 'tail.box')).toBe(firstFrame);
-  await call(page, 'put', 'tail', 'c', 'third');
-  await call(page, 'close', 'tail');
-  expect(await call(page, 'contents', 'tail')).toEqual({ a: 'first', c: 'third' });
-  await page.close();
-});
-
-test('a box whose file another page holds open rejects with an error naming it', async () => {
-  const holder = await harnessPage();
-  await call(holder, 'put', 'held', 'k', 'v');
-  const other = await harnessPage();
-  expect(await call(other, 'openError', 'held')).toMatch(/^Box "held" could not be opened: /);
-  await holder.close();
-  await other.close();
+  test('a box whose file another page holds open rejects with an error naming it', async () => {
+    const holder = await harnessPage('worker');
+    await call(holder, 'put', 'held', 'k', 'v');
+    const other = await harnessPage('worker');
+    expect(await call(other, 'openError', 'held')).toMatch(
+      /^Box "held" could not be opened: NoModificationAllowedError/,
+    );
+    await holder.close();
+    await other.close();
+  });
 });

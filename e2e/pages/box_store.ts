@@ -1,5 +1,9 @@
 // Drives the real box store on the Origin Private File System for the browser tests.
+import { AdapterRegistry } from '../../src/platform/box_store/adapter_registry.ts';
+import { ByteWriter } from '../../src/platform/box_store/byte_writer.ts';
+import { writeFrame } from '../../src/platform/box_store/frames.ts';
 import { BoxStore, opfsFiles, type RecordBox } from '../../src/platform/box_store/index.ts';
+import { writableBackend } from '../../src/platform/box_store/opfs_files.ts';
 import {
   TEST_ADAPTERS,
   TestRecord,
@@ -7,7 +11,11 @@ import {
 } from '../../src/platform/box_store/test_records.ts';
 
 for (const adapter of TEST_ADAPTERS) BoxStore.registerAdapter(adapter);
-const files = opfsFiles();
+// ?backend=writable picks the fallback for browsers whose workers lack sync access handles.
+const files =
+  new URLSearchParams(location.search).get('backend') === 'writable'
+    ? writableBackend(await navigator.storage.getDirectory())
+    : opfsFiles();
 BoxStore.init(files);
 
 const open = new Map<string, RecordBox<unknown>>();
@@ -65,6 +73,22 @@ const harness = {
     await writable.close();
   },
   fileBytes: async (name: string) => [...(await opfsFile(name))],
+  /** Puts the same 40 tracks `rounds` times over, leaving mostly stale frames behind. */
+  async churn(name: string, rounds: number) {
+    const b = await box(name);
+    for (let round = 0; round < rounds; round++) {
+      const entries = new Map<string, unknown>();
+      for (let i = 0; i < 40; i++) entries.set(`t${i}`, realisticTrack(i + round));
+      await b.putAll(entries);
+    }
+  },
+  /** The bytes of a box file holding these text values, as the box store writes them. */
+  encode(entries: [string, string][]) {
+    const registry = new AdapterRegistry();
+    const writer = new ByteWriter(registry);
+    for (const [key, value] of entries) writeFrame(writer, key, value);
+    return [...writer.bytes()];
+  },
   async openError(name: string) {
     try {
       await BoxStore.openBox(name);

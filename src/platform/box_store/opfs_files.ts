@@ -90,10 +90,11 @@ function isNotFound(error: unknown): boolean {
 }
 
 /**
- * Without sync handles: each write opens a writable stream, which copies the file and swaps it
+ * Without sync handles (exported for the browser tests, whose Chromium has them): each write
+ * opens a writable stream, which copies the file and swaps it
  * in on close, so every write (a replace too) lands whole or not at all. Slow on big files.
  */
-function writableBackend(dir: FileSystemDirectoryHandle): FileBackend {
+export function writableBackend(dir: FileSystemDirectoryHandle): FileBackend {
   const file = (name: string) => dir.getFileHandle(name, { create: true });
   const edit = async (
     name: string,

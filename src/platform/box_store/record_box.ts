@@ -171,6 +171,7 @@ class FileRecordBox<T> implements RecordBox<T> {
   }
 
   delete(key: string): Promise<void> {
+    if (this.closed) return this.closedError();
     if (!this.entries.has(key) && !this.stored.has(key)) return Promise.resolve();
     return this.write([[key, DELETED]]);
   }
