@@ -325,7 +325,7 @@ describe('radio screen', () => {
     await expect
       .poll(() => page.getByRole('button', { name: 'Close', exact: true }).count())
       .toBe(0);
-    await setArtist(page, { name: 'Back again', exact: true });
+    await setArtist(page, { name: 'Back again' });
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await path(page)).toBe('/radio-screen');

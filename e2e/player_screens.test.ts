@@ -1,0 +1,272 @@
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  generateCatalogue,
+  startAudiusStandIn,
+  stationPlaylistSizes,
+  type AudiusStandIn,
+} from '../dev/audius/index.ts';
+import { serveStatic, type StaticServer } from '../dev/static_server.ts';
+import { zuvazidurPlaylists } from '../src/config.ts';
+import { launchChromium } from './chromium.ts';
+
+// The player screens in the built app: preparation → home → player, against the Audius
+// stand-in with a small catalogue of short tracks (long enough that none ends mid-test).
+let browser: Browser;
+let audius: AudiusStandIn;
+let app: StaticServer;
+const contexts: BrowserContext[] = [];
+
+const phone = { width: 390, height: 844 };
+const tablet = { width: 820, height: 1180 };
+
+beforeAll(async () => {
+  audius = await startAudiusStandIn({
+    discoveryPort: inject('discoveryPort'),
+    hostCount: 2,
+    toneSeconds: 40,
+    catalogue: generateCatalogue({
+      seed: 11,
+      playlists: stationPlaylistSizes(4),
+      users: 8,
+      durationSeconds: [40, 40],
+    }),
+  });
+  app = await serveStatic(inject('buildDir'));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+  await app?.close();
+  await audius?.close();
+});
+
+declare global {
+  interface Window {
+    playedAudio?: HTMLMediaElement;
+    mediaHandlers?: Record<string, ((details: object) => void) | null>;
+  }
+}
+
+/** Starts the app afresh; the page records its audio element and media session handlers. */
+async function start(viewport = phone): Promise<Page> {
+  const context = await browser.newContext({ viewport, hasTouch: true });
+  contexts.push(context);
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      window.playedAudio = this;
+      return play.call(this);
+    };
+    window.mediaHandlers = {};
+    const setActionHandler = MediaSession.prototype.setActionHandler;
+    MediaSession.prototype.setActionHandler = function (this: MediaSession, action, handler) {
+      window.mediaHandlers![action] = handler as ((details: object) => void) | null;
+      return setActionHandler.call(this, action, handler);
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.locator('.radio-player').waitFor({ timeout: 30_000 });
+  return page;
+}
+
+const audio = (page: Page) =>
+  page.evaluate(() => {
+    const el = window.playedAudio;
+    return el ? { src: el.currentSrc || el.src, time: el.currentTime, paused: el.paused } : null;
+  });
+
+/** The track id in the stream URL the audio element plays. */
+async function playingTrackId(page: Page): Promise<string | undefined> {
+  const playing = await audio(page);
+  const match = playing?.src.match(/\/v1\/tracks\/([^/]+)\/stream/);
+  return match ? decodeURIComponent(match[1]!) : undefined;
+}
+
+const title = (id: string) => String(audius.catalogue.tracks.get(id)?.fields.title);
+const artistName = (id: string) =>
+  String(audius.catalogue.users.get(audius.catalogue.tracks.get(id)?.userId ?? '')?.name);
+
+const playerDialog = (page: Page) => page.getByRole('dialog', { name: 'Player', exact: true });
+const screenButton = (page: Page, name: string) =>
+  playerDialog(page).getByRole('button', { name, exact: true });
+const shownTitle = (page: Page) => page.locator('.radio-title').textContent();
+
+/** Waits for real playback: the element playing and its time moving past `after`. */
+async function playsOn(page: Page, after = 0): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const a = await audio(page);
+        return a !== null && !a.paused && a.time > after;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** Waits until the page's finite animations (page and sheet slides) have ended. */
+const settle = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+
+describe('first start and the mini player', () => {
+  test('the first start ends on the full player playing the station; the mini player reopens it without a restart', async () => {
+    const page = await start();
+    await playsOn(page);
+    const first = (await playingTrackId(page))!;
+    const station = audius.catalogue.playlists.get(zuvazidurPlaylists[0]!)!;
+    expect(station).toContain(first);
+    await expect.poll(() => shownTitle(page)).toBe(title(first));
+    await expect.poll(() => screenButton(page, 'Pause').count()).toBe(1);
+
+    await screenButton(page, 'Minimize player').click();
+    const mini = page.locator('.minimized-player');
+    await mini.waitFor();
+    expect(await playerDialog(page).count()).toBe(0);
+    expect(await mini.textContent()).toContain(title(first));
+    const before = (await audio(page))!.time;
+
+    // Keyboard this time: the strip's open button takes Enter.
+    await page.getByRole('button', { name: /^Open player/ }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.radio-player').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/radio-screen');
+    const state = await page.evaluate(() => (window.history.state as { usr?: unknown }).usr);
+    expect((state as { playOnOpen?: boolean } | null | undefined)?.playOnOpen).toBeUndefined();
+    await playsOn(page, before + 0.3);
+    expect(await playingTrackId(page)).toBe(first);
+    expect(await shownTitle(page)).toBe(title(first));
+  });
+});
+
+describe('transport', () => {
+  test('next and previous, on the screen and through the media session, move the same track', async () => {
+    const page = await start(tablet);
+    await playsOn(page);
+    const first = (await playingTrackId(page))!;
+
+    const moves: [string, () => Promise<unknown>][] = [
+      ['Next on screen', () => screenButton(page, 'Next').click()],
+      ['Previous on screen', () => screenButton(page, 'Previous').click()],
+      ['nexttrack', () => page.evaluate(() => window.mediaHandlers!.nexttrack!({}))],
+      ['previoustrack', () => page.evaluate(() => window.mediaHandlers!.previoustrack!({}))],
+    ];
+    let expectedOther: string | undefined;
+    for (const [name, move] of moves) {
+      await move();
+      const forwards = !name.toLowerCase().includes('previous');
+      await expect
+        .poll(
+          async () => {
+            const id = await playingTrackId(page);
+            return forwards ? id !== first && id !== undefined : id === first;
+          },
+          { timeout: 15_000, message: name },
+        )
+        .toBe(true);
+      const now = (await playingTrackId(page))!;
+      if (forwards) {
+        expectedOther ??= now;
+        expect(now, name).toBe(expectedOther);
+      }
+      await expect.poll(() => shownTitle(page), { message: name }).toBe(title(now));
+      await playsOn(page);
+    }
+  });
+});
+
+describe('dismissing', () => {
+  async function flick(page: Page, dx: number, dy: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const start = { x: 200, y: 300 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+    for (let i = 1; i <= 4; i++) {
+      // About one touch report per frame: 120 px in four of them is a quick flick.
+      await page.waitForTimeout(16);
+      const point = { x: start.x + (dx * i) / 4, y: start.y + (dy * i) / 4 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  test('a quick downward flick with a drift of 60 stays; with a drift of 40 it closes', async () => {
+    const page = await start();
+    await settle(page);
+    await flick(page, 60, 120);
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 150)));
+    expect(new URL(page.url()).pathname).toBe('/radio-screen');
+
+    await flick(page, 40, 120);
+    await page.locator('.minimized-player').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+describe('timer', () => {
+  test('"Set timer" shows 1:30:00; "No" on the cancel question leaves it running', async () => {
+    const page = await start();
+    await screenButton(page, 'Timer').click();
+    await page.getByRole('button', { name: 'Set timer', exact: true }).click();
+    const label = page.locator('.radio-timer-label');
+    await expect.poll(() => label.textContent()).toBe('1:30:00');
+    await expect.poll(() => label.textContent(), { timeout: 5_000 }).toBe('1:29:59');
+
+    await screenButton(page, 'Timer, running').click();
+    const question = page.getByRole('alertdialog', { name: 'Cancel timer', exact: true });
+    await expect.poll(() => question.textContent()).toContain('Are you sure?');
+    await question.getByRole('button', { name: 'No', exact: true }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    await expect.poll(() => label.textContent(), { timeout: 5_000 }).toBe('1:29:57');
+  });
+});
+
+describe('artist sheet', () => {
+  test('follows a skip while open', async () => {
+    const page = await start();
+    await playsOn(page);
+    const first = (await playingTrackId(page))!;
+    await playerDialog(page)
+      .getByRole('button', { name: /Show the artist$/ })
+      .click();
+    const sheet = page.locator('.artist-detail-name');
+    await expect.poll(() => sheet.textContent()).toBe(artistName(first));
+
+    // Skip through the media session until a track by someone else plays.
+    let current = first;
+    for (let i = 0; i < 8 && artistName(current) === artistName(first); i++) {
+      const previous = current;
+      await page.evaluate(() => window.mediaHandlers!.nexttrack!({}));
+      await expect.poll(async () => (await playingTrackId(page)) !== previous).toBe(true);
+      current = (await playingTrackId(page))!;
+    }
+    expect(artistName(current)).not.toBe(artistName(first));
+    await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toBe(artistName(current));
+    expect(await page.locator('.artist-detail').count()).toBe(1);
+  });
+});
+
+describe('artwork size by screen height', () => {
+  test.each([
+    ['430 high: the small artwork, 107.5', { width: 932, height: 430 }, false, 107.5],
+    ['700 high: the large artwork, 350', { width: 1000, height: 700 }, true, 350],
+    ['800 high: the large artwork, limited by the width', { width: 390, height: 800 }, true, 342],
+  ])('%s', async (_name, viewport, large, width) => {
+    const page = await start(viewport);
+    const artwork = page.locator('.radio-artwork');
+    expect(await artwork.count()).toBe(1);
+    expect(await page.locator('.radio-artwork-large').count()).toBe(large ? 1 : 0);
+    const box = (await artwork.boundingBox())!;
+    expect(box.width).toBeCloseTo(width, 1);
+    expect(box.height).toBeCloseTo(width, 1);
+  });
+});
