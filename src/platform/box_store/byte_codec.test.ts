@@ -130,6 +130,18 @@ describe('value encoding', () => {
   });
 });
 
+test('a writer hands over a large buffer and starts afresh', () => {
+  const writer = new ByteWriter(adapters);
+  writer.writeValue('x'.repeat(100_000));
+  const large = writer.take();
+  expect(large.length).toBe(100_005);
+  expect(writer.pos).toBe(0);
+  writer.writeValue(true);
+  const small = writer.take();
+  expect(hex(small)).toBe('03 01');
+  expect(decode(large)).toBe('x'.repeat(100_000));
+});
+
 describe('adapter registry', () => {
   class KindA {
     readonly typeId: number;

@@ -14,6 +14,8 @@ import {
 } from './value_types.ts';
 
 const encoder = new TextEncoder();
+/** A buffer grown past this by a large write is handed over rather than kept. */
+const KEEP_CAPACITY = 64 * 1024;
 
 /** A growing byte buffer that writes values in the stored encoding. */
 export class ByteWriter implements BinaryWriter {
@@ -24,7 +26,7 @@ export class ByteWriter implements BinaryWriter {
 
   constructor(
     private readonly adapters: AdapterRegistry,
-    capacity = 1024,
+    private readonly capacity = 1024,
   ) {
     this.buf = new Uint8Array(capacity);
     this.view = new DataView(this.buf.buffer);
@@ -33,6 +35,21 @@ export class ByteWriter implements BinaryWriter {
   /** A copy of the bytes written. */
   bytes(): Uint8Array {
     return this.buf.slice(0, this.pos);
+  }
+
+  /**
+   * The bytes written, and a fresh start. A large buffer is handed over instead of copied, so
+   * a box that once wrote megabytes does not hold on to them.
+   */
+  take(): Uint8Array {
+    const large = this.buf.length > KEEP_CAPACITY;
+    const taken = large ? this.buf.subarray(0, this.pos) : this.buf.slice(0, this.pos);
+    if (large) {
+      this.buf = new Uint8Array(this.capacity);
+      this.view = new DataView(this.buf.buffer);
+    }
+    this.pos = 0;
+    return taken;
   }
 
   /** Part of the written bytes without copying; valid until the next write. */

@@ -110,6 +110,8 @@ async function perform(
       if (!(await exists(request.name))) return null;
       return readWhole(request.name);
     case 'append': {
+      // No flush per append, as no fsync per put on Node: the bytes are the file's at once and
+      // survive a reload; whole-file writes flush, since their marker must follow their copy.
       const handle = await handleFor(request.name);
       writeAt(handle, request.bytes, handle.getSize());
       return undefined;

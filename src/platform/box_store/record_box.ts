@@ -207,7 +207,7 @@ class FileRecordBox<T> implements RecordBox<T> {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    const op: Op<T> = { kind: 'write', changes, bytes: writer.bytes(), sizes };
+    const op: Op<T> = { kind: 'write', changes, bytes: writer.take(), sizes };
     for (const [key, value] of changes) {
       if (value === DELETED) this.entries.delete(key);
       else this.entries.set(key, value);
@@ -271,7 +271,7 @@ class FileRecordBox<T> implements RecordBox<T> {
         sizes.set(key, writeFrame(writer, key, held));
       }
     }
-    const bytes = writer.bytes();
+    const bytes = writer.take();
     this.fileState = 'unknown';
     await this.where.files.replace(this.where.boxFile, bytes);
     this.fileState = 'good';
