@@ -11,7 +11,6 @@ import { BottomSheetPage } from './ui/bottom_sheet_page.tsx';
 import { DataBasePrepare } from './ui/data_base_prepare.tsx';
 import { FullScreenDialogPage } from './ui/full_screen_dialog_page.tsx';
 import { PageNotFound } from './ui/page_not_found.tsx';
-import { RadioScreen } from './ui/radio_screen.tsx';
 import { UpdateBanner } from './ui/update_banner.tsx';
 import { OverlayHost } from './ui/views/overlay_host.tsx';
 
@@ -46,13 +45,19 @@ function SyncFavoritesRoute(): ReactNode {
   );
 }
 
-function RadioScreenRoute(): ReactNode {
-  const playOnOpen = readPlayOnOpen(useLocation().state);
-  return (
-    <FullScreenDialogPage label="Player">
-      <RadioScreen playOnOpen={playOnOpen} />
-    </FullScreenDialogPage>
-  );
+/** The player screen's code loads on the first visit; the router waits for it. */
+async function radioScreenRoute(): Promise<{ Component: () => ReactNode }> {
+  const { RadioScreen } = await import('./ui/radio_screen.tsx');
+  return {
+    Component: function RadioScreenRoute(): ReactNode {
+      const playOnOpen = readPlayOnOpen(useLocation().state);
+      return (
+        <FullScreenDialogPage label="Player">
+          <RadioScreen playOnOpen={playOnOpen} />
+        </FullScreenDialogPage>
+      );
+    },
+  };
 }
 
 export const routes: RouteObject[] = [
@@ -66,7 +71,7 @@ export const routes: RouteObject[] = [
         lazy: async () => ({ Component: (await import('./ui/home_page.tsx')).HomePage }),
         children: [
           { path: 'favoritesSync/:token', element: <SyncFavoritesRoute /> },
-          { path: 'radio-screen', element: <RadioScreenRoute /> },
+          { path: 'radio-screen', lazy: radioScreenRoute },
         ],
       },
       { path: '*', element: <PageNotFound /> },
