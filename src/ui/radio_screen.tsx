@@ -36,7 +36,11 @@ import { ArtistDetail } from './views/artist_detail.tsx';
 import { ConfirmationDialog } from './views/confirmation_dialog.tsx';
 import { showModalSheet } from './views/modal_sheet.tsx';
 import { NetworkImage } from './views/network_image.tsx';
-import { playerTransitionName } from './views/player_transition.ts';
+import {
+  fullPlayerShown,
+  navigateWithPlayerTransition,
+  playerTransitionName,
+} from './views/player_transition.ts';
 import { positionIsZero } from './views/playback_position.ts';
 import { SeekBar } from './views/seek_bar.tsx';
 import { positionSourceOf } from './views/snapshot_position.ts';
@@ -71,7 +75,8 @@ export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode 
     player: locator.get(PlayerServiceImplementation),
     timer: locator.get(TimerService),
   }));
-  const pop = usePopPage();
+  const popPage = usePopPage();
+  const pop = (): void => navigateWithPlayerTransition(popPage, () => !fullPlayerShown());
 
   const opened = useRef(false);
   useEffect(() => {

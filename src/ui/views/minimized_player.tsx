@@ -7,7 +7,11 @@ import { PlayerServiceImplementation } from '../../services/player_service.ts';
 import { PauseIcon, PlayIcon, SkipNextIcon } from '../icons.tsx';
 import { useStream } from '../use_stream.ts';
 import { NetworkImage } from './network_image.tsx';
-import { playerTransitionName } from './player_transition.ts';
+import {
+  fullPlayerShown,
+  navigateWithPlayerTransition,
+  playerTransitionName,
+} from './player_transition.ts';
 import './minimized_player.css';
 import './player_buttons.css';
 
@@ -40,7 +44,7 @@ function TrackView({
   // Only one element may carry the shared name: not while the full player is over us.
   const onHome = !useLocation().pathname.toLowerCase().startsWith('/radio-screen');
   const open = (): void => {
-    void navigate('/radio-screen', { viewTransition: true });
+    navigateWithPlayerTransition(() => void navigate('/radio-screen'), fullPlayerShown);
   };
   return (
     <div
