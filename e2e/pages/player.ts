@@ -1,6 +1,7 @@
 // Drives the real audio engine, media session host, player service and sleep timer in the
 // browser for the browser tests, against the Audius stand-in.
 import { locator } from '../../src/misc/service_registry.ts';
+import type { PlayItem } from '../../src/models/play_item.ts';
 import { BoxStore, memoryFiles } from '../../src/platform/box_store/index.ts';
 import { HtmlAudioEngine } from '../../src/platform/audio_engine.ts';
 import { installMediaKeys } from '../../src/platform/media_keys.ts';
@@ -33,6 +34,7 @@ audio.addEventListener('playing', () => {
 
 let player: PlayerServiceImplementation | undefined;
 let timer: TimerService | undefined;
+let library: PlayItem[] = [];
 const service = () => player ?? Promise.reject(new Error('harness not started'));
 
 const harness = {
@@ -51,7 +53,8 @@ const harness = {
     await audius.getHost();
     const host = audius.host!;
     const tracks = (await audius.getPlaylistTracks(playlistId)) ?? [];
-    player.setMediaLibrary(tracks.map((track) => toPlayItem(track, host)));
+    library = tracks.map((track) => toPlayItem(track, host));
+    player.setMediaLibrary(library);
     return tracks.map((track) => track.id!);
   },
 
@@ -66,6 +69,19 @@ const harness = {
   pause: async () => (await service()).pause(),
   play: async () => (await service()).play(),
   startTimer: (seconds: number) => timer?.startTimer(seconds),
+
+  /** Milliseconds from `start` to the element's next "playing" event. */
+  timeToPlaying(start: () => void): Promise<number> {
+    return new Promise((resolve) => {
+      const began = performance.now();
+      audio.addEventListener('playing', () => resolve(performance.now() - began), { once: true });
+      start();
+    });
+  },
+  timeSkip: async () => harness.timeToPlaying(() => void player?.skipToNext()),
+  timeFirstPlay: async () => harness.timeToPlaying(() => void player?.playAtIndex(0)),
+  /** The stream URLs of the installed library, in order. */
+  libraryUrls: () => library.map((item) => item.id),
 
   async state() {
     const p = await service();

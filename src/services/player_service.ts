@@ -182,7 +182,14 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     try {
       this.currentItem.add(entry);
       this.queue.add([entry]);
-      const duration = await this._player.load(new URL(entry.id).href);
+      const loading = this._player.load(new URL(entry.id).href);
+      // The artist is asked for while the source loads, so a start does not wait for the two
+      // one after the other; the answer is published only once the load has succeeded.
+      const artistId = entry.extras.artistID;
+      const artist =
+        typeof artistId === 'string' ? this._audius.getArtistInfo(artistId) : undefined;
+      artist?.catch(() => undefined);
+      const duration = await loading;
       if (
         duration === undefined &&
         this._unknownDurationHostChanges < UNKNOWN_DURATION_HOST_CHANGES
@@ -192,9 +199,8 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
         return;
       }
       this._unknownDurationHostChanges = 0;
-      const artistId = entry.extras.artistID;
-      if (typeof artistId !== 'string') throw new Error('The track has no artistID');
-      this._currentArtistInfo.add(await this._audius.getArtistInfo(artistId));
+      if (!artist) throw new Error('The track has no artistID');
+      this._currentArtistInfo.add(await artist);
       if (!this._player.playing) await this.play();
       this._failureCount = 0;
     } catch (error) {
