@@ -23,16 +23,18 @@ async function chooseBackend(): Promise<FileBackend> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('This browser has no Origin Private File System');
   }
+  let worker: ReturnType<typeof startWorker> | undefined;
   try {
-    const call = startWorker();
-    if ((await call({ op: 'probe' })) === true) return workerBackend(call);
+    worker = startWorker();
+    if ((await worker.call({ op: 'probe' })) === true) return workerBackend(worker.call);
   } catch {
-    // No module workers here: write from the page instead.
+    // No module workers, or no OPFS in them: write from the page instead.
   }
+  worker?.stop();
   return writableBackend(await navigator.storage.getDirectory());
 }
 
-function startWorker(): Call {
+function startWorker(): { call: Call; stop: () => void } {
   const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, { done: (v: unknown) => void; fail: (e: Error) => void }>();
   let nextId = 0;
@@ -51,13 +53,14 @@ function startWorker(): Call {
     for (const call of waiting.values()) call.fail(broken);
     waiting.clear();
   });
-  return (request, transfer = []) =>
+  const call: Call = (request, transfer = []) =>
     new Promise((done, fail) => {
       if (broken) return fail(broken);
       const id = nextId++;
       waiting.set(id, { done, fail });
       worker.postMessage({ ...request, id }, transfer);
     });
+  return { call, stop: () => worker.terminate() };
 }
 
 function workerBackend(call: Call): FileBackend {

@@ -110,6 +110,11 @@ async function perform(
       if (!(await exists(request.name))) return null;
       return readWhole(request.name);
     case 'append': {
+      if (request.bytes.length === 0 && !handles.has(request.name)) {
+        // Only making sure the file exists (a lock file): no access handle is needed for that.
+        await (await directory()).getFileHandle(request.name, { create: true });
+        return undefined;
+      }
       // No flush per append, as no fsync per put on Node: the bytes are the file's at once and
       // survive a reload; whole-file writes flush, since their marker must follow their copy.
       const handle = await handleFor(request.name);

@@ -286,8 +286,8 @@ describe('opening', () => {
     [
       'a lock that cannot be made',
       'lockless',
-      'replace',
-      /Box "lockless" could not be opened: replace failed/,
+      'append',
+      /Box "lockless" could not be opened: append failed/,
     ],
   ])('rejects %s with an error naming the box', async (_, name, failing, error) => {
     files.fail = (op) => op === failing;

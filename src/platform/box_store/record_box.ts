@@ -57,7 +57,8 @@ export async function openRecordBox<T>(
   onClose: () => void,
 ): Promise<RecordBox<T>> {
   const { files, boxFile, lockFile } = where;
-  await files.replace(lockFile, new Uint8Array(0));
+  // An empty append makes the lock file; it needs no atomic replace, nothing is in it.
+  await files.append(lockFile, new Uint8Array(0));
   try {
     const bytes = (await files.read(boxFile)) ?? new Uint8Array(0);
     const { frames, validLength } = scanFrames(bytes);
