@@ -188,6 +188,14 @@ describe('seek bar', () => {
     expect(style).toBe('tabular-nums');
   });
 
+  test('a key press seeks once by five seconds', async () => {
+    const page = await seekBarPage(10_000);
+    await page.getByRole('slider', { name: 'Seek', exact: true }).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await calls(page)).toEqual(['onSeek 15000']);
+    expect(await sliderValue(page)).toBe(15_000);
+  });
+
   test('the slider shows no more than the duration', async () => {
     const page = await seekBarPage(250_000);
     expect(await sliderValue(page)).toBe(100_000);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { locator } from '../../misc/service_registry.ts';
 import { PlayerServiceImplementation } from '../../services/player_service.ts';
 import { useStream } from '../use_stream.ts';
+import { seekTargetForKey } from './seek_keys.ts';
 import { remainingTimeLabel } from './time_format.ts';
 import './seek_bar.css';
 
@@ -83,6 +84,14 @@ export function SeekBar({
         aria-label="Seek"
         aria-valuetext={remaining}
         style={{ '--seek-fill': `${fill}%` } as CSSProperties}
+        onKeyDown={(event) => {
+          const target = seekTargetForKey(value, max, event.key);
+          if (target === undefined) return;
+          // A key press is a whole drag: one seek, the thumb held until the next position.
+          event.preventDefault();
+          onSeek(Math.round(target));
+          setDrag({ value: target, dragging: false, shownAfterRelease: false });
+        }}
         onChange={(event) =>
           setDrag({
             value: event.currentTarget.valueAsNumber,
