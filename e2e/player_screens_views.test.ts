@@ -125,7 +125,8 @@ describe('mini player', () => {
   test('a tap on the strip, or Enter on it, opens the player without playOnOpen', async () => {
     const page = await open();
     await setItem(page, item('a'));
-    await page.locator('.minimized-player').click({ position: { x: 200, y: 40 } });
+    // In the 10-unit space right of the next button: outside the buttons, so it opens.
+    await page.locator('.minimized-player').click({ position: { x: 390 - 4, y: 40 } });
     await expect.poll(() => path(page)).toBe('/radio-screen');
     await page.locator('.radio-player').waitFor();
     expect(await calls(page)).toEqual([]);

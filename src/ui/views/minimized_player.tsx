@@ -80,39 +80,49 @@ function TrackView({
 function ControlButtons({ player }: { player: PlayerServiceImplementation }): ReactNode {
   // Rebuilt on every snapshot; the button follows the engine's playing flag at that moment.
   useStream(player.playbackSnapshot);
-  const stop = (event: MouseEvent): void => event.stopPropagation();
   const playing = player.playing;
   return (
-    <div className="minimized-player-controls" onClick={stop}>
+    <div className="minimized-player-controls">
       <span className="minimized-player-toggle">
         {playing ? (
-          <button
-            type="button"
-            className="icon-button player-icon-button"
-            aria-label="Pause"
-            onClick={() => void player.pause()}
-          >
+          <StripButton label="Pause" action={() => player.pause()}>
             <PauseIcon />
-          </button>
+          </StripButton>
         ) : (
-          <button
-            type="button"
-            className="icon-button player-icon-button"
-            aria-label="Play"
-            onClick={() => void player.play()}
-          >
+          <StripButton label="Play" action={() => player.play()}>
             <PlayIcon />
-          </button>
+          </StripButton>
         )}
       </span>
-      <button
-        type="button"
-        className="icon-button player-icon-button"
-        aria-label="Next"
-        onClick={() => void player.skipToNext()}
-      >
+      <StripButton label="Next" action={() => player.skipToNext()}>
         <SkipNextIcon />
-      </button>
+      </StripButton>
     </div>
+  );
+}
+
+/** A control on the strip: its tap acts here and does not open the player. */
+function StripButton({
+  label,
+  action,
+  children,
+}: {
+  label: string;
+  action: () => Promise<void>;
+  children: ReactNode;
+}): ReactNode {
+  const onClick = (event: MouseEvent): void => {
+    event.stopPropagation();
+    void action();
+  };
+  return (
+    <button
+      type="button"
+      className="icon-button player-icon-button"
+      aria-label={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }
