@@ -144,3 +144,40 @@ test('the space bar toggles playback and media keys skip, but not while typing',
   await page.keyboard.press('MediaTrackNext');
   await expect.poll(async () => (await state()).currentTrackId, POLL).toBe(trackIds[1]);
 });
+
+test('every engine load settles: a missing stream fails, a new load or a stop interrupts', async () => {
+  await startHarness(4);
+  audius.setStreamFailure(trackIds[3]!, true);
+  const [ok0, ok1, ok2, missing] = await page.evaluate(() => window.playerHarness.libraryUrls());
+  const outcomes = await page.evaluate((urls) => window.playerHarness.engineOutcomes(urls), {
+    ok: [ok0!, ok1!, ok2!],
+    missing: missing!,
+  });
+  expect(outcomes).toEqual({
+    missing: 'failed',
+    afterMissing: 'idle',
+    first: 'interrupted',
+    second: 'duration 1',
+    cutByStop: 'interrupted',
+    afterStop: 'idle',
+    playsAgain: true,
+  });
+});
+
+test('pauses and resumes the app did not ask for are reported as an interruption', async () => {
+  await startHarness(3);
+  await page.evaluate(() => window.playerHarness.playAtIndex(0));
+  await expect.poll(played, POLL).toEqual([trackIds[0]]);
+  // A skip replaces the playing source; that pause is the app's own.
+  await page.evaluate(() => window.playerHarness.skipToNext());
+  await expect.poll(played, POLL).toEqual([trackIds[0], trackIds[1]]);
+  await page.evaluate(() => window.playerHarness.pause());
+  await page.evaluate(() => window.playerHarness.play());
+  const interruptions = () => page.evaluate(() => [...window.playerHarness.interruptions]);
+  expect(await interruptions()).toEqual([]);
+  await page.evaluate(() => window.playerHarness.systemPause());
+  await expect.poll(interruptions, POLL).toEqual(['begin pause']);
+  await page.evaluate(() => window.playerHarness.systemResume());
+  await expect.poll(interruptions, POLL).toEqual(['begin pause', 'end pause']);
+  expect((await state()).playing).toBe(true);
+});

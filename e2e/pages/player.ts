@@ -3,7 +3,8 @@
 import { locator } from '../../src/misc/service_registry.ts';
 import type { PlayItem } from '../../src/models/play_item.ts';
 import { BoxStore, memoryFiles } from '../../src/platform/box_store/index.ts';
-import { HtmlAudioEngine } from '../../src/platform/audio_engine.ts';
+import { HtmlAudioEngine, InterruptedLoadError } from '../../src/platform/audio_engine.ts';
+import { audioSessionInstance } from '../../src/platform/audio_session.ts';
 import { installMediaKeys } from '../../src/platform/media_keys.ts';
 import { toPlayItem } from '../../src/repository/play_items.ts';
 import { RovevorRepository } from '../../src/repository/rovevor_repository.ts';
@@ -32,6 +33,14 @@ audio.addEventListener('playing', () => {
   if (id) played.push(decodeURIComponent(id));
 });
 
+/** The audio session's interruption events, as "begin" or "end". */
+const interruptions: string[] = [];
+void audioSessionInstance().then((session) =>
+  session.interruptionEventStream.listen((event) =>
+    interruptions.push(`${event.begin ? 'begin' : 'end'} ${event.type}`),
+  ),
+);
+
 let player: PlayerServiceImplementation | undefined;
 let timer: TimerService | undefined;
 let library: PlayItem[] = [];
@@ -40,6 +49,10 @@ const service = () => player ?? Promise.reject(new Error('harness not started'))
 const harness = {
   logs,
   played,
+  interruptions,
+  /** What the system does to the element around a phone call, bypassing the app. */
+  systemPause: () => audio.pause(),
+  systemResume: () => audio.play(),
 
   /** Installs the tracks of a playlist, in playlist order, and the media keys. */
   async start(discoveryUrl: string, playlistId: string): Promise<string[]> {
@@ -82,6 +95,35 @@ const harness = {
   timeFirstPlay: async () => harness.timeToPlaying(() => void player?.playAtIndex(0)),
   /** The stream URLs of the installed library, in order. */
   libraryUrls: () => library.map((item) => item.id),
+
+  /** Drives an engine of its own through the loads that must settle, and says how each ended. */
+  async engineOutcomes(urls: { ok: string[]; missing: string }) {
+    const engine = new HtmlAudioEngine(new Audio());
+    const outcome = (load: Promise<number | undefined>) =>
+      load.then(
+        (seconds) => (seconds === undefined ? 'unknown' : `duration ${Math.round(seconds)}`),
+        (error: unknown) => (error instanceof InterruptedLoadError ? 'interrupted' : 'failed'),
+      );
+    const missing = await outcome(engine.load(urls.missing));
+    const afterMissing = engine.processingState;
+    const first = outcome(engine.load(urls.ok[0]!));
+    const second = await outcome(engine.load(urls.ok[1]!));
+    const cutByStop = outcome(engine.load(urls.ok[2]!));
+    await engine.stop();
+    const afterStop = engine.processingState;
+    await engine.play();
+    const playsAgain = engine.playing;
+    await engine.release();
+    return {
+      missing,
+      afterMissing,
+      first: await first,
+      second,
+      cutByStop: await cutByStop,
+      afterStop,
+      playsAgain,
+    };
+  },
 
   async state() {
     const p = await service();

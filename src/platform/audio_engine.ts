@@ -323,7 +323,9 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private _onElementPlay(): void {
-    if (!this._playExpected && !this._state.playing) {
+    // A new src pauses a playing element without a "pause" event, so the mark ends here.
+    this._pauseExpected = false;
+    if (!this._playExpected) {
       playbackSignals.report('resumed');
       this._setPlaying(true);
     }
