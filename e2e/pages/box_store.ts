@@ -87,7 +87,7 @@ const harness = {
     const registry = new AdapterRegistry();
     const writer = new ByteWriter(registry);
     for (const [key, value] of entries) writeFrame(writer, key, value);
-    return [...writer.bytes()];
+    return [...writer.take()];
   },
   async openError(name: string) {
     try {

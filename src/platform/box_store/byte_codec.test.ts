@@ -17,7 +17,7 @@ const unhex = (text: string) => new Uint8Array(Buffer.from(text.replace(/ /g, ''
 function encode(value: unknown, registry = adapters): Uint8Array {
   const writer = new ByteWriter(registry, 4);
   writer.writeValue(value);
-  return writer.bytes();
+  return writer.take();
 }
 
 function decode(bytes: Uint8Array, registry = adapters): unknown {

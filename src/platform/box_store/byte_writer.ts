@@ -32,11 +32,6 @@ export class ByteWriter implements BinaryWriter {
     this.view = new DataView(this.buf.buffer);
   }
 
-  /** A copy of the bytes written. */
-  bytes(): Uint8Array {
-    return this.buf.slice(0, this.pos);
-  }
-
   /**
    * The bytes written, and a fresh start. A large buffer is handed over instead of copied, so
    * a box that once wrote megabytes does not hold on to them.

@@ -15,7 +15,7 @@ const hex = (bytes: Uint8Array) =>
 function frames(...entries: [string, unknown][]): Uint8Array {
   const writer = new ByteWriter(adapters);
   for (const [key, value] of entries) writeFrame(writer, key, value);
-  return writer.bytes();
+  return writer.take();
 }
 
 describe('frame encoding', () => {
@@ -50,7 +50,7 @@ describe('frame encoding', () => {
       ),
     ).toThrow(/cannot be stored/);
     expect(writer.pos).toBe(before);
-    expect(scanFrames(writer.bytes()).frames.map((f) => f.key)).toEqual(['é'.repeat(127) + 'a']);
+    expect(scanFrames(writer.take()).frames.map((f) => f.key)).toEqual(['é'.repeat(127) + 'a']);
   });
 });
 

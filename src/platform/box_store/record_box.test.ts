@@ -125,6 +125,7 @@ describe('a box', () => {
     let open!: () => void;
     files.gate = new Promise((done) => (open = done));
     files.maxInFlight = 0;
+    const start = files.calls.length;
     const writes = [
       box.put('a', 1),
       box.put('b', 2),
@@ -137,9 +138,16 @@ describe('a box', () => {
     open();
     await Promise.all(writes);
     expect(files.maxInFlight).toBe(1);
-    expect(files.calls.filter((c) => c.op !== 'read').map((c) => c.op)).toEqual(
-      expect.arrayContaining(['append', 'append', 'append', 'append', 'truncate', 'append']),
-    );
+    const ops = files.calls.slice(start).map((c) => `${c.op} ${c.size}`);
+    // Frames: a put of "a" is 4 + 3 + 9 + 4 bytes, a delete of "a" 4 + 3 + 4.
+    expect(ops).toEqual([
+      'append 20',
+      'append 20',
+      'append 11',
+      'append 20',
+      'truncate 0',
+      'append 20',
+    ]);
     expect(contents(await reopen('ordered'))).toEqual({ c: 4 });
   });
 
@@ -321,7 +329,7 @@ function boxFile(entries: [string, unknown][]): Uint8Array {
   for (const adapter of TEST_ADAPTERS) registry.register(adapter);
   const writer = new ByteWriter(registry);
   for (const [key, value] of entries) writeFrame(writer, key, value);
-  return writer.bytes();
+  return writer.take();
 }
 
 describe('decoding on first use', () => {
