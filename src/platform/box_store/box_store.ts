@@ -15,11 +15,14 @@ export class BoxStore {
   private static home: FileBackend | undefined;
   private static readonly adapters = new AdapterRegistry();
   private static readonly boxes = new Map<string, Promise<RecordBox<unknown>>>();
+  /** Boxes still finishing their writes after close: opening one again waits for that. */
+  private static readonly closing = new Map<string, Promise<void>>();
 
   /** Sets the directory the boxes live in (the documents directory). */
   static init(home: FileBackend): void {
     BoxStore.home = home;
     BoxStore.boxes.clear();
+    BoxStore.closing.clear();
   }
 
   static registerAdapter(adapter: RecordAdapter<unknown>): void {
@@ -37,7 +40,16 @@ export class BoxStore {
     const forget = () => {
       if (BoxStore.boxes.get(name) === opening) BoxStore.boxes.delete(name);
     };
-    const opening = BoxStore.open<T>(name, forget);
+    const closing = (closed: Promise<void>) => {
+      forget();
+      const settled = closed.catch(() => {});
+      BoxStore.closing.set(name, settled);
+      void settled.then(() => {
+        if (BoxStore.closing.get(name) === settled) BoxStore.closing.delete(name);
+      });
+    };
+    const before = BoxStore.closing.get(name) ?? Promise.resolve();
+    const opening = before.then(() => BoxStore.open<T>(name, closing));
     BoxStore.boxes.set(name, opening as Promise<RecordBox<unknown>>);
     opening.catch(forget);
     return opening;
@@ -56,7 +68,10 @@ export class BoxStore {
     return openRecordBox<T>(name, where, BoxStore.adapters, () => undefined);
   }
 
-  private static async open<T>(name: string, onClose: () => void): Promise<RecordBox<T>> {
+  private static async open<T>(
+    name: string,
+    onClose: (closed: Promise<void>) => void,
+  ): Promise<RecordBox<T>> {
     try {
       if (!BOX_NAME.test(name)) {
         throw new Error('a box name is 1 to 128 of a-z, 0-9, "-" and "_"');

@@ -104,6 +104,21 @@ describe('a box', () => {
     expect(again.values()).toEqual([trackWithId('abc'), { deep: ['list'] }]);
   });
 
+  test('opened again while closing, waits for the close and holds what it wrote', async () => {
+    const box = await BoxStore.openBox<unknown>('closing');
+    let open!: () => void;
+    files.gate = new Promise((done) => (open = done));
+    void box.put('late', 'written while closing');
+    const closed = box.close();
+    const again = BoxStore.openBox<unknown>('closing');
+    open();
+    await closed;
+    const reopened = await again;
+    expect(reopened).not.toBe(box);
+    expect(reopened.get('late')).toBe('written while closing');
+    expect(await BoxStore.openBox('closing')).toBe(reopened);
+  });
+
   test('keeps a lock file beside its file while open', async () => {
     const box = await BoxStore.openBox('locked');
     expect((await files.inner.list()).sort()).toEqual(['locked.box', 'locked.lock']);

@@ -54,7 +54,8 @@ export async function openRecordBox<T>(
   name: string,
   where: BoxFiles,
   adapters: AdapterRegistry,
-  onClose: () => void,
+  /** Told when the box starts closing, with the promise of its close. */
+  onClose: (closed: Promise<void>) => void,
 ): Promise<RecordBox<T>> {
   const { files, boxFile, lockFile } = where;
   // An empty append makes the lock file; it needs no atomic replace, nothing is in it.
@@ -105,7 +106,7 @@ class FileRecordBox<T> implements RecordBox<T> {
     readonly name: string,
     private readonly where: BoxFiles,
     adapters: AdapterRegistry,
-    private readonly onClose: () => void,
+    private readonly onClose: (closed: Promise<void>) => void,
     /** What the file holds. */
     private readonly stored: Map<string, Held<T>>,
     /** The length of the latest frame of each stored key. */
@@ -183,13 +184,15 @@ class FileRecordBox<T> implements RecordBox<T> {
     return this.enqueue({ kind: 'clear' });
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     this.closed = true;
-    await this.queue;
-    this.onClose();
-    await this.where.files.release(this.where.boxFile);
-    await this.where.files.remove(this.where.lockFile);
+    const closed = this.queue.then(async () => {
+      await this.where.files.release(this.where.boxFile);
+      await this.where.files.remove(this.where.lockFile);
+    });
+    this.onClose(closed);
+    return closed;
   }
 
   private closedError(): Promise<never> {
