@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
+import { chromium } from 'playwright-core';
+import { findChromium, launchChromium } from './chromium.ts';
 import { startPlayerHarnessServer, type HarnessServer } from './pages/player_vite.ts';
 import { startAudiusStandIn, type AudiusStandIn } from '../dev/audius/index.ts';
 
@@ -180,4 +181,44 @@ test('pauses and resumes the app did not ask for are reported as an interruption
   await page.evaluate(() => window.playerHarness.systemResume());
   await expect.poll(interruptions, POLL).toEqual(['begin pause', 'end pause']);
   expect((await state()).playing).toBe(true);
+});
+
+test('a start the browser refuses for want of a gesture is not skipped; the next tap plays', async () => {
+  // Headless Chromium allows autoplay unless told to apply the phone browsers' rule.
+  const strict = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--autoplay-policy=document-user-activation-required'],
+  });
+  try {
+    const [, ids] = [...audius.catalogue.playlists][0]!;
+    audius.catalogue.playlists.set('player-test', ids.slice(0, 3));
+    const query = new URLSearchParams({ discovery: audius.discoveryUrl, playlist: 'player-test' });
+    const gestureless = await strict.newPage();
+    // Only console output is watched until the start has failed: an evaluate counts as a gesture.
+    const refused = gestureless.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('playAtIndex Exception: '),
+      timeout: POLL.timeout,
+    });
+    await gestureless.goto(`${server.pageUrl}?${query}`);
+    expect((await refused).text()).toContain('PlaybackNotAllowedError');
+    const failures = () =>
+      gestureless.evaluate(() =>
+        window.playerHarness.logs.filter((line) => line.startsWith('playAtIndex Exception: ')),
+      );
+    await gestureless.waitForTimeout(3000);
+    expect(await failures()).toHaveLength(1);
+    expect(await gestureless.evaluate(() => window.playerHarness.state())).toMatchObject({
+      currentTrackId: ids[0],
+      playing: false,
+      elementPaused: true,
+    });
+    await gestureless.click('body');
+    await gestureless.evaluate(() => window.playerHarness.play());
+    await expect
+      .poll(() => gestureless.evaluate(() => [...window.playerHarness.played]), POLL)
+      .toEqual([ids[0]]);
+  } finally {
+    await strict.close();
+  }
 });

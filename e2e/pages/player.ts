@@ -155,3 +155,11 @@ declare global {
 }
 
 window.playerHarness = harness;
+
+// ?discovery=…&playlist=… starts entry 0 from the page itself, with no user gesture at all.
+const params = new URLSearchParams(location.search);
+const discovery = params.get('discovery');
+const autoPlaylist = params.get('playlist');
+if (discovery && autoPlaylist) {
+  void harness.start(discovery, autoPlaylist).then(() => harness.playAtIndex(0));
+}

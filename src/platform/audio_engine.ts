@@ -25,6 +25,17 @@ export class InterruptedLoadError extends Error {
   }
 }
 
+/**
+ * The browser refused to start sound without a user gesture (its autoplay policy). The source
+ * stays loaded; playing it needs the listener's own tap.
+ */
+export class PlaybackNotAllowedError extends Error {
+  constructor(message = 'Playback needs a user gesture') {
+    super(message);
+    this.name = 'PlaybackNotAllowedError';
+  }
+}
+
 /** Plays one source at a time from a URL. */
 export interface AudioEngine {
   /** Resolves with the duration in seconds, or undefined when the source does not know it. */
@@ -118,9 +129,9 @@ function mediaErrorText(element: HTMLMediaElement): string {
   return `Media error ${error.code}${error.message ? `: ${error.message}` : ''}`;
 }
 
-/** Native promise rejections of play() are DOMExceptions; an AbortError means a new load came. */
-function isAbortError(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
+/** Native rejections of play() are DOMExceptions; AbortError means a new load came. */
+function isDomError(error: unknown, name: 'AbortError' | 'NotAllowedError'): boolean {
+  return error instanceof DOMException && error.name === name;
 }
 
 interface PendingLoad {
@@ -304,7 +315,11 @@ export class HtmlAudioEngine implements AudioEngine {
     try {
       await this._element.play();
     } catch (error) {
-      if (isAbortError(error)) throw new InterruptedLoadError(String(error));
+      if (isDomError(error, 'AbortError')) throw new InterruptedLoadError(String(error));
+      if (isDomError(error, 'NotAllowedError')) {
+        this._setPlaying(false);
+        throw new PlaybackNotAllowedError(String(error));
+      }
       throw error;
     } finally {
       this._playExpected = false;

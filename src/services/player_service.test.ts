@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ArtistInfo } from '../models/audius/artist_info.ts';
 import type { PlayItem } from '../models/play_item.ts';
+import { PlaybackNotAllowedError } from '../platform/audio_engine.ts';
 import { FakeAudioEngine } from '../platform/fake_audio_engine.ts';
 import { FakeCrashReporter } from '../platform/fake_crash_reporter.ts';
 import { FakeMediaSessionHost } from '../platform/fake_media_session_host.ts';
@@ -212,6 +213,17 @@ describe('failed starts', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(loadedIndices()).toEqual([0, 1, 2]);
     expect(player.currentItem.value).toEqual(item(2));
+  });
+
+  test('a start the browser refuses without a gesture waits for the listener: no skip', async () => {
+    player = makePlayer(library(3));
+    engine.playError = new PlaybackNotAllowedError();
+    await player.playAtIndex(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loadedIndices()).toEqual([0]);
+    expect(player.playing).toBe(false);
+    await player.play();
+    expect(player.playing).toBe(true);
   });
 
   test('a source without a duration changes the host, and plays after two such changes', async () => {

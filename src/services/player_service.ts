@@ -6,6 +6,7 @@ import type { PlayItem } from '../models/play_item.ts';
 import {
   HtmlAudioEngine,
   InterruptedLoadError,
+  PlaybackNotAllowedError,
   type AudioEngine,
   type PlaybackEvent,
 } from '../platform/audio_engine.ts';
@@ -91,6 +92,14 @@ export const mediaSessionConfiguration: MediaSessionConfiguration = {
   rewindIntervalMs: 10_000,
   preloadArtwork: false,
 };
+
+/**
+ * Failures that skipping would not mend: an interrupted load (the newer load carries on) and a
+ * start the browser refused without a gesture (the entry waits for the listener's play).
+ */
+function skipWouldNotHelp(error: unknown): boolean {
+  return error instanceof InterruptedLoadError || error instanceof PlaybackNotAllowedError;
+}
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
@@ -224,7 +233,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     if (this._failureCount === SKIPS_BEFORE_HOST_CHANGE) {
       this._failureCount = 0;
       void this._tryAnotherHostAndPlayAtIndex(index);
-    } else if (!(error instanceof InterruptedLoadError)) {
+    } else if (!skipWouldNotHelp(error)) {
       this._failureCount++;
       void this._skipFailedTrack();
     }
