@@ -32,10 +32,15 @@ function score(url: string): number | undefined {
       '--output=json',
       `--output-path=${out}`,
       '--quiet',
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      '--chrome-flags=--headless --no-sandbox --disable-dev-shm-usage',
     ],
-    { stdio: 'inherit', env: { ...process.env, CHROME_PATH: findChromium() } },
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      timeout: 150_000,
+      env: { ...process.env, CHROME_PATH: findChromium() },
+    },
   );
+  // Here headless Chromium can end with NO_FCP (no paint seen): the report then has no score.
   if (run.status !== 0) return undefined;
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: { performance: { score: number } };
