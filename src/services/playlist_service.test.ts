@@ -54,6 +54,8 @@ let prefs: Preferences;
 let published: PlaylistType[];
 
 const titles = () => player.library.map((item) => item.title);
+// the stores' boxes open a moment after the service asks for them
+const opened = () => new Promise<void>((done) => setTimeout(done, 1));
 const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 
 beforeEach(async () => {
@@ -65,9 +67,15 @@ beforeEach(async () => {
   service = new PlaylistService({
     audius,
     player,
-    zuvazidur: { getMediaItems: (host) => items('z', sizes.zuvazidur)(host) },
-    derurav: { getMediaItems: (host) => items('d', sizes.derurav)(host) },
-    favorites: { getMediaItems: (host) => items('f', sizes.favorites)(host) },
+    zuvazidur: {
+      waitForComplete: opened,
+      getMediaItems: (host) => items('z', sizes.zuvazidur)(host),
+    },
+    derurav: { waitForComplete: opened, getMediaItems: (host) => items('d', sizes.derurav)(host) },
+    favorites: {
+      waitForComplete: opened,
+      getMediaItems: (host) => items('f', sizes.favorites)(host),
+    },
   });
   published = [];
   service.currentPlaylist$.listen((type) => published.push(type));

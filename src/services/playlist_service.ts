@@ -19,6 +19,7 @@ export enum PlaylistType {
 export const SELECTED_PLAYLIST_KEY = 'selected-playlist';
 
 interface MediaItemSource {
+  waitForComplete(): Promise<void>;
   getMediaItems(host: string): PlayItem[];
 }
 
@@ -86,7 +87,7 @@ export class PlaylistService {
       log('No host found: no playlist installed');
       return;
     }
-    const items = this._itemsFor(type, host);
+    const items = await this._itemsFor(type, host);
     if (items.length > 0) {
       player.setMediaLibrary(items);
       void this._remember(type);
@@ -106,14 +107,19 @@ export class PlaylistService {
     void this._deps.player.playAtIndex(0);
   }
 
-  private _itemsFor(type: PlaylistType, host: string): PlayItem[] {
+  /** Waits for the store's box: at a start with nothing to fetch, it may still be opening. */
+  private async _itemsFor(type: PlaylistType, host: string): Promise<PlayItem[]> {
+    const { favorites, derurav, zuvazidur } = this._deps;
     switch (type) {
       case PlaylistType.Favorites:
-        return this._deps.favorites.getMediaItems(host);
+        await favorites.waitForComplete();
+        return favorites.getMediaItems(host);
       case PlaylistType.Derurav:
-        return shuffled(this._deps.derurav.getMediaItems(host));
+        await derurav.waitForComplete();
+        return shuffled(derurav.getMediaItems(host));
       case PlaylistType.Zuvazidur:
-        return shuffled(this._deps.zuvazidur.getMediaItems(host));
+        await zuvazidur.waitForComplete();
+        return shuffled(zuvazidur.getMediaItems(host));
     }
   }
 
