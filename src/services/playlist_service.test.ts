@@ -45,6 +45,25 @@ class FakeAudius {
   }
 }
 
+/** A store whose box opens when the test says so; reading it earlier throws, as the real one does. */
+function store(make: () => (host: string) => PlayItem[]) {
+  let open!: () => void;
+  const opened = new Promise<void>((done) => (open = done));
+  let isOpen = false;
+  opens.push(() => {
+    isOpen = true;
+    open();
+  });
+  return {
+    waitForComplete: () => opened,
+    getMediaItems: (host: string) => {
+      if (!isOpen) throw new Error('The box is not open yet');
+      return make()(host);
+    },
+  };
+}
+
+let opens: (() => void)[];
 let player: FakePlayer;
 let audius: FakeAudius;
 let sizes: { zuvazidur: number; derurav: number; favorites: number };
@@ -64,6 +83,7 @@ beforeEach(async () => {
   player = new FakePlayer();
   audius = new FakeAudius();
   sizes = { zuvazidur: 20, derurav: 20, favorites: 3 };
+  opens = [];
   service = new PlaylistService({
     audius,
     player,
@@ -77,6 +97,7 @@ beforeEach(async () => {
       getMediaItems: (host) => items('f', sizes.favorites)(host),
     },
   });
+  for (const openBox of opens) openBox();
   published = [];
   service.currentPlaylist$.listen((type) => published.push(type));
   logged = [];
@@ -101,6 +122,22 @@ describe('PlaylistService', () => {
     );
     expect(service.currentPlaylist$.hasValue).toBe(false);
     expect(published).toEqual([]);
+  });
+
+  test('an install waits for its store to open', async () => {
+    const early = new PlaylistService({
+      audius,
+      player,
+      zuvazidur: store(() => items('z', 2)),
+      derurav: store(() => items('d', 2)),
+      favorites: store(() => items('f', 2)),
+    });
+    const installing = early.setCurrentPlaylist(PlaylistType.Derurav);
+    await settle();
+    expect(player.calls).toEqual(['restart']);
+    for (const openBox of opens.slice(-3)) openBox();
+    await installing;
+    expect([...titles()].sort()).toEqual(['d0', 'd1']);
   });
 
   test('a stored 2 installs the favorites in their own order, unshuffled', async () => {
