@@ -244,7 +244,8 @@ export class AudiusService {
 
   /**
    * Fetches every playlist at once; each is stored as it arrives. `onFailed` appends to the
-   * station's list as it is when the failure comes, so a newer load's list gets it.
+   * station's list as it is when the failure comes, so a newer load's list gets it. A retry at
+   * start can get its answers before the store's box has opened, so the store is awaited.
    */
   private async _loadStation(
     ids: readonly string[],
@@ -255,7 +256,10 @@ export class AudiusService {
       ids.map(async (id) => {
         const tracks = await this.getPlaylistTracks(id);
         if (tracks === undefined) onFailed(id);
-        else store.addTracks(tracks);
+        else {
+          await store.waitForComplete();
+          store.addTracks(tracks);
+        }
       }),
     );
   }
