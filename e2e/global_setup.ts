@@ -43,6 +43,8 @@ export default async function setup(project: TestProject): Promise<() => void> {
       stdio: 'inherit',
       env: {
         ...process.env,
+        // Vitest sets NODE_ENV=test, which would give React's and Workbox's development builds.
+        NODE_ENV: 'production',
         VITE_AUDIUS_DISCOVERY_URL: `http://127.0.0.1:${discoveryPort}`,
         VITE_POCKETBASE_URL: `http://127.0.0.1:${pocketBasePort}`,
         VITE_NEWS_SITE: '',
