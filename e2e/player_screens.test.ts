@@ -186,17 +186,34 @@ describe('transport', () => {
 });
 
 describe('dismissing', () => {
+  /**
+   * A flick of four touch reports 16 ms apart. The reports carry their own time stamps, so
+   * the speed the page measures does not depend on how busy the machine is.
+   */
   async function flick(page: Page, dx: number, dy: number): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const start = { x: 200, y: 300 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+    const t0 = Date.now() / 1000;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [start],
+      timestamp: t0,
+    });
     for (let i = 1; i <= 4; i++) {
-      // About one touch report per frame: 120 px in four of them is a quick flick.
-      await page.waitForTimeout(16);
+      // a frame between reports, so the page sees each move rather than one merged move
+      await page.waitForTimeout(20);
       const point = { x: start.x + (dx * i) / 4, y: start.y + (dy * i) / 4 };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [point],
+        timestamp: t0 + (16 * i) / 1000,
+      });
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: t0 + 0.08,
+    });
   }
 
   test('a quick downward flick with a drift of 60 stays; with a drift of 40 it closes', async () => {
@@ -207,8 +224,8 @@ describe('dismissing', () => {
     expect(new URL(page.url()).pathname).toBe('/radio-screen');
 
     await flick(page, 40, 120);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await page.locator('.minimized-player').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
   });
 });
 

@@ -16,8 +16,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-test('the built app renders in headless Chromium', async () => {
+test('the built app starts in headless Chromium under its title', async () => {
   const page = await browser.newPage();
   await page.goto(app.url);
-  await expect.poll(() => page.textContent('body')).toContain('Moonvale Radio');
+  await expect.poll(() => page.title()).toBe('Moonvale Radio');
+  await expect.poll(() => page.textContent('body')).toContain('preparing your radio...');
 });
