@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,6 +19,18 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+// Text is sent gzipped, as any production host would; fonts and images are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+]);
 
 /** Handles a request itself and returns true, or returns false to let the files answer. */
 export type ExtraRoute = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
@@ -37,6 +50,7 @@ export async function serveStatic(
   options: { port?: number; routes?: ExtraRoute[] } = {},
 ): Promise<StaticServer> {
   const base = resolve(root);
+  const gzipped = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
       res.writeHead(500, { 'content-type': 'text/plain' });
@@ -60,17 +74,28 @@ export async function serveStatic(
     } catch {
       // not a file: the app handles the location
     }
-    const body = await readFile(target);
-    const type = TYPES[extname(target)] ?? 'application/octet-stream';
+    let body: Buffer = await readFile(target);
+    const extension = extname(target);
+    const type = TYPES[extension] ?? 'application/octet-stream';
     const cache =
       target.includes(`${sep}assets${sep}`) && !target.endsWith('.html')
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
-    res.writeHead(200, {
+    const headers: Record<string, string | number> = {
       'content-type': type,
-      'content-length': body.length,
       'cache-control': cache,
-    });
+    };
+    if (COMPRESSIBLE.has(extension)) {
+      headers.vary = 'accept-encoding';
+      if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        let packed = gzipped.get(target);
+        if (!packed) gzipped.set(target, (packed = gzipSync(body)));
+        body = packed;
+        headers['content-encoding'] = 'gzip';
+      }
+    }
+    headers['content-length'] = body.length;
+    res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
