@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', '.e2e-build', 'node_modules', 'public'] },
+  { ignores: ['dist', 'node_modules', 'public', '.tmp', '.vitest'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -32,7 +32,8 @@ function score(url: string): number | undefined {
       '--output=json',
       `--output-path=${out}`,
       '--quiet',
-      '--chrome-flags=--headless --no-sandbox --disable-dev-shm-usage',
+      // The old headless mode never reports a paint to Lighthouse (NO_FCP); the new one does.
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage --disable-background-networking --disable-component-update --disable-sync --no-first-run',
     ],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -40,7 +41,6 @@ function score(url: string): number | undefined {
       env: { ...process.env, CHROME_PATH: findChromium() },
     },
   );
-  // Here headless Chromium can end with NO_FCP (no paint seen): the report then has no score.
   if (run.status !== 0) return undefined;
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: { performance: { score: number } };
