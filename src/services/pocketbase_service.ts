@@ -1,4 +1,4 @@
-import PocketBase, { BaseAuthStore } from 'pocketbase';
+import type PocketBase from 'pocketbase';
 import { pocketBaseUrl } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
@@ -15,21 +15,30 @@ export interface UserRecord {
 const COLLECTION = 'favorites';
 
 /**
+ * The SDK is loaded on first use: without a sync token it is never needed, and it stays off
+ * the first screen's JavaScript.
+ */
+async function createClient(baseUrl: string): Promise<PocketBase> {
+  const { default: PocketBaseClient, BaseAuthStore } = await import('pocketbase');
+  // A bare auth store: nothing read from or saved to the browser, no Authorization header.
+  const client = new PocketBaseClient(baseUrl, new BaseAuthStore(), 'en-US');
+  // Two lookups of the same token are equal requests, and both must run to the end.
+  client.autoCancellation(false);
+  return client;
+}
+
+/**
  * The favorites-sync backend: follows the sync token to its record, and writes the device's
  * favorites into that record. The token is a credential: it goes only into the lookup filter
  * sent to the backend, never into a log line.
  */
 export class PocketBaseService {
   readonly userStream = LatestValueStream.empty<UserRecord>();
-  private readonly _client: PocketBase;
+  private _client: Promise<PocketBase> | undefined;
   private readonly _favorites: FavoritesRepository;
   private readonly _sync: FavoritesSyncService;
 
-  constructor(baseUrl: string = pocketBaseUrl) {
-    // A bare auth store: nothing read from or saved to the browser, no Authorization header.
-    this._client = new PocketBase(baseUrl, new BaseAuthStore(), 'en-US');
-    // Two lookups of the same token are equal requests, and both must run to the end.
-    this._client.autoCancellation(false);
+  constructor(private readonly _baseUrl: string = pocketBaseUrl) {
     this._favorites = locator.get(FavoritesRepository);
     this._sync = locator.get(FavoritesSyncService);
     this._init();
@@ -51,9 +60,8 @@ export class PocketBaseService {
     const joined = this._favorites.favorites.map((track) => track.id ?? '').join(',');
     if (joined === '') return;
     try {
-      const answer = await this._client
-        .collection(COLLECTION)
-        .update(user.id, { favorites: joined });
+      const client = await this._clientLoaded();
+      const answer = await client.collection(COLLECTION).update(user.id, { favorites: joined });
       if (typeof answer.id !== 'string') throw new Error('The backend answer is not a record');
     } catch (error) {
       log('something went wrong while updating favs: ' + String(error));
@@ -62,8 +70,9 @@ export class PocketBaseService {
 
   private async _lookUp(token: string): Promise<void> {
     try {
-      const page = await this._client.collection(COLLECTION).getList(1, 1, {
-        filter: this._client.filter('token = {:token}', { token }),
+      const client = await this._clientLoaded();
+      const page = await client.collection(COLLECTION).getList(1, 1, {
+        filter: client.filter('token = {:token}', { token }),
         skipTotal: true,
       });
       const record = page.items[0];
@@ -73,5 +82,14 @@ export class PocketBaseService {
       // The error may quote the request URL, which carries the token: log the fixed line only.
       log('Something went wrong getting user from token');
     }
+  }
+
+  private _clientLoaded(): Promise<PocketBase> {
+    // A failed load (offline before the app was cached) is tried again next time.
+    this._client ??= createClient(this._baseUrl).catch((error: unknown) => {
+      this._client = undefined;
+      throw error;
+    });
+    return this._client;
   }
 }
