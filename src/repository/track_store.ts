@@ -1,31 +1,8 @@
 import { log } from '../misc/log.ts';
-import {
-  ArtworkAdapter,
-  AudiusTrackAdapter,
-  CoverPhotoAdapter,
-  RemixOfAdapter,
-  UserAdapter,
-} from '../models/audius/adapters.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import { BoxStore, type RecordBox } from '../platform/box_store/index.ts';
-import type { RecordAdapter } from '../platform/box_store/record_adapter.ts';
 import { crashReporter } from '../platform/crash_reporter.ts';
-
-/** In the order the stores register them: nested records before the track that holds them. */
-const ADAPTERS: readonly (new () => RecordAdapter<unknown>)[] = [
-  CoverPhotoAdapter,
-  ArtworkAdapter,
-  UserAdapter,
-  RemixOfAdapter,
-  AudiusTrackAdapter,
-];
-
-function registerAdapters(): void {
-  for (const Adapter of ADAPTERS) {
-    const adapter = new Adapter();
-    if (!BoxStore.isAdapterRegistered(adapter.typeId)) BoxStore.registerAdapter(adapter);
-  }
-}
+import { registerTrackAdapters } from './track_adapters.ts';
 
 /** A store of tracks kept in one box, keyed by track id, opened in the background. */
 export abstract class TrackStore {
@@ -33,7 +10,7 @@ export abstract class TrackStore {
   private readonly _ready: Promise<void>;
 
   protected constructor(readonly boxName: string) {
-    registerAdapters();
+    registerTrackAdapters();
     this._ready = this.init();
   }
 

@@ -1,17 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { JsonFloat } from '../../misc/strict_json.ts';
 import { BoxStore, memoryFiles, type FileBackend } from '../../platform/box_store/index.ts';
-import {
-  ArtworkAdapter,
-  AudiusTrack,
-  AudiusTrackAdapter,
-  CoverPhoto,
-  CoverPhotoAdapter,
-  RemixOf,
-  RemixOfAdapter,
-  User,
-  UserAdapter,
-} from './index.ts';
+import { registerTrackAdapters } from '../../repository/track_adapters.ts';
+import { AudiusTrack, CoverPhoto, RemixOf, User } from './index.ts';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
@@ -21,15 +12,7 @@ let boxCount = 0;
 beforeEach(() => {
   files = memoryFiles();
   BoxStore.init(files);
-  for (const adapter of [
-    new CoverPhotoAdapter(),
-    new ArtworkAdapter(),
-    new UserAdapter(),
-    new RemixOfAdapter(),
-    new AudiusTrackAdapter(),
-  ]) {
-    if (!BoxStore.isAdapterRegistered(adapter.typeId)) BoxStore.registerAdapter(adapter);
-  }
+  registerTrackAdapters();
 });
 
 /** Puts one value into a fresh box and gives back the file's bytes. */
