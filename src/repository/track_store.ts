@@ -20,10 +20,6 @@ export abstract class TrackStore {
     return this._box;
   }
 
-  get isReady(): boolean {
-    return this._box !== undefined;
-  }
-
   waitForComplete(): Promise<void> {
     return this._ready;
   }
