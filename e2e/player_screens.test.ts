@@ -9,6 +9,7 @@ import {
 import { serveStatic, type StaticServer } from '../dev/static_server.ts';
 import { zuvazidurPlaylists } from '../src/config.ts';
 import { launchChromium } from './chromium.ts';
+import { settle } from './animations.ts';
 
 // The player screens in the built app: preparation → home → player, against the Audius
 // stand-in with a small catalogue of short tracks (long enough that none ends mid-test).
@@ -107,17 +108,6 @@ async function playsOn(page: Page, after = 0): Promise<void> {
     )
     .toBe(true);
 }
-
-/** Waits until the page's finite animations (page and sheet slides) have ended. */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
 
 describe('first start and the mini player', () => {
   test('the first start ends on the full player playing the station; the mini player reopens it without a restart', async () => {

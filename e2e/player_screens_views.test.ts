@@ -4,6 +4,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { launchChromium } from './chromium.ts';
 import type { HarnessArtist, HarnessItem } from './pages/player_screens.tsx';
+import { settle } from './animations.ts';
 
 // The player views from source over stand-in services (e2e/pages/player_screens.tsx), so each
 // rule can be set up exactly: items, snapshots, artists and the timer are driven from here.
@@ -61,17 +62,6 @@ const item = (id: string, title = `Song ${id}`, extra: Partial<HarnessItem> = {}
   artworkURL: '',
   ...extra,
 });
-
-/** Waits until the page's finite animations (page and sheet slides) have ended. */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
 
 const setItem = (page: Page, value: HarnessItem | null) =>
   page.evaluate((v) => window.playerScreensHarness.setItem(v), value);
