@@ -28,6 +28,13 @@ export interface PrepareDependencies {
   readonly openRadio: () => Promise<void>;
 }
 
+let preparationStarted = false;
+
+/** Whether a preparation, with its screen or without, has begun in this process. */
+export function hasPreparationStarted(): boolean {
+  return preparationStarted;
+}
+
 /**
  * The catalogue check behind the "preparing your radio..." screen. Only one load runs at a
  * time: an "Ok" on a popup shown while a load is under way does not start a second one.
@@ -41,6 +48,7 @@ export class DataBasePrepareFlow {
   constructor(private readonly _deps: PrepareDependencies) {}
 
   start(): void {
+    preparationStarted = true;
     void this._checkConnectivity();
   }
 

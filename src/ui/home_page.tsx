@@ -15,6 +15,8 @@ import { onBackground } from './app_lifecycle.ts';
 import { showNoInternetPopup } from './no_internet_popup.ts';
 import { useStream } from './use_stream.ts';
 import { MinimizedPlayer } from './views/minimized_player.tsx';
+import { MinimizedRecoverFavorites } from './views/minimized_recover_favorites.tsx';
+import { SettingsPage } from './settings_page.tsx';
 import './home_page.css';
 
 const newsRefreshMs = 60 * 60 * 1000;
@@ -88,15 +90,11 @@ export function HomePage(): ReactNode {
         {[
           <TitledTab key="now-playing" title="Now playing" />,
           <TitledTab key="moonvale" title="Moonvale" />,
-          <TitledTab key="settings" title="Settings" />,
+          <SettingsPage key="settings" />,
         ]}
       </HomeTabsView>
       <div className="home__bottom">
-        {recoverProgress !== undefined && (
-          <p className="home__recovery text-body-small" role="status">
-            {recoverProgress}
-          </p>
-        )}
+        {recoverProgress !== undefined && <MinimizedRecoverFavorites />}
         <div className="home__mini-player">
           <MinimizedPlayer />
         </div>
