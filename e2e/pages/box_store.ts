@@ -8,7 +8,7 @@ import {
   TEST_ADAPTERS,
   TestRecord,
   realisticTrack,
-} from '../../src/platform/box_store/test_records.ts';
+} from '../../src/testing/test_records.ts';
 
 for (const adapter of TEST_ADAPTERS) BoxStore.registerAdapter(adapter);
 // ?backend=writable picks the fallback for browsers whose workers lack sync access handles.

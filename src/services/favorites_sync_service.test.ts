@@ -9,7 +9,7 @@ import {
   startAudiusStandIn,
   type AudiusStandIn,
   type SyncTestServices,
-} from './sync_test_services.ts';
+} from '../testing/sync_test_services.ts';
 
 let audiusStandIn: AudiusStandIn;
 let env: SyncTestServices;

@@ -1,22 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PlayItem } from '../models/play_item.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
+import { testPlayItem } from '../testing/play_items.ts';
 import { PlaylistService, PlaylistType, SELECTED_PLAYLIST_KEY } from './playlist_service.ts';
 
 const HOST = 'http://127.0.0.1:9';
 
 function items(prefix: string, count: number): (host: string) => PlayItem[] {
   return (host) =>
-    Array.from({ length: count }, (_, n) => ({
-      id: `${host}/v1/tracks/${prefix}${n}/stream?app_name=moonvale-radio`,
-      title: `${prefix}${n}`,
-      album: 'Moonvale Radio',
-      artist: '',
-      duration: 60,
-      artUri: '',
-      playable: true,
-      extras: { artworkURL: '', trackID: `${prefix}${n}`, artistID: 'a' },
-    }));
+    Array.from({ length: count }, (_, n) =>
+      testPlayItem(`${prefix}${n}`, { title: `${prefix}${n}` }, host),
+    );
 }
 
 class FakePlayer {

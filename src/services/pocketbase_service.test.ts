@@ -15,7 +15,7 @@ import {
   startAudiusStandIn,
   type AudiusStandIn,
   type SyncTestServices,
-} from './sync_test_services.ts';
+} from '../testing/sync_test_services.ts';
 
 const quoteToken = 'say "hi"';
 const backslashToken = 'back\\slash\\';
