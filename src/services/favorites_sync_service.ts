@@ -1,3 +1,4 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
 import { locator } from '../misc/service_registry.ts';
@@ -14,9 +15,6 @@ export enum SyncServiceResultStatus {
   Ready,
   Dismissed,
 }
-
-const tokenKey = 'favoritesSyncToken';
-const statusKey = 'favoritesSyncSetupStatus';
 
 const statusNames = Object.keys(SyncServiceResultStatus).filter((key) =>
   Number.isNaN(Number(key)),
@@ -56,17 +54,19 @@ export class FavoritesSyncService {
 
   async _init(): Promise<void> {
     this._prefs = await Preferences.getInstance();
-    const token = this._prefs.getString(tokenKey);
+    const token = this._prefs.getString(preferenceKeys.favoritesSyncToken);
     if (token !== undefined) this.syncToken.add(token);
     this._getCurrentStatus();
     this.syncStatus.listen((status) => {
-      this._prefs?.setString(statusKey, SyncServiceResultStatus[status]).catch(() => undefined);
+      this._prefs
+        ?.setString(preferenceKeys.favoritesSyncSetupStatus, SyncServiceResultStatus[status])
+        .catch(() => undefined);
     });
   }
 
   /** Restores a stored status by its name in any letter case, except Ready. */
   _getCurrentStatus(): void {
-    const stored = this._prefs?.getString(statusKey)?.toLowerCase();
+    const stored = this._prefs?.getString(preferenceKeys.favoritesSyncSetupStatus)?.toLowerCase();
     if (stored === undefined) return;
     const name = statusNames.find((candidate) => candidate.toLowerCase() === stored);
     if (name === undefined) return;
@@ -119,6 +119,6 @@ export class FavoritesSyncService {
 
   private async _storeToken(token: string): Promise<void> {
     const prefs = this._prefs ?? (await Preferences.getInstance());
-    await prefs.setString(tokenKey, token).catch(() => undefined);
+    await prefs.setString(preferenceKeys.favoritesSyncToken, token).catch(() => undefined);
   }
 }

@@ -1,7 +1,8 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startNewsStandIn, type NewsStandIn } from '../../dev/news/news_stand_in.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
-import { NewsService, newsLastReadKey } from './news_service.ts';
+import { NewsService } from './news_service.ts';
 
 let site: NewsStandIn;
 let logged: string[];
@@ -25,7 +26,7 @@ const at = (offsetMinutes: number) =>
   new Date(new Date(lastRead).getTime() + offsetMinutes * 60_000).toISOString();
 
 async function setLastRead(value: string): Promise<void> {
-  await (await Preferences.getInstance()).setString(newsLastReadKey, value);
+  await (await Preferences.getInstance()).setString(preferenceKeys.newsLastRead, value);
 }
 
 /** The unawaited count runs after the fetch: let its few awaits complete. */

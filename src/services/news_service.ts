@@ -1,3 +1,4 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { newsSite } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
@@ -5,7 +6,6 @@ import { newsEntryFromJson, parseIsoDateTime, type NewsEntry } from '../models/n
 import { Preferences } from '../platform/preferences.ts';
 
 /** Written by the news list each time it is opened. */
-export const newsLastReadKey = 'news_last_read';
 
 /** The maker's news feed and the count of entries published since the news list was last opened. */
 export class NewsService {
@@ -47,7 +47,7 @@ export class NewsService {
 
   async _getUnreadCount(entries: readonly NewsEntry[]): Promise<void> {
     const prefs = await Preferences.getInstance();
-    const lastReadText = prefs.getString(newsLastReadKey);
+    const lastReadText = prefs.getString(preferenceKeys.newsLastRead);
     if (lastReadText === undefined) return;
     const lastRead = parseIsoDateTime(lastReadText).getTime();
     const count = entries.filter(

@@ -1,3 +1,4 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
 import { locator } from '../misc/service_registry.ts';
@@ -15,8 +16,6 @@ export enum PlaylistType {
   Derurav = 1,
   Favorites = 2,
 }
-
-export const SELECTED_PLAYLIST_KEY = 'selected-playlist';
 
 interface MediaItemSource {
   waitForComplete(): Promise<void>;
@@ -66,9 +65,9 @@ export class PlaylistService {
 
   async getCurrentPlaylist(): Promise<void> {
     const prefs = await this._preferences();
-    let index = prefs.getInt(SELECTED_PLAYLIST_KEY);
+    let index = prefs.getInt(preferenceKeys.selectedPlaylist);
     if (index === undefined) {
-      await prefs.setInt(SELECTED_PLAYLIST_KEY, 0);
+      await prefs.setInt(preferenceKeys.selectedPlaylist, 0);
       index = 0;
     }
     await this.setCurrentPlaylist(playlistTypeOf(index));
@@ -131,6 +130,6 @@ export class PlaylistService {
 
   private async _remember(type: PlaylistType): Promise<void> {
     const prefs = await this._preferences();
-    await prefs.setInt(SELECTED_PLAYLIST_KEY, type);
+    await prefs.setInt(preferenceKeys.selectedPlaylist, type);
   }
 }
