@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { locator } from '../misc/service_registry.ts';
 import { FavoritesSyncService, SyncServiceResultStatus } from './favorites_sync_service.ts';
-import type { UserRecord } from './pocketbase_service.ts';
+import type { UserRecord } from '../models/user_record.ts';
 import {
   servedTrackIds,
   setUpSyncTestServices,

@@ -5,7 +5,7 @@ import { locator } from '../misc/service_registry.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { AudiusService } from './audius_service.ts';
-import type { UserRecord } from './pocketbase_service.ts';
+import type { UserRecord } from '../models/user_record.ts';
 
 export enum SyncServiceResultStatus {
   None,

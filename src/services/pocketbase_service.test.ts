@@ -8,7 +8,8 @@ import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { AudiusService } from './audius_service.ts';
 import { FavoritesSyncService } from './favorites_sync_service.ts';
-import { PocketBaseService, type UserRecord } from './pocketbase_service.ts';
+import type { UserRecord } from '../models/user_record.ts';
+import { PocketBaseService } from './pocketbase_service.ts';
 import {
   servedTrackIds,
   setUpSyncTestServices,

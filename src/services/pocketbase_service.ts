@@ -4,13 +4,8 @@ import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
 import { locator } from '../misc/service_registry.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
+import type { UserRecord } from '../models/user_record.ts';
 import { FavoritesSyncService } from './favorites_sync_service.ts';
-
-/** A backend record as looked up: its id and every field as the backend returned them. */
-export interface UserRecord {
-  readonly id: string;
-  readonly fields: Readonly<Record<string, unknown>>;
-}
 
 const COLLECTION = 'favorites';
 
