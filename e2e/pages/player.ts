@@ -62,7 +62,7 @@ const harness = {
     const audius = new AudiusService({ discoveryUrl });
     locator.register(AudiusService, audius);
     player = await initAudioService({ engine: browserAudio.engine });
-    timer = new TimerService(player);
+    timer = new TimerService({ player });
     installMediaKeys(player);
     await audius.getHost();
     const host = audius.host!;

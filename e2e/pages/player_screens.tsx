@@ -71,7 +71,7 @@ class StandInPlayer {
 const params = new URLSearchParams(location.search);
 const player = new StandInPlayer();
 locator.register(PlayerServiceImplementation, player as unknown as PlayerServiceImplementation);
-const timer = new TimerService(player);
+const timer = new TimerService({ player });
 locator.register(TimerService, timer);
 const logLines: string[] = [];
 const consoleLog = console.log.bind(console);

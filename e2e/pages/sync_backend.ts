@@ -20,7 +20,7 @@ const harness = {
     // No Audius host is needed: nothing here is recovered.
     locator.register(AudiusService, new AudiusService({ discoveryUrl: 'http://127.0.0.1:9' }));
     locator.register(FavoritesSyncService, new FavoritesSyncService());
-    locator.register(PocketBaseService, new PocketBaseService(pocketBaseUrl));
+    locator.register(PocketBaseService, new PocketBaseService({ baseUrl: pocketBaseUrl }));
   },
 
   async lookUp(token: string): Promise<Record<string, unknown>> {
@@ -39,7 +39,7 @@ const harness = {
 
   /** The feed from the page's own origin, as the default empty site setting gives it. */
   async newsTitles(): Promise<(string | undefined)[] | undefined> {
-    const news = new NewsService('');
+    const news = new NewsService({ site: '' });
     await news.getNewsFeed();
     return news.newsEntries.value?.map((entry) => entry.title);
   },

@@ -3,7 +3,7 @@ import { preferenceKeys } from '../misc/preference_keys.ts';
 import { audiusDiscoveryUrl, deruravPlaylists, zuvazidurPlaylists } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
-import { locator } from '../misc/service_registry.ts';
+import { locator, withDefaults } from '../misc/service_registry.ts';
 import { isJsonObject, type JsonValue } from '../misc/strict_json.ts';
 import { ArtistInfo } from '../models/audius/artist_info.ts';
 import { AudiusTrack } from '../models/audius/audius_track.ts';
@@ -35,6 +35,8 @@ export interface AudiusServiceOptions {
   roundPause?: RoundPause;
   /** How the pause between rounds is waited for. */
   sleep?: (ms: number) => Promise<void>;
+  zuvazidur?: StationRepository;
+  derurav?: StationRepository;
 }
 
 const defaultRoundPause: RoundPause = { firstMs: 250, capMs: 10_000 };
@@ -63,17 +65,24 @@ export class AudiusService {
   private readonly _discoveryUrl: string;
   private readonly _roundPause: RoundPause;
   private readonly _sleep: (ms: number) => Promise<void>;
-  private readonly _vazedozavRepository: VazedozavRepository;
-  private readonly _rovevorRepository: RovevorRepository;
+  private readonly _vazedozavRepository: StationRepository;
+  private readonly _rovevorRepository: StationRepository;
   private _failedVazedozavPlaylists: string[] = [];
   private _failedRovevorPlaylists: string[] = [];
 
   constructor(options: AudiusServiceOptions = {}) {
-    this._discoveryUrl = options.discoveryUrl ?? audiusDiscoveryUrl;
-    this._roundPause = options.roundPause ?? defaultRoundPause;
-    this._sleep = options.sleep ?? delay;
-    this._vazedozavRepository = locator.get(VazedozavRepository);
-    this._rovevorRepository = locator.get(RovevorRepository);
+    const deps = withDefaults(options, {
+      discoveryUrl: () => audiusDiscoveryUrl,
+      roundPause: () => defaultRoundPause,
+      sleep: () => delay,
+      zuvazidur: () => locator.get(VazedozavRepository),
+      derurav: () => locator.get(RovevorRepository),
+    });
+    this._discoveryUrl = deps.discoveryUrl;
+    this._roundPause = deps.roundPause;
+    this._sleep = deps.sleep;
+    this._vazedozavRepository = deps.zuvazidur;
+    this._rovevorRepository = deps.derurav;
   }
 
   get hostStream(): LatestValueStream<string> {

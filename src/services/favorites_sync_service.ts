@@ -1,7 +1,7 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
-import { locator } from '../misc/service_registry.ts';
+import { locator, withDefaults } from '../misc/service_registry.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { AudiusService } from './audius_service.ts';
@@ -23,6 +23,11 @@ const statusNames = Object.keys(SyncServiceResultStatus).filter((key) =>
 /** How long the finished state lasts before another recovery may start. */
 const settleMs = 1000;
 
+export interface FavoritesSyncDependencies {
+  readonly audius: AudiusService;
+  readonly favorites: FavoritesRepository;
+}
+
 /**
  * Owns the sync token linking this device to its backend record, and rebuilds the device's
  * favorites from that record. The token is a credential: it is kept in the preferences
@@ -37,9 +42,11 @@ export class FavoritesSyncService {
   readonly syncStatus = LatestValueStream.seeded(SyncServiceResultStatus.None);
   private readonly _syncing = LatestValueStream.seeded(false);
 
-  constructor() {
-    this._audius = locator.get(AudiusService);
-    this._favorites = locator.get(FavoritesRepository);
+  constructor(dependencies: Partial<FavoritesSyncDependencies> = {}) {
+    ({ audius: this._audius, favorites: this._favorites } = withDefaults(dependencies, {
+      audius: () => locator.get(AudiusService),
+      favorites: () => locator.get(FavoritesRepository),
+    }));
     void this._init();
   }
 

@@ -48,7 +48,7 @@ beforeEach(async () => {
   env = await setUpSyncTestServices(audiusStandIn);
   sync = new FavoritesSyncService();
   locator.register(FavoritesSyncService, sync);
-  service = new PocketBaseService(backend.url);
+  service = new PocketBaseService({ baseUrl: backend.url });
   backend.requests.length = 0;
 });
 afterEach(() => {
@@ -126,7 +126,7 @@ describe('lookup', () => {
     locator.register(FavoritesRepository, env.favorites);
     locator.register(AudiusService, env.audius);
     locator.register(FavoritesSyncService, new FavoritesSyncService());
-    const restarted = new PocketBaseService(backend.url);
+    const restarted = new PocketBaseService({ baseUrl: backend.url });
     const user = await restarted.userStream.next();
     expect(user.id).toBe('recquote0000001');
   });
