@@ -7,7 +7,7 @@ import {
   type MediaSessionHandler,
   type PlaybackSnapshot,
 } from './media_session_host.ts';
-import { testPlayItem } from '../testing/play_items.ts';
+import { testPlayItem } from '../testing/items.ts';
 import { defaultPlaybackSnapshot, mediaSessionConfiguration } from '../services/player_service.ts';
 
 const item: PlayItem = testPlayItem('t1', {

@@ -5,7 +5,7 @@ import { PlaybackNotAllowedError } from '../platform/audio_engine.ts';
 import { FakeAudioEngine } from '../testing/fake_audio_engine.ts';
 import { FakeCrashReporter } from '../testing/fake_crash_reporter.ts';
 import { FakeMediaSessionHost } from '../testing/fake_media_session_host.ts';
-import { testPlayItem } from '../testing/play_items.ts';
+import { testPlayItem } from '../testing/items.ts';
 import {
   initAudioService,
   PlayerServiceImplementation,

@@ -2,7 +2,7 @@ import { preferenceKeys } from '../misc/preference_keys.ts';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PlayItem } from '../models/play_item.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
-import { testPlayItem } from '../testing/play_items.ts';
+import { testPlayItem } from '../testing/items.ts';
 import { PlaylistService, PlaylistType } from './playlist_service.ts';
 
 const HOST = 'http://127.0.0.1:9';

@@ -4,7 +4,6 @@ import {
   type PocketBaseStandIn,
 } from '../../dev/pocketbase/pocketbase_stand_in.ts';
 import { locator } from '../misc/service_registry.ts';
-import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { AudiusService } from './audius_service.ts';
 import { FavoritesSyncService } from './favorites_sync_service.ts';
@@ -17,6 +16,7 @@ import {
   type AudiusStandIn,
   type SyncTestServices,
 } from '../testing/sync_test_services.ts';
+import { testTrack } from '../testing/items.ts';
 
 const quoteToken = 'say "hi"';
 const backslashToken = 'back\\slash\\';
@@ -67,7 +67,7 @@ async function lookUp(token: string): Promise<UserRecord> {
 }
 
 async function addFavorites(ids: readonly string[]): Promise<void> {
-  for (const id of ids) await env.favorites.addTrack(Object.assign(new AudiusTrack(), { id }));
+  for (const id of ids) await env.favorites.addTrack(testTrack(id));
 }
 
 describe('lookup', () => {

@@ -1,3 +1,4 @@
+import { AudiusTrack } from '../models/audius/audius_track.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { ALBUM, streamUrl } from '../repository/play_items.ts';
 
@@ -33,4 +34,9 @@ export function testPlayItem(
       artistID: fields.artistID === undefined ? `artist-${trackID}` : fields.artistID,
     },
   };
+}
+
+/** A track record as the Audius client makes it: the id, and only the fields given. */
+export function testTrack(id: string, fields: Partial<AudiusTrack> = {}): AudiusTrack {
+  return Object.assign(new AudiusTrack(), fields, { id });
 }
