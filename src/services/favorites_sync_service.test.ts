@@ -1,19 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { locator } from '../misc/service_registry.ts';
-import { FavoritesRepository } from '../repository/favorites_repository.ts';
-import { RovevorRepository } from '../repository/rovevor_repository.ts';
-import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
 import { AudiusService } from './audius_service.ts';
 import { FavoritesSyncService, SyncServiceResultStatus } from './favorites_sync_service.ts';
-import type { UserRecord } from './pocketbase_service.ts';
+import type { UserRecord } from '../models/user_record.ts';
 import {
   servedTrackIds,
   setUpSyncTestServices,
   startAudiusStandIn,
   type AudiusStandIn,
   type SyncTestServices,
-} from './sync_test_services.ts';
+} from '../testing/sync_test_services.ts';
+import { testTrack } from '../testing/items.ts';
 
 let audiusStandIn: AudiusStandIn;
 let env: SyncTestServices;
@@ -113,7 +110,7 @@ describe('recoverFavorites', () => {
 
   it('replaces the favorites by the listed tracks, newest first as the backend lists them', async () => {
     const [c, b, a] = servedTrackIds(audiusStandIn, 3) as [string, string, string];
-    await env.favorites.addTrack(Object.assign(new AudiusTrack(), { id: 'old-favorite' }));
+    await env.favorites.addTrack(testTrack('old-favorite'));
 
     const { service, progress, syncing } = await recover({ favorites: `${c},${b},${a}` });
 
@@ -158,7 +155,7 @@ describe('recoverFavorites', () => {
   ])(
     'a record whose favorites are %s ends cleanly and keeps the device list',
     async (_, fields) => {
-      await env.favorites.addTrack(Object.assign(new AudiusTrack(), { id: 'kept' }));
+      await env.favorites.addTrack(testTrack('kept'));
       const { progress, service, outcome } = await recover(fields);
       expect(outcome).toBe('nothingListed');
       expect(service.isSyncing).toBe(false);
@@ -171,7 +168,7 @@ describe('recoverFavorites', () => {
   );
 
   it('keeps the device list when no listed track can be fetched', async () => {
-    await env.favorites.addTrack(Object.assign(new AudiusTrack(), { id: 'kept' }));
+    await env.favorites.addTrack(testTrack('kept'));
     const { progress, service, outcome } = await recover({ favorites: 'gone1,gone2' });
     expect(outcome).toBe('unreachable');
     expect(progress).toEqual(['1 of 2', '2 of 2', undefined]);
@@ -201,34 +198,28 @@ describe('recoverFavorites', () => {
 });
 
 describe('recoverFavorites without a known host', () => {
-  /** A fresh Audius client that has not searched for a host yet. */
-  function freshAudius(discoveryUrl: string): AudiusService {
-    const zuvazidur = locator.get(VazedozavRepository);
-    const derurav = locator.get(RovevorRepository);
-    locator.reset();
-    locator.register(VazedozavRepository, zuvazidur);
-    locator.register(RovevorRepository, derurav);
-    locator.register(FavoritesRepository, env.favorites);
+  /** A recovery whose Audius client has not searched for a host yet. */
+  function withFreshAudius(discoveryUrl: string): {
+    audius: AudiusService;
+    service: FavoritesSyncService;
+  } {
     const audius = new AudiusService({ discoveryUrl });
-    locator.register(AudiusService, audius);
-    return audius;
+    return { audius, service: new FavoritesSyncService({ audius }) };
   }
 
   it('searches for a host first, then recovers', async () => {
     const [a] = servedTrackIds(audiusStandIn, 1) as [string];
-    const audius = freshAudius(audiusStandIn.discoveryUrl);
-    const service = new FavoritesSyncService();
+    const { audius, service } = withFreshAudius(audiusStandIn.discoveryUrl);
     expect(await service.recoverFavorites(record({ favorites: a }))).toBe('recovered');
     expect(audius.host).toBeDefined();
     expect(env.favorites.favorites.map((t) => t.id)).toEqual([a]);
   });
 
   it('keeps the device list and says why when no host answers', async () => {
-    await env.favorites.addTrack(Object.assign(new AudiusTrack(), { id: 'kept' }));
+    await env.favorites.addTrack(testTrack('kept'));
     audiusStandIn.setDiscoveryMode({ status: 503 });
     try {
-      freshAudius(audiusStandIn.discoveryUrl);
-      const service = new FavoritesSyncService();
+      const { service } = withFreshAudius(audiusStandIn.discoveryUrl);
       const progress = collect(service.recoverProgress$);
       expect(await service.recoverFavorites(record({ favorites: 'x,y' }))).toBe('unreachable');
       await settle();

@@ -1,12 +1,13 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
-import { locator } from '../misc/service_registry.ts';
+import { locator, withDefaults } from '../misc/service_registry.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { rememberSyncToken } from '../platform/redact_sync_token.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { AudiusService } from './audius_service.ts';
-import type { UserRecord } from './pocketbase_service.ts';
+import type { UserRecord } from '../models/user_record.ts';
 
 export enum SyncServiceResultStatus {
   None,
@@ -16,9 +17,6 @@ export enum SyncServiceResultStatus {
   Ready,
   Dismissed,
 }
-
-const tokenKey = 'favoritesSyncToken';
-const statusKey = 'favoritesSyncSetupStatus';
 
 const statusNames = Object.keys(SyncServiceResultStatus).filter((key) =>
   Number.isNaN(Number(key)),
@@ -35,6 +33,11 @@ const hostWaitMs = 20_000;
  */
 export type RecoveryOutcome = 'recovered' | 'nothingListed' | 'unreachable' | 'refused';
 
+export interface FavoritesSyncDependencies {
+  readonly audius: AudiusService;
+  readonly favorites: FavoritesRepository;
+}
+
 /**
  * Owns the sync token linking this device to its backend record, and rebuilds the device's
  * favorites from that record. The token is a credential: it is kept in the preferences
@@ -50,9 +53,11 @@ export class FavoritesSyncService {
   private readonly _syncing = LatestValueStream.seeded(false);
   private _stored: Promise<RecoveryOutcome> | undefined;
 
-  constructor() {
-    this._audius = locator.get(AudiusService);
-    this._favorites = locator.get(FavoritesRepository);
+  constructor(dependencies: Partial<FavoritesSyncDependencies> = {}) {
+    ({ audius: this._audius, favorites: this._favorites } = withDefaults(dependencies, {
+      audius: () => locator.get(AudiusService),
+      favorites: () => locator.get(FavoritesRepository),
+    }));
     void this._init();
   }
 
@@ -67,20 +72,22 @@ export class FavoritesSyncService {
 
   async _init(): Promise<void> {
     this._prefs = await Preferences.getInstance();
-    const token = this._prefs.getString(tokenKey);
+    const token = this._prefs.getString(preferenceKeys.favoritesSyncToken);
     if (token !== undefined) {
       rememberSyncToken(token);
       this.syncToken.add(token);
     }
     this._getCurrentStatus();
     this.syncStatus.listen((status) => {
-      this._prefs?.setString(statusKey, SyncServiceResultStatus[status]).catch(() => undefined);
+      this._prefs
+        ?.setString(preferenceKeys.favoritesSyncSetupStatus, SyncServiceResultStatus[status])
+        .catch(() => undefined);
     });
   }
 
   /** Restores a stored status by its name in any letter case, except Ready. */
   _getCurrentStatus(): void {
-    const stored = this._prefs?.getString(statusKey)?.toLowerCase();
+    const stored = this._prefs?.getString(preferenceKeys.favoritesSyncSetupStatus)?.toLowerCase();
     if (stored === undefined) return;
     const name = statusNames.find((candidate) => candidate.toLowerCase() === stored);
     if (name === undefined) return;
@@ -191,6 +198,6 @@ export class FavoritesSyncService {
 
   private async _storeToken(token: string): Promise<void> {
     const prefs = this._prefs ?? (await Preferences.getInstance());
-    await prefs.setString(tokenKey, token).catch(() => undefined);
+    await prefs.setString(preferenceKeys.favoritesSyncToken, token).catch(() => undefined);
   }
 }

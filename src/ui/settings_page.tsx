@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { shareUrl } from '../config.ts';
 import { log } from '../misc/log.ts';
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { reviewClient } from '../platform/review_client.ts';
 import { shareSheet, type ShareOutcome } from '../platform/share_sheet.ts';
@@ -9,7 +10,6 @@ import { useThemeProvider } from './theme_context.tsx';
 import { RiruZave } from './views/riru_zave.tsx';
 import './settings_page.css';
 
-export const didReviewAppKey = 'didReviewApp';
 export const shareText = `Moonvale Radio\n${shareUrl}`;
 export const shareSubject = 'Moonvale Radio App';
 
@@ -48,7 +48,7 @@ export function SettingsPage(): ReactNode {
   const _reviewApp = async (): Promise<void> => {
     // Written first: the rating prompt must stop even when the store page cannot open.
     const store = prefs.current ?? (await Preferences.getInstance());
-    store.setBool(didReviewAppKey, true).catch((error: unknown) => {
+    store.setBool(preferenceKeys.didReviewApp, true).catch((error: unknown) => {
       log('storing the review mark failed: ' + String(error));
     });
     await reviewClient()
