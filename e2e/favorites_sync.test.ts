@@ -56,6 +56,7 @@ async function watchProgress(context: BrowserContext): Promise<void> {
       bar: [] as string[],
       played: [] as string[],
       prepared: false,
+      confetti: false,
     };
     Object.assign(window, { syncSeen: seen });
     const note = (list: string[], text: string | null | undefined) => {
@@ -65,7 +66,8 @@ async function watchProgress(context: BrowserContext): Promise<void> {
       note(seen.sheet, document.querySelector('.sync-sheet [role=status]')?.textContent);
       note(seen.bar, document.querySelector('.recovery-bar [role=status]')?.textContent);
       if (document.querySelector('.prepare')) seen.prepared = true;
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+      if (document.querySelector('.recovery-bar[data-celebrating]')) seen.confetti = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       seen.played.push(this.src);
@@ -79,6 +81,7 @@ interface Seen {
   bar: string[];
   played: string[];
   prepared: boolean;
+  confetti: boolean;
 }
 const seen = (page: Page): Promise<Seen> =>
   page.evaluate(() => (window as unknown as { syncSeen: Seen }).syncSeen);
@@ -90,8 +93,13 @@ const playedIds = async (page: Page): Promise<string[]> =>
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Favorites sync' });
 
-async function newDevice(): Promise<BrowserContext> {
-  const context = await world.browser.newContext({ viewport: { width: 390, height: 844 } });
+async function newDevice(
+  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
+): Promise<BrowserContext> {
+  const context = await world.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    reducedMotion,
+  });
   context.on('weberror', (error) => pageErrors.push(String(error.error())));
   await watchProgress(context);
   return context;
@@ -138,6 +146,7 @@ test('a cold sync link on a new device recovers the favorites, then prepares bot
   ]);
   await expect.poll(() => playedIds(page)).toContain(c);
   expect((await playedIds(page))[0]).toBe(c);
+  expect((await seen(page)).confetti).toBe(true);
 
   // Both stations were loaded in the background, without the preparation screen.
   await expect.poll(() => lines).toContain('[DatabasePrepare: Finished loading playlists]');
@@ -224,13 +233,13 @@ test('a record without favorites leaves the device as it was and says there is n
   await context.close();
 });
 
-test('closing the sheet mid-recovery lets the recovery finish in the bar, and nothing reopens', async () => {
+test('closing the sheet mid-recovery lets the recovery finish in the bar, and nothing reopens; no confetti for reduced motion', async () => {
   const [c, b, a] = favoriteIds();
   const slow = `slow-${Math.random().toString(36).slice(2)}`;
   world.pocketBase.addRecord({ token: slow, favorites: `${c},${b},${a}` });
   for (const id of [a, b, c]) world.audius.setTrackMode(id, { slow: 800 });
   try {
-    const context = await newDevice();
+    const context = await newDevice('reduce');
     const { page } = await openApp(world, { context, path: syncPath(slow) });
     await sheet(page).getByText('1 of 3').waitFor({ timeout: 20_000 });
     await sheet(page).getByRole('button', { name: 'Close' }).click();
@@ -240,6 +249,8 @@ test('closing the sheet mid-recovery lets the recovery finish in the bar, and no
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await sheet(page).count()).toBe(0);
     await expect.poll(() => playedIds(page)).toContain(c);
+    expect((await seen(page)).confetti).toBe(false);
+    expect(await page.locator('canvas').count()).toBe(0);
     await context.close();
   } finally {
     for (const id of [a, b, c]) world.audius.setTrackMode(id, 'normal');
