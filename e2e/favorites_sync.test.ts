@@ -222,7 +222,7 @@ test('with Audius out of reach the device keeps its favorites and the sheet says
   await context.close();
 });
 
-test('a record without favorites leaves the device as it was and says there is nothing yet', async () => {
+test('a record without favorites, or no record at all, leaves the device as it was and the sheet says so', async () => {
   const empty = `empty-${Math.random().toString(36).slice(2)}`;
   world.pocketBase.addRecord({ token: empty, favorites: '' });
   const context = await newDevice();
@@ -230,6 +230,11 @@ test('a record without favorites leaves the device as it was and says there is n
   await sheet(page).getByText('There are no favorites to recover yet.').waitFor();
   expect(lines).toContain('Nothing to recover: the record lists no favorites');
   expect(await page.locator('.recovery-bar').count()).toBe(0);
+
+  // A link whose token the backend does not know says so instead of waiting for ever.
+  const unknown = await context.newPage();
+  await unknown.goto(world.app.url + syncPath(`unknown-${Math.random().toString(36).slice(2)}`));
+  await sheet(unknown).getByText('No favorites could be found for this link right now.').waitFor();
   await context.close();
 });
 

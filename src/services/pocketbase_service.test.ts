@@ -158,6 +158,7 @@ describe('lookup', () => {
         expect(env.logged).toContain('Something went wrong getting user from token'),
       );
       expect(service.userStream.hasValue).toBe(false);
+      expect(service.lookupFailures.value).toEqual({ token: 'alpha' });
     },
   );
 });

@@ -37,6 +37,8 @@ export interface PocketBaseDependencies {
  */
 export class PocketBaseService {
   readonly userStream = LatestValueStream.empty<UserRecord>();
+  /** Each failed look-up, by the token it was for, so the sync sheet can say so. */
+  readonly lookupFailures = LatestValueStream.empty<{ readonly token: string }>();
   private _client: Promise<PocketBase> | undefined;
   /** The token whose look-up gave the held record. */
   private _heldToken: string | undefined;
@@ -112,6 +114,7 @@ export class PocketBaseService {
     } catch {
       // The error may quote the request URL, which carries the token: log the fixed line only.
       log('Something went wrong getting user from token');
+      this.lookupFailures.add({ token });
     }
   }
 

@@ -13,6 +13,8 @@ import { SheetContext } from './views/sheet_context.ts';
 import './sync_favorites_page.css';
 
 /** What the sheet says when a recovery ends without replacing the favorites. */
+const lookupFailedNotice =
+  'No favorites could be found for this link right now. Check the link, or open it again later.';
 const outcomeNotices: Partial<Record<RecoveryOutcome, string>> = {
   nothingListed: 'There are no favorites to recover yet.',
   unreachable:
@@ -38,6 +40,7 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
     let started = false;
     // The record held for an earlier token is not this link's: wait for this token's own.
     const heldBefore = pocketBase.user;
+    const failedBefore = pocketBase.lookupFailures.value;
 
     const _startSyncing = async (record: UserRecord): Promise<void> => {
       const outcome = await sync.recoverFavorites(record);
@@ -50,12 +53,18 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
     const _pocketBaseUserSub = pocketBase.userStream.listen((record) => {
       if (!open || started || record === heldBefore || sync.isSyncing) return;
       started = true;
+      setNotice(undefined);
       void _startSyncing(record);
+    });
+    const failureSub = pocketBase.lookupFailures.listen((failure) => {
+      if (open && !started && failure !== failedBefore && failure.token === token)
+        setNotice(lookupFailedNotice);
     });
     sync.setSyncToken(token);
     return () => {
       open = false;
       _pocketBaseUserSub.cancel();
+      failureSub.cancel();
     };
   }, [sync, token]);
 
