@@ -178,8 +178,6 @@ export class FavoritesSyncService {
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       this._audius.getHost(),
-      // A host search begun elsewhere (the catalogue preparation) may finish first.
-      this._audius.hostStream.next(),
       new Promise((done) => (timer = setTimeout(done, hostWaitMs))),
     ]);
     clearTimeout(timer);
