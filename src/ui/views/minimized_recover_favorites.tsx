@@ -48,6 +48,7 @@ export function MinimizedRecoverFavorites(): ReactNode {
   const barRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const completed = useRef(false);
+  const removal = useRef<number | undefined>(undefined);
   const [celebrating, setCelebrating] = useState(false);
   const [confettiShown, setConfettiShown] = useState(false);
 
@@ -68,8 +69,11 @@ export function MinimizedRecoverFavorites(): ReactNode {
     completed.current = true;
     if (!player.playing) void _switchToFavoritesAndPlay();
     if (!reducedMotion()) setConfettiShown(true);
-    window.setTimeout(() => sync.removeProgressView(), removalMs);
+    removal.current = window.setTimeout(() => sync.removeProgressView(), removalMs);
   });
+
+  // A bar gone early (a recovery that fetched nothing) must not remove a later one's progress.
+  useEffect(() => () => window.clearTimeout(removal.current), []);
 
   useEffect(() => {
     if (fraction !== 1) return;
