@@ -105,6 +105,14 @@ async function newDevice(
   return context;
 }
 
+/** The page as the browser reports it when the app goes to the background and back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** Closes the page as a listener closing the app would: the write-back must still land. */
 async function closeAndAwaitWrite(page: Page, favorites: string): Promise<void> {
   await page.close({ runBeforeUnload: true });
@@ -166,8 +174,13 @@ test('a cold sync link on a new device recovers the favorites, then prepares bot
     expect(leaks((await request.allHeaders())['referer'] ?? '')).toBe(false);
   }
 
-  // Closing the app writes the favorites back, newest first.
+  // Going to the background writes the favorites back, newest first; so does closing.
   record.favorites = 'stale';
+  await setVisibility(page, 'hidden');
+  await expect.poll(() => record.favorites).toBe(`${c},${b},${a}`);
+  await setVisibility(page, 'visible');
+  record.favorites = 'stale';
+  world.pocketBase.requests.length = 0;
   await closeAndAwaitWrite(page, `${c},${b},${a}`);
 
   // Both stations play from the catalogue stored in the background.
