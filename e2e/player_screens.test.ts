@@ -10,6 +10,7 @@ import { serveStatic, type StaticServer } from '../dev/static_server.ts';
 import { zuvazidurPlaylists } from '../src/config.ts';
 import { launchChromium } from './chromium.ts';
 import { settle } from './animations.ts';
+import { skipFirstRunTutorial } from './first_run.ts';
 
 // The player screens in the built app: preparation → home → player, against the Audius
 // stand-in with a small catalogue of short tracks (long enough that none ends mid-test).
@@ -55,6 +56,7 @@ declare global {
 async function start(viewport = phone): Promise<Page> {
   const context = await browser.newContext({ viewport, hasTouch: true });
   contexts.push(context);
+  await skipFirstRunTutorial(context);
   await context.addInitScript(() => {
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {

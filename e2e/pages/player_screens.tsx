@@ -10,6 +10,7 @@ import { ArtistInfo } from '../../src/models/audius/artist_info.ts';
 import { CoverPhoto } from '../../src/models/audius/cover_photo.ts';
 import { ProfilePicture } from '../../src/models/audius/profile_picture.ts';
 import type { PlayItem } from '../../src/models/play_item.ts';
+import { Preferences } from '../../src/platform/preferences.ts';
 import {
   defaultPlaybackSnapshot,
   PlayerServiceImplementation,
@@ -69,6 +70,10 @@ class StandInPlayer {
 }
 
 const params = new URLSearchParams(location.search);
+// The first-run tutorial shows only when a test asks for it.
+if (!params.has('tutorial')) {
+  void Preferences.getInstance().then((prefs) => prefs.setBool('seen_tutorial', true));
+}
 const player = new StandInPlayer();
 locator.register(PlayerServiceImplementation, player as unknown as PlayerServiceImplementation);
 const timer = new TimerService(player);
