@@ -11,6 +11,7 @@ import { zuvazidurPlaylists } from '../src/config.ts';
 import { launchChromium } from './chromium.ts';
 import { settle } from './animations.ts';
 import { skipFirstRunTutorial } from './first_run.ts';
+import { playedAudio, playingTrackId, recordPlayback } from './played_audio.ts';
 
 // The player screens in the built app: preparation → home → player, against the Audius
 // stand-in with a small catalogue of short tracks (long enough that none ends mid-test).
@@ -45,49 +46,19 @@ afterAll(async () => {
   await audius?.close();
 });
 
-declare global {
-  interface Window {
-    playedAudio?: HTMLMediaElement;
-    mediaHandlers?: Record<string, ((details: object) => void) | null>;
-  }
-}
-
 /** Starts the app afresh; the page records its audio element and media session handlers. */
 async function start(viewport = phone): Promise<Page> {
   const context = await browser.newContext({ viewport, hasTouch: true });
   contexts.push(context);
   await skipFirstRunTutorial(context);
-  await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      window.playedAudio = this;
-      return play.call(this);
-    };
-    window.mediaHandlers = {};
-    const setActionHandler = MediaSession.prototype.setActionHandler;
-    MediaSession.prototype.setActionHandler = function (this: MediaSession, action, handler) {
-      window.mediaHandlers![action] = handler as ((details: object) => void) | null;
-      return setActionHandler.call(this, action, handler);
-    };
-  });
+  await recordPlayback(context);
   const page = await context.newPage();
   await page.goto(app.url);
   await page.locator('.radio-player').waitFor({ timeout: 30_000 });
   return page;
 }
 
-const audio = (page: Page) =>
-  page.evaluate(() => {
-    const el = window.playedAudio;
-    return el ? { src: el.currentSrc || el.src, time: el.currentTime, paused: el.paused } : null;
-  });
-
-/** The track id in the stream URL the audio element plays. */
-async function playingTrackId(page: Page): Promise<string | undefined> {
-  const playing = await audio(page);
-  const match = playing?.src.match(/\/v1\/tracks\/([^/]+)\/stream/);
-  return match ? decodeURIComponent(match[1]!) : undefined;
-}
+const audio = playedAudio;
 
 const title = (id: string) => String(audius.catalogue.tracks.get(id)?.fields.title);
 const artistName = (id: string) =>
@@ -277,5 +248,25 @@ describe('artwork size by screen height', () => {
     const box = (await artwork.boundingBox())!;
     expect(box.width).toBeCloseTo(width, 1);
     expect(box.height).toBeCloseTo(width, 1);
+  });
+});
+
+describe('artwork', () => {
+  test('a mouse drag down that starts on the artwork closes the player: no picture drag takes it over', async () => {
+    const page = await start();
+    await settle(page);
+    const artwork = (await page.locator('.radio-artwork-large').boundingBox())!;
+    const x = artwork.x + artwork.width / 2;
+    const y = artwork.y + artwork.height / 3;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) await page.mouse.move(x, y + i * 25);
+    await page.mouse.up();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    const images = page.locator('.minimized-player img, .radio-player img');
+    await expect.poll(() => images.count()).toBeGreaterThan(0);
+    expect(new Set(await images.evaluateAll((all) => all.map((img) => img.draggable)))).toEqual(
+      new Set([false]),
+    );
   });
 });

@@ -1,41 +1,26 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import react from '@vitejs/plugin-react';
 import { launchChromium } from './chromium.ts';
+import { startHarnessServer, type HarnessServer } from './harness_server.ts';
 import type { HarnessArtist, HarnessItem } from './pages/player_screens.tsx';
 import { settle } from './animations.ts';
 
 // The player views from source over stand-in services (e2e/pages/player_screens.tsx), so each
 // rule can be set up exactly: items, snapshots, artists and the timer are driven from here.
 let browser: Browser;
-let vite: ViteDevServer;
+let harness: HarnessServer;
 let base: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  vite = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'error',
-    plugins: [react()],
-    // A fixed set of pre-bundled packages: discovering one later would reload the page mid-test.
-    optimizeDeps: {
-      noDiscovery: true,
-      include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react-router'],
-    },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('Vite did not start');
-  base = `http://127.0.0.1:${address.port}/e2e/pages/player_screens.html`;
+  harness = await startHarnessServer();
+  base = harness.url('player_screens.html');
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await vite?.close();
+  await harness?.close();
 });
 
 const phone = { width: 390, height: 844 };

@@ -71,10 +71,15 @@ export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode 
   // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
   useEffect(() => showTutorialIfNeeded(), []);
 
-  const item = useStream(services.player.currentItem);
+  // Every value counts, also those that come faster than the screen renders.
   useEffect(() => {
-    if (item) ratingPrompt.countItem(item.id);
-  }, [item, ratingPrompt]);
+    const subscription = services.player.currentItem.listen((value) => {
+      if (value) ratingPrompt.countItem(value.id);
+    });
+    return () => subscription.cancel();
+  }, [services, ratingPrompt]);
+
+  const item = useStream(services.player.currentItem);
 
   const flick = useDismissFlick(pop);
   return (
