@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium.ts';
-import { startHarnessServer, type HarnessServer } from './harness_server.ts';
+import react from '@vitejs/plugin-react';
+import { startHarnessServer, type HarnessServer } from '../src/testing/harness_server.ts';
 import type { HarnessItem } from './pages/player_screens.tsx';
 
 // The Now Playing tab and the rating prompt from source over stand-in services
@@ -12,7 +13,10 @@ let harness: HarnessServer;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  harness = await startHarnessServer();
+  harness = await startHarnessServer({
+    plugins: [react()],
+    prebundle: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react-router'],
+  });
   browser = await launchChromium();
 });
 
@@ -36,7 +40,7 @@ async function open(
   contexts.push(context);
   const page = await context.newPage();
   const query = new URLSearchParams({ at: options.at, ...options.query });
-  await page.goto(`${harness.url('player_screens.html')}?${query}`);
+  await page.goto(`${harness.origin}/e2e/pages/player_screens.html?${query}`);
   await page.waitForFunction(() => 'playerScreensHarness' in window);
   return page;
 }

@@ -1,26 +1,30 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startHarnessServer, type HarnessServer } from '../src/testing/harness_server.ts';
+import react from '@vitejs/plugin-react';
 import { launchChromium } from './chromium.ts';
-import { startHarnessServer, type HarnessServer } from './harness_server.ts';
 import type { HarnessArtist, HarnessItem } from './pages/player_screens.tsx';
 import { settle } from './animations.ts';
 
 // The player views from source over stand-in services (e2e/pages/player_screens.tsx), so each
 // rule can be set up exactly: items, snapshots, artists and the timer are driven from here.
 let browser: Browser;
-let harness: HarnessServer;
+let vite: HarnessServer;
 let base: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  harness = await startHarnessServer();
-  base = harness.url('player_screens.html');
+  vite = await startHarnessServer({
+    plugins: [react()],
+    prebundle: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react-router'],
+  });
+  base = `${vite.origin}/e2e/pages/player_screens.html`;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await harness?.close();
+  await vite?.close();
 });
 
 const phone = { width: 390, height: 844 };

@@ -6,12 +6,11 @@ import {
   timerButtonKey,
 } from '../misc/constants.ts';
 import { log } from '../misc/log.ts';
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { locator } from '../misc/service_registry.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { PlaylistService, PlaylistType } from '../services/playlist_service.ts';
 import { showCoachMarks, type CoachMarks, type CoachMarkTarget } from './views/coach_marks.tsx';
-
-export const SEEN_TUTORIAL_KEY = 'seen_tutorial';
 
 const tutorialDelayMs = 2_000;
 
@@ -27,7 +26,7 @@ export function showTutorialIfNeeded(): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   void Preferences.getInstance().then((prefs) => {
-    if (cancelled || prefs.containsKey(SEEN_TUTORIAL_KEY)) return;
+    if (cancelled || prefs.containsKey(preferenceKeys.seenTutorial)) return;
     timer = setTimeout(() => showTutorial(prefs), tutorialDelayMs);
   });
   return () => {
@@ -37,12 +36,12 @@ export function showTutorialIfNeeded(): () => void {
 }
 
 function showTutorial(prefs: Preferences): void {
-  if (running || prefs.containsKey(SEEN_TUTORIAL_KEY)) return;
+  if (running || prefs.containsKey(preferenceKeys.seenTutorial)) return;
   running = true;
   const markSeen = (): void => {
     running = false;
     prefs
-      .setBool(SEEN_TUTORIAL_KEY, true)
+      .setBool(preferenceKeys.seenTutorial, true)
       .catch((error: unknown) => log(`Could not store the tutorial as seen: ${String(error)}`));
   };
   const tutorial: CoachMarks = showCoachMarks({

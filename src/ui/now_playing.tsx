@@ -7,10 +7,11 @@ import {
 } from 'react';
 import { changeRadioSwitcherKey } from '../misc/constants.ts';
 import { log } from '../misc/log.ts';
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { locator } from '../misc/service_registry.ts';
 import { UIUtils } from '../misc/utils.ts';
 import { Preferences } from '../platform/preferences.ts';
-import { PlaylistService, SELECTED_PLAYLIST_KEY } from '../services/playlist_service.ts';
+import { PlaylistService } from '../services/playlist_service.ts';
 import { StationPosition, type StationPage } from './station_position.ts';
 import { useScreenSize } from './use_screen_size.ts';
 import { StationArtwork } from './views/station_artwork.tsx';
@@ -58,7 +59,7 @@ function useRadioTabs(playlists: PlaylistService): StationPosition | undefined {
     let playlistSubscription: { cancel(): void } | undefined;
     void Preferences.getInstance().then((prefs) => {
       if (disposed) return;
-      const selected = prefs.getInt(SELECTED_PLAYLIST_KEY) ?? 0;
+      const selected = prefs.getInt(preferenceKeys.selectedPlaylist) ?? 0;
       const settled = (page: StationPage): void => {
         playlists
           .changePlaylistAndPlay(page)

@@ -2,7 +2,8 @@ import { beforeEach, expect, test } from 'vitest';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
 import { StorePageReviewClient } from '../platform/review_client.ts';
 import type { UrlOpener } from '../platform/url_opener.ts';
-import { DID_REVIEW_APP_KEY, RatingPrompt } from './rating_prompt.ts';
+import { preferenceKeys } from '../misc/preference_keys.ts';
+import { RatingPrompt } from './rating_prompt.ts';
 import type { ConfirmationDialogOptions } from './views/confirmation_dialog.tsx';
 
 /** A dialog that stays open until the test answers it, as the real one waits for the listener. */
@@ -83,7 +84,7 @@ test('"I don\'t care" stores nothing and the dialog comes back 30 changes later,
 
   dialogs[0]!.answer(false);
   await settle();
-  expect(storage.getItem('moonvale.' + DID_REVIEW_APP_KEY)).toBeNull();
+  expect(storage.getItem('moonvale.' + preferenceKeys.didReviewApp)).toBeNull();
   await change(prompt, 60, 29);
   expect(dialogs).toHaveLength(1);
   await change(prompt, 89, 1);
@@ -96,7 +97,7 @@ test('"Sure" stores the answer and opens the store page; no later opening asks a
   await change(prompt, 0, 30);
   dialogs[0]!.answer(true);
   await settle();
-  expect((await Preferences.getInstance()).getBool(DID_REVIEW_APP_KEY)).toBe(true);
+  expect((await Preferences.getInstance()).getBool(preferenceKeys.didReviewApp)).toBe(true);
   expect(opened).toEqual(['https://store.example/app']);
 
   await change(prompt, 30, 30);

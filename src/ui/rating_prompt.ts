@@ -1,8 +1,7 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { ReviewClient } from '../platform/review_client.ts';
 import type { ConfirmationDialogOptions } from './views/confirmation_dialog.tsx';
-
-export const DID_REVIEW_APP_KEY = 'didReviewApp';
 
 /** Counted current-item changes that bring the rating dialog: the 30th, the 60th… */
 export const changesPerPrompt = 30;
@@ -31,7 +30,7 @@ export class RatingPrompt {
   /** Reads whether the listener has rated already (once per opening of the screen). */
   async loadPreferences(): Promise<void> {
     this._prefs = await this._deps.preferences();
-    this._didReviewApp = this._prefs.getBool(DID_REVIEW_APP_KEY) ?? false;
+    this._didReviewApp = this._prefs.getBool(preferenceKeys.didReviewApp) ?? false;
   }
 
   /** A current item the screen shows; the same id again is no change. */
@@ -69,7 +68,7 @@ export class RatingPrompt {
   private async _reviewApp(): Promise<void> {
     const prefs = this._prefs ?? (await this._deps.preferences());
     prefs
-      .setBool(DID_REVIEW_APP_KEY, true)
+      .setBool(preferenceKeys.didReviewApp, true)
       .catch((error: unknown) =>
         this._deps.log(`Could not store the review answer: ${String(error)}`),
       );
