@@ -1,6 +1,7 @@
 import {
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -135,7 +136,8 @@ export function showCoachMarks(options: CoachMarkOptions): CoachMarks {
 /** Follows the target's place on screen, frame by frame, keeping the last one while it is away. */
 function useTargetBox(key: ViewKey): Box | undefined {
   const [box, setBox] = useState<Box | undefined>(() => key.rect());
-  useEffect(() => {
+  // Before paint, so a new step never shows the last step's hole for a frame.
+  useLayoutEffect(() => {
     let frame = 0;
     const follow = (): void => {
       const rect = key.rect();
