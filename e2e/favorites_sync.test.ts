@@ -100,7 +100,10 @@ async function newDevice(
     viewport: { width: 390, height: 844 },
     reducedMotion,
   });
-  context.on('weberror', (error) => pageErrors.push(String(error.error())));
+  // Only the app's own pages count: init scripts also run in each page's first blank document.
+  context.on('weberror', (error) => {
+    if (error.page()?.url().startsWith(world.app.url)) pageErrors.push(String(error.error()));
+  });
   await watchProgress(context);
   return context;
 }
