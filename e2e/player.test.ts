@@ -16,7 +16,7 @@ let trackIds: string[];
 const POLL = { timeout: 30_000, interval: 100 };
 
 beforeAll(async () => {
-  audius = await startAudiusStandIn({ toneSeconds: 1 });
+  audius = await startAudiusStandIn({ audioSeconds: 1 });
   server = await startPlayerHarnessServer();
   browser = await launchChromium();
 });

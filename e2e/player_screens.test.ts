@@ -25,7 +25,7 @@ beforeAll(async () => {
   audius = await startAudiusStandIn({
     discoveryPort: inject('discoveryPort'),
     hostCount: 2,
-    toneSeconds: 40,
+    audioSeconds: 40,
     catalogue: generateCatalogue({
       seed: 11,
       playlists: stationPlaylistSizes(4),

@@ -6,6 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { LoopBank } from './audio.ts';
 import { generateCatalogue, stationPlaylistSizes, type Catalogue } from './catalogue.ts';
 import { GARBAGE_BODY, type DiscoveryMode, type HostMode, type ItemMode } from './modes.ts';
 import {
@@ -25,8 +26,11 @@ export interface AudiusStandInOptions {
   hostCount?: number;
   /** By default 12 generated tracks for each station playlist of src/config.ts. */
   catalogue?: Catalogue;
-  /** Length of every streamed tone, in seconds; 2 by default. */
-  toneSeconds?: number;
+  /**
+   * Length of every track's audio, in seconds, whatever its "duration" says; tests keep tracks
+   * short with it. By default each track lasts as long as its "duration".
+   */
+  audioSeconds?: number;
   /** Keep `requests` (true by default); long demo runs may turn it off. */
   logRequests?: boolean;
 }
@@ -100,7 +104,9 @@ export async function startAudiusStandIn(
     options.catalogue ?? generateCatalogue({ seed: 1, playlists: stationPlaylistSizes(12) });
   const state: ApiState = {
     catalogue,
-    toneSeconds: options.toneSeconds ?? 2,
+    audioSeconds: options.audioSeconds,
+    loops: new LoopBank(),
+    pictures: new Map(),
     playlistModes: new Map(),
     trackModes: new Map(),
     userModes: new Map(),
