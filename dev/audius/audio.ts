@@ -119,14 +119,17 @@ const BASS_VOICE: Voice = {
  * Adds one note into the loop, wrapping at its end, so a note that rings past the last bar
  * sounds at the start and the loop repeats without a seam.
  */
-function addNote(
+/** Samples worked between two looks at the clock. */
+const BLOCK = 4096;
+
+async function addNote(
   mix: Float32Array,
   voice: Voice,
   start: number,
   length: number,
   frequency: number,
   level: number,
-): void {
+): Promise<void> {
   const table = wow();
   const tail = Math.round(voice.release * 5 * SAMPLE_RATE);
   const count = voice.partials.length;
@@ -147,6 +150,7 @@ function addNote(
   let attackLeft = 1;
   let decay = level;
   for (let t = 0; t < length + tail; t++) {
+    if (t % BLOCK === 0) await yieldToOthers();
     const at = (start + t) % LOOP_SAMPLES;
     const wobble = table[at]!;
     let value = 0;
@@ -184,10 +188,11 @@ function addBrush(mix: Float32Array, start: number, level: number, rng: SeededRa
 }
 
 /** A record's surface: quiet dull hiss and a few crackles a second. */
-function addSurface(mix: Float32Array, rng: SeededRandom): void {
+async function addSurface(mix: Float32Array, rng: SeededRandom): Promise<void> {
   let hiss = 0;
   let crackle = 0;
   for (let i = 0; i < LOOP_SAMPLES; i++) {
+    if (i % BLOCK === 0) await yieldToOthers();
     hiss += 0.35 * (rng.next() * 2 - 1 - hiss);
     if (rng.chance(3 / SAMPLE_RATE))
       crackle = (rng.chance(0.5) ? 1 : -1) * (0.04 + 0.1 * rng.next());
@@ -198,7 +203,7 @@ function addSurface(mix: Float32Array, rng: SeededRandom): void {
 
 /**
  * Renders a loop: comped chords, bass, soft kick and brush, and a record's surface, mastered
- * to 16-bit. The work is split at every note so other requests are answered in between.
+ * to 16-bit. The work is cut into short slices so other requests are answered in between.
  */
 export async function renderLoop(variant: number): Promise<Int16Array> {
   const transpose = KEYS[variant % KEYS.length]!;
@@ -214,7 +219,7 @@ export async function renderLoop(variant: number): Promise<Int16Array> {
     ] as const) {
       for (const [index, note] of chord.notes.entries()) {
         const strum = Math.round(index * 0.014 * SAMPLE_RATE);
-        addNote(
+        await addNote(
           mix,
           KEYS_VOICE,
           barStart + offset + strum,
@@ -222,11 +227,10 @@ export async function renderLoop(variant: number): Promise<Int16Array> {
           hz(note + transpose),
           level,
         );
-        await yieldToOthers();
       }
     }
     for (const offset of [0, 2.5 * BEAT]) {
-      addNote(
+      await addNote(
         mix,
         BASS_VOICE,
         barStart + offset,
@@ -234,7 +238,6 @@ export async function renderLoop(variant: number): Promise<Int16Array> {
         hz(bassNote(chord.bass + transpose)),
         0.35,
       );
-      await yieldToOthers();
     }
     for (let beat = 0; beat < 4; beat++) {
       if (beat % 2 === 0) addKick(mix, barStart + beat * BEAT, 0.35);
@@ -242,26 +245,32 @@ export async function renderLoop(variant: number): Promise<Int16Array> {
     }
     await yieldToOthers();
   }
-  addSurface(mix, rng);
-  await yieldToOthers();
+  await addSurface(mix, rng);
   return master(mix);
 }
 
 /** A gentle low-pass for warmth, then scaling to the peak level; the filter runs round twice so its state at the start matches the end. */
-function master(mix: Float32Array): Int16Array {
+async function master(mix: Float32Array): Promise<Int16Array> {
   let state = 0;
   const filtered = new Float32Array(LOOP_SAMPLES);
   for (let pass = 0; pass < 2; pass++) {
     for (let i = 0; i < LOOP_SAMPLES; i++) {
+      if (i % BLOCK === 0) await yieldToOthers();
       state += 0.55 * (mix[i]! - state);
       filtered[i] = state;
     }
   }
   let peak = 1e-9;
-  for (const value of filtered) peak = Math.max(peak, Math.abs(value));
+  for (let i = 0; i < LOOP_SAMPLES; i++) {
+    if (i % BLOCK === 0) await yieldToOthers();
+    peak = Math.max(peak, Math.abs(filtered[i]!));
+  }
   const out = new Int16Array(LOOP_SAMPLES);
   const scale = (PEAK * 32767) / peak;
-  for (let i = 0; i < LOOP_SAMPLES; i++) out[i] = Math.round(filtered[i]! * scale);
+  for (let i = 0; i < LOOP_SAMPLES; i++) {
+    if (i % BLOCK === 0) await yieldToOthers();
+    out[i] = Math.round(filtered[i]! * scale);
+  }
   return out;
 }
 

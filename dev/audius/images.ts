@@ -181,13 +181,10 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** Rows painted between two pauses for other requests. */
-const ROW_PIXELS_PER_SLICE = 40_000;
-
 /**
  * An RGB PNG for a picture key: one of a few motifs (moon over hills, striped sun, waves, a
  * record, halftone dots) in one of a few palettes, both chosen by the key, so pictures of
- * different ids look different. It is painted a few rows at a time and compressed off the
+ * different ids look different. It is painted in short slices and compressed off the
  * main thread, so a large picture does not hold up other requests.
  */
 export async function paintPng(key: string, width: number, height: number): Promise<Buffer> {
@@ -199,9 +196,8 @@ export async function paintPng(key: string, width: number, height: number): Prom
   const raw = Buffer.alloc(stride * height);
   const bytes = new Uint8ClampedArray(raw.buffer, raw.byteOffset, raw.length);
   const pixel = new Float64Array(3);
-  const rowsPerSlice = Math.max(1, Math.floor(ROW_PIXELS_PER_SLICE / width));
   for (let y = 0; y < height; y++) {
-    if (y > 0 && y % rowsPerSlice === 0) await yieldToOthers();
+    await yieldToOthers();
     const row = y * stride; // filter byte 0: none
     for (let x = 0; x < width; x++) {
       paint(x, y, pixel);
