@@ -24,6 +24,11 @@ export interface AudiusStandInOptions {
   discoveryPort?: number;
   /** Number of content hosts, each on its own port; 3 by default. */
   hostCount?: number;
+  /**
+   * Ports of the content hosts, by index (0 or absent: any free port). Fixed ports keep the
+   * picture addresses a browser has stored valid from one run to the next.
+   */
+  hostPorts?: readonly number[];
   /** By default 12 generated tracks for each station playlist of src/config.ts. */
   catalogue?: Catalogue;
   /**
@@ -224,7 +229,7 @@ export async function startAudiusStandIn(
     for (let index = 0; index < hostCount; index++) {
       hostModes.push('normal');
       const server = createServer(handler(index, () => hostUrls[index]!));
-      const host = await listen(server, 0);
+      const host = await listen(server, options.hostPorts?.[index] ?? 0);
       running.push(host);
       hostUrls.push(host.url);
     }
