@@ -286,6 +286,11 @@ export class LoopBank {
     }
     return loop;
   }
+
+  /** Makes every loop now, so no later request waits for one. */
+  async prepareAll(): Promise<void> {
+    for (let variant = 0; variant < LOOP_VARIANTS; variant++) await this.loop(variant);
+  }
 }
 
 function wavHeader(samples: number): Buffer {

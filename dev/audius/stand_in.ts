@@ -74,6 +74,8 @@ export interface AudiusStandIn {
   setStreamFailure(trackId: string, failing: boolean): void;
   /** Charset the JSON bodies are encoded in and declared with; null declares none. */
   setJsonCharset(label: string | null): void;
+  /** Makes the audio of every track now, so a bench's first requests meet it made already. */
+  prepareAudio(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -273,6 +275,7 @@ export async function startAudiusStandIn(
       setJsonCharset: (label) => {
         state.jsonCharset = label;
       },
+      prepareAudio: () => state.loops.prepareAll(),
       close: closeAll,
     };
   } catch (error) {

@@ -28,6 +28,8 @@ export async function startPlayerBench(tracks: number): Promise<PlayerBench> {
     audioSeconds: 10,
     logRequests: false,
   });
+  // Both sides then meet tracks whose audio is made already, whichever asks first.
+  await audius.prepareAudio();
   const server = await startPlayerHarnessServer();
   const browser = await launchChromium();
   return {
