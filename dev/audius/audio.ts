@@ -4,7 +4,8 @@ import { yieldToOthers } from './cooperative.ts';
 
 export const SAMPLE_RATE = 22_050;
 const HEADER_BYTES = 44;
-const BEAT = 2 * Math.round((SAMPLE_RATE * 30) / 72); // 72 beats a minute; even, so half beats are whole samples
+// 72 beats a minute, rounded to an even number of samples so half beats fall on whole samples.
+const BEAT = 2 * Math.round((SAMPLE_RATE * 30) / 72);
 const BAR = 4 * BEAT;
 /** Four bars: every track repeats one chord progression of this length. */
 export const LOOP_SAMPLES = 4 * BAR;
@@ -46,12 +47,12 @@ const PROGRESSIONS: readonly (readonly Chord[])[] = [
 /** Transpositions from C: A, B♭, C, D, E♭, F. */
 const KEYS = [-3, -2, 0, 2, 3, 5];
 
+export const LOOP_VARIANTS = KEYS.length * PROGRESSIONS.length;
+
 /** Which of the few loops a track plays: the same track id always picks the same one. */
 export function loopVariant(trackId: string): number {
-  return hashText(trackId) % (KEYS.length * PROGRESSIONS.length);
+  return hashText(trackId) % LOOP_VARIANTS;
 }
-
-export const LOOP_VARIANTS = KEYS.length * PROGRESSIONS.length;
 
 /** Bass notes kept at E2 or above, where a phone's speaker still gives them some body. */
 function bassNote(midi: number): number {
@@ -195,8 +196,8 @@ async function addSurface(mix: Float32Array, rng: SeededRandom): Promise<void> {
     if (i % BLOCK === 0) await yieldToOthers();
     hiss += 0.35 * (rng.next() * 2 - 1 - hiss);
     if (rng.chance(3 / SAMPLE_RATE))
-      crackle = (rng.chance(0.5) ? 1 : -1) * (0.04 + 0.1 * rng.next());
-    mix[i]! += hiss * 0.03 + crackle;
+      crackle = (rng.chance(0.5) ? 1 : -1) * (0.02 + 0.05 * rng.next());
+    mix[i]! += hiss * 0.02 + crackle;
     crackle *= 0.6;
   }
 }
