@@ -6,7 +6,7 @@ import { startPlayerHarnessServer, type HarnessServer } from './pages/player_vit
 import { startAudiusStandIn, type AudiusStandIn } from '../dev/audius/index.ts';
 
 // The player service with the real audio element and media session in headless Chromium,
-// streaming one-second tones from the Audius stand-in.
+// streaming one-second tracks from the Audius stand-in.
 let browser: Browser;
 let server: HarnessServer;
 let audius: AudiusStandIn;
