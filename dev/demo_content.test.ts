@@ -4,7 +4,8 @@ import { emptyCatalogue, generateCatalogue, stationPlaylistSizes } from './audiu
 import { demoFavorites, demoLastRead, demoNews, lastReadSeedScript } from './demo_content.ts';
 import { startNewsStandIn, type NewsStandIn } from './news/news_stand_in.ts';
 import { MemoryStorage, Preferences } from '../src/platform/preferences.ts';
-import { NewsService, newsLastReadKey } from '../src/services/news_service.ts';
+import { preferenceKeys } from '../src/misc/preference_keys.ts';
+import { NewsService } from '../src/services/news_service.ts';
 
 describe('demo favorites', () => {
   test('five distinct tracks with artwork and an artist, drawn from more than one playlist', () => {
@@ -46,7 +47,7 @@ describe('demo news, read by the app', () => {
 
   test('four entries of every kind, and exactly one newer than the seeded last read', async () => {
     Preferences.useStorage(seededStorage());
-    const service = new NewsService(site.url);
+    const service = new NewsService({ site: site.url });
     const counts: number[] = [];
     service.unreadCount$.listen((count) => counts.push(count));
     await service.getNewsFeed();
@@ -67,9 +68,11 @@ describe('demo news, read by the app', () => {
   test('a browser that has read the news keeps its own last-read moment', async () => {
     const storage = new MemoryStorage();
     Preferences.useStorage(storage);
-    await (await Preferences.getInstance()).setString(newsLastReadKey, '2026-03-10T21:00:00.000');
+    await (
+      await Preferences.getInstance()
+    ).setString(preferenceKeys.newsLastRead, '2026-03-10T21:00:00.000');
     seededStorage(storage);
-    expect((await Preferences.getInstance()).getString(newsLastReadKey)).toBe(
+    expect((await Preferences.getInstance()).getString(preferenceKeys.newsLastRead)).toBe(
       '2026-03-10T21:00:00.000',
     );
   });

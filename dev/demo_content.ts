@@ -1,5 +1,6 @@
 // What `npm run demo` shows a newcomer: favorites waiting behind a sync link, and a few news
 // entries of every kind, one of them newer than the listener's last visit.
+import { preferenceKeys } from '../src/misc/preference_keys.ts';
 import type { Catalogue } from './audius/index.ts';
 
 export const DEMO_SYNC_TOKEN = 'demo';
@@ -88,11 +89,12 @@ export function demoNews(now: Date, pictureOrigin: string): Record<string, unkno
 
 /**
  * A script for the demo's index.html that, on a browser's first visit, stores a last-read
- * moment in the app's preferences (key "news_last_read", a typed text), so the badge shows
+ * moment in the app's preferences, so the badge shows
  * the entries published since. A visit that has its own moment keeps it.
  */
 export function lastReadSeedScript(lastRead: Date): string {
-  const key = JSON.stringify('moonvale.news_last_read');
+  // The preferences' stored form: a prefixed key holding a typed value.
+  const key = JSON.stringify(`moonvale.${preferenceKeys.newsLastRead}`);
   const value = JSON.stringify(JSON.stringify({ t: 'text', v: lastRead.toISOString() }));
   return (
     `try { if (localStorage.getItem(${key}) === null) localStorage.setItem(${key}, ${value}); }` +
