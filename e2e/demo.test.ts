@@ -7,6 +7,7 @@ import { DEMO_FAVORITES, DEMO_SYNC_TOKEN } from '../dev/demo_content.ts';
 import { serveDemoApp, startDemoStandIns, syncLink, type DemoStandIns } from '../dev/demo_world.ts';
 import type { StaticServer } from '../dev/static_server.ts';
 import { launchChromium } from './chromium.ts';
+import { playingTrackId, recordPlayback } from './played_audio.ts';
 
 // The demo as a newcomer meets it: the built app against the demo's stand-ins and content.
 let browser: Browser;
@@ -37,22 +38,10 @@ afterAll(async () => {
   expect(pageErrors).toEqual([]);
 });
 
-declare global {
-  interface Window {
-    playedAudio?: HTMLMediaElement;
-  }
-}
-
 async function open(url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   contexts.push(context);
-  await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      window.playedAudio = this;
-      return play.call(this);
-    };
-  });
+  await recordPlayback(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await page.goto(url);
@@ -71,11 +60,8 @@ test('the first start plays a station track for as long as its catalogue entry s
       { timeout: 30_000 },
     )
     .toBeGreaterThan(0);
-  const { duration, src } = await page.evaluate(() => ({
-    duration: window.playedAudio!.duration,
-    src: window.playedAudio!.currentSrc,
-  }));
-  const trackId = decodeURIComponent(/\/v1\/tracks\/([^/]+)\/stream/.exec(src)![1]!);
+  const duration = await page.evaluate(() => window.playedAudio!.duration);
+  const trackId = (await playingTrackId(page))!;
   const listed = Number(standIns.audius.catalogue.tracks.get(trackId)?.fields.duration);
   expect(listed).toBeGreaterThanOrEqual(60);
   expect(duration).toBeCloseTo(listed, 1);
