@@ -11,6 +11,7 @@ import { BottomSheetPage } from './ui/bottom_sheet_page.tsx';
 import { DataBasePrepare } from './ui/data_base_prepare.tsx';
 import { FullScreenDialogPage } from './ui/full_screen_dialog_page.tsx';
 import { PageNotFound } from './ui/page_not_found.tsx';
+import { PushedPage } from './ui/pushed_page.tsx';
 import { UpdateBanner } from './ui/update_banner.tsx';
 import { OverlayHost } from './ui/views/overlay_host.tsx';
 
@@ -60,6 +61,20 @@ async function radioScreenRoute(): Promise<{ Component: () => ReactNode }> {
   };
 }
 
+/** A news entry's page, over the home page; its code (with the HTML sanitiser) loads on demand. */
+async function newsDetailRoute(): Promise<{ Component: () => ReactNode }> {
+  const { NewsDetailPage } = await import('./ui/news_detail_page.tsx');
+  return {
+    Component: function NewsDetailRoute(): ReactNode {
+      return (
+        <PushedPage label="News">
+          <NewsDetailPage />
+        </PushedPage>
+      );
+    },
+  };
+}
+
 export const routes: RouteObject[] = [
   {
     element: <RootLayout />,
@@ -72,6 +87,7 @@ export const routes: RouteObject[] = [
         children: [
           { path: 'favoritesSync/:token', element: <SyncFavoritesRoute /> },
           { path: 'radio-screen', lazy: radioScreenRoute },
+          { path: 'news/:id', lazy: newsDetailRoute },
         ],
       },
       { path: '*', element: <PageNotFound /> },
