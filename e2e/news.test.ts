@@ -364,13 +364,34 @@ describe('news detail', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the back arrow returns to the list, which kept its state', async () => {
-    const { page, errors } = await home();
+  test('the picture moves between card and page both ways, and back returns to the kept list', async () => {
+    const { page, lines, errors } = await home();
+    // What each view transition animates, read once its animations have started.
+    await page.evaluate(() => {
+      const w = window as Window & { animated?: string[][] };
+      w.animated = [];
+      const start = document.startViewTransition.bind(document);
+      document.startViewTransition = ((update: ViewTransitionUpdateCallback) => {
+        const transition = start(update);
+        void transition.ready.then(() =>
+          w.animated!.push(
+            document
+              .getAnimations()
+              .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+              .filter((name) => name.includes('news-picture') || name.includes('pushed-page')),
+          ),
+        );
+        return transition;
+      }) as typeof document.startViewTransition;
+    });
+    const animated = () =>
+      page.evaluate(() => (window as Window & { animated?: string[][] }).animated);
     await openNews(page);
     await page.getByText('Winter tapes are out').click();
     await waitForPath(page, '/news/7');
     await page.locator('.news-detail__title').getByText('Winter tapes are out').waitFor();
     expect(await page.locator('.news-detail__date').textContent()).toBe('10 minutes ago');
+    await settle(page);
     const fetches = world.news.requests.length;
     await page.getByRole('button', { name: 'Back' }).click();
     await waitForPath(page, '/');
@@ -380,6 +401,18 @@ describe('news detail', () => {
     expect(await cardTitles(page)).toHaveLength(4);
     // The list was not built again: no new fetch.
     expect(world.news.requests.length).toBe(fetches);
+
+    const [opening, closing] = (await animated())!;
+    for (const names of [opening, closing])
+      expect(names).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^::view-transition-group\(news-picture-/),
+          expect.stringMatching(/^::view-transition-(new|old)\(pushed-page\)/),
+        ]),
+      );
+    // The tag was only lent to the card: nothing carries it once the page is closed.
+    expect(await page.locator('[style*="view-transition-name"]').count()).toBe(0);
+    expect(lines.filter((line) => line.includes('view-transition'))).toEqual([]);
     expect(errors).toEqual([]);
   });
 

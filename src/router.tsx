@@ -11,7 +11,6 @@ import { BottomSheetPage } from './ui/bottom_sheet_page.tsx';
 import { DataBasePrepare } from './ui/data_base_prepare.tsx';
 import { FullScreenDialogPage } from './ui/full_screen_dialog_page.tsx';
 import { PageNotFound } from './ui/page_not_found.tsx';
-import { PushedPage } from './ui/pushed_page.tsx';
 import { UpdateBanner } from './ui/update_banner.tsx';
 import { OverlayHost } from './ui/views/overlay_host.tsx';
 
@@ -63,16 +62,7 @@ async function radioScreenRoute(): Promise<{ Component: () => ReactNode }> {
 
 /** A news entry's page, over the home page; its code (with the HTML sanitiser) loads on demand. */
 async function newsDetailRoute(): Promise<{ Component: () => ReactNode }> {
-  const { NewsDetailPage } = await import('./ui/news_detail_page.tsx');
-  return {
-    Component: function NewsDetailRoute(): ReactNode {
-      return (
-        <PushedPage label="News">
-          <NewsDetailPage />
-        </PushedPage>
-      );
-    },
-  };
+  return { Component: (await import('./ui/news_detail_page.tsx')).NewsDetailRoute };
 }
 
 export const routes: RouteObject[] = [

@@ -8,6 +8,7 @@ import { NewsService } from '../services/news_service.ts';
 import { ArrowBackIcon } from './icons.tsx';
 import { launchUrlFromTap } from './launch_url.ts';
 import { usePopPage } from './navigation.ts';
+import { PushedPage } from './pushed_page.tsx';
 import { findNewsEntry, newsPictureTransitionName } from './news_route.ts';
 import { closeNewsEntry } from './news_transition.ts';
 import { useThemeProvider } from './theme_context.tsx';
@@ -88,6 +89,15 @@ export function NewsDetailPage(): ReactNode {
         )}
       </div>
     </div>
+  );
+}
+
+/** The route's page: the entry's page pushed over the home page. */
+export function NewsDetailRoute(): ReactNode {
+  return (
+    <PushedPage label="News">
+      <NewsDetailPage />
+    </PushedPage>
   );
 }
 
