@@ -110,6 +110,7 @@ test('a failed feed and an empty one say so calmly, and trying again brings the 
   await openNews(page);
   await page.getByText('The news could not be reached.').waitFor();
   await page.getByText('No news yet').waitFor();
+  await shoot(page, 'news-failed-phone-light');
 
   world.news.entries = [];
   await page.getByRole('button', { name: 'Try again' }).click();
@@ -314,12 +315,14 @@ describe('news detail', () => {
     await waitForPath(page, '/news/12');
     const content = page.locator('.html-content');
     await content.getByText('listeners').waitFor();
-    // The "x" picture lost its handler but kept its address: once its request has failed,
-    // a handler left in place would have run.
+    // The "x" picture lost its handler but kept its address: once it has failed to load
+    // (and the task after its error event has run), a handler left in place would have run.
     await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.endsWith('/x')),
+      [...document.querySelectorAll<HTMLImageElement>('.html-content img')].some(
+        (img) => img.src.endsWith('/x') && img.complete,
+      ),
     );
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
 
     expect(
       await page.evaluate(() => (window as Window & { __xss?: string }).__xss),
@@ -429,6 +432,7 @@ describe('news detail', () => {
 
     await page.goto(world.app.url + '/news/404');
     await page.getByText('This news is no longer here.').waitFor({ timeout: 30_000 });
+    await shoot(page, 'news-missing-phone-light');
   });
 });
 
