@@ -2,10 +2,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { launchImage } from '../misc/constants.ts';
 import { log } from '../misc/log.ts';
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { locator } from '../misc/service_registry.ts';
 import { formatLocalIsoDateTime, type NewsEntry } from '../models/news_entry.ts';
 import { Preferences } from '../platform/preferences.ts';
-import { newsLastReadKey, NewsService } from '../services/news_service.ts';
+import { NewsService } from '../services/news_service.ts';
 import { newsEntryKey } from './news_route.ts';
 import { newsPictureAttribute, openNewsEntry } from './news_transition.ts';
 import { useNow } from './use_now.ts';
@@ -22,7 +23,7 @@ const clockTickMs = 30_000;
 async function _setLastRead(news: NewsService): Promise<void> {
   const prefs = await Preferences.getInstance();
   prefs
-    .setString(newsLastReadKey, formatLocalIsoDateTime(new Date()))
+    .setString(preferenceKeys.newsLastRead, formatLocalIsoDateTime(new Date()))
     .catch((error: unknown) => log('news last read not stored: ' + String(error)));
   news.resetUnreadCount();
 }
