@@ -394,6 +394,9 @@ describe('news detail', () => {
     await waitForPath(page, '/news/7');
     await page.locator('.news-detail__title').getByText('Winter tapes are out').waitFor();
     expect(await page.locator('.news-detail__date').textContent()).toBe('10 minutes ago');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Back',
+    );
     await settle(page);
     const fetches = world.news.requests.length;
     await page.getByRole('button', { name: 'Back' }).click();

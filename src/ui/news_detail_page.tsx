@@ -59,7 +59,8 @@ export function NewsDetailPage(): ReactNode {
   return (
     <div className="news-detail">
       <div className="news-detail__bar">
-        <button type="button" className="icon-button" aria-label="Back" onClick={back}>
+        {/* Focus starts inside the page, so keys and screen readers are where the eyes are. */}
+        <button type="button" className="icon-button" aria-label="Back" onClick={back} autoFocus>
           <ArrowBackIcon color={ink} />
         </button>
         <span className="news-detail__date text-body-medium" style={{ color: ink }}>
