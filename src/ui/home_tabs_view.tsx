@@ -19,6 +19,13 @@ interface Shown {
   readonly peek?: number;
 }
 
+const settled = (s: Shown): Shown =>
+  s.leaving === undefined && s.peek === undefined ? s : { index: s.index };
+const peeking =
+  (peek: number) =>
+  (s: Shown): Shown =>
+    s.peek === peek || s.index === peek ? s : { ...s, peek };
+
 /**
  * The tab screens side by side; a sideways drag moves between them and snaps to the nearest
  * (or the next, after a quick flick). Vertical scrolling inside a tab stays native. A tab
@@ -48,8 +55,6 @@ export function HomeTabsView({
 
   const [shown, setShown] = useState<Shown>({ index });
   if (shown.index !== index) setShown({ index, leaving: shown.index });
-  const settle = (): void =>
-    setShown((s) => (s.leaving === undefined && s.peek === undefined ? s : { index: s.index }));
   useEffect(() => {
     if (shown.leaving === undefined) return;
     const timer = window.setTimeout(
@@ -58,9 +63,6 @@ export function HomeTabsView({
     );
     return () => window.clearTimeout(timer);
   }, [shown]);
-  const peekRef = useRef((peek: number) =>
-    setShown((s) => (s.peek === peek || s.index === peek ? s : { ...s, peek })),
-  );
 
   useEffect(() => {
     const track = trackRef.current;
@@ -69,6 +71,8 @@ export function HomeTabsView({
     let dragging = false;
     let suppressClick = false;
     let last = { x: 0, t: 0, speed: 0 };
+    // A drag let go where it began moves nothing, so no transition ends to settle it.
+    let settleTimer: number | undefined;
 
     const place = (offset: number, animate: boolean): void => {
       track.style.transition = animate ? '' : 'none';
@@ -78,6 +82,7 @@ export function HomeTabsView({
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       start = { x: e.clientX, y: e.clientY, id: e.pointerId };
       dragging = false;
+      window.clearTimeout(settleTimer);
       last = { x: e.clientX, t: performance.now(), speed: 0 };
     };
     const onMove = (e: PointerEvent): void => {
@@ -95,7 +100,7 @@ export function HomeTabsView({
         last = { x: e.clientX, t: now, speed: ((e.clientX - last.x) / (now - last.t)) * 1000 };
       const atEdge =
         (indexRef.current === 0 && dx > 0) || (indexRef.current === count - 1 && dx < 0);
-      if (!atEdge) peekRef.current(indexRef.current + (dx < 0 ? 1 : -1));
+      if (!atEdge && dx !== 0) setShown(peeking(indexRef.current + (dx < 0 ? 1 : -1)));
       place(atEdge ? dx / 3 : dx, false);
     };
     const onUp = (e: PointerEvent): void => {
@@ -114,6 +119,7 @@ export function HomeTabsView({
       next = Math.min(count - 1, Math.max(0, next));
       place(0, true);
       if (next !== indexRef.current) changeRef.current(next);
+      else settleTimer = window.setTimeout(() => setShown(settled), leaveFallbackMs);
     };
     // A drag must not also count as a tap on whatever it started on.
     const onClick = (e: MouseEvent): void => {
@@ -125,6 +131,7 @@ export function HomeTabsView({
     track.addEventListener('pointercancel', onUp);
     track.addEventListener('click', onClick, true);
     return () => {
+      window.clearTimeout(settleTimer);
       track.removeEventListener('pointerdown', onDown);
       track.removeEventListener('pointermove', onMove);
       track.removeEventListener('pointerup', onUp);
@@ -140,7 +147,7 @@ export function HomeTabsView({
         className="home-tabs__track"
         style={{ width: `${count * 100}%`, transform: `translateX(${(-index * 100) / count}%)` }}
         onTransitionEnd={(e) => {
-          if (e.target === e.currentTarget) settle();
+          if (e.target === e.currentTarget) setShown(settled);
         }}
       >
         {children.map((child, i) => {
