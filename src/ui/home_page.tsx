@@ -12,6 +12,7 @@ import { PocketBaseService } from '../services/pocketbase_service.ts';
 import { HomeTabBar } from './home_tab_bar.tsx';
 import { HomeTabsView, type HomeTabPanel } from './home_tabs_view.tsx';
 import { onBackground } from './app_lifecycle.ts';
+import { NowPlaying } from './now_playing.tsx';
 import { showNoInternetPopup } from './no_internet_popup.ts';
 import { useStream } from './use_stream.ts';
 import { MinimizedPlayer } from './views/minimized_player.tsx';
@@ -103,7 +104,7 @@ export function HomePage(): ReactNode {
     <div className="home">
       <HomeTabsView index={index} onIndexChange={setIndex} tabs={homeTabs}>
         {[
-          <TitledTab key="now-playing" title="Now playing" />,
+          <NowPlaying key="now-playing" />,
           <Suspense key="moonvale">
             <MoonvaleScreen />
           </Suspense>,
