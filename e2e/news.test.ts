@@ -141,12 +141,13 @@ test('the brand tab is built afresh each time it comes into view; the now-playin
   await mark('tab-now-playing-panel');
 
   // A drag that reveals the brand tab builds it; let go where it began, the tab goes again.
-  await page.mouse.move(300, 400);
+  // It runs along the title bar: the station pages below take their own drags.
+  await page.mouse.move(300, 30);
   await page.mouse.down();
-  for (let x = 295; x >= 260; x -= 5) await page.mouse.move(x, 400);
+  for (let x = 295; x >= 260; x -= 5) await page.mouse.move(x, 30);
   await page.locator('.moonvale').waitFor();
-  await page.mouse.move(300, 400);
-  await page.mouse.move(300, 400);
+  await page.mouse.move(300, 30);
+  await page.mouse.move(300, 30);
   await page.mouse.up();
   await expect.poll(() => page.locator('.moonvale').count()).toBe(0);
   expect(await page.getByRole('tab', { name: 'Now playing' }).getAttribute('aria-selected')).toBe(
