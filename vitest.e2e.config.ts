@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
+    setupFiles: ['e2e/fail_on_page_errors.ts'],
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
