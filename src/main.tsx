@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { sentryDsn } from './config.ts';
+import { logFailure } from './misc/log.ts';
 import { isDarkModeKey, ThemeProvider } from './misc/themes.ts';
 import { BoxStore, opfsFiles } from './platform/box_store/index.ts';
 import { crashReporter } from './platform/crash_reporter.ts';
@@ -37,4 +38,5 @@ async function main(): Promise<void> {
   registerServiceWorker();
 }
 
-void main();
+// A start that fails leaves its reason in the log rather than an unhandled rejection.
+logFailure('starting the app', main());

@@ -1,5 +1,5 @@
 import type { Subscription } from '../misc/latest_value_stream.ts';
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
@@ -41,7 +41,7 @@ export class DataBasePrepareFlow {
   constructor(private readonly _deps: PrepareDependencies) {}
 
   start(): void {
-    void this._checkConnectivity();
+    logFailure('checking connectivity', this._checkConnectivity());
   }
 
   dispose(): void {
@@ -54,11 +54,11 @@ export class DataBasePrepareFlow {
     const result = await this._deps.connectivity.checkConnectivity();
     if (this._disposed) return;
     if (result === 'none') {
-      if (!this._noInternetPopupShown) void this._showNoInternetPopup();
+      if (!this._noInternetPopupShown) logFailure('no-internet popup', this._showNoInternetPopup());
       return;
     }
     this._startConnectivitySubscription();
-    void this._checkIfNeedsToReLoadData();
+    logFailure('preparing the catalogue', this._checkIfNeedsToReLoadData());
   }
 
   _startConnectivitySubscription(): void {
@@ -66,7 +66,7 @@ export class DataBasePrepareFlow {
     this._connectivitySubscription = this._deps.connectivity.onConnectivityChanged((result) => {
       if (result !== 'none') return;
       log('Connectivity in Database Prepare: ' + result);
-      if (!this._noInternetPopupShown) void this._showNoInternetPopup();
+      if (!this._noInternetPopupShown) logFailure('no-internet popup', this._showNoInternetPopup());
     });
   }
 
@@ -79,7 +79,7 @@ export class DataBasePrepareFlow {
     await this._deps.showNoInternetPopup();
     if (this._disposed) return;
     this._noInternetPopupShown = false;
-    void this._checkConnectivity();
+    logFailure('checking connectivity', this._checkConnectivity());
   }
 
   async _checkIfNeedsToReLoadData(): Promise<void> {
@@ -94,10 +94,10 @@ export class DataBasePrepareFlow {
       if (failedZuvazidur) await audius.getAndStoreVazedozavPlaylists(failedZuvazidur);
       if (failedDerurav) await audius.getAndStoreRovevorPlaylists(failedDerurav);
       log('[DatabasePrepare: Data is ready!]');
-      void this._goToRadio();
+      logFailure('opening the radio', this._goToRadio());
     } else {
       log('[DatabasePrepare: Will get data!]');
-      void this._getDataFromScratch();
+      logFailure('loading the catalogue', this._getDataFromScratch());
     }
   }
 
@@ -116,15 +116,13 @@ export class DataBasePrepareFlow {
     await audius.getMusicLibraryAndStore();
     await this._saveCurrentVersionTag();
     log('[DatabasePrepare: Finished loading playlists]');
-    void this._goToRadio();
+    logFailure('opening the radio', this._goToRadio());
   }
 
   async _saveCurrentVersionTag(): Promise<void> {
     const prefs = await this._deps.preferences();
     const version = await this._deps.versionName();
-    void prefs.setString(lastLoadedVersionKey, version).catch((error: unknown) => {
-      log('storing the loaded version failed: ' + String(error));
-    });
+    logFailure('storing the loaded version', prefs.setString(lastLoadedVersionKey, version));
   }
 
   async _goToRadio(): Promise<void> {

@@ -1,6 +1,7 @@
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { launchImage, minimizedViewKey } from '../../misc/constants.ts';
+import { logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import type { PlayItem } from '../../models/play_item.ts';
 import { PlayerServiceImplementation } from '../../services/player_service.ts';
@@ -113,7 +114,7 @@ function StripButton({
 }): ReactNode {
   const onClick = (event: MouseEvent): void => {
     event.stopPropagation();
-    void action();
+    logFailure(label, action());
   };
   return (
     <button
