@@ -1,13 +1,15 @@
 import { createRoot } from 'react-dom/client';
 import { sentryDsn } from './config.ts';
-import { logFailure } from './misc/log.ts';
+import { log, logFailure } from './misc/log.ts';
 import { isDarkModeKey, ThemeProvider } from './misc/themes.ts';
 import { BoxStore, opfsFiles } from './platform/box_store/index.ts';
 import { crashReporter } from './platform/crash_reporter.ts';
 import { installMediaKeys } from './platform/media_keys.ts';
+import { BrowserPlaybackOwnership, type PlaybackOwnership } from './platform/playback_ownership.ts';
 import { Preferences } from './platform/preferences.ts';
 import { locator, setupLocators } from './service_locator.ts';
 import { PlayerServiceImplementation } from './services/player_service.ts';
+import { offerToPlayHere } from './ui/another_window.tsx';
 import { MyApp } from './ui/app.tsx';
 import { ThemeProviderContext } from './ui/theme_context.tsx';
 import { registerServiceWorker } from './ui/update_banner.tsx';
@@ -18,17 +20,42 @@ function themeProviderFor(stored: boolean | undefined): ThemeProvider {
   return new ThemeProvider(stored ?? window.matchMedia('(prefers-color-scheme: dark)').matches);
 }
 
+function rootElement(): HTMLElement {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  return container;
+}
+
+/**
+ * Another window asks for playback: pause, let go of the box files and the lock, then start
+ * over as a window that offers to play here again.
+ */
+async function handOver(ownership: PlaybackOwnership): Promise<void> {
+  try {
+    await locator.get(PlayerServiceImplementation).pause();
+    await BoxStore.closeAll();
+  } finally {
+    ownership.release();
+    window.location.replace('/');
+  }
+}
+
 async function main(): Promise<void> {
   // The reporter's code loads lazily; fetch it while the services start, not after.
   if (sentryDsn !== '') void import('@sentry/browser');
   const preferences = await Preferences.getInstance();
+  const isDarkMode = preferences.getBool(isDarkModeKey);
+  // Nothing touches the box files before this window owns them.
+  const ownership = new BrowserPlaybackOwnership();
+  if (!(await ownership.claim())) {
+    log('Playback belongs to another window');
+    await offerToPlayHere(rootElement(), ownership, themeProviderFor(isDarkMode));
+  }
   BoxStore.init(opfsFiles());
   await setupLocators();
-  const isDarkMode = preferences.getBool(isDarkModeKey);
+  ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
   await crashReporter.start(sentryDsn, () => {
-    const container = document.getElementById('root');
-    if (!container) throw new Error('The page has no #root element');
-    createRoot(container).render(
+    createRoot(rootElement()).render(
       <ThemeProviderContext.Provider value={themeProviderFor(isDarkMode)}>
         <MyApp />
       </ThemeProviderContext.Provider>,
