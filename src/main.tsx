@@ -42,7 +42,7 @@ async function handOver(ownership: PlaybackOwnership): Promise<void> {
 
 async function main(): Promise<void> {
   // The reporter's code loads lazily; fetch it while the services start, not after.
-  if (sentryDsn !== '') void import('@sentry/browser');
+  if (sentryDsn !== '') logFailure('loading the crash reporter', import('@sentry/browser'));
   const preferences = await Preferences.getInstance();
   const isDarkMode = preferences.getBool(isDarkModeKey);
   // Nothing touches the box files before this window owns them.
