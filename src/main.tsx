@@ -32,7 +32,12 @@ function rootElement(): HTMLElement {
  */
 async function handOver(ownership: PlaybackOwnership): Promise<void> {
   try {
-    await locator.get(PlayerServiceImplementation).pause();
+    try {
+      // Asked for while the services were still starting, there is nothing to pause yet.
+      await locator.get(PlayerServiceImplementation).pause();
+    } catch (error) {
+      log(`pausing for the other window failed: ${String(error)}`);
+    }
     await BoxStore.closeAll();
   } finally {
     ownership.release();
@@ -51,9 +56,9 @@ async function main(): Promise<void> {
     log('Playback belongs to another window');
     await offerToPlayHere(rootElement(), ownership, themeProviderFor(isDarkMode));
   }
+  ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
   BoxStore.init(opfsFiles());
   await setupLocators();
-  ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
   await crashReporter.start(sentryDsn, () => {
     createRoot(rootElement()).render(
       <ThemeProviderContext.Provider value={themeProviderFor(isDarkMode)}>
