@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { sentryDsn } from './config.ts';
 import { log, logFailure } from './misc/log.ts';
-import { isDarkModeKey, ThemeProvider } from './misc/themes.ts';
+import { preferenceKeys } from './misc/preference_keys.ts';
 import { BoxStore, opfsFiles } from './platform/box_store/index.ts';
 import { crashReporter } from './platform/crash_reporter.ts';
 import { installMediaKeys } from './platform/media_keys.ts';
@@ -9,6 +9,7 @@ import { BrowserPlaybackOwnership, type PlaybackOwnership } from './platform/pla
 import { Preferences } from './platform/preferences.ts';
 import { locator, setupLocators } from './service_locator.ts';
 import { PlayerServiceImplementation } from './services/player_service.ts';
+import { ThemeProvider } from './services/theme_provider.ts';
 import { offerToPlayHere } from './ui/another_window.tsx';
 import { MyApp } from './ui/app.tsx';
 import { ThemeProviderContext } from './ui/theme_context.tsx';
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
   // The reporter's code loads lazily; fetch it while the services start, not after.
   if (sentryDsn !== '') logFailure('loading the crash reporter', import('@sentry/browser'));
   const preferences = await Preferences.getInstance();
-  const isDarkMode = preferences.getBool(isDarkModeKey);
+  const isDarkMode = preferences.getBool(preferenceKeys.isDarkMode);
   // Nothing touches the box files before this window owns them.
   const ownership = new BrowserPlaybackOwnership();
   if (!(await ownership.claim())) {

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { launchImage } from '../misc/constants.ts';
 import { log } from '../misc/log.ts';
-import type { ThemeProvider } from '../misc/themes.ts';
+import type { ThemeProvider } from '../services/theme_provider.ts';
 import type { PlaybackOwnership } from '../platform/playback_ownership.ts';
 import { applyThemeToDocument } from './document_theme.ts';
 import './another_window.css';

@@ -4,7 +4,7 @@ import { launchImage } from '../misc/constants.ts';
 import { locator } from '../misc/service_registry.ts';
 import { UIUtils } from '../misc/utils.ts';
 import { logFailure } from '../misc/log.ts';
-import { audioSessionInstance } from '../platform/audio_session.ts';
+import { BrowserAudioSession } from '../platform/audio_session.ts';
 import { PlayerServiceImplementation } from '../services/player_service.ts';
 import { appRouter } from '../router.tsx';
 import { configureAndHandleInterruptions } from './audio_interruptions.ts';
@@ -48,7 +48,7 @@ export function MyApp(): ReactNode {
   }, []);
 
   useEffect(() => {
-    const handlers = configureAndHandleInterruptions(audioSessionInstance(), player);
+    const handlers = configureAndHandleInterruptions(locator.get(BrowserAudioSession), player);
     const persistence = askForPersistentStorageAfterFirstPlayback(player.playingStream);
     return () => {
       handlers.cancel();

@@ -213,7 +213,7 @@ test('a session that refuses its configuration still gets the handlers, and says
   const refusing = new FakeSession();
   refusing.configure = () => Promise.reject(new Error('category refused'));
   const other = new FakePlayer();
-  configureAndHandleInterruptions(Promise.resolve(refusing), other);
+  configureAndHandleInterruptions(refusing, other);
   await settle();
   other.play();
   refusing.interruptionEventStream.add({ begin: true, type: 'pause' });

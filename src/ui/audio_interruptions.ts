@@ -71,23 +71,22 @@ export function handleInterruptions(
 }
 
 /**
- * Configures the session for music once it is there, then installs the handlers, whatever the
+ * Configures the session for music, then installs the handlers, whatever the
  * configuration's outcome: a session that refused a setting still reports interruptions.
  */
 export function configureAndHandleInterruptions(
-  session: Promise<AudioSession>,
+  session: AudioSession,
   player: InterruptiblePlayer,
 ): Subscription {
   let handlers: Subscription | undefined;
   let cancelled = false;
   const install = async (): Promise<void> => {
-    const ready = await session;
     try {
-      await ready.configure(musicSessionConfiguration);
+      await session.configure(musicSessionConfiguration);
     } catch (error) {
       log(`configuring the audio session failed: ${String(error)}`);
     }
-    if (!cancelled) handlers = handleInterruptions(ready, player);
+    if (!cancelled) handlers = handleInterruptions(session, player);
   };
   logFailure('installing the audio handlers', install());
   return {

@@ -3,7 +3,7 @@ import { AdapterRegistry } from './adapter_registry.ts';
 import { ByteWriter } from './byte_writer.ts';
 import { crc32 } from './crc32.ts';
 import { DELETED, scanFrames, writeFrame } from './frames.ts';
-import { TEST_ADAPTERS, trackWithId } from './test_records.ts';
+import { TEST_ADAPTERS, trackWithId } from '../../testing/test_records.ts';
 
 const adapters = new AdapterRegistry();
 for (const adapter of TEST_ADAPTERS) adapters.register(adapter);
