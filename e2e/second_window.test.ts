@@ -47,3 +47,23 @@ test('a second window offers "Play here", which hands playback and the files ove
   await notice(second.page).waitFor();
   await first.context.close();
 });
+
+test('an owner that never answers: the window says so, and starts once that owner is gone', async () => {
+  // A page of the same origin holds the lock and listens to nothing, as a frozen tab would.
+  const context = await world.browser.newContext();
+  const frozen = await context.newPage();
+  await frozen.goto(`${world.app.url}/manifest.webmanifest`);
+  await frozen.evaluate(() => {
+    void navigator.locks.request('moonvale-playback', () => new Promise(() => undefined));
+  });
+  const { page } = await openApp(world, { context });
+  await notice(page).waitFor();
+  await page.getByRole('button', { name: 'Play here' }).click();
+  await page
+    .getByText('The other window does not answer. Close it, and the radio starts here.')
+    .waitFor();
+  await frozen.close();
+  await waitForPath(page, '/radio-screen');
+  await playing(page);
+  await context.close();
+});
