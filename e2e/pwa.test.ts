@@ -90,13 +90,16 @@ test('once installed, the app starts offline, asks for a connection, and goes on
   await popup.getByRole('button', { name: 'Ok' }).click();
   await waitForPath(page, '/radio-screen');
 
-  // Artwork shown on the way is kept in the image cache.
+  // Artwork shown on the way is kept in the image cache (once it has arrived: on a busy
+  // machine that takes longer than the poll's default second).
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const cache = await caches.open('images');
-        return (await cache.keys()).length;
-      }),
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const cache = await caches.open('images');
+          return (await cache.keys()).length;
+        }),
+      { timeout: 20_000 },
     )
     .toBeGreaterThan(0);
   await context.close();
