@@ -90,16 +90,13 @@ test('once installed, the app starts offline, asks for a connection, and goes on
   await popup.getByRole('button', { name: 'Ok' }).click();
   await waitForPath(page, '/radio-screen');
 
-  // Artwork shown on the way is kept in the image cache (once it has arrived: on a busy
-  // machine that takes longer than the poll's default second).
+  // Artwork shown on the way is kept in the image cache.
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const cache = await caches.open('images');
-          return (await cache.keys()).length;
-        }),
-      { timeout: 20_000 },
+    .poll(() =>
+      page.evaluate(async () => {
+        const cache = await caches.open('images');
+        return (await cache.keys()).length;
+      }),
     )
     .toBeGreaterThan(0);
   await context.close();
