@@ -129,6 +129,17 @@ describe('a box', () => {
     expect(await BoxStore.openBox('closing')).toBe(reopened);
   });
 
+  test('closeAll lets go of every box, one still opening included, after its writes', async () => {
+    const open = await BoxStore.openBox('first');
+    const writing = open.put('k', 1);
+    const opening = BoxStore.openBox('second');
+    await BoxStore.closeAll();
+    await writing;
+    expect((await files.inner.list()).sort()).toEqual(['first.box', 'second.box']);
+    await expect((await opening).put('k', 2)).rejects.toThrow('Box "second" is closed');
+    expect(contents(await BoxStore.openBox('first'))).toEqual({ k: 1 });
+  });
+
   test('keeps a lock file beside its file while open', async () => {
     const box = await BoxStore.openBox('locked');
     expect((await files.inner.list()).sort()).toEqual(['locked.box', 'locked.lock']);
