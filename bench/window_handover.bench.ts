@@ -11,6 +11,7 @@ import { createNewsFeed } from '../dev/news/news_stand_in.ts';
 import { startPocketBaseStandIn } from '../dev/pocketbase/pocketbase_stand_in.ts';
 import { serveStatic } from '../dev/static_server.ts';
 import { launchChromium } from '../e2e/chromium.ts';
+import { skipFirstRunTutorial } from '../e2e/first_run.ts';
 import { settle } from '../e2e/animations.ts';
 import { median, pairedRatio } from '../e2e/pages/player_bench.ts';
 import { buildApp } from './first_route_builds.ts';
@@ -78,6 +79,8 @@ async function openArtistSheet(page: Page): Promise<void> {
 
 try {
   const context = await browser.newContext();
+  // Its coach marks would cover the player 2 s after it opens.
+  await skipFirstRunTutorial(context);
   // The first start loads the catalogue and installs the service worker.
   await (await warmStart(context)).page.close();
   const handover: number[] = [];
