@@ -13,6 +13,7 @@ export function opfsFiles(): FileBackend {
     append: async (name, bytes) => (await ready()).append(name, bytes),
     truncate: async (name, length) => (await ready()).truncate(name, length),
     replace: async (name, bytes) => (await ready()).replace(name, bytes),
+    lock: async (name) => (await ready()).lock(name),
     remove: async (name) => (await ready()).remove(name),
     list: async () => (await ready()).list(),
     release: async (name) => (await ready()).release(name),
@@ -78,6 +79,10 @@ function workerBackend(call: Call): FileBackend {
       const copy = bytes.slice();
       await call({ op: 'replace', name, bytes: copy }, [copy.buffer]);
     },
+    // The box file's sync access handle is what keeps a second opener out (one per file).
+    lock: async (name) => {
+      await call({ op: 'append', name, bytes: new Uint8Array(0) });
+    },
     remove: async (name) => {
       await call({ op: 'remove', name });
     },
@@ -133,6 +138,9 @@ export function writableBackend(dir: FileSystemDirectoryHandle): FileBackend {
       const writable = await (await file(name)).createWritable();
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
       await writable.close();
+    },
+    lock: async (name) => {
+      await file(name);
     },
     remove: async (name) => {
       try {
