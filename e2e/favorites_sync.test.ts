@@ -247,7 +247,9 @@ test('a record without favorites, or no record at all, leaves the device as it w
   expect(lines).toContain('Nothing to recover: the record lists no favorites');
   expect(await page.locator('.recovery-bar').count()).toBe(0);
 
-  // A link whose token the backend does not know says so instead of waiting for ever.
+  // A link whose token the backend does not know says so instead of waiting for ever. The
+  // first window closes first: a second one open beside it would only offer "Play here".
+  await page.close();
   const unknown = await context.newPage();
   await unknown.goto(world.app.url + syncPath(`unknown-${Math.random().toString(36).slice(2)}`));
   await sheet(unknown).getByText('No favorites could be found for this link right now.').waitFor();
