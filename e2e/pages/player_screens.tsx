@@ -47,6 +47,11 @@ class StandInPlayer {
   readonly currentArtistInfo = LatestValueStream.seeded<ArtistInfo | undefined>(undefined);
   readonly calls: string[] = [];
   playing = false;
+  volume = 1;
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
 
   async play(): Promise<void> {
     this.calls.push('play');

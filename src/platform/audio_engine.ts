@@ -46,6 +46,9 @@ export interface AudioEngine {
   seek(positionMs: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   release(): Promise<void>;
+  /** Loudness from 0 (silent) to 1 (full); it stays as set across sources. */
+  readonly volume: number;
+  setVolume(volume: number): void;
   readonly playing: boolean;
   readonly playingStream: LatestValueStream<boolean>;
   readonly playerStateStream: LatestValueStream<PlayerState>;
@@ -283,6 +286,14 @@ export class HtmlAudioEngine implements AudioEngine {
   async setLoopMode(mode: LoopMode): Promise<void> {
     // One source at a time: looping "all" of a one-entry playlist is looping that entry.
     this._element.loop = mode !== 'off';
+  }
+
+  get volume(): number {
+    return this._element.volume;
+  }
+
+  setVolume(volume: number): void {
+    this._element.volume = Math.min(1, Math.max(0, volume));
   }
 
   async release(): Promise<void> {
