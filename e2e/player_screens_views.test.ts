@@ -356,7 +356,7 @@ describe('timer', () => {
     await expect.poll(() => timerLabel(page)).toBe('1:30:00');
     expect(await remaining(page)).toBe(5400);
     await expect.poll(() => timerLabel(page), { timeout: 5_000 }).toBe('1:29:59');
-    expect(await page.getByRole('button', { name: 'Timer, running', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: /^Timer, running/ }).count()).toBe(1);
   });
 
   test('the keyboard turns the wheels, stopping at their ends; the minute wheel logs', async () => {
@@ -408,14 +408,14 @@ describe('timer', () => {
     await page.evaluate(() => window.playerScreensHarness.startTimer(3599));
     await expect.poll(() => timerLabel(page)).toBe('59:59');
 
-    await page.getByRole('button', { name: 'Timer, running', exact: true }).click();
+    await page.getByRole('button', { name: /^Timer, running/ }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Cancel timer', exact: true });
     await expect.poll(() => dialog.textContent()).toContain('Are you sure?');
     await dialog.getByRole('button', { name: 'No', exact: true }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(typeof (await remaining(page))).toBe('number');
 
-    await page.getByRole('button', { name: 'Timer, running', exact: true }).click();
+    await page.getByRole('button', { name: /^Timer, running/ }).click();
     await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
     await expect.poll(() => remaining(page)).toBeNull();
     await expect.poll(() => page.locator('.radio-timer-label').count()).toBe(0);

@@ -1,4 +1,5 @@
 import { Preferences } from '../platform/preferences.ts';
+import { contrastRatio, faintestWithContrast, shadeWithContrast } from './contrast.ts';
 
 /** A 32-bit ARGB colour, alpha in the top byte. */
 export type Color = number;
@@ -44,6 +45,17 @@ export interface AppTheme {
   /** Undefined keeps the toolkit default. */
   readonly tabLabelSize: number | undefined;
   readonly textTheme: TextTheme;
+  /**
+   * Small text and icons in the primary colour on the canvas: the primary colour where it reads
+   * at 4.5 : 1, otherwise the nearest shade of its hue that does.
+   */
+  readonly accentColor: Color;
+  /** The primary hue deep enough to carry white captions at 4.5 : 1. */
+  readonly strongAccentColor: Color;
+  /** Icons of unselected controls: the accent at the lowest opacity that reads at 3 : 1. */
+  readonly inactiveAccentColor: Color;
+  /** Secondary small text (the remaining time, unselected values) at 4.5 : 1. */
+  readonly mutedTextColor: Color;
 }
 
 /** Parsing failure of a colour text: a programming error, never caught. */
@@ -64,6 +76,29 @@ export const HexColor = {
 
 const white: Color = 0xffffffff;
 const black: Color = 0xff000000;
+
+/** Small text needs 4.5 : 1; icons and control edges 3 : 1. */
+const textContrast = 4.5;
+const graphicContrast = 3;
+
+/** The readable colours derived from the primary colour and the text colour on a canvas. */
+function readableColors(
+  primary: Color,
+  canvas: Color,
+  text: Color,
+  mutedTextOpacity: number,
+): Pick<AppTheme, 'accentColor' | 'strongAccentColor' | 'inactiveAccentColor' | 'mutedTextColor'> {
+  const accentColor =
+    contrastRatio(primary, canvas) >= textContrast
+      ? primary
+      : shadeWithContrast(primary, canvas, textContrast);
+  return {
+    accentColor,
+    strongAccentColor: shadeWithContrast(primary, white, textContrast),
+    inactiveAccentColor: faintestWithContrast(accentColor, canvas, graphicContrast, 0.3),
+    mutedTextColor: faintestWithContrast(text, canvas, textContrast, mutedTextOpacity),
+  };
+}
 
 function textTheme(color: Color): TextTheme {
   return {
@@ -108,11 +143,13 @@ function build(): {
     hintColor: undefined,
     tabLabelSize: 50,
     textTheme: lightTextTheme,
+    ...readableColors(primary, white, black, 0.4),
   };
+  const darkCanvas = HexColor.fromHex('#2E2A30');
   const darkTheme: AppTheme = {
     ...shared,
     brightness: 'dark',
-    canvasColor: HexColor.fromHex('#2E2A30'),
+    canvasColor: darkCanvas,
     colorScheme: {
       primary,
       onPrimary: black,
@@ -128,6 +165,7 @@ function build(): {
     hintColor: 0xffe91e63,
     tabLabelSize: undefined,
     textTheme: darkTextTheme,
+    ...readableColors(primary, darkCanvas, white, 0.3),
   };
   return { lightTheme, darkTheme, lightTextTheme, darkTextTheme };
 }

@@ -7,7 +7,7 @@ export function BottomSheetPage({
   label,
   children,
 }: {
-  label?: string;
+  label: string;
   children: ReactNode;
 }): ReactNode {
   const pop = usePopPage();

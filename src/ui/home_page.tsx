@@ -91,7 +91,7 @@ export function HomePage(): ReactNode {
           <TitledTab key="settings" title="Settings" />,
         ]}
       </HomeTabsView>
-      <div className="home__bottom">
+      <footer className="home__bottom">
         {recoverProgress !== undefined && (
           <p className="home__recovery text-body-small" role="status">
             {recoverProgress}
@@ -100,8 +100,10 @@ export function HomePage(): ReactNode {
         <div className="home__mini-player">
           <MinimizedPlayer />
         </div>
-        <HomeTabBar index={index} onSelect={setIndex} tabIds={tabIds} />
-      </div>
+        <nav aria-label="Tabs">
+          <HomeTabBar index={index} onSelect={setIndex} tabIds={tabIds} />
+        </nav>
+      </footer>
       <Outlet />
     </div>
   );

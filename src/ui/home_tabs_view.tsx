@@ -100,7 +100,7 @@ export function HomeTabsView({
   }, [count]);
 
   return (
-    <div className="home-tabs">
+    <main className="home-tabs">
       <div
         ref={trackRef}
         className="home-tabs__track"
@@ -119,6 +119,6 @@ export function HomeTabsView({
           </section>
         ))}
       </div>
-    </div>
+    </main>
   );
 }

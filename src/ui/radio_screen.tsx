@@ -152,7 +152,7 @@ function PlayerView({
   const artworkStyle: CSSProperties = { maxWidth: artwork.maxWidth };
 
   const openArtist = (): void => {
-    void showModalSheet(() => <ArtistDetail />, { dismissibleByDrag: true });
+    void showModalSheet(() => <ArtistDetail />, { dismissibleByDrag: true, label: 'Artist' });
   };
 
   return (
@@ -181,7 +181,6 @@ function PlayerView({
               ref={attachArtistButton}
               type="button"
               className="radio-names"
-              aria-label={`${item.title}, ${item.artist}. Show the artist`}
               onClick={openArtist}
             >
               {!artwork.large && (
@@ -193,6 +192,7 @@ function PlayerView({
                 <span className="radio-title text-body-small">{item.title}</span>
                 <span className="radio-artist text-body-medium">{item.artist}</span>
               </span>
+              <span className="visually-hidden">. Show the artist</span>
             </button>
             <PositionedSeekBar player={services.player} durationMs={item.duration * 1000} />
           </div>
@@ -234,7 +234,11 @@ function ControlButtons({ player }: { player: PlayerServiceImplementation }): Re
   if (!snapshot || positionIsZero(positionSourceOf(snapshot))) {
     return (
       <div className="radio-controls">
-        <span className="radio-progress" role="progressbar" aria-label="Loading" />
+        <span
+          className="radio-progress spinner-reduced-motion"
+          role="progressbar"
+          aria-label="Loading"
+        />
       </div>
     );
   }
@@ -295,9 +299,10 @@ function TimerButton({ timer }: { timer: TimerService }): ReactNode {
       ref={attachTimerButton}
       type="button"
       className="radio-bar-button radio-timer-button"
-      aria-label={running ? 'Timer, running' : 'Timer'}
       onClick={onTap}
     >
+      {/* The name holds the shown time, so what is seen is what can be said to pick it. */}
+      <span className="visually-hidden">{running ? 'Timer, running' : 'Timer'}</span>
       {running ? <TimerOffIcon size={28} /> : <TimerIcon size={28} />}
       {typeof remaining === 'number' && (
         <span className="radio-timer-label text-body-small">{timerButtonLabel(remaining)}</span>
@@ -309,6 +314,7 @@ function TimerButton({ timer }: { timer: TimerService }): ReactNode {
 async function showTimerModalSheet(timer: TimerService): Promise<void> {
   const seconds = await showModalSheet<number>((close) => <TimerScreen onSetTimer={close} />, {
     dismissibleByDrag: false,
+    label: 'Sleep timer',
   });
   if (seconds !== undefined) timer.startTimer(seconds);
 }

@@ -6,7 +6,7 @@ import { SheetSurface } from './sheet_surface.tsx';
 /** Opens a bottom sheet over the current screen; completes with the result it closed with. */
 export function showModalSheet<R>(
   render: (close: (result?: R) => void) => ReactNode,
-  options: { dismissibleByDrag: boolean },
+  options: { dismissibleByDrag: boolean; /** The sheet's accessible name. */ label: string },
 ): Promise<R | undefined> {
   return new Promise((resolve) => {
     let result: R | undefined;
@@ -21,6 +21,7 @@ export function showModalSheet<R>(
     const remove = showOverlay(
       <SheetSurface
         dismissibleByDrag={options.dismissibleByDrag}
+        label={options.label}
         onClosed={() => {
           remove();
           resolve(result);

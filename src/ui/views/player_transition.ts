@@ -8,10 +8,11 @@ const readyDeadlineMs = 1000;
  * Runs a navigation between the mini player and the full player inside a view transition, so
  * the player moves as one shared element. The new state counts as ready once `isReady` holds
  * (at the latest after a second, so a slow page never freezes the screen). Browsers without
- * view transitions simply navigate; the page's own slide then shows instead.
+ * view transitions, and listeners who ask for reduced motion, simply navigate.
  */
 export function navigateWithPlayerTransition(navigate: () => void, isReady: () => boolean): void {
-  if (typeof document.startViewTransition !== 'function') {
+  const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  if (typeof document.startViewTransition !== 'function' || reducedMotion) {
     navigate();
     return;
   }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { isTopLayer, useModalLayer } from './modal_layer.ts';
 import { SheetContext } from './sheet_context.ts';
 import { useDragToDismiss } from './use_drag_to_dismiss.ts';
 import './sheet_surface.css';
@@ -8,7 +9,8 @@ const slideMs = 200;
 /**
  * The bottom sheet look shared by modal sheets and sheet routes: a barrier of black at 60 %,
  * a sheet sliding up with top corners of 25 whose height follows its content up to the full
- * screen. A tap on the barrier, Escape, or a drag down (when allowed) closes it.
+ * screen, with a grab handle when it can be dragged. A tap on the barrier, Escape, or a drag
+ * down (when allowed) closes it; the page under it is inert meanwhile.
  */
 export function SheetSurface({
   onClosed,
@@ -19,7 +21,8 @@ export function SheetSurface({
   /** Called once the closing slide has finished. */
   onClosed: () => void;
   dismissibleByDrag: boolean;
-  label?: string;
+  /** The sheet's accessible name. */
+  label: string;
   children: ReactNode;
 }): ReactNode {
   const sheetRef = useRef<HTMLDivElement>(null);
@@ -34,10 +37,11 @@ export function SheetSurface({
   }, [onClosed]);
 
   useDragToDismiss(sheetRef, dismissibleByDrag, close);
+  useModalLayer(sheetRef);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
-      if (e.key === 'Escape') close();
+      if (e.key === 'Escape' && isTopLayer(sheetRef.current)) close();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -54,8 +58,10 @@ export function SheetSurface({
         role="dialog"
         aria-modal="true"
         aria-label={label}
+        tabIndex={-1}
         style={closing ? { transform: 'translateY(100%)' } : undefined}
       >
+        {dismissibleByDrag && <div className="sheet-handle" aria-hidden="true" />}
         <SheetContext.Provider value={handle}>{children}</SheetContext.Provider>
       </div>
     </div>
