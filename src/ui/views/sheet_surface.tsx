@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { isTopLayer, useModalLayer } from './modal_layer.ts';
 import { SheetContext } from './sheet_context.ts';
 import { useDragToDismiss } from './use_drag_to_dismiss.ts';
@@ -25,7 +34,11 @@ export function SheetSurface({
   label: string;
   children: ReactNode;
 }): ReactNode {
+  const layerRef = useRef<HTMLDivElement>(null);
   const sheetRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const scrolls = useScrollsOnlyWhenTaller(contentRef, bodyRef);
   const [closing, setClosing] = useState(false);
   const closingRef = useRef(false);
 
@@ -36,12 +49,13 @@ export function SheetSurface({
     window.setTimeout(onClosed, slideMs);
   }, [onClosed]);
 
-  useDragToDismiss(sheetRef, dismissibleByDrag, close);
-  useModalLayer(sheetRef);
+  useDragToDismiss(sheetRef, contentRef, dismissibleByDrag, close);
+  // The barrier belongs to the layer: a tap on it must still close the sheet.
+  useModalLayer(layerRef, sheetRef);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
-      if (e.key === 'Escape' && isTopLayer(sheetRef.current)) close();
+      if (e.key === 'Escape' && isTopLayer(layerRef.current)) close();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -50,7 +64,7 @@ export function SheetSurface({
   const handle = useMemo(() => ({ close }), [close]);
 
   return (
-    <div className={`sheet-layer${closing ? ' sheet-layer--closing' : ''}`}>
+    <div ref={layerRef} className={`sheet-layer${closing ? ' sheet-layer--closing' : ''}`}>
       <div className="sheet-barrier" data-testid="sheet-barrier" onClick={close} />
       <div
         ref={sheetRef}
@@ -62,8 +76,38 @@ export function SheetSurface({
         style={closing ? { transform: 'translateY(100%)' } : undefined}
       >
         {dismissibleByDrag && <div className="sheet-handle" aria-hidden="true" />}
-        <SheetContext.Provider value={handle}>{children}</SheetContext.Provider>
+        <div
+          ref={contentRef}
+          className={scrolls ? 'sheet-content sheet-content--scrolls' : 'sheet-content'}
+        >
+          <div ref={bodyRef}>
+            <SheetContext.Provider value={handle}>{children}</SheetContext.Provider>
+          </div>
+        </div>
       </div>
     </div>
   );
+}
+
+/**
+ * Whether the content is taller than its room. Only then is it made a scroller: the
+ * compositor draws a scroller inside round corners with see-through wedges at them.
+ */
+function useScrollsOnlyWhenTaller(
+  room: RefObject<HTMLElement | null>,
+  content: RefObject<HTMLElement | null>,
+): boolean {
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const outer = room.current;
+    const inner = content.current;
+    if (!outer || !inner) return;
+    const measure = (): void => setScrolls(inner.offsetHeight > outer.clientHeight + 0.5);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, [room, content]);
+  return scrolls;
 }
