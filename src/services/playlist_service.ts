@@ -1,6 +1,7 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
-import { locator } from '../misc/service_registry.ts';
+import { locator, withDefaults } from '../misc/service_registry.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
@@ -16,8 +17,6 @@ export enum PlaylistType {
   Favorites = 2,
 }
 
-export const SELECTED_PLAYLIST_KEY = 'selected-playlist';
-
 interface MediaItemSource {
   waitForComplete(): Promise<void>;
   getMediaItems(host: string): PlayItem[];
@@ -31,15 +30,13 @@ export interface PlaylistDependencies {
   readonly favorites: MediaItemSource;
 }
 
-function registeredDependencies(): PlaylistDependencies {
-  return {
-    audius: locator.get(AudiusService),
-    player: locator.get(PlayerServiceImplementation),
-    zuvazidur: locator.get(VazedozavRepository),
-    derurav: locator.get(RovevorRepository),
-    favorites: locator.get(FavoritesRepository),
-  };
-}
+const registered = {
+  audius: () => locator.get(AudiusService),
+  player: () => locator.get(PlayerServiceImplementation),
+  zuvazidur: () => locator.get(VazedozavRepository),
+  derurav: () => locator.get(RovevorRepository),
+  favorites: () => locator.get(FavoritesRepository),
+};
 
 function playlistTypeOf(index: number): PlaylistType {
   return index in PlaylistType ? (index as PlaylistType) : PlaylistType.Zuvazidur;
@@ -51,8 +48,8 @@ export class PlaylistService {
   private readonly _currentPlaylist = LatestValueStream.empty<PlaylistType>();
   private readonly _deps: PlaylistDependencies;
 
-  constructor(dependencies: PlaylistDependencies = registeredDependencies()) {
-    this._deps = dependencies;
+  constructor(dependencies: Partial<PlaylistDependencies> = {}) {
+    this._deps = withDefaults(dependencies, registered);
   }
 
   /** The playlist the listener switched to, or the fallback; empty after a plain start. */
@@ -66,9 +63,9 @@ export class PlaylistService {
 
   async getCurrentPlaylist(): Promise<void> {
     const prefs = await this._preferences();
-    let index = prefs.getInt(SELECTED_PLAYLIST_KEY);
+    let index = prefs.getInt(preferenceKeys.selectedPlaylist);
     if (index === undefined) {
-      await prefs.setInt(SELECTED_PLAYLIST_KEY, 0);
+      await prefs.setInt(preferenceKeys.selectedPlaylist, 0);
       index = 0;
     }
     await this.setCurrentPlaylist(playlistTypeOf(index));
@@ -131,6 +128,6 @@ export class PlaylistService {
 
   private async _remember(type: PlaylistType): Promise<void> {
     const prefs = await this._preferences();
-    await prefs.setInt(SELECTED_PLAYLIST_KEY, type);
+    await prefs.setInt(preferenceKeys.selectedPlaylist, type);
   }
 }

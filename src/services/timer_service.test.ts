@@ -27,7 +27,7 @@ let seen: (number | null)[];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
   player = new RecordingPlayer();
-  timer = new TimerService(player);
+  timer = new TimerService({ player });
   seen = [];
   timer.remainingSeconds$.listen((value) => seen.push(value));
 });

@@ -1,5 +1,5 @@
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
-import { locator } from '../misc/service_registry.ts';
+import { locator, withDefaults } from '../misc/service_registry.ts';
 import { PlayerServiceImplementation } from './player_service.ts';
 
 /** A duration as the timer screen gives it; missing parts count as zero. */
@@ -33,7 +33,9 @@ export function fadeOutShare(remaining: number, length: number): number {
   return left * left;
 }
 
-export type TimerPlayer = Pick<PlayerServiceImplementation, 'pause' | 'volume' | 'setVolume'>;
+export interface TimerDependencies {
+  readonly player: Pick<PlayerServiceImplementation, 'pause' | 'volume' | 'setVolume'>;
+}
 
 /** The sleep and focus timer: counts down, fades the music out, and pauses it at the end. */
 export class TimerService {
@@ -42,7 +44,13 @@ export class TimerService {
   private _countdown: ReturnType<typeof setInterval> | undefined;
   private _fade: { level: number; timer: ReturnType<typeof setInterval> } | undefined;
 
-  constructor(private readonly _player: TimerPlayer = locator.get(PlayerServiceImplementation)) {}
+  private readonly _player: TimerDependencies['player'];
+
+  constructor(dependencies: Partial<TimerDependencies> = {}) {
+    ({ player: this._player } = withDefaults(dependencies, {
+      player: () => locator.get(PlayerServiceImplementation),
+    }));
+  }
 
   get remainingSeconds$(): LatestValueStream<number | null> {
     return this._remainingSeconds;
