@@ -266,6 +266,8 @@ describe('radio screen', () => {
       await setItem(page, item('a'));
       await setSnapshot(page, { playing: true, processingState: 'ready', updatePositionMs: 5 });
       await page.locator('.radio-controls').getByRole('button', { name: 'Pause' }).waitFor();
+      // Measured once the page has ended its slide, so every box is read at rest.
+      await settle(page);
       const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
       const [artwork, title, artist, slider, remaining, controls] = await Promise.all(
         [
