@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { appScreens, atPlayer, openScreen, player, type Theme } from './app_screens.ts';
-import { phone, startShellWorld, type ShellWorld } from './shell_stand_ins.ts';
+import { phone, startShellWorld, tablet, type ShellWorld } from './shell_stand_ins.ts';
 import { expectNoSeriousAxeViolations } from './axe.ts';
 import { smallTargets } from './targets.ts';
 
@@ -14,13 +14,19 @@ afterAll(async () => {
   await world?.close();
 });
 
-describe.each<Theme>(['light', 'dark'])('axe, %s theme', (theme) => {
+const sizes = { phone, tablet };
+
+describe.each(
+  (['light', 'dark'] as Theme[]).flatMap((theme) =>
+    Object.entries(sizes).map(([device, viewport]) => ({ theme, device, viewport })),
+  ),
+)('axe, $theme theme, $device', ({ theme, device, viewport }) => {
   test.each(appScreens.map((screen) => [screen.name, screen] as const))(
     '%s has no serious or critical violation and no target under 44 × 44',
     async (name, screen) => {
-      const { context, page } = await openScreen(world, screen, { viewport: phone, theme });
+      const { context, page } = await openScreen(world, screen, { viewport, theme });
       try {
-        await expectNoSeriousAxeViolations(page, `${name} (${theme})`);
+        await expectNoSeriousAxeViolations(page, `${name} (${theme}, ${device})`);
         expect(await smallTargets(page)).toEqual([]);
       } finally {
         await context.close();
