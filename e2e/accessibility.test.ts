@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { appScreens, atPlayer, openScreen, player, type Theme } from './app_screens.ts';
 import { phone, startShellWorld, tablet, type ShellWorld } from './shell_stand_ins.ts';
 import { expectNoSeriousAxeViolations } from './axe.ts';
+import { skipFirstRunTutorial } from './first_run.ts';
 import { smallTargets } from './targets.ts';
 
 let world: ShellWorld;
@@ -52,6 +53,7 @@ const isInert = (target: Locator) => target.evaluate((el) => el.closest('[inert]
 describe('keyboard only', () => {
   test('the player, its sheets, a dialog and the tabs open and close from the keys; focus comes back where it was', async () => {
     const context = await world.browser.newContext({ viewport: phone });
+    await skipFirstRunTutorial(context);
     try {
       const page = await context.newPage();
       await atPlayer(page, world);
@@ -132,6 +134,7 @@ describe('keyboard only', () => {
 
 test('with reduced motion asked for, sheets and pages appear without a slide', async () => {
   const context = await world.browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
+  await skipFirstRunTutorial(context);
   try {
     const page = await context.newPage();
     await atPlayer(page, world);

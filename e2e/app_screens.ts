@@ -2,7 +2,8 @@
 // checks and the screenshot tour walk this one list, so a new screen is one entry here.
 import type { BrowserContext, Page } from 'playwright-core';
 import { settle } from './animations.ts';
-import type { ShellWorld } from './app_world.ts';
+import { skipFirstRunTutorial } from './first_run.ts';
+import type { ShellWorld } from './shell_world.ts';
 
 export interface AppScreen {
   /** Also the screenshot's file name. */
@@ -10,6 +11,8 @@ export interface AppScreen {
   /** Brings a page of a fresh context to the screen; `restore` undoes stand-in changes. */
   readonly show: (page: Page, world: ShellWorld) => Promise<void>;
   readonly restore?: (world: ShellWorld) => void;
+  /** Leaves the first-run tutorial to show; every other screen starts with it seen. */
+  readonly tutorial?: boolean;
 }
 
 export type Theme = 'light' | 'dark';
@@ -59,6 +62,14 @@ export const appScreens: readonly AppScreen[] = [
     },
   },
   { name: 'player', show: atPlayer },
+  {
+    name: 'tutorial',
+    tutorial: true,
+    show: async (page, world) => {
+      await atPlayer(page, world);
+      await page.getByRole('dialog', { name: 'Tutorial' }).waitFor();
+    },
+  },
   { name: 'player-timer-running', show: withTimerRunning },
   {
     name: 'timer-sheet',
@@ -130,6 +141,7 @@ export async function openScreen(
     colorScheme: options.theme,
     hasTouch: true,
   });
+  if (!screen.tutorial) await skipFirstRunTutorial(context);
   const page = await context.newPage();
   try {
     await screen.show(page, world);

@@ -1,86 +1,48 @@
-// The built app with its stand-ins, shared by the browser tests and the screenshot tour.
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import {
   startAudiusStandIn,
   type AudiusStandIn,
   type AudiusStandInOptions,
 } from '../dev/audius/index.ts';
-import { createNewsFeed, type NewsFeed } from '../dev/news/news_stand_in.ts';
-import {
-  startPocketBaseStandIn,
-  type PocketBaseStandIn,
-} from '../dev/pocketbase/pocketbase_stand_in.ts';
 import { serveStatic, type StaticServer } from '../dev/static_server.ts';
 import { launchChromium } from './chromium.ts';
 
-export const phone = { width: 390, height: 844 };
-export const tablet = { width: 820, height: 1180 };
-
-/** The built app with every stand-in it talks to, on the ports baked into the build. */
-export interface ShellWorld {
-  browser: Browser;
-  audius: AudiusStandIn;
-  pocketBase: PocketBaseStandIn;
-  news: NewsFeed;
-  app: StaticServer;
+/** The built app, served beside an Audius stand-in on the port baked into the build. */
+export interface AppWorld {
+  readonly browser: Browser;
+  readonly audius: AudiusStandIn;
+  readonly app: StaticServer;
+  /** A new browser context, closed with the world. */
+  context(options?: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
-/** Starts the stand-ins on the given ports and serves the build in `buildDir`. */
-export async function startAppWorld(options: {
-  buildDir: string;
-  discoveryPort: number;
-  pocketBasePort: number;
-  audius?: Omit<AudiusStandInOptions, 'discoveryPort'>;
-}): Promise<ShellWorld> {
-  const browser = await launchChromium();
+export async function startAppWorld(
+  audiusOptions: Pick<AudiusStandInOptions, 'toneSeconds' | 'catalogue'>,
+): Promise<AppWorld> {
   const audius = await startAudiusStandIn({
+    discoveryPort: inject('discoveryPort'),
     hostCount: 2,
-    ...options.audius,
-    discoveryPort: options.discoveryPort,
+    ...audiusOptions,
   });
-  const pocketBase = await startPocketBaseStandIn({ port: options.pocketBasePort });
-  const news = createNewsFeed([]);
-  const app = await serveStatic(options.buildDir, { routes: [news.route] });
+  const app = await serveStatic(inject('buildDir'));
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
   return {
     browser,
     audius,
-    pocketBase,
-    news,
     app,
+    context: async (options) => {
+      const context = await browser.newContext(options);
+      contexts.push(context);
+      return context;
+    },
     close: async () => {
+      for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
-      await Promise.all([audius.close(), pocketBase.close(), app.close()]);
+      await app.close();
+      await audius.close();
     },
   };
-}
-
-/** A page whose console lines are collected in order. */
-export interface LoggedPage {
-  context: BrowserContext;
-  page: Page;
-  lines: string[];
-}
-
-export async function openApp(
-  world: ShellWorld,
-  options: {
-    viewport?: { width: number; height: number };
-    colorScheme?: 'light' | 'dark';
-    path?: string;
-    context?: BrowserContext;
-  } = {},
-): Promise<LoggedPage> {
-  const context =
-    options.context ??
-    (await world.browser.newContext({
-      viewport: options.viewport ?? phone,
-      colorScheme: options.colorScheme ?? 'light',
-      hasTouch: true,
-    }));
-  const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
-  await page.goto(world.app.url + (options.path ?? '/'));
-  return { context, page, lines };
 }

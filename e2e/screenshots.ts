@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { appScreens, openScreen, type Theme } from './app_screens.ts';
-import { phone, startAppWorld, tablet } from './app_world.ts';
+import { phone, startShellWorldOn, tablet } from './shell_world.ts';
 import { buildApp, freePort } from './build_app.ts';
 
 const outDir = resolve(import.meta.dirname, '..', 'screenshots');
@@ -18,7 +18,7 @@ const ports = { discovery: await freePort(), pocketBase: await freePort() };
 buildApp(buildDir, ports);
 mkdirSync(outDir, { recursive: true });
 // Tracks long enough that none ends while a screen is being photographed.
-const world = await startAppWorld({
+const world = await startShellWorldOn({
   buildDir,
   discoveryPort: ports.discovery,
   pocketBasePort: ports.pocketBase,

@@ -1,14 +1,14 @@
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AudiusStandIn } from '../dev/audius/index.ts';
-import { startAppWorld, type ShellWorld } from './app_world.ts';
+import { startShellWorldOn, type ShellWorld } from './shell_world.ts';
 
-export { openApp, phone, tablet, startAppWorld } from './app_world.ts';
-export type { LoggedPage, ShellWorld } from './app_world.ts';
+export { openApp, phone, tablet } from './shell_world.ts';
+export type { LoggedPage, ShellWorld } from './shell_world.ts';
 
 /** The world on the ports baked into this run's build. */
 export function startShellWorld(): Promise<ShellWorld> {
-  return startAppWorld({
+  return startShellWorldOn({
     buildDir: inject('buildDir'),
     discoveryPort: inject('discoveryPort'),
     pocketBasePort: inject('pocketBasePort'),

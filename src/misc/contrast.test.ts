@@ -6,6 +6,7 @@ import {
   faintestWithContrast,
   relativeLuminance,
   shadeWithContrast,
+  withOpacity,
 } from './contrast.ts';
 
 const white = 0xffffffff;
@@ -80,12 +81,10 @@ describe.each([
     expect(ratio()).toBeGreaterThanOrEqual(floor);
   });
 
-  test('the primary colour stays the accent wherever it already reads', () => {
-    if (contrastRatio(theme.primaryColor, canvas) >= 4.5) {
-      expect(theme.accentColor).toBe(theme.primaryColor);
-    } else {
-      expect(theme.accentColor).toBe(theme.strongAccentColor);
-    }
+  test('the accent reads on the primary tint of cards too, and is the shade nearest the primary colour that does', () => {
+    const tint = composite(withOpacity(theme.primaryColor, 0.1), canvas);
+    expect(contrastRatio(theme.accentColor, tint)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(theme.accentColor, tint)).toBeLessThan(4.6);
   });
 });
 

@@ -9,6 +9,11 @@ function argb(alpha: number, r: number, g: number, b: number): Color {
   return ((byte(alpha) << 24) | (byte(r) << 16) | (byte(g) << 8) | byte(b)) >>> 0;
 }
 
+/** `color` with its alpha set to `opacity` (0 to 1). */
+export function withOpacity(color: Color, opacity: number): Color {
+  return argb(opacity, channel(color, 16), channel(color, 8), channel(color, 0));
+}
+
 /** `color` at its own alpha over an opaque `background`. */
 export function composite(color: Color, background: Color): Color {
   const a = alphaOf(color);

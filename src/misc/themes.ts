@@ -1,4 +1,10 @@
-import { contrastRatio, faintestWithContrast, shadeWithContrast } from './contrast.ts';
+import {
+  composite,
+  contrastRatio,
+  faintestWithContrast,
+  shadeWithContrast,
+  withOpacity,
+} from './contrast.ts';
 
 /** A 32-bit ARGB colour, alpha in the top byte. */
 export type Color = number;
@@ -45,8 +51,9 @@ export interface AppTheme {
   readonly tabLabelSize: number | undefined;
   readonly textTheme: TextTheme;
   /**
-   * Small text and icons in the primary colour on the canvas: the primary colour where it reads
-   * at 4.5 : 1, otherwise the nearest shade of its hue that does.
+   * Small text and icons in the primary colour on the canvas and on the primary tint of cards:
+   * the primary colour where it reads at 4.5 : 1 on both, otherwise the nearest shade of its
+   * hue that does.
    */
   readonly accentColor: Color;
   /** The primary hue deep enough to carry white captions at 4.5 : 1. */
@@ -87,13 +94,20 @@ function readableColors(
   text: Color,
   mutedTextOpacity: number,
 ): Pick<AppTheme, 'accentColor' | 'strongAccentColor' | 'inactiveAccentColor' | 'mutedTextColor'> {
+  // Primary text also sits on the primary tint of cards and bars, a step nearer its own colour.
+  const tint = composite(withOpacity(primary, 0.1), canvas);
   const accentColor =
-    contrastRatio(primary, canvas) >= textContrast
+    contrastRatio(primary, tint) >= textContrast
       ? primary
-      : shadeWithContrast(primary, canvas, textContrast);
+      : shadeWithContrast(primary, tint, textContrast);
   return {
     accentColor,
-    strongAccentColor: shadeWithContrast(primary, white, textContrast),
+    // White captions need the light theme's shade: white is lighter than its tint.
+    strongAccentColor: shadeWithContrast(
+      primary,
+      composite(withOpacity(primary, 0.1), white),
+      textContrast,
+    ),
     inactiveAccentColor: faintestWithContrast(accentColor, canvas, graphicContrast, 0.3),
     mutedTextColor: faintestWithContrast(text, canvas, textContrast, mutedTextOpacity),
   };
