@@ -109,7 +109,7 @@ describe('keyboard only', () => {
       await page.keyboard.press('Enter');
       await screen.waitFor();
       expect(await focusInside(screen)).toBe(true);
-      expect(await isInert(page.getByRole('tablist'))).toBe(true);
+      expect(await isInert(page.getByRole('tablist', { name: 'Home' }))).toBe(true);
       await tabTo(page, screen.getByRole('button', { name: 'Minimize player' }));
       await page.keyboard.press('Enter');
       await expect.poll(() => screen.count()).toBe(0);
