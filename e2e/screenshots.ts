@@ -22,7 +22,7 @@ const world = await startShellWorldOn({
   buildDir,
   discoveryPort: ports.discovery,
   pocketBasePort: ports.pocketBase,
-  audius: { toneSeconds: 300 },
+  audius: { audioSeconds: 300 },
 });
 try {
   for (const [device, viewport] of Object.entries(devices)) {

@@ -38,6 +38,7 @@ export async function startShellWorldOn(options: {
   const browser = await launchChromium();
   const audius = await startAudiusStandIn({
     hostCount: 2,
+    audioSeconds: 2,
     ...options.audius,
     discoveryPort: options.discoveryPort,
   });
