@@ -1,22 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { buildApp, freePort } from './build_app.ts';
 import { findChromium } from './chromium.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -36,21 +23,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const buildDir = mkdtempSync(join(tmpdir(), 'moonvale-e2e-'));
   const discoveryPort = await freePort();
   const pocketBasePort = await freePort();
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        // Vitest sets NODE_ENV=test, which would give React's and Workbox's development builds.
-        NODE_ENV: 'production',
-        VITE_AUDIUS_DISCOVERY_URL: `http://127.0.0.1:${discoveryPort}`,
-        VITE_POCKETBASE_URL: `http://127.0.0.1:${pocketBasePort}`,
-        VITE_NEWS_SITE: '',
-      },
-    },
-  );
+  buildApp(buildDir, { discovery: discoveryPort, pocketBase: pocketBasePort });
   project.provide('buildDir', buildDir);
   project.provide('discoveryPort', discoveryPort);
   project.provide('pocketBasePort', pocketBasePort);

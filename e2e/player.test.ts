@@ -128,6 +128,34 @@ test('the sleep timer pauses real playback', async () => {
   expect(after).toMatchObject({ playing: false, elementPaused: true, snapshotPlaying: false });
 });
 
+test('the sleep timer fades the element out to its pause and plays on at full volume; a cancel restores it at once', async () => {
+  await startHarness(3);
+  await page.evaluate(() => window.playerHarness.playAtIndex(0));
+  await expect.poll(async () => (await state()).elementPaused, POLL).toBe(false);
+  await page.evaluate(() => window.playerHarness.startTimer(3));
+  await expect.poll(async () => (await state()).timerRemaining, POLL).toBeNull();
+  const fade = await page.evaluate(() => [...window.playerHarness.volumes]);
+  const whilePlaying = fade.filter((change) => !change.paused).map((change) => change.volume);
+  // Many small steps down while the music plays (tracks change meanwhile; the volume stays).
+  expect(whilePlaying.length).toBeGreaterThan(20);
+  expect(whilePlaying.every((v, i) => i === 0 || v <= whilePlaying[i - 1]!)).toBe(true);
+  expect(whilePlaying.at(-1)).toBeLessThan(0.05);
+  expect(await state()).toMatchObject({ elementPaused: true, playing: false, volume: 1 });
+
+  await page.evaluate(() => window.playerHarness.play());
+  await expect.poll(async () => (await state()).elementPaused, POLL).toBe(false);
+  expect((await state()).volume).toBe(1);
+
+  await page.evaluate(() => window.playerHarness.startTimer(5));
+  await expect.poll(async () => (await state()).volume, POLL).toBeLessThan(0.5);
+  const volumeAfterCancel = await page.evaluate(() => {
+    window.playerHarness.cancelTimer();
+    return window.playerHarness.state().then((s) => s.volume);
+  });
+  expect(volumeAfterCancel).toBe(1);
+  expect((await state()).elementPaused).toBe(false);
+});
+
 test('the space bar toggles playback and media keys skip, but not while typing', async () => {
   await startHarness(3);
   await page.evaluate(() => window.playerHarness.playAtIndex(0));

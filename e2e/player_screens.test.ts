@@ -158,7 +158,9 @@ describe('timer', () => {
     await expect.poll(() => label.textContent()).toBe('1:30:00');
     await expect.poll(() => label.textContent(), { timeout: 5_000 }).toBe('1:29:59');
 
-    await screenButton(page, 'Timer, running').click();
+    await playerDialog(page)
+      .getByRole('button', { name: /^Timer, running/ })
+      .click();
     const question = page.getByRole('alertdialog', { name: 'Cancel timer', exact: true });
     await expect.poll(() => question.textContent()).toContain('Are you sure?');
     await question.getByRole('button', { name: 'No', exact: true }).click();

@@ -273,6 +273,49 @@ describe('radio screen', () => {
     expect(main.height).toBeLessThanOrEqual(0.9 * 820 + 0.5);
   });
 
+  test.each([
+    ['phone', { width: 390, height: 844 }],
+    ['tablet', { width: 820, height: 1180 }],
+    ['screen 430 high', { width: 932, height: 430 }],
+  ])(
+    'on a %s artwork, texts and slider share one left inset and the free height is shared evenly',
+    async (_name, viewport) => {
+      const page = await open({ viewport, at: '/radio-screen' });
+      await setItem(page, item('a'));
+      await setSnapshot(page, { playing: true, processingState: 'ready', updatePositionMs: 5 });
+      await page.locator('.radio-controls').getByRole('button', { name: 'Pause' }).waitFor();
+      // Measured once the page has ended its slide, so every box is read at rest.
+      await settle(page);
+      const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+      const [artwork, title, artist, slider, remaining, controls] = await Promise.all(
+        [
+          '.radio-artwork',
+          '.radio-title',
+          '.radio-artist',
+          '.seek-bar-slider',
+          '.seek-bar-remaining',
+          '.radio-controls',
+        ].map(box),
+      );
+      // Below 440 the small artwork stands in the names' row, the texts beside it.
+      const large = viewport.height >= 440;
+      const edges = large ? [title!.x, artist!.x, slider!.x] : [slider!.x];
+      for (const edge of edges) expect(edge).toBeCloseTo(artwork!.x, 0);
+      const right = (b: { x: number; width: number }) => b.x + b.width;
+      expect(right(slider!)).toBeCloseTo(right(remaining!), 0);
+      if (large) {
+        expect(right(slider!)).toBeCloseTo(right(artwork!), 0);
+        // Above the artwork, and between the seek bar and the buttons: the same free space.
+        const top = (await box('.radio-main')).y;
+        const seekBar = await box('.seek-bar');
+        const above = artwork!.y - top;
+        const below = controls!.y - (seekBar.y + seekBar.height);
+        expect(above).toBeGreaterThan(8);
+        expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
+      }
+    },
+  );
+
   async function flick(page: Page, dx: number, dy: number, pauseMs: number): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const start = { x: 150, y: 300 };
@@ -363,7 +406,7 @@ describe('timer', () => {
     await expect.poll(() => timerLabel(page)).toBe('1:30:00');
     expect(await remaining(page)).toBe(5400);
     await expect.poll(() => timerLabel(page), { timeout: 5_000 }).toBe('1:29:59');
-    expect(await page.getByRole('button', { name: 'Timer, running', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: /^Timer, running/ }).count()).toBe(1);
   });
 
   test('the keyboard turns the wheels, stopping at their ends; the minute wheel logs', async () => {
@@ -415,14 +458,14 @@ describe('timer', () => {
     await page.evaluate(() => window.playerScreensHarness.startTimer(3599));
     await expect.poll(() => timerLabel(page)).toBe('59:59');
 
-    await page.getByRole('button', { name: 'Timer, running', exact: true }).click();
+    await page.getByRole('button', { name: /^Timer, running/ }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Cancel timer', exact: true });
     await expect.poll(() => dialog.textContent()).toContain('Are you sure?');
     await dialog.getByRole('button', { name: 'No', exact: true }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(typeof (await remaining(page))).toBe('number');
 
-    await page.getByRole('button', { name: 'Timer, running', exact: true }).click();
+    await page.getByRole('button', { name: /^Timer, running/ }).click();
     await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
     await expect.poll(() => remaining(page)).toBeNull();
     await expect.poll(() => page.locator('.radio-timer-label').count()).toBe(0);

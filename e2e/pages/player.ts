@@ -35,6 +35,12 @@ audio.addEventListener('playing', () => {
   if (id) played.push(decodeURIComponent(id));
 });
 
+/** The element's volume at each change, with whether it was playing then. */
+const volumes: { volume: number; paused: boolean }[] = [];
+audio.addEventListener('volumechange', () =>
+  volumes.push({ volume: audio.volume, paused: audio.paused }),
+);
+
 /** The audio session's interruption events, as "begin" or "end". */
 const interruptions: string[] = [];
 const browserAudio = createBrowserAudio(audio);
@@ -50,6 +56,7 @@ const service = () => player ?? Promise.reject(new Error('harness not started'))
 const harness = {
   logs,
   played,
+  volumes,
   interruptions,
   /** What the system does to the element around a phone call, bypassing the app. */
   systemPause: () => audio.pause(),
@@ -83,6 +90,7 @@ const harness = {
   pause: async () => (await service()).pause(),
   play: async () => (await service()).play(),
   startTimer: (seconds: number) => timer?.startTimer(seconds),
+  cancelTimer: () => timer?.cancelTimer(),
 
   /** Milliseconds from `start` to the element's next "playing" event. */
   timeToPlaying(start: () => void): Promise<number> {
@@ -135,6 +143,7 @@ const harness = {
       snapshotPlaying: p.playbackSnapshot.value?.playing,
       controls: p.playbackSnapshot.value?.controls.map((control) => control.label),
       elementPaused: audio.paused,
+      volume: audio.volume,
       timerRemaining: timer?.remainingSeconds$.value,
       session: {
         title: metadata?.title,

@@ -54,6 +54,11 @@ class StandInPlayer {
   /** Calls that reject, as the real ones do when the browser refuses a start. */
   readonly refused = new Set<string>();
   playing = false;
+  volume = 1;
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
 
   private async _act(name: string): Promise<void> {
     this.calls.push(name);

@@ -1,3 +1,11 @@
+import {
+  composite,
+  contrastRatio,
+  faintestWithContrast,
+  shadeWithContrast,
+  withOpacity,
+} from './contrast.ts';
+
 /** A 32-bit ARGB colour, alpha in the top byte. */
 export type Color = number;
 export type Brightness = 'light' | 'dark';
@@ -42,6 +50,18 @@ export interface AppTheme {
   /** Undefined keeps the toolkit default. */
   readonly tabLabelSize: number | undefined;
   readonly textTheme: TextTheme;
+  /**
+   * Small text and icons in the primary colour on the canvas and on the primary tint of cards:
+   * the primary colour where it reads at 4.5 : 1 on both, otherwise the nearest shade of its
+   * hue that does.
+   */
+  readonly accentColor: Color;
+  /** The primary hue deep enough to carry white captions at 4.5 : 1. */
+  readonly strongAccentColor: Color;
+  /** Icons of unselected controls: the accent at the lowest opacity that reads at 3 : 1. */
+  readonly inactiveAccentColor: Color;
+  /** Secondary small text (the remaining time, unselected values) at 4.5 : 1. */
+  readonly mutedTextColor: Color;
 }
 
 /** Parsing failure of a colour text: a programming error, never caught. */
@@ -62,6 +82,36 @@ export const HexColor = {
 
 const white: Color = 0xffffffff;
 const black: Color = 0xff000000;
+
+/** Small text needs 4.5 : 1; icons and control edges 3 : 1. */
+const textContrast = 4.5;
+const graphicContrast = 3;
+
+/** The readable colours derived from the primary colour and the text colour on a canvas. */
+function readableColors(
+  primary: Color,
+  canvas: Color,
+  text: Color,
+  mutedTextOpacity: number,
+): Pick<AppTheme, 'accentColor' | 'strongAccentColor' | 'inactiveAccentColor' | 'mutedTextColor'> {
+  // Primary text also sits on the primary tint of cards and bars, a step nearer its own colour.
+  const tint = composite(withOpacity(primary, 0.1), canvas);
+  const accentColor =
+    contrastRatio(primary, tint) >= textContrast
+      ? primary
+      : shadeWithContrast(primary, tint, textContrast);
+  return {
+    accentColor,
+    // White captions need the light theme's shade: white is lighter than its tint.
+    strongAccentColor: shadeWithContrast(
+      primary,
+      composite(withOpacity(primary, 0.1), white),
+      textContrast,
+    ),
+    inactiveAccentColor: faintestWithContrast(accentColor, canvas, graphicContrast, 0.3),
+    mutedTextColor: faintestWithContrast(text, canvas, textContrast, mutedTextOpacity),
+  };
+}
 
 function textTheme(color: Color): TextTheme {
   return {
@@ -106,11 +156,13 @@ function build(): {
     hintColor: undefined,
     tabLabelSize: 50,
     textTheme: lightTextTheme,
+    ...readableColors(primary, white, black, 0.4),
   };
+  const darkCanvas = HexColor.fromHex('#2E2A30');
   const darkTheme: AppTheme = {
     ...shared,
     brightness: 'dark',
-    canvasColor: HexColor.fromHex('#2E2A30'),
+    canvasColor: darkCanvas,
     colorScheme: {
       primary,
       onPrimary: black,
@@ -126,6 +178,7 @@ function build(): {
     hintColor: 0xffe91e63,
     tabLabelSize: undefined,
     textTheme: darkTextTheme,
+    ...readableColors(primary, darkCanvas, white, 0.3),
   };
   return { lightTheme, darkTheme, lightTextTheme, darkTextTheme };
 }

@@ -45,6 +45,9 @@ export interface AudioEngine {
   seek(positionMs: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   release(): Promise<void>;
+  /** Loudness from 0 (silent) to 1 (full); it stays as set across sources. */
+  readonly volume: number;
+  setVolume(volume: number): void;
   readonly playing: boolean;
   readonly playingStream: LatestValueStream<boolean>;
   readonly playerStateStream: LatestValueStream<PlayerState>;

@@ -178,6 +178,14 @@ export class HtmlAudioEngine implements AudioEngine {
     this._element.loop = mode !== 'off';
   }
 
+  get volume(): number {
+    return this._element.volume;
+  }
+
+  setVolume(volume: number): void {
+    this._element.volume = Math.min(1, Math.max(0, volume));
+  }
+
   async release(): Promise<void> {
     await this.stop();
     for (const unlisten of this._unlisten) unlisten();

@@ -282,6 +282,15 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     return this._player.seek(positionMs);
   }
 
+  /** The engine's loudness, 0 to 1 (the sleep timer fades it out). */
+  get volume(): number {
+    return this._player.volume;
+  }
+
+  setVolume(volume: number): void {
+    this._player.setVolume(volume);
+  }
+
   /** A hardware or headset button, by the media session's standard mapping. */
   async click(button: MediaButton): Promise<void> {
     if (button === 'next') return this.skipToNext();

@@ -13,6 +13,7 @@ export type LoadOutcome = number | undefined | Error | 'pending';
 export class FakeAudioEngine implements AudioEngine {
   positionMs = 0;
   bufferedPositionMs = 0;
+  volume = 1;
   private readonly _state = new EngineState(() => ({
     updatePositionMs: this.positionMs,
     bufferedPositionMs: this.bufferedPositionMs,
@@ -106,6 +107,10 @@ export class FakeAudioEngine implements AudioEngine {
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.calls.push(`loop ${mode}`);
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
   }
 
   async release(): Promise<void> {

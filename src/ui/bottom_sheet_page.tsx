@@ -8,7 +8,7 @@ export function BottomSheetPage({
   onDismissed,
   children,
 }: {
-  label?: string;
+  label: string;
   /** Replaces the pop, for a sheet whose location must not stay in the history. */
   onDismissed?: () => void;
   children: ReactNode;

@@ -40,8 +40,8 @@ export function DataBasePrepare(): ReactNode {
     <main className="prepare" aria-busy="true">
       <img className="prepare__image" src={launchImage} alt="" fetchPriority="high" />
       <div className="prepare__status">
-        <span className="prepare__spinner" aria-hidden="true" />
-        <span className="prepare__text text-body-medium">preparing your radio...</span>
+        <span className="prepare__spinner spinner-reduced-motion" aria-hidden="true" />
+        <h1 className="prepare__text text-body-medium">preparing your radio...</h1>
       </div>
     </main>
   );

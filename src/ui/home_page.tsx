@@ -104,13 +104,15 @@ export function HomePage(): ReactNode {
           <SettingsPage key="settings" />,
         ]}
       </HomeTabsView>
-      <div className="home__bottom">
+      <footer className="home__bottom">
         {recoverProgress !== undefined && <MinimizedRecoverFavorites />}
         <div className="home__mini-player">
           <MinimizedPlayer />
         </div>
-        <HomeTabBar index={index} onSelect={setIndex} tabIds={tabIds} />
-      </div>
+        <nav aria-label="Tabs">
+          <HomeTabBar index={index} onSelect={setIndex} tabIds={tabIds} />
+        </nav>
+      </footer>
       <Outlet />
     </div>
   );

@@ -95,7 +95,7 @@ export function HomeTabsView({
   }, [count]);
 
   return (
-    <div className="home-tabs">
+    <main className="home-tabs">
       <div
         ref={trackRef}
         className="home-tabs__track"
@@ -121,6 +121,6 @@ export function HomeTabsView({
           );
         })}
       </div>
-    </div>
+    </main>
   );
 }

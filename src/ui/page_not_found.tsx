@@ -9,7 +9,7 @@ export function PageNotFound(): ReactNode {
   return (
     <main className="page-not-found">
       <img className="page-not-found__image" src={launchImage} alt="" width={160} height={160} />
-      <p className="text-headline-small">Something went wrong!</p>
+      <h1 className="page-not-found__title text-headline-small">Something went wrong!</h1>
       <button
         type="button"
         className="raised-button page-not-found__button"

@@ -107,7 +107,7 @@ function PlayerView({
   const artworkStyle: CSSProperties = { maxWidth: artwork.maxWidth };
 
   const openArtist = (): void => {
-    void showModalSheet(() => <ArtistDetail />, { dismissibleByDrag: true });
+    void showModalSheet(() => <ArtistDetail />, { dismissibleByDrag: true, label: 'Artist' });
   };
 
   return (
@@ -136,7 +136,6 @@ function PlayerView({
               ref={attachArtistButton}
               type="button"
               className="radio-names"
-              aria-label={`${item.title}, ${item.artist}. Show the artist`}
               onClick={openArtist}
             >
               {!artwork.large && (
@@ -148,6 +147,7 @@ function PlayerView({
                 <span className="radio-title text-body-small">{item.title}</span>
                 <span className="radio-artist text-body-medium">{item.artist}</span>
               </span>
+              <span className="visually-hidden">. Show the artist</span>
             </button>
             <PositionedSeekBar player={services.player} durationMs={item.duration * 1000} />
           </div>

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react';
 import { logFailure } from '../../misc/log.ts';
+import { isTopLayer, useModalLayer } from './modal_layer.ts';
 import { takeHistoryEntry } from './overlay_history.ts';
 import { showOverlay } from './overlay_host.tsx';
 import './confirmation_dialog.css';
@@ -54,23 +55,20 @@ function DialogView({
   const titleId = useId();
   const messageId = useId();
   const yesRef = useRef<HTMLButtonElement>(null);
+  const layerRef = useRef<HTMLDivElement>(null);
   const { title, message, yesButtonConfig, noButtonConfig, messageTextAlign } = options;
+  useModalLayer(layerRef, yesRef);
 
   useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    yesRef.current?.focus();
     const onKey = (e: KeyboardEvent): void => {
-      if (e.key === 'Escape') onResult(undefined);
+      if (e.key === 'Escape' && isTopLayer(layerRef.current)) onResult(undefined);
     };
     window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      previous?.focus();
-    };
+    return () => window.removeEventListener('keydown', onKey);
   }, [onResult]);
 
   return (
-    <div className="dialog-layer">
+    <div ref={layerRef} className="dialog-layer">
       <div
         className="dialog-barrier"
         data-testid="dialog-barrier"

@@ -52,11 +52,8 @@ function TrackView({
       style={onHome ? { viewTransitionName: playerTransitionName } : undefined}
       onClick={open}
     >
-      <button
-        type="button"
-        className="minimized-player-open"
-        aria-label={`Open player: ${item.title}, ${item.artist}`}
-      >
+      <button type="button" className="minimized-player-open">
+        <span className="visually-hidden">Open player: </span>
         <span className="minimized-player-artwork">
           <NetworkImage
             src={item.extras.artworkURL}

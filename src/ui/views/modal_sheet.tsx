@@ -10,7 +10,7 @@ import { SheetSurface } from './sheet_surface.tsx';
  */
 export function showModalSheet<R>(
   render: (close: (result?: R) => void) => ReactNode,
-  options: { dismissibleByDrag: boolean },
+  options: { dismissibleByDrag: boolean; /** The sheet's accessible name. */ label: string },
 ): Promise<R | undefined> {
   return new Promise((resolve) => {
     let result: R | undefined;
@@ -29,7 +29,11 @@ export function showModalSheet<R>(
     // Back before the sheet has drawn has no slide to run: it goes at once.
     const entry = takeHistoryEntry(() => (slideClosed ? close() : closed()));
     const remove = showOverlay(
-      <SheetSurface dismissibleByDrag={options.dismissibleByDrag} onClosed={closed}>
+      <SheetSurface
+        dismissibleByDrag={options.dismissibleByDrag}
+        label={options.label}
+        onClosed={closed}
+      >
         <SheetCloser register={register} />
         {render(close)}
       </SheetSurface>,

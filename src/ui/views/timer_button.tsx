@@ -26,9 +26,10 @@ export function TimerButton({ timer }: { timer: TimerService }): ReactNode {
       ref={attachTimerButton}
       type="button"
       className="radio-bar-button radio-timer-button"
-      aria-label={running ? 'Timer, running' : 'Timer'}
       onClick={onTap}
     >
+      {/* The name holds the shown time, so what is seen is what can be said to pick it. */}
+      <span className="visually-hidden">{running ? 'Timer, running' : 'Timer'}</span>
       {running ? <TimerOffIcon size={28} /> : <TimerIcon size={28} />}
       {typeof remaining === 'number' && (
         <span className="radio-timer-label text-body-small">{timerButtonLabel(remaining)}</span>
@@ -40,6 +41,7 @@ export function TimerButton({ timer }: { timer: TimerService }): ReactNode {
 async function showTimerModalSheet(timer: TimerService): Promise<void> {
   const seconds = await showModalSheet<number>((close) => <TimerScreen onSetTimer={close} />, {
     dismissibleByDrag: false,
+    label: 'Sleep timer',
   });
   if (seconds !== undefined) timer.startTimer(seconds);
 }

@@ -5,11 +5,12 @@ const dismissShare = 0.3;
 const dismissSpeed = 700; // px per second
 
 /**
- * Lets the listener drag a sheet down from its top scroll position; touch through
+ * Lets the listener drag a sheet down while its content is scrolled to the top; touch through
  * non-passive touch events (so the page does not scroll instead), the mouse through pointers.
  */
 export function useDragToDismiss(
   ref: RefObject<HTMLElement | null>,
+  scrollerRef: RefObject<HTMLElement | null>,
   enabled: boolean,
   onDismiss: () => void,
 ): void {
@@ -23,7 +24,7 @@ export function useDragToDismiss(
     let dragging = false;
 
     const begin = (y: number): void => {
-      startY = sheet.scrollTop <= 0 ? y : undefined;
+      startY = (scrollerRef.current ?? sheet).scrollTop <= 0 ? y : undefined;
       dragging = false;
       lastY = y;
       lastTime = performance.now();
@@ -91,5 +92,5 @@ export function useDragToDismiss(
       sheet.removeEventListener('touchcancel', end);
       sheet.removeEventListener('pointerdown', onPointerDown);
     };
-  }, [ref, enabled, onDismiss]);
+  }, [ref, scrollerRef, enabled, onDismiss]);
 }

@@ -6,7 +6,7 @@ const readyDeadlineMs = 1000;
  * both sides move as one. The new state counts as ready once `isReady` holds (at the latest
  * after a second, so a slow page never freezes the screen); `onNewState` then runs before the
  * new state is captured, and `onFinished` once the animation has ended. Browsers without view
- * transitions simply navigate; the pages' own slides then show instead.
+ * transitions, and listeners who ask for reduced motion, simply navigate.
  */
 export function navigateInViewTransition({
   navigate,
@@ -19,7 +19,8 @@ export function navigateInViewTransition({
   onNewState?: () => void;
   onFinished?: () => void;
 }): void {
-  if (typeof document.startViewTransition !== 'function') {
+  const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  if (typeof document.startViewTransition !== 'function' || reducedMotion) {
     navigate();
     onNewState?.();
     onFinished?.();

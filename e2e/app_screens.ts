@@ -1,0 +1,153 @@
+// Every screen and overlay of the app, each reached from a fresh start: the accessibility
+// checks and the screenshot tour walk this one list, so a new screen is one entry here.
+import type { BrowserContext, Page } from 'playwright-core';
+import { settle } from './animations.ts';
+import { skipFirstRunTutorial } from './first_run.ts';
+import type { ShellWorld } from './shell_world.ts';
+
+export interface AppScreen {
+  /** Also the screenshot's file name. */
+  readonly name: string;
+  /** Brings a page of a fresh context to the screen; `restore` undoes stand-in changes. */
+  readonly show: (page: Page, world: ShellWorld) => Promise<void>;
+  readonly restore?: (world: ShellWorld) => void;
+  /** Leaves the first-run tutorial to show; every other screen starts with it seen. */
+  readonly tutorial?: boolean;
+}
+
+export type Theme = 'light' | 'dark';
+
+/** The first start, up to the full player with the pause button shown. */
+export async function atPlayer(page: Page, world: ShellWorld): Promise<void> {
+  await page.goto(world.app.url);
+  await player(page)
+    .getByRole('button', { name: 'Pause', exact: true })
+    .waitFor({ timeout: 30_000 });
+}
+
+export const player = (page: Page) => page.getByRole('dialog', { name: 'Player', exact: true });
+
+async function atHome(page: Page, world: ShellWorld): Promise<void> {
+  await atPlayer(page, world);
+  await player(page).getByRole('button', { name: 'Minimize player', exact: true }).click();
+  await page.locator('.minimized-player').waitFor();
+}
+
+async function atHomeTab(page: Page, world: ShellWorld, tab: string): Promise<void> {
+  await atHome(page, world);
+  await page.getByRole('tab', { name: tab }).click();
+}
+
+async function withTimerRunning(page: Page, world: ShellWorld): Promise<void> {
+  await atPlayer(page, world);
+  await player(page).getByRole('button', { name: 'Timer', exact: true }).click();
+  await page.getByRole('button', { name: 'Set timer', exact: true }).click();
+  await player(page)
+    .getByRole('button', { name: /^Timer, running/ })
+    .waitFor();
+}
+
+const stationIds = (world: ShellWorld) => [...world.audius.catalogue.playlists.keys()];
+
+export const appScreens: readonly AppScreen[] = [
+  {
+    name: 'preparing',
+    show: async (page, world) => {
+      for (const id of stationIds(world)) world.audius.setPlaylistMode(id, { slow: 60_000 });
+      await page.goto(world.app.url);
+      await page.getByText('preparing your radio...').waitFor();
+    },
+    restore: (world) => {
+      for (const id of stationIds(world)) world.audius.setPlaylistMode(id, 'normal');
+    },
+  },
+  { name: 'player', show: atPlayer },
+  {
+    name: 'tutorial',
+    tutorial: true,
+    show: async (page, world) => {
+      await atPlayer(page, world);
+      await page.getByRole('dialog', { name: 'Tutorial' }).waitFor();
+    },
+  },
+  { name: 'player-timer-running', show: withTimerRunning },
+  {
+    name: 'timer-sheet',
+    show: async (page, world) => {
+      await atPlayer(page, world);
+      await player(page).getByRole('button', { name: 'Timer', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Sleep timer' }).waitFor();
+    },
+  },
+  {
+    name: 'cancel-timer-dialog',
+    show: async (page, world) => {
+      await withTimerRunning(page, world);
+      await player(page)
+        .getByRole('button', { name: /^Timer, running/ })
+        .click();
+      await page.getByRole('alertdialog', { name: 'Cancel timer' }).waitFor();
+    },
+  },
+  {
+    name: 'artist-sheet',
+    show: async (page, world) => {
+      await atPlayer(page, world);
+      await player(page)
+        .getByRole('button', { name: /Show the artist$/ })
+        .click();
+      await page.locator('.artist-detail-name').waitFor();
+    },
+  },
+  { name: 'home-now-playing', show: atHome },
+  {
+    name: 'home-news-and-community',
+    show: (page, world) => atHomeTab(page, world, 'News and community'),
+  },
+  { name: 'home-settings', show: (page, world) => atHomeTab(page, world, 'Settings') },
+  {
+    name: 'no-internet-dialog',
+    show: async (page, world) => {
+      await atHome(page, world);
+      await page.context().setOffline(true);
+      await page.getByRole('alertdialog', { name: 'No Internet' }).waitFor();
+    },
+  },
+  {
+    name: 'sync-sheet',
+    show: async (page, world) => {
+      await page.goto(`${world.app.url}/favoritesSync/screens-token`);
+      await page.getByRole('dialog', { name: 'Favorites sync' }).waitFor();
+    },
+  },
+  {
+    name: 'page-not-found',
+    show: async (page, world) => {
+      await page.goto(`${world.app.url}/nowhere`);
+      await page.getByRole('button', { name: 'Take me home' }).waitFor();
+    },
+  },
+];
+
+/** Opens `screen` in a context of its own; the caller closes the context. */
+export async function openScreen(
+  world: ShellWorld,
+  screen: AppScreen,
+  options: { viewport: { width: number; height: number }; theme: Theme },
+): Promise<{ context: BrowserContext; page: Page }> {
+  // With no stored choice the app takes the device's scheme: that picks the theme.
+  const context = await world.browser.newContext({
+    viewport: options.viewport,
+    colorScheme: options.theme,
+    hasTouch: true,
+  });
+  if (!screen.tutorial) await skipFirstRunTutorial(context);
+  const page = await context.newPage();
+  try {
+    await screen.show(page, world);
+    await settle(page);
+  } finally {
+    screen.restore?.(world);
+  }
+  return { context, page };
+}

@@ -1,0 +1,56 @@
+import { useLayoutEffect, type RefObject } from 'react';
+
+/** Open modal layers (pages, sheets, dialogs), the top one last. */
+const layers: HTMLElement[] = [];
+/** Elements made inert here, so only these are given back. */
+const madeInert = new Set<Element>();
+
+/** Everything outside the top layer becomes inert: unreachable by keyboard, hidden from readers. */
+function applyInert(): void {
+  for (const element of madeInert) element.removeAttribute('inert');
+  madeInert.clear();
+  const top = layers.at(-1);
+  if (!top) return;
+  for (let node: Element = top; node.parentElement && node !== document.body;) {
+    const parent: Element = node.parentElement;
+    for (const sibling of parent.children) {
+      if (sibling === node || sibling.hasAttribute('inert')) continue;
+      sibling.setAttribute('inert', '');
+      madeInert.add(sibling);
+    }
+    node = parent;
+  }
+}
+
+/**
+ * Makes the element a modal layer while it is mounted: the page under it inert, focus moved
+ * into it (to `initialFocus`, else the layer itself), and given back where it came from when
+ * the layer goes.
+ */
+export function useModalLayer(
+  ref: RefObject<HTMLElement | null>,
+  initialFocus?: RefObject<HTMLElement | null>,
+): void {
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (!layer) return;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    layers.push(layer);
+    applyInert();
+    (initialFocus?.current ?? layer).focus({ preventScroll: true });
+    return () => {
+      layers.splice(layers.indexOf(layer), 1);
+      applyInert();
+      const focused = document.activeElement;
+      const focusLeftWithLayer = !focused || focused === document.body || layer.contains(focused);
+      if (focusLeftWithLayer && previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+    // The layer and its first focus are fixed when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+/** Whether the element is the top modal layer (the one keys such as Escape belong to). */
+export function isTopLayer(element: Element | null): boolean {
+  return element !== null && layers.at(-1) === element;
+}
