@@ -18,6 +18,10 @@ import { MinimizedPlayer } from './views/minimized_player.tsx';
 import './home_page.css';
 
 const newsRefreshMs = 60 * 60 * 1000;
+
+function logPlayerFailure(error: unknown): void {
+  log(`A player call failed: ${String(error)}`);
+}
 const tabIds = ['tab-now-playing', 'tab-moonvale', 'tab-settings'] as const;
 
 /** A tab whose contents arrive later: its title on the canvas. */
@@ -46,28 +50,43 @@ export function HomePage(): ReactNode {
     const monitor = connectivityMonitor();
     let noInternetPopupShown = false;
     let disposed = false;
+    /** Closes the popup when the network comes back while it shows. */
+    let closePopup: AbortController | undefined;
+    let playingBeforeLoss = false;
 
     const showPopup = async (): Promise<void> => {
       noInternetPopupShown = true;
-      const result = await showNoInternetPopup();
+      const close = new AbortController();
+      closePopup = close;
+      const result = await showNoInternetPopup(close.signal);
+      closePopup = undefined;
+      if (disposed) return;
+      if (close.signal.aborted) {
+        // The network came back by itself: nobody has to press "Ok" to hear the music again.
+        noInternetPopupShown = false;
+        await audius.getHost();
+        if (playingBeforeLoss) player.play().catch(logPlayerFailure);
+        return;
+      }
       // Only "Ok" clears the flag; a popup closed otherwise stops later popups on this page.
-      if (result !== true || disposed) return;
+      if (result !== true) return;
       noInternetPopupShown = false;
       if ((await monitor.checkConnectivity()) === 'none') {
         void showPopup();
         return;
       }
       await audius.getHost();
-      void player.pause();
-      void player.play();
+      player.pause().catch(logPlayerFailure);
+      player.play().catch(logPlayerFailure);
     };
 
     const connectivitySub = monitor.onConnectivityChanged((result) => {
       log('Connectivity in Home: ' + result);
       if (result === 'none' && !noInternetPopupShown) {
-        void player.pause();
+        playingBeforeLoss = player.playing;
+        player.pause().catch(logPlayerFailure);
         void showPopup();
-      }
+      } else if (result !== 'none') closePopup?.abort();
     });
     void news.getNewsFeed();
     const timer = window.setInterval(() => void news.getNewsFeed(), newsRefreshMs);

@@ -15,6 +15,7 @@ import {
 import { locator } from '../misc/service_registry.ts';
 import { UIUtils } from '../misc/utils.ts';
 import type { PlayItem } from '../models/play_item.ts';
+import { AudiusService } from '../services/audius_service.ts';
 import { PlayerServiceImplementation } from '../services/player_service.ts';
 import { TimerService } from '../services/timer_service.ts';
 import { artworkLayout } from './artwork_size.ts';
@@ -46,6 +47,7 @@ import { SeekBar } from './views/seek_bar.tsx';
 import { positionSourceOf } from './views/snapshot_position.ts';
 import { timerButtonLabel } from './views/time_format.ts';
 import { TimerScreen } from './views/timer_screen.tsx';
+import { UnreachableNotice } from './views/unreachable_notice.tsx';
 import './radio_screen.css';
 import './views/player_buttons.css';
 
@@ -57,6 +59,7 @@ const attachDismissButton = minimizePlayerButtonKey.ref;
 interface Services {
   player: PlayerServiceImplementation;
   timer: TimerService;
+  audius: AudiusService;
 }
 
 // Where the first-run coach marks start (asynchronously, after opening).
@@ -74,6 +77,7 @@ export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode 
   const [services] = useState<Services>(() => ({
     player: locator.get(PlayerServiceImplementation),
     timer: locator.get(TimerService),
+    audius: locator.get(AudiusService),
   }));
   const popPage = usePopPage();
   const pop = (): void => navigateWithPlayerTransition(popPage, () => !fullPlayerShown());
@@ -82,7 +86,14 @@ export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode 
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    if (playOnOpen) void services.player.playAtIndex(0);
+    if (playOnOpen) {
+      void services.player.playAtIndex(0);
+      // Spent: going back and forward again to this entry must not restart the radio.
+      const state: unknown = window.history.state;
+      if (state !== null && typeof state === 'object') {
+        window.history.replaceState({ ...state, usr: null }, '');
+      }
+    }
     showTutorialIfNeeded();
   }, [playOnOpen, services]);
 
@@ -97,8 +108,51 @@ export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode 
   const flick = useDismissFlick(pop);
   return (
     <div className="radio-screen" {...flick}>
-      {item && <PlayerView item={item} services={services} onDismiss={pop} />}
+      {item ? (
+        <PlayerView item={item} services={services} onDismiss={pop} />
+      ) : (
+        <TuningIn services={services} onDismiss={pop} />
+      )}
     </div>
+  );
+}
+
+/** No current item yet (or none to be had): say so, and keep the way out. */
+function TuningIn({
+  services,
+  onDismiss,
+}: {
+  services: Services;
+  onDismiss: () => void;
+}): ReactNode {
+  return (
+    <div className="radio-player">
+      <div className="radio-top-bar radio-top-bar--end">
+        <DismissButton onDismiss={onDismiss} />
+      </div>
+      <div className="radio-tuning" aria-busy="true">
+        <span className="radio-progress" aria-hidden="true" />
+        <p className="radio-tuning-text text-body-medium">Tuning in…</p>
+        <UnreachableNotice
+          reachable={services.audius.serviceReachable$}
+          className="radio-tuning-notice text-body-small"
+        />
+      </div>
+    </div>
+  );
+}
+
+function DismissButton({ onDismiss }: { onDismiss: () => void }): ReactNode {
+  return (
+    <button
+      ref={attachDismissButton}
+      type="button"
+      className="radio-bar-button"
+      aria-label="Minimize player"
+      onClick={onDismiss}
+    >
+      <ArrowDownIcon size={40} />
+    </button>
   );
 }
 
@@ -159,15 +213,7 @@ function PlayerView({
     <div className="radio-player" style={{ viewTransitionName: playerTransitionName }}>
       <div className="radio-top-bar">
         <TimerButton timer={services.timer} />
-        <button
-          ref={attachDismissButton}
-          type="button"
-          className="radio-bar-button"
-          aria-label="Minimize player"
-          onClick={onDismiss}
-        >
-          <ArrowDownIcon size={40} />
-        </button>
+        <DismissButton onDismiss={onDismiss} />
       </div>
       <div className="radio-main-area">
         <div className="radio-main" style={mainLimits}>

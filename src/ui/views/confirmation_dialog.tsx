@@ -15,6 +15,8 @@ export interface ConfirmationDialogOptions {
   onYes: () => unknown;
   messageTextAlign?: CSSProperties['textAlign'];
   noButtonConfig?: ConfirmationDialogButtonConfig;
+  /** Closes the dialog from outside, with no result (the reason for it went away). */
+  close?: AbortSignal;
 }
 
 /** The one modal dialog: true for yes, false for no, undefined when dismissed otherwise. */
@@ -30,6 +32,8 @@ export const ConfirmationDialog = {
         if (result === true) void options.onYes();
       };
       const remove = showOverlay(<DialogView options={options} onResult={finish} />);
+      if (options.close?.aborted) finish(undefined);
+      options.close?.addEventListener('abort', () => finish(undefined), { once: true });
     });
   },
 };
