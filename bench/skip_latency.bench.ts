@@ -26,7 +26,7 @@ try {
     ours.push(oursMs);
     floor.push(bareMs);
   }
-  console.log(`skip_latency: ${pairedRatio(ours, floor).toFixed(3)}`);
+  console.log(`skip_latency: ${pairedRatio(ours, floor).toFixed(3)} (runs ${RUNS})`);
   console.log(
     `# skip ${median(ours).toFixed(1)} ms, bare ${median(floor).toFixed(1)} ms (medians of ${RUNS})`,
   );
