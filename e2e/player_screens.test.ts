@@ -10,6 +10,7 @@ import { serveStatic, type StaticServer } from '../dev/static_server.ts';
 import { zuvazidurPlaylists } from '../src/config.ts';
 import { launchChromium } from './chromium.ts';
 import { settle } from './animations.ts';
+import { playedAudio, recordPlayedAudio } from './played_audio.ts';
 
 // The player screens in the built app: preparation → home → player, against the Audius
 // stand-in with a small catalogue of short tracks (long enough that none ends mid-test).
@@ -46,7 +47,6 @@ afterAll(async () => {
 
 declare global {
   interface Window {
-    playedAudio?: HTMLMediaElement;
     mediaHandlers?: Record<string, ((details: object) => void) | null>;
   }
 }
@@ -55,12 +55,8 @@ declare global {
 async function start(viewport = phone): Promise<Page> {
   const context = await browser.newContext({ viewport, hasTouch: true });
   contexts.push(context);
+  await recordPlayedAudio(context);
   await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      window.playedAudio = this;
-      return play.call(this);
-    };
     window.mediaHandlers = {};
     const setActionHandler = MediaSession.prototype.setActionHandler;
     MediaSession.prototype.setActionHandler = function (this: MediaSession, action, handler) {
@@ -74,11 +70,7 @@ async function start(viewport = phone): Promise<Page> {
   return page;
 }
 
-const audio = (page: Page) =>
-  page.evaluate(() => {
-    const el = window.playedAudio;
-    return el ? { src: el.currentSrc || el.src, time: el.currentTime, paused: el.paused } : null;
-  });
+const audio = playedAudio;
 
 /** The track id in the stream URL the audio element plays. */
 async function playingTrackId(page: Page): Promise<string | undefined> {

@@ -37,9 +37,7 @@ test('first start prepares the catalogue, then lands on home with the player pus
   );
   // The player was pushed over the home page with playOnOpen true, which it spent at once, so
   // coming back to this entry later does not restart the radio; popping it shows home.
-  await expect
-    .poll(() => page.evaluate(() => (history.state as { usr?: unknown }).usr))
-    .toBeNull();
+  await expect.poll(() => page.evaluate(() => (history.state as { usr?: unknown }).usr)).toBeNull();
   expect(await page.evaluate(() => history.length)).toBeGreaterThan(1);
   await page.goBack();
   await waitForPath(page, '/');

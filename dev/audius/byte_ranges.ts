@@ -22,12 +22,17 @@ export function parseByteRange(header: string | undefined, total: number): Span 
   return { start, end };
 }
 
-/** Answers with a body, or with the part of it that a Range header asks for (206). */
+/**
+ * Answers with a body, or with the part of it that a Range header asks for (206). With
+ * `stopAt`, delivery stops at that byte of the body and the connection stays open, silent,
+ * as a stream does whose server stops sending mid-way.
+ */
 export function sendBytes(
   req: IncomingMessage,
   res: ServerResponse,
   body: Buffer,
   contentType: string,
+  stopAt?: number,
 ): void {
   const total = body.length;
   const headers = { 'content-type': contentType, 'accept-ranges': 'bytes' };
@@ -37,7 +42,7 @@ export function sendBytes(
     res.writeHead(416, { ...headers, 'content-range': `bytes */${total}` }).end();
   } else if (span === 'whole') {
     res.writeHead(200, { ...headers, 'content-length': total });
-    res.end(withBody ? body : undefined);
+    finish(res, withBody ? body : undefined, stopAt);
   } else {
     const part = body.subarray(span.start, span.end + 1);
     res.writeHead(206, {
@@ -45,6 +50,19 @@ export function sendBytes(
       'content-length': part.length,
       'content-range': `bytes ${span.start}-${span.end}/${total}`,
     });
-    res.end(withBody ? part : undefined);
+    finish(
+      res,
+      withBody ? part : undefined,
+      stopAt === undefined ? undefined : stopAt - span.start,
+    );
   }
+}
+
+function finish(res: ServerResponse, body: Buffer | undefined, stopAt: number | undefined): void {
+  if (body === undefined || stopAt === undefined || stopAt >= body.length) {
+    res.end(body);
+    return;
+  }
+  // Headers promise the whole length; the rest never comes.
+  if (stopAt > 0) res.write(body.subarray(0, stopAt));
 }

@@ -7,7 +7,13 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { generateCatalogue, stationPlaylistSizes, type Catalogue } from './catalogue.ts';
-import { GARBAGE_BODY, type DiscoveryMode, type HostMode, type ItemMode } from './modes.ts';
+import {
+  GARBAGE_BODY,
+  type DiscoveryMode,
+  type HostMode,
+  type ItemMode,
+  type StreamStall,
+} from './modes.ts';
 import {
   answerApi,
   answerMedia,
@@ -63,6 +69,8 @@ export interface AudiusStandIn {
   setUserMode(id: string, mode: ItemMode): void;
   /** A failing track's stream (and its audio) answer 404. */
   setStreamFailure(trackId: string, failing: boolean): void;
+  /** A track's stream stops delivering (null: it delivers again). */
+  setStreamStall(trackId: string, stall: StreamStall | null): void;
   /** Charset the JSON bodies are encoded in and declared with; null declares none. */
   setJsonCharset(label: string | null): void;
   close(): Promise<void>;
@@ -105,6 +113,7 @@ export async function startAudiusStandIn(
     trackModes: new Map(),
     userModes: new Map(),
     failingStreams: new Set(),
+    stalledStreams: new Map(),
     jsonCharset: 'utf-8',
   };
   const requests: RequestRecord[] = [];
@@ -258,6 +267,10 @@ export async function startAudiusStandIn(
       setStreamFailure: (trackId, failing) => {
         if (failing) state.failingStreams.add(trackId);
         else state.failingStreams.delete(trackId);
+      },
+      setStreamStall: (trackId, stall) => {
+        if (stall === null) state.stalledStreams.delete(trackId);
+        else state.stalledStreams.set(trackId, stall);
       },
       setJsonCharset: (label) => {
         state.jsonCharset = label;

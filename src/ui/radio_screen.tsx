@@ -126,7 +126,7 @@ function TuningIn({
   onDismiss: () => void;
 }): ReactNode {
   return (
-    <div className="radio-player">
+    <div className="radio-player-empty">
       <div className="radio-top-bar radio-top-bar--end">
         <DismissButton onDismiss={onDismiss} />
       </div>
