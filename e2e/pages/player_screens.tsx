@@ -15,6 +15,7 @@ import {
   PlayerServiceImplementation,
   type PlaybackSnapshot,
 } from '../../src/services/player_service.ts';
+import { AudiusService } from '../../src/services/audius_service.ts';
 import { TimerService } from '../../src/services/timer_service.ts';
 import { applyThemeToDocument } from '../../src/ui/document_theme.ts';
 import { FullScreenDialogPage } from '../../src/ui/full_screen_dialog_page.tsx';
@@ -73,6 +74,9 @@ const player = new StandInPlayer();
 locator.register(PlayerServiceImplementation, player as unknown as PlayerServiceImplementation);
 const timer = new TimerService(player);
 locator.register(TimerService, timer);
+// The player screen says when the music service cannot be reached; here it always can.
+const audius = { serviceReachable$: LatestValueStream.seeded(true) };
+locator.register(AudiusService, audius as unknown as AudiusService);
 const logLines: string[] = [];
 const consoleLog = console.log.bind(console);
 console.log = (...args: unknown[]) => {
