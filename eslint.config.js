@@ -2,6 +2,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import imports from './eslint-rules/imports.js';
+
+const screens = ['src/ui/', 'src/router.tsx', 'src/main.tsx'];
+const services = ['src/services/', 'src/service_locator.ts'];
+const storesAndModels = ['src/models/', 'src/repository/'];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', '.tmp', '.vitest'] },
@@ -10,11 +15,49 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, imports },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
+      'imports/no-cycle': 'error',
+    },
+  },
+  { files: ['eslint-rules/**/*.js'], languageOptions: { globals: globals.node } },
+  {
+    // Product files: everything under src/ but the tests and the test doubles.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'imports/layers': [
+        'error',
+        {
+          zones: [
+            {
+              from: ['src/'],
+              what: 'test doubles, test tools or the stand-ins',
+              forbid: ['src/testing/', 'dev/', 'e2e/', 'bench/'],
+              forbidPackages: ['vitest', '@vitest', 'playwright-core'],
+            },
+            {
+              from: ['src/misc/'],
+              what: 'platform modules, models, stores, services or screens',
+              forbid: ['src/platform/', ...storesAndModels, ...services, ...screens],
+            },
+            {
+              from: ['src/platform/'],
+              what: 'models, stores, services or screens',
+              forbid: [...storesAndModels, ...services, ...screens],
+            },
+            {
+              from: storesAndModels,
+              what: 'services or screens',
+              forbid: [...services, ...screens],
+            },
+            { from: ['src/services/'], what: 'screens', forbid: screens },
+          ],
+        },
+      ],
     },
   },
 );

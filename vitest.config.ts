@@ -1,4 +1,3 @@
-import './vitest.node20.ts';
 import { defineConfig } from 'vitest/config';
 
 // Unit tests: plain Node, beside their modules.

@@ -1,4 +1,3 @@
-import './vitest.node20.ts';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: the production build in headless Chromium against the dev/ stand-ins.

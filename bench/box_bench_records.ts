@@ -1,5 +1,5 @@
 // The records the box benchmarks store, and the same records in their JSON form.
-import { TestRecord, realisticTrack } from '../src/platform/box_store/test_records.ts';
+import { TestRecord, realisticTrack } from '../src/testing/test_records.ts';
 
 const FIELD_NAMES: Record<number, string[]> = {
   0: [

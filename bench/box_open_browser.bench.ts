@@ -1,26 +1,16 @@
 // Opening a box of 10 000 track-shaped records on OPFS in headless Chromium (through the
 // worker), against JSON.parse of the same tracks in the same page.
-import { createServer } from 'vite';
+import { startHarnessServer } from '../src/testing/harness_server.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 
 const TRACKS = 10_000;
 const RUNS = 15;
 
-const vite = await createServer({
-  configFile: false,
-  root: process.cwd(),
-  logLevel: 'error',
-  worker: { format: 'es' },
-  optimizeDeps: { noDiscovery: true, include: [] },
-  server: { host: '127.0.0.1', port: 0, hmr: false },
-});
-await vite.listen();
+const vite = await startHarnessServer({ moduleWorkers: true });
 const browser = await launchChromium();
 try {
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('Vite did not start');
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${address.port}/e2e/pages/box_store_bench.html`);
+  await page.goto(`${vite.origin}/e2e/pages/box_store_bench.html`);
   await page.waitForFunction(() => 'boxBench' in window);
   const { jsonMs, openMs, readAllMs } = await page.evaluate(
     ([count, runs]) => window.boxBench.benchOpen(count, runs),

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore, nodeFiles } from '../src/platform/box_store/index.ts';
-import { TEST_ADAPTERS } from '../src/platform/box_store/test_records.ts';
+import { TEST_ADAPTERS } from '../src/testing/test_records.ts';
 import { benchTracks, medianMs } from './box_bench_records.ts';
 
 const COUNT = 400;

@@ -1,29 +1,18 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { startHarnessServer, type HarnessServer } from '../src/testing/harness_server.ts';
 import { launchChromium } from './chromium.ts';
 
 // The box store's OPFS backends in real Chromium: the harness page imports the module from
 // source through Vite's dev server, so the worker and its sync access handles are the real ones.
 let browser: Browser;
 let context: BrowserContext;
-let vite: ViteDevServer;
+let vite: HarnessServer;
 let origin: string;
 
 beforeAll(async () => {
-  vite = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'error',
-    worker: { format: 'es' },
-    build: { target: 'es2022' },
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('Vite did not start');
-  origin = `http://127.0.0.1:${address.port}`;
+  vite = await startHarnessServer({ moduleWorkers: true });
+  origin = vite.origin;
   browser = await launchChromium();
   context = await browser.newContext();
 });

@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { findChromium, launchChromium } from './chromium.ts';
-import { startPlayerHarnessServer, type HarnessServer } from './pages/player_vite.ts';
+import { startPlayerHarnessServer, type PlayerHarnessServer } from './pages/player_vite.ts';
 import { startAudiusStandIn, type AudiusStandIn } from '../dev/audius/index.ts';
 
 // The player service with the real audio element and media session in headless Chromium,
 // streaming one-second tones from the Audius stand-in.
 let browser: Browser;
-let server: HarnessServer;
+let server: PlayerHarnessServer;
 let audius: AudiusStandIn;
 let page: Page;
 let trackIds: string[];

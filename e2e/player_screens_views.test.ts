@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { startHarnessServer, type HarnessServer } from '../src/testing/harness_server.ts';
 import react from '@vitejs/plugin-react';
 import { launchChromium } from './chromium.ts';
 import type { HarnessArtist, HarnessItem } from './pages/player_screens.tsx';
@@ -9,27 +9,16 @@ import { settle } from './animations.ts';
 // The player views from source over stand-in services (e2e/pages/player_screens.tsx), so each
 // rule can be set up exactly: items, snapshots, artists and the timer are driven from here.
 let browser: Browser;
-let vite: ViteDevServer;
+let vite: HarnessServer;
 let base: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  vite = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'error',
+  vite = await startHarnessServer({
     plugins: [react()],
-    // A fixed set of pre-bundled packages: discovering one later would reload the page mid-test.
-    optimizeDeps: {
-      noDiscovery: true,
-      include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react-router'],
-    },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    prebundle: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react-router'],
   });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('Vite did not start');
-  base = `http://127.0.0.1:${address.port}/e2e/pages/player_screens.html`;
+  base = `${vite.origin}/e2e/pages/player_screens.html`;
   browser = await launchChromium();
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { startHarnessServer, type HarnessServer } from '../src/testing/harness_server.ts';
 import { launchChromium } from './chromium.ts';
 import { createNewsFeed } from '../dev/news/news_stand_in.ts';
 import {
@@ -11,7 +11,7 @@ import {
 // The PocketBase client and the news service in real Chromium, from source through Vite's dev
 // server: cross-origin requests to the backend stand-in, and the feed from the page's origin.
 let browser: Browser;
-let vite: ViteDevServer;
+let vite: HarnessServer;
 let backend: PocketBaseStandIn;
 let url: string;
 const feed = createNewsFeed([{ id: 1, title: 'Fresh beats', date: '2024-05-01T10:00:00Z' }]);
@@ -20,12 +20,7 @@ beforeAll(async () => {
   backend = await startPocketBaseStandIn({
     records: [{ id: 'recquote0000001', token: 'say "hi"', favorites: 'x' }],
   });
-  vite = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'error',
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  vite = await startHarnessServer({
     // Ahead of Vite's own middlewares, which would answer the path with the page fallback.
     plugins: [
       {
@@ -38,10 +33,7 @@ beforeAll(async () => {
       },
     ],
   });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('Vite did not start');
-  url = `http://127.0.0.1:${address.port}/e2e/pages/sync_backend.html`;
+  url = `${vite.origin}/e2e/pages/sync_backend.html`;
   browser = await launchChromium();
 });
 

@@ -1,12 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { sentryDsn } from './config.ts';
-import { isDarkModeKey, ThemeProvider } from './misc/themes.ts';
+import { preferenceKeys } from './misc/preference_keys.ts';
 import { BoxStore, opfsFiles } from './platform/box_store/index.ts';
 import { crashReporter } from './platform/crash_reporter.ts';
 import { installMediaKeys } from './platform/media_keys.ts';
 import { Preferences } from './platform/preferences.ts';
 import { locator, setupLocators } from './service_locator.ts';
 import { PlayerServiceImplementation } from './services/player_service.ts';
+import { ThemeProvider } from './services/theme_provider.ts';
 import { MyApp } from './ui/app.tsx';
 import { ThemeProviderContext } from './ui/theme_context.tsx';
 import { registerServiceWorker } from './ui/update_banner.tsx';
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
   const preferences = await Preferences.getInstance();
   BoxStore.init(opfsFiles());
   await setupLocators();
-  const isDarkMode = preferences.getBool(isDarkModeKey);
+  const isDarkMode = preferences.getBool(preferenceKeys.isDarkMode);
   await crashReporter.start(sentryDsn, () => {
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element');

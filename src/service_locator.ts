@@ -1,4 +1,6 @@
 import { locator } from './misc/service_registry.ts';
+import { BrowserAudioSession } from './platform/audio_session.ts';
+import { createBrowserAudio } from './platform/browser_audio.ts';
 import { HomeTabService } from './services/home_tab_service.ts';
 import { FavoritesRepository } from './repository/favorites_repository.ts';
 import { RovevorRepository } from './repository/rovevor_repository.ts';
@@ -28,8 +30,10 @@ export async function setupLocators(): Promise<void> {
   locator.register(FavoritesRepository, new FavoritesRepository());
   // 5 AudiusService
   locator.register(AudiusService, new AudiusService());
-  // 6 PlayerServiceImplementation (awaits initAudioService)
-  locator.register(PlayerServiceImplementation, await initAudioService());
+  // 6 PlayerServiceImplementation (awaits initAudioService), with the audio session beside it
+  const audio = createBrowserAudio();
+  locator.register(BrowserAudioSession, audio.session);
+  locator.register(PlayerServiceImplementation, await initAudioService({ engine: audio.engine }));
   // 7 NewsService
   locator.register(NewsService, new NewsService());
   // 8 PlaylistService

@@ -4,11 +4,7 @@ import { ByteWriter } from '../../src/platform/box_store/byte_writer.ts';
 import { writeFrame } from '../../src/platform/box_store/frames.ts';
 import { BoxStore, opfsFiles, type RecordBox } from '../../src/platform/box_store/index.ts';
 import { writableBackend } from '../../src/platform/box_store/opfs_files.ts';
-import {
-  TEST_ADAPTERS,
-  TestRecord,
-  realisticTrack,
-} from '../../src/platform/box_store/test_records.ts';
+import { TEST_ADAPTERS, TestRecord, realisticTrack } from '../../src/testing/test_records.ts';
 
 for (const adapter of TEST_ADAPTERS) BoxStore.registerAdapter(adapter);
 // ?backend=writable picks the fallback for browsers whose workers lack sync access handles.

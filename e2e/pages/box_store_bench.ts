@@ -1,6 +1,6 @@
 // Times the box store on OPFS in the browser, for bench/box_open_browser.bench.ts.
 import { BoxStore, opfsFiles } from '../../src/platform/box_store/index.ts';
-import { TEST_ADAPTERS } from '../../src/platform/box_store/test_records.ts';
+import { TEST_ADAPTERS } from '../../src/testing/test_records.ts';
 import { asJsonText, benchTracks, medianMs } from '../../bench/box_bench_records.ts';
 
 for (const adapter of TEST_ADAPTERS) BoxStore.registerAdapter(adapter);

@@ -3,8 +3,10 @@
 import { locator } from '../../src/misc/service_registry.ts';
 import type { PlayItem } from '../../src/models/play_item.ts';
 import { BoxStore, memoryFiles } from '../../src/platform/box_store/index.ts';
-import { HtmlAudioEngine, InterruptedLoadError } from '../../src/platform/audio_engine.ts';
-import { audioSessionInstance } from '../../src/platform/audio_session.ts';
+import { InterruptedLoadError } from '../../src/platform/audio_engine.ts';
+import { PlaybackSignals } from '../../src/platform/audio_session.ts';
+import { createBrowserAudio } from '../../src/platform/browser_audio.ts';
+import { HtmlAudioEngine } from '../../src/platform/html_audio_engine.ts';
 import { installMediaKeys } from '../../src/platform/media_keys.ts';
 import { toPlayItem } from '../../src/repository/play_items.ts';
 import { RovevorRepository } from '../../src/repository/rovevor_repository.ts';
@@ -35,10 +37,9 @@ audio.addEventListener('playing', () => {
 
 /** The audio session's interruption events, as "begin" or "end". */
 const interruptions: string[] = [];
-void audioSessionInstance().then((session) =>
-  session.interruptionEventStream.listen((event) =>
-    interruptions.push(`${event.begin ? 'begin' : 'end'} ${event.type}`),
-  ),
+const browserAudio = createBrowserAudio(audio);
+browserAudio.session.interruptionEventStream.listen((event) =>
+  interruptions.push(`${event.begin ? 'begin' : 'end'} ${event.type}`),
 );
 
 let player: PlayerServiceImplementation | undefined;
@@ -60,8 +61,8 @@ const harness = {
     locator.register(RovevorRepository, new RovevorRepository());
     const audius = new AudiusService({ discoveryUrl });
     locator.register(AudiusService, audius);
-    player = await initAudioService({ engine: new HtmlAudioEngine(audio) });
-    timer = new TimerService(player);
+    player = await initAudioService({ engine: browserAudio.engine });
+    timer = new TimerService({ player });
     installMediaKeys(player);
     await audius.getHost();
     const host = audius.host!;
@@ -98,7 +99,7 @@ const harness = {
 
   /** Drives an engine of its own through the loads that must settle, and says how each ended. */
   async engineOutcomes(urls: { ok: string[]; missing: string }) {
-    const engine = new HtmlAudioEngine(new Audio());
+    const engine = new HtmlAudioEngine(new PlaybackSignals(), new Audio());
     const outcome = (load: Promise<number | undefined>) =>
       load.then(
         (seconds) => (seconds === undefined ? 'unknown' : `duration ${Math.round(seconds)}`),

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../chromium.ts';
-import { startPlayerHarnessServer, type HarnessServer } from './player_vite.ts';
+import { startPlayerHarnessServer, type PlayerHarnessServer } from './player_vite.ts';
 import {
   generateCatalogue,
   startAudiusStandIn,
@@ -12,7 +12,7 @@ export const BENCH_PLAYLIST = 'bench';
 /** The stand-in with one long playlist of ten-second tones, the harness server and Chromium. */
 export interface PlayerBench {
   readonly browser: Browser;
-  readonly server: HarnessServer;
+  readonly server: PlayerHarnessServer;
   readonly audius: AudiusStandIn;
   /** A harness page with the bench playlist installed; resolves with its stream URLs. */
   harnessPage(): Promise<{ page: Page; urls: string[] }>;

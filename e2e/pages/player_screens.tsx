@@ -5,7 +5,7 @@ import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-r
 import type { ReactNode } from 'react';
 import { LatestValueStream } from '../../src/misc/latest_value_stream.ts';
 import { locator } from '../../src/misc/service_registry.ts';
-import { ThemeProvider } from '../../src/misc/themes.ts';
+import { ThemeProvider } from '../../src/services/theme_provider.ts';
 import { ArtistInfo } from '../../src/models/audius/artist_info.ts';
 import { CoverPhoto } from '../../src/models/audius/cover_photo.ts';
 import { ProfilePicture } from '../../src/models/audius/profile_picture.ts';
@@ -72,7 +72,7 @@ class StandInPlayer {
 const params = new URLSearchParams(location.search);
 const player = new StandInPlayer();
 locator.register(PlayerServiceImplementation, player as unknown as PlayerServiceImplementation);
-const timer = new TimerService(player);
+const timer = new TimerService({ player });
 locator.register(TimerService, timer);
 // The player screen says when the music service cannot be reached; here it always can.
 const audius = { serviceReachable$: LatestValueStream.seeded(true) };

@@ -1,6 +1,6 @@
-import { createServer, type ViteDevServer } from 'vite';
+import { startHarnessServer } from '../../src/testing/harness_server.ts';
 
-export interface HarnessServer {
+export interface PlayerHarnessServer {
   /** Address of e2e/pages/player.html. */
   readonly pageUrl: string;
   /** Address of the server's root, for pages of a caller's own. */
@@ -9,21 +9,7 @@ export interface HarnessServer {
 }
 
 /** Serves the player harness from source through Vite's dev server on loopback. */
-export async function startPlayerHarnessServer(): Promise<HarnessServer> {
-  const vite: ViteDevServer = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'error',
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('Vite did not start');
-  const origin = `http://127.0.0.1:${address.port}`;
-  return {
-    origin,
-    pageUrl: `${origin}/e2e/pages/player.html`,
-    close: () => vite.close(),
-  };
+export async function startPlayerHarnessServer(): Promise<PlayerHarnessServer> {
+  const server = await startHarnessServer();
+  return { ...server, pageUrl: `${server.origin}/e2e/pages/player.html` };
 }

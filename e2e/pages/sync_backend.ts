@@ -1,6 +1,5 @@
 // Drives the real PocketBase client and news service in the browser for the browser tests.
 import { locator } from '../../src/misc/service_registry.ts';
-import { AudiusTrack } from '../../src/models/audius/audius_track.ts';
 import { BoxStore, memoryFiles } from '../../src/platform/box_store/index.ts';
 import { FavoritesRepository } from '../../src/repository/favorites_repository.ts';
 import { RovevorRepository } from '../../src/repository/rovevor_repository.ts';
@@ -9,6 +8,7 @@ import { AudiusService } from '../../src/services/audius_service.ts';
 import { FavoritesSyncService } from '../../src/services/favorites_sync_service.ts';
 import { NewsService } from '../../src/services/news_service.ts';
 import { PocketBaseService } from '../../src/services/pocketbase_service.ts';
+import { testTrack } from '../../src/testing/items.ts';
 
 BoxStore.init(memoryFiles());
 
@@ -20,7 +20,7 @@ const harness = {
     // No Audius host is needed: nothing here is recovered.
     locator.register(AudiusService, new AudiusService({ discoveryUrl: 'http://127.0.0.1:9' }));
     locator.register(FavoritesSyncService, new FavoritesSyncService());
-    locator.register(PocketBaseService, new PocketBaseService(pocketBaseUrl));
+    locator.register(PocketBaseService, new PocketBaseService({ baseUrl: pocketBaseUrl }));
   },
 
   async lookUp(token: string): Promise<Record<string, unknown>> {
@@ -33,13 +33,13 @@ const harness = {
   async writeFavorites(ids: string[]): Promise<void> {
     const favorites = locator.get(FavoritesRepository);
     await favorites.waitForComplete();
-    for (const id of ids) await favorites.addTrack(Object.assign(new AudiusTrack(), { id }));
+    for (const id of ids) await favorites.addTrack(testTrack(id));
     await locator.get(PocketBaseService).updateFavorites();
   },
 
   /** The feed from the page's own origin, as the default empty site setting gives it. */
   async newsTitles(): Promise<(string | undefined)[] | undefined> {
-    const news = new NewsService('');
+    const news = new NewsService({ site: '' });
     await news.getNewsFeed();
     return news.newsEntries.value?.map((entry) => entry.title);
   },

@@ -1,3 +1,6 @@
+/** Sent as "app_name" on every request to an Audius host. */
+export const audiusAppName = 'moonvale-radio';
+
 /** A process-wide handle on one control while it is on screen (used by the coach marks). */
 export interface ViewKey {
   readonly name: string;

@@ -25,3 +25,21 @@ export class ServiceRegistry {
 }
 
 export const locator = new ServiceRegistry();
+
+/** A getter per dependency, called only for those a caller left out. */
+export type DependencyDefaults<T> = { readonly [K in keyof T]-?: () => T[K] };
+
+/**
+ * How every service gets its dependencies: the caller names those it wants to choose (a test,
+ * its stand-ins) and the rest come from their defaults, usually registry look-ups.
+ */
+export function withDefaults<T extends object>(
+  given: Partial<T>,
+  defaults: DependencyDefaults<T>,
+): T {
+  const filled = { ...given } as T;
+  for (const key of Object.keys(defaults) as (keyof T)[]) {
+    if (filled[key] === undefined) filled[key] = defaults[key]();
+  }
+  return filled;
+}

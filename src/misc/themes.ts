@@ -1,5 +1,3 @@
-import { Preferences } from '../platform/preferences.ts';
-
 /** A 32-bit ARGB colour, alpha in the top byte. */
 export type Color = number;
 export type Brightness = 'light' | 'dark';
@@ -159,43 +157,4 @@ export function cssColor(color: Color): string {
   const b = color & 0xff;
   if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
-}
-
-export const isDarkModeKey = 'isDarkMode';
-
-/** Which of the two themes is in force; the choice is kept under "isDarkMode". */
-export class ThemeProvider {
-  private _themeMode: ThemeMode;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(isDarkMode: boolean) {
-    this._themeMode = isDarkMode ? 'dark' : 'light';
-  }
-
-  get themeMode(): ThemeMode {
-    return this._themeMode;
-  }
-
-  get isDarkMode(): boolean {
-    return this._themeMode === 'dark';
-  }
-
-  get getCurrentTheme(): AppTheme {
-    return this.isDarkMode ? MyThemes.darkTheme : MyThemes.lightTheme;
-  }
-
-  /** Observers hear of the change only once the preference is written. */
-  async changeMode(mode: ThemeMode): Promise<void> {
-    this._themeMode = mode;
-    const prefs = await Preferences.getInstance();
-    await prefs.setBool(isDarkModeKey, mode === 'dark');
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
 }

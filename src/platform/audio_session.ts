@@ -78,8 +78,6 @@ export class PlaybackSignals {
   }
 }
 
-export const playbackSignals = new PlaybackSignals();
-
 interface SafariAudioSession {
   type: string;
 }
@@ -112,7 +110,7 @@ export class BrowserAudioSession implements AudioSession {
   private _outputs: AudioDevice[] = [];
 
   constructor(
-    private readonly _signals: PlaybackSignals = playbackSignals,
+    private readonly _signals: PlaybackSignals,
     private readonly _devices: MediaDevicesLike | undefined = globalThis.navigator?.mediaDevices,
     private readonly _safariSession: SafariAudioSession | undefined = (
       globalThis.navigator as { audioSession?: SafariAudioSession } | undefined
@@ -165,12 +163,4 @@ export class BrowserAudioSession implements AudioSession {
     if (devicesRemoved.length > 0 && this._signals.playing) this.becomingNoisyEventStream.add();
     this.devicesChangedEventStream.add({ devicesAdded, devicesRemoved });
   }
-}
-
-let instance: Promise<AudioSession> | undefined;
-
-/** The process's audio session, created on first request. */
-export function audioSessionInstance(): Promise<AudioSession> {
-  instance ??= Promise.resolve(new BrowserAudioSession());
-  return instance;
 }

@@ -7,18 +7,16 @@ import {
   type MediaSessionHandler,
   type PlaybackSnapshot,
 } from './media_session_host.ts';
+import { testPlayItem } from '../testing/items.ts';
 import { defaultPlaybackSnapshot, mediaSessionConfiguration } from '../services/player_service.ts';
 
-const item: PlayItem = {
-  id: 'http://127.0.0.1:9/v1/tracks/t1/stream?app_name=moonvale-radio',
+const item: PlayItem = testPlayItem('t1', {
   title: 'Rain Tea',
-  album: 'Moonvale Radio',
   artist: 'Kasa',
-  duration: 120,
   artUri: 'http://127.0.0.1:9/art/480.png',
-  playable: true,
-  extras: { artworkURL: 'http://127.0.0.1:9/art/1000.png', trackID: 't1', artistID: 'a1' },
-};
+  artworkURL: 'http://127.0.0.1:9/art/1000.png',
+  artistID: 'a1',
+});
 
 type Action = MediaSessionAction;
 

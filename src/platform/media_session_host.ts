@@ -1,5 +1,4 @@
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
-import type { PlayItem } from '../models/play_item.ts';
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
@@ -39,6 +38,18 @@ export interface PlaybackSnapshot {
   readonly errorMessage: string | null;
 }
 
+/** What the session shows of the current entry; the player's library entries fit as they are. */
+export interface MediaItem {
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  /** Whole seconds; 0 when unknown. */
+  readonly duration: number;
+  /** The 480 × 480 artwork, or "". */
+  readonly artUri: string;
+  readonly extras: { readonly artworkURL: string };
+}
+
 /** The one handler of the media session: the player service. */
 export interface MediaSessionHandler {
   play(): Promise<void>;
@@ -49,7 +60,8 @@ export interface MediaSessionHandler {
   skipToPrevious(): Promise<void>;
   click(button: MediaButton): Promise<void>;
   readonly playbackSnapshot: LatestValueStream<PlaybackSnapshot>;
-  readonly currentItem: LatestValueStream<PlayItem | undefined>;
+  /** Read only, so a stream of any richer item type will do. */
+  readonly currentItem: Pick<LatestValueStream<MediaItem | undefined>, 'value' | 'listen'>;
 }
 
 /**
@@ -83,7 +95,7 @@ export interface MediaSessionHost {
 /** Audius serves 480 px artwork; the platform picks among these declared sizes and scales. */
 const ARTWORK_SIZES = [96, 128, 192, 256, 384, 512];
 
-export function artworkFor(item: PlayItem): MediaImage[] {
+export function artworkFor(item: MediaItem): MediaImage[] {
   const src = item.artUri || item.extras.artworkURL;
   if (!src) return [];
   return ARTWORK_SIZES.map((size) => ({ src, sizes: `${size}x${size}` }));
@@ -144,7 +156,7 @@ export class BrowserMediaSessionHost implements MediaSessionHost {
     }
   }
 
-  private _showItem(session: MediaSessionLike, item: PlayItem | undefined): void {
+  private _showItem(session: MediaSessionLike, item: MediaItem | undefined): void {
     session.metadata = item
       ? this._makeMetadata({
           title: item.title,
@@ -158,7 +170,7 @@ export class BrowserMediaSessionHost implements MediaSessionHost {
   private _showSnapshot(
     session: MediaSessionLike,
     snapshot: PlaybackSnapshot,
-    item: PlayItem | undefined,
+    item: MediaItem | undefined,
   ): void {
     session.playbackState = snapshot.playing ? 'playing' : item ? 'paused' : 'none';
     try {

@@ -1,12 +1,12 @@
+import { audiusAppName } from '../misc/constants.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import type { PlayItem } from '../models/play_item.ts';
 
-export const APP_NAME = 'moonvale-radio';
 export const ALBUM = 'Moonvale Radio';
 
 /** The stream URL of a track on a host; the id is encoded so it stays one path segment. */
 export function streamUrl(host: string, trackId: string): string {
-  return `${host}/v1/tracks/${encodeURIComponent(trackId)}/stream?app_name=${APP_NAME}`;
+  return `${host}/v1/tracks/${encodeURIComponent(trackId)}/stream?app_name=${audiusAppName}`;
 }
 
 function parsedUri(text: string | undefined): string {

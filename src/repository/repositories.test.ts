@@ -7,11 +7,12 @@ import { BoxStore, memoryFiles, nodeFiles, type FileBackend } from '../platform/
 import { FavoritesRepository } from './favorites_repository.ts';
 import { RovevorRepository } from './rovevor_repository.ts';
 import { VazedozavRepository } from './vazedozav_repository.ts';
+import { testTrack } from '../testing/items.ts';
 
 const HOST = 'https://host.example';
 
 function track(id: string, extra: Partial<AudiusTrack> = {}): AudiusTrack {
-  return Object.assign(new AudiusTrack(), { id, title: `Title ${id}` }, extra);
+  return testTrack(id, { title: `Title ${id}`, ...extra });
 }
 
 const ids = (tracks: readonly AudiusTrack[]) => tracks.map((t) => t.id);
@@ -31,7 +32,7 @@ describe('station stores', () => {
   test('a bare track becomes a play item with the defaults, on the given host', async () => {
     const store = new VazedozavRepository();
     await store.waitForComplete();
-    store.addTracks([Object.assign(new AudiusTrack(), { id: 'bare' })]);
+    store.addTracks([testTrack('bare')]);
     const bare = store.getMediaItems(HOST).find((item) => item.extras.trackID === 'bare');
     expect(bare).toEqual({
       id: `${HOST}/v1/tracks/bare/stream?app_name=moonvale-radio`,

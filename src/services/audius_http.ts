@@ -5,9 +5,6 @@ import {
   type JsonValue,
 } from '../misc/strict_json.ts';
 
-/** Sent as "app_name" on every request to a host. */
-export const appName = 'moonvale-radio';
-
 /**
  * An id as one URL path segment. Encoding keeps "/", "?" and "#" inside the segment; empty and
  * dot segments cannot be kept (URL parsers resolve "." and ".." even when encoded), so they

@@ -1,3 +1,4 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   generateCatalogue,
@@ -16,12 +17,7 @@ import { BoxStore, memoryFiles } from '../platform/box_store/index.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
 import { RovevorRepository } from '../repository/rovevor_repository.ts';
 import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
-import {
-  AudiusService,
-  failedDeruravPlaylistsKey,
-  failedZuvazidurPlaylistsKey,
-  type AudiusServiceOptions,
-} from './audius_service.ts';
+import { AudiusService, type AudiusServiceOptions } from './audius_service.ts';
 
 let standIn: AudiusStandIn;
 let lines: string[];
@@ -406,8 +402,8 @@ describe('station loading', () => {
   const failedKeys = async () => {
     const prefs = await Preferences.getInstance();
     return {
-      zuvazidur: prefs.getStringList(failedZuvazidurPlaylistsKey),
-      derurav: prefs.getStringList(failedDeruravPlaylistsKey),
+      zuvazidur: prefs.getStringList(preferenceKeys.failedZuvazidurPlaylists),
+      derurav: prefs.getStringList(preferenceKeys.failedDeruravPlaylists),
     };
   };
 
@@ -444,7 +440,7 @@ describe('station loading', () => {
     await start();
     const audius = await serviceWithHost();
     const prefs = await Preferences.getInstance();
-    await prefs.setStringList(failedDeruravPlaylistsKey, ['kept']);
+    await prefs.setStringList(preferenceKeys.failedDeruravPlaylists, ['kept']);
     standIn.setPlaylistMode('gone', { status: 404 });
     await audius.getAndStoreRovevorPlaylists([deruravPlaylists[0]!, 'gone']);
     expect(audius.failedRovevorPlaylists).toEqual(['gone']);

@@ -1,7 +1,9 @@
+import { audiusAppName } from '../misc/constants.ts';
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { audiusDiscoveryUrl, deruravPlaylists, zuvazidurPlaylists } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
-import { locator } from '../misc/service_registry.ts';
+import { locator, withDefaults } from '../misc/service_registry.ts';
 import { isJsonObject, type JsonValue } from '../misc/strict_json.ts';
 import { ArtistInfo } from '../models/audius/artist_info.ts';
 import { AudiusTrack } from '../models/audius/audius_track.ts';
@@ -10,7 +12,6 @@ import { RovevorRepository } from '../repository/rovevor_repository.ts';
 import type { StationRepository } from '../repository/station_repository.ts';
 import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
 import {
-  appName,
   asJsonObject,
   dataOf,
   describeError,
@@ -20,11 +21,6 @@ import {
   readJsonBody,
   statusWithin,
 } from './audius_http.ts';
-
-/** Failed Zuvazidur playlists of the last full load. */
-export const failedZuvazidurPlaylistsKey = 'failed-andromeda-playlists';
-/** Failed Derurav playlists of the last full load. */
-export const failedDeruravPlaylistsKey = 'failed-stellar-playlists';
 
 const initialHostTestTimeoutMs = 500;
 const hostTestTimeoutStepMs = 100;
@@ -42,6 +38,8 @@ export interface AudiusServiceOptions {
   requestTimeoutMs?: number;
   /** How the pause between rounds is waited for. */
   sleep?: (ms: number) => Promise<void>;
+  zuvazidur?: StationRepository;
+  derurav?: StationRepository;
 }
 
 const defaultRoundPause: RoundPause = { firstMs: 250, capMs: 10_000 };
@@ -80,18 +78,26 @@ export class AudiusService {
   private readonly _discoveryUrl: string;
   private readonly _roundPause: RoundPause;
   private readonly _sleep: (ms: number) => Promise<void>;
-  private readonly _vazedozavRepository: VazedozavRepository;
-  private readonly _rovevorRepository: RovevorRepository;
+  private readonly _vazedozavRepository: StationRepository;
+  private readonly _rovevorRepository: StationRepository;
   private _failedVazedozavPlaylists: string[] = [];
   private _failedRovevorPlaylists: string[] = [];
 
   constructor(options: AudiusServiceOptions = {}) {
-    this._discoveryUrl = options.discoveryUrl ?? audiusDiscoveryUrl;
-    this._roundPause = options.roundPause ?? defaultRoundPause;
-    this._sleep = options.sleep ?? delay;
-    this._requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
-    this._vazedozavRepository = locator.get(VazedozavRepository);
-    this._rovevorRepository = locator.get(RovevorRepository);
+    const deps = withDefaults(options, {
+      discoveryUrl: () => audiusDiscoveryUrl,
+      roundPause: () => defaultRoundPause,
+      sleep: () => delay,
+      requestTimeoutMs: () => defaultRequestTimeoutMs,
+      zuvazidur: () => locator.get(VazedozavRepository),
+      derurav: () => locator.get(RovevorRepository),
+    });
+    this._discoveryUrl = deps.discoveryUrl;
+    this._roundPause = deps.roundPause;
+    this._sleep = deps.sleep;
+    this._requestTimeoutMs = deps.requestTimeoutMs;
+    this._vazedozavRepository = deps.zuvazidur;
+    this._rovevorRepository = deps.derurav;
   }
 
   get hostStream(): LatestValueStream<string> {
@@ -202,7 +208,7 @@ export class AudiusService {
     if (typeof host !== 'string')
       throw new TypeError(`The host ${JSON.stringify(host)} is not text`);
     log(`testing host: ${host}`);
-    const url = `${host}/v1/users/search?query=@moonvale&app_name=${appName}`;
+    const url = `${host}/v1/users/search?query=@moonvale&app_name=${audiusAppName}`;
     const status = await statusWithin(url, this._hostTestTimeoutMs);
     if (status === 'timed out') {
       log('Host timed out');
@@ -264,7 +270,7 @@ export class AudiusService {
     try {
       const host = this.host;
       if (host === undefined) throw new Error('No Audius host has been found yet');
-      const url = `${host}${path()}?app_name=${appName}`;
+      const url = `${host}${path()}?app_name=${audiusAppName}`;
       const answer = await getWithin(url, this._requestTimeoutMs, async (response) => {
         if (response.status === 200) return { body: await readJsonBody(response) };
         discardBody(response);
@@ -348,8 +354,8 @@ export class AudiusService {
     await this._loadDerurav(deruravPlaylists, 'replace');
     const prefs = await Preferences.getInstance();
     const failed: [string, readonly string[]][] = [
-      [failedZuvazidurPlaylistsKey, this._failedVazedozavPlaylists],
-      [failedDeruravPlaylistsKey, this._failedRovevorPlaylists],
+      [preferenceKeys.failedZuvazidurPlaylists, this._failedVazedozavPlaylists],
+      [preferenceKeys.failedDeruravPlaylists, this._failedRovevorPlaylists],
     ];
     for (const [key, ids] of failed) {
       if (ids.length > 0) void prefs.setStringList(key, ids).catch(logPreferenceFailure);

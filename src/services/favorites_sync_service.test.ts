@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { locator } from '../misc/service_registry.ts';
 import { FavoritesSyncService, SyncServiceResultStatus } from './favorites_sync_service.ts';
-import type { UserRecord } from './pocketbase_service.ts';
+import type { UserRecord } from '../models/user_record.ts';
 import {
   servedTrackIds,
   setUpSyncTestServices,
   startAudiusStandIn,
   type AudiusStandIn,
   type SyncTestServices,
-} from './sync_test_services.ts';
+} from '../testing/sync_test_services.ts';
+import { testTrack } from '../testing/items.ts';
 
 let audiusStandIn: AudiusStandIn;
 let env: SyncTestServices;
@@ -109,7 +109,7 @@ describe('recoverFavorites', () => {
 
   it('replaces the favorites by the listed tracks, newest first as the backend lists them', async () => {
     const [c, b, a] = servedTrackIds(audiusStandIn, 3) as [string, string, string];
-    await env.favorites.addTrack(Object.assign(new AudiusTrack(), { id: 'old-favorite' }));
+    await env.favorites.addTrack(testTrack('old-favorite'));
 
     const { service, progress, syncing } = await recover({ favorites: `${c},${b},${a}` });
 
@@ -145,7 +145,7 @@ describe('recoverFavorites', () => {
   });
 
   it('an empty list is one empty id: 1 of 1 and no favorites', async () => {
-    await env.favorites.addTrack(Object.assign(new AudiusTrack(), { id: 'old-favorite' }));
+    await env.favorites.addTrack(testTrack('old-favorite'));
     const { progress, service } = await recover({ favorites: '' });
     expect(progress).toEqual(['1 of 1']);
     expect(env.favorites.favorites).toEqual([]);
@@ -160,7 +160,7 @@ describe('recoverFavorites', () => {
   ])(
     'a record whose favorites are %s ends cleanly and keeps the device list',
     async (_, fields) => {
-      await env.favorites.addTrack(Object.assign(new AudiusTrack(), { id: 'kept' }));
+      await env.favorites.addTrack(testTrack('kept'));
       const { progress, service } = await recover(fields);
       expect(service.isSyncing).toBe(false);
       expect(service.syncStatus.value).toBe(SyncServiceResultStatus.Ready);

@@ -1,10 +1,11 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
-import { locator } from '../misc/service_registry.ts';
+import { locator, withDefaults } from '../misc/service_registry.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { AudiusService } from './audius_service.ts';
-import type { UserRecord } from './pocketbase_service.ts';
+import type { UserRecord } from '../models/user_record.ts';
 
 export enum SyncServiceResultStatus {
   None,
@@ -15,15 +16,17 @@ export enum SyncServiceResultStatus {
   Dismissed,
 }
 
-const tokenKey = 'favoritesSyncToken';
-const statusKey = 'favoritesSyncSetupStatus';
-
 const statusNames = Object.keys(SyncServiceResultStatus).filter((key) =>
   Number.isNaN(Number(key)),
 ) as (keyof typeof SyncServiceResultStatus)[];
 
 /** How long the finished state lasts before another recovery may start. */
 const settleMs = 1000;
+
+export interface FavoritesSyncDependencies {
+  readonly audius: AudiusService;
+  readonly favorites: FavoritesRepository;
+}
 
 /**
  * Owns the sync token linking this device to its backend record, and rebuilds the device's
@@ -39,9 +42,11 @@ export class FavoritesSyncService {
   readonly syncStatus = LatestValueStream.seeded(SyncServiceResultStatus.None);
   private readonly _syncing = LatestValueStream.seeded(false);
 
-  constructor() {
-    this._audius = locator.get(AudiusService);
-    this._favorites = locator.get(FavoritesRepository);
+  constructor(dependencies: Partial<FavoritesSyncDependencies> = {}) {
+    ({ audius: this._audius, favorites: this._favorites } = withDefaults(dependencies, {
+      audius: () => locator.get(AudiusService),
+      favorites: () => locator.get(FavoritesRepository),
+    }));
     void this._init();
   }
 
@@ -56,17 +61,19 @@ export class FavoritesSyncService {
 
   async _init(): Promise<void> {
     this._prefs = await Preferences.getInstance();
-    const token = this._prefs.getString(tokenKey);
+    const token = this._prefs.getString(preferenceKeys.favoritesSyncToken);
     if (token !== undefined) this.syncToken.add(token);
     this._getCurrentStatus();
     this.syncStatus.listen((status) => {
-      this._prefs?.setString(statusKey, SyncServiceResultStatus[status]).catch(() => undefined);
+      this._prefs
+        ?.setString(preferenceKeys.favoritesSyncSetupStatus, SyncServiceResultStatus[status])
+        .catch(() => undefined);
     });
   }
 
   /** Restores a stored status by its name in any letter case, except Ready. */
   _getCurrentStatus(): void {
-    const stored = this._prefs?.getString(statusKey)?.toLowerCase();
+    const stored = this._prefs?.getString(preferenceKeys.favoritesSyncSetupStatus)?.toLowerCase();
     if (stored === undefined) return;
     const name = statusNames.find((candidate) => candidate.toLowerCase() === stored);
     if (name === undefined) return;
@@ -119,6 +126,6 @@ export class FavoritesSyncService {
 
   private async _storeToken(token: string): Promise<void> {
     const prefs = this._prefs ?? (await Preferences.getInstance());
-    await prefs.setString(tokenKey, token).catch(() => undefined);
+    await prefs.setString(preferenceKeys.favoritesSyncToken, token).catch(() => undefined);
   }
 }

@@ -1,7 +1,8 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startNewsStandIn, type NewsStandIn } from '../../dev/news/news_stand_in.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
-import { NewsService, newsLastReadKey } from './news_service.ts';
+import { NewsService } from './news_service.ts';
 
 let site: NewsStandIn;
 let logged: string[];
@@ -25,13 +26,13 @@ const at = (offsetMinutes: number) =>
   new Date(new Date(lastRead).getTime() + offsetMinutes * 60_000).toISOString();
 
 async function setLastRead(value: string): Promise<void> {
-  await (await Preferences.getInstance()).setString(newsLastReadKey, value);
+  await (await Preferences.getInstance()).setString(preferenceKeys.newsLastRead, value);
 }
 
 /** The unawaited count runs after the fetch: let its few awaits complete. */
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
-async function fetchOnce(service = new NewsService(site.url)): Promise<NewsService> {
+async function fetchOnce(service = new NewsService({ site: site.url })): Promise<NewsService> {
   await service.getNewsFeed();
   await settle();
   return service;
@@ -44,7 +45,7 @@ describe('getNewsFeed', () => {
       { id: 2, title: 'second', image_url: '' },
     ];
     const before = site.requests.length;
-    const service = await fetchOnce(new NewsService(site.url + '/'));
+    const service = await fetchOnce(new NewsService({ site: site.url + '/' }));
     expect(site.requests.slice(before)).toEqual(['/ws-news.php']);
     expect(service.newsEntries.value?.map((e) => e.title)).toEqual(['first', 'second']);
     expect(logged).toEqual([]);
@@ -87,7 +88,7 @@ describe('getNewsFeed', () => {
   });
 
   it('fails with a clear line when the site is unreachable', async () => {
-    const service = new NewsService('http://127.0.0.1:9');
+    const service = new NewsService({ site: 'http://127.0.0.1:9' });
     await service.getNewsFeed();
     expect(service.newsEntries.hasValue).toBe(true);
     expect(service.newsEntries.value).toBeUndefined();

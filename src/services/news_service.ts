@@ -1,11 +1,16 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { newsSite } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
+import { withDefaults } from '../misc/service_registry.ts';
 import { newsEntryFromJson, parseIsoDateTime, type NewsEntry } from '../models/news_entry.ts';
 import { Preferences } from '../platform/preferences.ts';
 
-/** Written by the news list each time it is opened. */
-export const newsLastReadKey = 'news_last_read';
+export interface NewsDependencies {
+  /** The site serving the feed; empty means the app's own origin, so the request goes to a
+   * path relative to the page. */
+  readonly site: string;
+}
 
 /** The maker's news feed and the count of entries published since the news list was last opened. */
 export class NewsService {
@@ -14,11 +19,8 @@ export class NewsService {
   private readonly _unreadCount = LatestValueStream.empty<number>();
   private readonly _feedUrl: string;
 
-  /**
-   * @param site the site serving the feed; empty means the app's own origin, so the request
-   * goes to a path relative to the page.
-   */
-  constructor(site: string = newsSite) {
+  constructor(dependencies: Partial<NewsDependencies> = {}) {
+    const { site } = withDefaults(dependencies, { site: () => newsSite });
     this._feedUrl = `${site.replace(/\/+$/, '')}/ws-news.php`;
   }
 
@@ -47,7 +49,7 @@ export class NewsService {
 
   async _getUnreadCount(entries: readonly NewsEntry[]): Promise<void> {
     const prefs = await Preferences.getInstance();
-    const lastReadText = prefs.getString(newsLastReadKey);
+    const lastReadText = prefs.getString(preferenceKeys.newsLastRead);
     if (lastReadText === undefined) return;
     const lastRead = parseIsoDateTime(lastReadText).getTime();
     const count = entries.filter(

@@ -3,29 +3,20 @@ import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { ArtistInfo } from '../models/audius/artist_info.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { PlaybackNotAllowedError } from '../platform/audio_engine.ts';
-import { FakeAudioEngine } from '../platform/fake_audio_engine.ts';
-import { FakeCrashReporter } from '../platform/fake_crash_reporter.ts';
-import { FakeMediaSessionHost } from '../platform/fake_media_session_host.ts';
+import { FakeAudioEngine } from '../testing/fake_audio_engine.ts';
+import { FakeCrashReporter } from '../testing/fake_crash_reporter.ts';
+import { FakeMediaSessionHost } from '../testing/fake_media_session_host.ts';
+import { testPlayItem } from '../testing/items.ts';
 import {
   initAudioService,
   PlayerServiceImplementation,
   type HostAndArtistSource,
 } from './player_service.ts';
 
-const url = (n: number) => `http://127.0.0.1:9/v1/tracks/t${n}/stream?app_name=moonvale-radio`;
+const url = (n: number) => testPlayItem(`t${n}`).id;
 
-function item(n: number, artistID: string | null = `a${n}`): PlayItem {
-  return {
-    id: url(n),
-    title: `Song ${n}`,
-    album: 'Moonvale Radio',
-    artist: `Artist ${n}`,
-    duration: 120,
-    artUri: `http://127.0.0.1:9/art/${n}/480.png`,
-    playable: true,
-    extras: { artworkURL: `http://127.0.0.1:9/art/${n}/1000.png`, trackID: `t${n}`, artistID },
-  };
-}
+const item = (n: number, artistID: string | null = `a${n}`): PlayItem =>
+  testPlayItem(`t${n}`, { artistID });
 
 const library = (size: number) => Array.from({ length: size }, (_, n) => item(n));
 
@@ -182,9 +173,9 @@ describe('failed starts', () => {
           mediaItem: {
             title: 'mediaItem',
             id: url(1),
-            artist: 'Artist 1',
-            song: 'Song 1',
-            artworkURI: 'http://127.0.0.1:9/art/1/480.png',
+            artist: 'Artist t1',
+            song: 'Song t1',
+            artworkURI: 'http://127.0.0.1:9/art/t1/480.png',
           },
         },
       },

@@ -4,7 +4,6 @@ import { locator } from '../misc/service_registry.ts';
 import type { ArtistInfo } from '../models/audius/artist_info.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import {
-  HtmlAudioEngine,
   InterruptedLoadError,
   PlaybackNotAllowedError,
   type AudioEngine,
@@ -371,21 +370,21 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
 
 export interface AudioServiceOptions {
   readonly host?: MediaSessionHost;
-  readonly engine?: AudioEngine;
+  readonly engine: AudioEngine;
   readonly audius?: HostAndArtistSource;
   readonly crashReporter?: CrashReporter;
 }
 
 /** Starts the media session with a new player service as its handler and yields that service. */
 export function initAudioService(
-  options: AudioServiceOptions = {},
+  options: AudioServiceOptions,
 ): Promise<PlayerServiceImplementation> {
   const host = options.host ?? new BrowserMediaSessionHost();
   return host.start(
     () =>
       new PlayerServiceImplementation({
         audius: options.audius ?? locator.get(AudiusService),
-        engine: options.engine ?? new HtmlAudioEngine(),
+        engine: options.engine,
         crashReporter: options.crashReporter ?? defaultCrashReporter,
       }),
     mediaSessionConfiguration,

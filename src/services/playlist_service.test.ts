@@ -1,22 +1,17 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PlayItem } from '../models/play_item.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
-import { PlaylistService, PlaylistType, SELECTED_PLAYLIST_KEY } from './playlist_service.ts';
+import { testPlayItem } from '../testing/items.ts';
+import { PlaylistService, PlaylistType } from './playlist_service.ts';
 
 const HOST = 'http://127.0.0.1:9';
 
 function items(prefix: string, count: number): (host: string) => PlayItem[] {
   return (host) =>
-    Array.from({ length: count }, (_, n) => ({
-      id: `${host}/v1/tracks/${prefix}${n}/stream?app_name=moonvale-radio`,
-      title: `${prefix}${n}`,
-      album: 'Moonvale Radio',
-      artist: '',
-      duration: 60,
-      artUri: '',
-      playable: true,
-      extras: { artworkURL: '', trackID: `${prefix}${n}`, artistID: 'a' },
-    }));
+    Array.from({ length: count }, (_, n) =>
+      testPlayItem(`${prefix}${n}`, { title: `${prefix}${n}` }, host),
+    );
 }
 
 class FakePlayer {
@@ -120,7 +115,7 @@ describe('PlaylistService', () => {
   test('first start writes 0, installs Zuvazidur shuffled, plays nothing, publishes nothing', async () => {
     await service.init();
     await settle();
-    expect(prefs.getInt(SELECTED_PLAYLIST_KEY)).toBe(0);
+    expect(prefs.getInt(preferenceKeys.selectedPlaylist)).toBe(0);
     expect(player.calls).toEqual(['restart', 'setMediaLibrary']);
     expect([...titles()].sort()).toEqual(
       items(
@@ -151,7 +146,7 @@ describe('PlaylistService', () => {
   });
 
   test('a stored 2 installs the favorites in their own order, unshuffled', async () => {
-    await prefs.setInt(SELECTED_PLAYLIST_KEY, 2);
+    await prefs.setInt(preferenceKeys.selectedPlaylist, 2);
     await service.init();
     expect(titles()).toEqual(['f0', 'f1', 'f2']);
   });
@@ -166,19 +161,19 @@ describe('PlaylistService', () => {
 
   test('switching to empty favorites falls back to Zuvazidur and plays its first entry', async () => {
     sizes.favorites = 0;
-    await prefs.setInt(SELECTED_PLAYLIST_KEY, 1);
+    await prefs.setInt(preferenceKeys.selectedPlaylist, 1);
     await service.changePlaylistAndPlay(PlaylistType.Favorites);
     await settle();
     expect(published).toEqual([PlaylistType.Favorites, PlaylistType.Zuvazidur]);
     expect(titles()[0]).toMatch(/^z/);
     expect(player.calls.at(-1)).toBe('playAtIndex 0');
-    expect(prefs.getInt(SELECTED_PLAYLIST_KEY)).toBe(0);
+    expect(prefs.getInt(preferenceKeys.selectedPlaylist)).toBe(0);
   });
 
   test('a switch remembers its playlist even when init never ran', async () => {
     await service.changePlaylistAndPlay(PlaylistType.Derurav);
     await settle();
-    expect(prefs.getInt(SELECTED_PLAYLIST_KEY)).toBe(1);
+    expect(prefs.getInt(preferenceKeys.selectedPlaylist)).toBe(1);
   });
 
   test('a known host means no discovery and no "CurrentHost: " line', async () => {

@@ -1,6 +1,7 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
-import { locator } from '../misc/service_registry.ts';
+import { locator, withDefaults } from '../misc/service_registry.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
@@ -16,8 +17,6 @@ export enum PlaylistType {
   Favorites = 2,
 }
 
-export const SELECTED_PLAYLIST_KEY = 'selected-playlist';
-
 interface MediaItemSource {
   waitForComplete(): Promise<void>;
   getMediaItems(host: string): PlayItem[];
@@ -31,15 +30,13 @@ export interface PlaylistDependencies {
   readonly favorites: MediaItemSource;
 }
 
-function registeredDependencies(): PlaylistDependencies {
-  return {
-    audius: locator.get(AudiusService),
-    player: locator.get(PlayerServiceImplementation),
-    zuvazidur: locator.get(VazedozavRepository),
-    derurav: locator.get(RovevorRepository),
-    favorites: locator.get(FavoritesRepository),
-  };
-}
+const registered = {
+  audius: () => locator.get(AudiusService),
+  player: () => locator.get(PlayerServiceImplementation),
+  zuvazidur: () => locator.get(VazedozavRepository),
+  derurav: () => locator.get(RovevorRepository),
+  favorites: () => locator.get(FavoritesRepository),
+};
 
 /** Where a playlist without tracks falls back to, in order: the stations, then the favorites. */
 const fallbackOrder = [PlaylistType.Zuvazidur, PlaylistType.Derurav, PlaylistType.Favorites];
@@ -56,8 +53,8 @@ export class PlaylistService {
   /** Counts installs, so a wait for a host gives way to any later choice. */
   private _installs = 0;
 
-  constructor(dependencies: PlaylistDependencies = registeredDependencies()) {
-    this._deps = dependencies;
+  constructor(dependencies: Partial<PlaylistDependencies> = {}) {
+    this._deps = withDefaults(dependencies, registered);
   }
 
   /** The playlist the listener switched to, or the fallback; empty after a plain start. */
@@ -71,9 +68,9 @@ export class PlaylistService {
 
   async getCurrentPlaylist(): Promise<void> {
     const prefs = await this._preferences();
-    let index = prefs.getInt(SELECTED_PLAYLIST_KEY);
+    let index = prefs.getInt(preferenceKeys.selectedPlaylist);
     if (index === undefined) {
-      await prefs.setInt(SELECTED_PLAYLIST_KEY, 0);
+      await prefs.setInt(preferenceKeys.selectedPlaylist, 0);
       index = 0;
     }
     await this.setCurrentPlaylist(playlistTypeOf(index));
@@ -152,6 +149,6 @@ export class PlaylistService {
 
   private async _remember(type: PlaylistType): Promise<void> {
     const prefs = await this._preferences();
-    await prefs.setInt(SELECTED_PLAYLIST_KEY, type);
+    await prefs.setInt(preferenceKeys.selectedPlaylist, type);
   }
 }

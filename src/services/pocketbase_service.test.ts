@@ -4,18 +4,19 @@ import {
   type PocketBaseStandIn,
 } from '../../dev/pocketbase/pocketbase_stand_in.ts';
 import { locator } from '../misc/service_registry.ts';
-import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { AudiusService } from './audius_service.ts';
 import { FavoritesSyncService } from './favorites_sync_service.ts';
-import { PocketBaseService, type UserRecord } from './pocketbase_service.ts';
+import type { UserRecord } from '../models/user_record.ts';
+import { PocketBaseService } from './pocketbase_service.ts';
 import {
   servedTrackIds,
   setUpSyncTestServices,
   startAudiusStandIn,
   type AudiusStandIn,
   type SyncTestServices,
-} from './sync_test_services.ts';
+} from '../testing/sync_test_services.ts';
+import { testTrack } from '../testing/items.ts';
 
 const quoteToken = 'say "hi"';
 const backslashToken = 'back\\slash\\';
@@ -47,7 +48,7 @@ beforeEach(async () => {
   env = await setUpSyncTestServices(audiusStandIn);
   sync = new FavoritesSyncService();
   locator.register(FavoritesSyncService, sync);
-  service = new PocketBaseService(backend.url);
+  service = new PocketBaseService({ baseUrl: backend.url });
   backend.requests.length = 0;
 });
 afterEach(() => {
@@ -66,7 +67,7 @@ async function lookUp(token: string): Promise<UserRecord> {
 }
 
 async function addFavorites(ids: readonly string[]): Promise<void> {
-  for (const id of ids) await env.favorites.addTrack(Object.assign(new AudiusTrack(), { id }));
+  for (const id of ids) await env.favorites.addTrack(testTrack(id));
 }
 
 describe('lookup', () => {
@@ -125,7 +126,7 @@ describe('lookup', () => {
     locator.register(FavoritesRepository, env.favorites);
     locator.register(AudiusService, env.audius);
     locator.register(FavoritesSyncService, new FavoritesSyncService());
-    const restarted = new PocketBaseService(backend.url);
+    const restarted = new PocketBaseService({ baseUrl: backend.url });
     const user = await restarted.userStream.next();
     expect(user.id).toBe('recquote0000001');
   });

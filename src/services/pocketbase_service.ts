@@ -2,15 +2,10 @@ import type PocketBase from 'pocketbase';
 import { pocketBaseUrl } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
-import { locator } from '../misc/service_registry.ts';
+import { locator, withDefaults } from '../misc/service_registry.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
+import type { UserRecord } from '../models/user_record.ts';
 import { FavoritesSyncService } from './favorites_sync_service.ts';
-
-/** A backend record as looked up: its id and every field as the backend returned them. */
-export interface UserRecord {
-  readonly id: string;
-  readonly fields: Readonly<Record<string, unknown>>;
-}
 
 const COLLECTION = 'favorites';
 
@@ -27,6 +22,12 @@ async function createClient(baseUrl: string): Promise<PocketBase> {
   return client;
 }
 
+export interface PocketBaseDependencies {
+  readonly baseUrl: string;
+  readonly favorites: FavoritesRepository;
+  readonly sync: FavoritesSyncService;
+}
+
 /**
  * The favorites-sync backend: follows the sync token to its record, and writes the device's
  * favorites into that record. The token is a credential: it goes only into the lookup filter
@@ -38,9 +39,18 @@ export class PocketBaseService {
   private readonly _favorites: FavoritesRepository;
   private readonly _sync: FavoritesSyncService;
 
-  constructor(private readonly _baseUrl: string = pocketBaseUrl) {
-    this._favorites = locator.get(FavoritesRepository);
-    this._sync = locator.get(FavoritesSyncService);
+  private readonly _baseUrl: string;
+
+  constructor(dependencies: Partial<PocketBaseDependencies> = {}) {
+    ({
+      baseUrl: this._baseUrl,
+      favorites: this._favorites,
+      sync: this._sync,
+    } = withDefaults(dependencies, {
+      baseUrl: () => pocketBaseUrl,
+      favorites: () => locator.get(FavoritesRepository),
+      sync: () => locator.get(FavoritesSyncService),
+    }));
     this._init();
   }
 

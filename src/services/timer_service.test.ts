@@ -8,7 +8,7 @@ let seen: (number | null)[];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
   pauses = 0;
-  timer = new TimerService({ pause: async () => void pauses++ });
+  timer = new TimerService({ player: { pause: async () => void pauses++ } });
   seen = [];
   timer.remainingSeconds$.listen((value) => seen.push(value));
 });

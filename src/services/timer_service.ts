@@ -1,5 +1,5 @@
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
-import { locator } from '../misc/service_registry.ts';
+import { locator, withDefaults } from '../misc/service_registry.ts';
 import { PlayerServiceImplementation } from './player_service.ts';
 
 /** A duration as the timer screen gives it; missing parts count as zero. */
@@ -17,17 +17,23 @@ function wholeSeconds(duration: number | TimerDuration): number {
   return Math.max(0, Math.trunc(seconds));
 }
 
+export interface TimerDependencies {
+  readonly player: Pick<PlayerServiceImplementation, 'pause'>;
+}
+
 /** The sleep and focus timer: counts down and pauses the player when the time is up. */
 export class TimerService {
   /** Seconds left while a countdown runs; null once it ended or was cancelled. */
   private readonly _remainingSeconds = LatestValueStream.empty<number | null>();
   private _countdown: ReturnType<typeof setInterval> | undefined;
 
-  constructor(
-    private readonly _player: Pick<PlayerServiceImplementation, 'pause'> = locator.get(
-      PlayerServiceImplementation,
-    ),
-  ) {}
+  private readonly _player: TimerDependencies['player'];
+
+  constructor(dependencies: Partial<TimerDependencies> = {}) {
+    ({ player: this._player } = withDefaults(dependencies, {
+      player: () => locator.get(PlayerServiceImplementation),
+    }));
+  }
 
   get remainingSeconds$(): LatestValueStream<number | null> {
     return this._remainingSeconds;

@@ -3,7 +3,7 @@ import { RouterProvider } from 'react-router';
 import { launchImage } from '../misc/constants.ts';
 import { locator } from '../misc/service_registry.ts';
 import { UIUtils } from '../misc/utils.ts';
-import { audioSessionInstance, musicSessionConfiguration } from '../platform/audio_session.ts';
+import { BrowserAudioSession, musicSessionConfiguration } from '../platform/audio_session.ts';
 import { PlayerServiceImplementation } from '../services/player_service.ts';
 import { appRouter } from '../router.tsx';
 import { handleInterruptions } from './audio_interruptions.ts';
@@ -49,8 +49,8 @@ export function MyApp(): ReactNode {
   useEffect(() => {
     let handlers: { cancel(): void } | undefined;
     let disposed = false;
-    void audioSessionInstance().then(async (session) => {
-      await session.configure(musicSessionConfiguration);
+    const session = locator.get(BrowserAudioSession);
+    void session.configure(musicSessionConfiguration).then(() => {
       if (!disposed) handlers = handleInterruptions(session, player);
     });
     const persistence = askForPersistentStorageAfterFirstPlayback(player.playingStream);

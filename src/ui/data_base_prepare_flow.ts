@@ -1,11 +1,8 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
 import type { Subscription } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { Preferences } from '../platform/preferences.ts';
-
-export const lastLoadedVersionKey = 'last-loaded-version';
-const failedZuvazidurKey = 'failed-andromeda-playlists';
-const failedDeruravKey = 'failed-stellar-playlists';
 
 /** What preparation needs of the Audius client. */
 export interface CatalogueLoader {
@@ -119,8 +116,8 @@ export class DataBasePrepareFlow {
     const { audius } = this._deps;
     if (await this._isSameVersion()) {
       const prefs = await this._deps.preferences();
-      const failedZuvazidur = prefs.getStringList(failedZuvazidurKey);
-      const failedDerurav = prefs.getStringList(failedDeruravKey);
+      const failedZuvazidur = prefs.getStringList(preferenceKeys.failedZuvazidurPlaylists);
+      const failedDerurav = prefs.getStringList(preferenceKeys.failedDeruravPlaylists);
       if (failedZuvazidur || failedDerurav) await audius.getHost();
       if (failedZuvazidur) await audius.getAndStoreVazedozavPlaylists(failedZuvazidur);
       if (failedDerurav) await audius.getAndStoreRovevorPlaylists(failedDerurav);
@@ -134,7 +131,7 @@ export class DataBasePrepareFlow {
 
   async _isSameVersion(): Promise<boolean> {
     const prefs = await this._deps.preferences();
-    const stored = prefs.getString(lastLoadedVersionKey);
+    const stored = prefs.getString(preferenceKeys.lastLoadedVersion);
     const version = await this._deps.versionName();
     log(`${stored ?? 'null'} == ${version}`);
     return stored !== undefined && stored === version;
@@ -166,7 +163,7 @@ export class DataBasePrepareFlow {
   async _saveCurrentVersionTag(): Promise<void> {
     const prefs = await this._deps.preferences();
     const version = await this._deps.versionName();
-    void prefs.setString(lastLoadedVersionKey, version).catch((error: unknown) => {
+    void prefs.setString(preferenceKeys.lastLoadedVersion, version).catch((error: unknown) => {
       log('storing the loaded version failed: ' + String(error));
     });
   }

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useReducer } from 'react';
-import type { ThemeProvider } from '../misc/themes.ts';
+import type { ThemeProvider } from '../services/theme_provider.ts';
 
 export const ThemeProviderContext = createContext<ThemeProvider | null>(null);
 

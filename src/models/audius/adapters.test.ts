@@ -3,6 +3,7 @@ import { JsonFloat } from '../../misc/strict_json.ts';
 import { BoxStore, memoryFiles, type FileBackend } from '../../platform/box_store/index.ts';
 import { registerTrackAdapters } from '../../repository/track_adapters.ts';
 import { AudiusTrack, CoverPhoto, RemixOf, User } from './index.ts';
+import { testTrack } from '../../testing/items.ts';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
@@ -33,7 +34,7 @@ describe('stored form of the records', () => {
   });
 
   test('a track with only its id is the documented 56-byte frame', async () => {
-    const frame = await storedFrame('abc', Object.assign(new AudiusTrack(), { id: 'abc' }));
+    const frame = await storedFrame('abc', testTrack('abc'));
     const pairs = Array.from({ length: 17 }, (_, i) =>
       i === 3 ? '030403000000616263' : `${i.toString(16).padStart(2, '0')}00`,
     ).join('');

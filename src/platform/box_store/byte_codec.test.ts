@@ -3,7 +3,12 @@ import { JsonFloat } from '../../misc/strict_json.ts';
 import { AdapterRegistry } from './adapter_registry.ts';
 import { ByteReader } from './byte_reader.ts';
 import { ByteWriter } from './byte_writer.ts';
-import { TEST_ADAPTERS, TestRecord, coverPhoto, testRecordAdapter } from './test_records.ts';
+import {
+  TEST_ADAPTERS,
+  TestRecord,
+  coverPhoto,
+  testRecordAdapter,
+} from '../../testing/test_records.ts';
 
 const adapters = new AdapterRegistry();
 for (const adapter of TEST_ADAPTERS) adapters.register(adapter);

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { AdapterRegistry } from './adapter_registry.ts';
 import { ByteWriter } from './byte_writer.ts';
 import { DELETED, scanFrames, writeFrame } from './frames.ts';
-import { TEST_ADAPTERS, trackWithId } from './test_records.ts';
+import { TEST_ADAPTERS, trackWithId } from '../../testing/test_records.ts';
 
 const adapters = new AdapterRegistry();
 for (const adapter of TEST_ADAPTERS) adapters.register(adapter);

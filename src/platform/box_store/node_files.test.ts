@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { BoxStore } from './box_store.ts';
 import { nodeFiles, nodeFilesOn, type NodeFs } from './node_files.ts';
-import { TEST_ADAPTERS, realisticTrack } from './test_records.ts';
+import { TEST_ADAPTERS, realisticTrack } from '../../testing/test_records.ts';
 
 for (const adapter of TEST_ADAPTERS) BoxStore.registerAdapter(adapter);
 

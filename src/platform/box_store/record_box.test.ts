@@ -13,7 +13,12 @@ import type { FileBackend } from './file_backend.ts';
 import { memoryFiles } from './memory_files.ts';
 import { nodeFiles } from './node_files.ts';
 import { COMPACT_MIN_STALE_BYTES } from './record_box.ts';
-import { TEST_ADAPTERS, TestRecord, realisticTrack, trackWithId } from './test_records.ts';
+import {
+  TEST_ADAPTERS,
+  TestRecord,
+  realisticTrack,
+  trackWithId,
+} from '../../testing/test_records.ts';
 
 for (const adapter of TEST_ADAPTERS) BoxStore.registerAdapter(adapter);
 

@@ -4,7 +4,7 @@ import {
   type AudioEngine,
   type LoopMode,
   type ProcessingState,
-} from './audio_engine.ts';
+} from '../platform/audio_engine.ts';
 
 /** A duration in seconds, unknown (undefined), an error, or "pending" until settled by hand. */
 export type LoadOutcome = number | undefined | Error | 'pending';

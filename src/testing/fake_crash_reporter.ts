@@ -1,4 +1,4 @@
-import type { CrashReporter, ReportContexts } from './crash_reporter.ts';
+import type { CrashReporter, ReportContexts } from '../platform/crash_reporter.ts';
 
 /** Records what would have been reported. */
 export class FakeCrashReporter implements CrashReporter {

@@ -1,6 +1,10 @@
 // Records for tests and benchmarks: a record is a list of fields written by index, the way the
 // app's own records are, so the byte layouts match theirs without depending on them.
-import type { BinaryReader, BinaryWriter, RecordAdapter } from './record_adapter.ts';
+import type {
+  BinaryReader,
+  BinaryWriter,
+  RecordAdapter,
+} from '../platform/box_store/record_adapter.ts';
 
 export class TestRecord {
   constructor(

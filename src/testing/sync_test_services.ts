@@ -6,7 +6,7 @@ import { MemoryStorage, Preferences } from '../platform/preferences.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { RovevorRepository } from '../repository/rovevor_repository.ts';
 import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
-import { AudiusService } from './audius_service.ts';
+import { AudiusService } from '../services/audius_service.ts';
 
 /**
  * The real services the sync services stand on, for tests: fresh stores on an in-memory box

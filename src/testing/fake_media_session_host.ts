@@ -2,7 +2,7 @@ import type {
   MediaSessionConfiguration,
   MediaSessionHandler,
   MediaSessionHost,
-} from './media_session_host.ts';
+} from '../platform/media_session_host.ts';
 
 /** Builds the handler and keeps it and the configuration for the test to inspect. */
 export class FakeMediaSessionHost implements MediaSessionHost {

@@ -1,0 +1,35 @@
+/**
+ * What the app keeps in the preferences, by key. The key names are the stored format: renaming
+ * one forgets what every listener saved under it.
+ */
+export interface PreferenceValues {
+  /** The theme the listener picked; absent while the app follows the system. */
+  isDarkMode: boolean;
+  /** The playlist last switched to, as a `PlaylistType`. */
+  'selected-playlist': number;
+  /** The app version whose catalogue the stores hold. */
+  'last-loaded-version': string;
+  /** Zuvazidur playlist ids whose last load failed, retried at the next start. */
+  'failed-andromeda-playlists': string[];
+  /** Derurav playlist ids whose last load failed, retried at the next start. */
+  'failed-stellar-playlists': string[];
+  /** ISO date of the newest news entry seen; written by the news list each time it opens. */
+  news_last_read: string;
+  /** The credential linking this device to its sync record. */
+  favoritesSyncToken: string;
+  /** The sync set-up step reached, by its status name. */
+  favoritesSyncSetupStatus: string;
+}
+
+export type PreferenceKey = keyof PreferenceValues;
+
+export const preferenceKeys = {
+  isDarkMode: 'isDarkMode',
+  selectedPlaylist: 'selected-playlist',
+  lastLoadedVersion: 'last-loaded-version',
+  failedZuvazidurPlaylists: 'failed-andromeda-playlists',
+  failedDeruravPlaylists: 'failed-stellar-playlists',
+  newsLastRead: 'news_last_read',
+  favoritesSyncToken: 'favoritesSyncToken',
+  favoritesSyncSetupStatus: 'favoritesSyncSetupStatus',
+} as const satisfies Record<string, PreferenceKey>;

@@ -1,0 +1,342 @@
+import type { LatestValueStream } from '../misc/latest_value_stream.ts';
+import {
+  EngineState,
+  InterruptedLoadError,
+  knownDuration,
+  LoadTimeoutError,
+  PlaybackNotAllowedError,
+  type AudioEngine,
+  type LoopMode,
+  type PlaybackEvent,
+  type PlayerState,
+  type ProcessingState,
+  type StreamFault,
+} from './audio_engine.ts';
+import type { PlaybackSignals } from './audio_session.ts';
+
+function mediaErrorText(element: HTMLMediaElement): string {
+  const error = element.error;
+  if (!error) return 'Media error';
+  return `Media error ${error.code}${error.message ? `: ${error.message}` : ''}`;
+}
+
+/** Native rejections of play() are DOMExceptions; AbortError means a new load came. */
+function isDomError(error: unknown, name: 'AbortError' | 'NotAllowedError'): boolean {
+  return error instanceof DOMException && error.name === name;
+}
+
+export interface EngineLimits {
+  /** Time allowed for a load to give its metadata (and, while playing, its first sound). */
+  readonly loadTimeoutMs?: number;
+  /** Buffering longer than this while playing and online counts as a stopped stream. */
+  readonly stallLimitMs?: number;
+  readonly isOnline?: () => boolean;
+}
+
+/**
+ * A stream's first bytes come after a redirect and a new connection to the content host; an
+ * MP3's tags (with embedded artwork) can run to a few hundred kB. 15 s covers that on a slow
+ * 3G link, while a stream that never answers is given up before the listener gives up.
+ */
+const defaultLoadTimeoutMs = 15_000;
+/** Longer than the hiccups of a moving phone, short enough that silence is noticed as a fault. */
+const defaultStallLimitMs = 5_000;
+
+interface PendingLoad {
+  readonly generation: number;
+  fail(error: Error): void;
+}
+
+/**
+ * The browser engine: one HTMLAudioElement reused for every track, because phones keep
+ * background playback alive only for an element that has already played.
+ *
+ * `playing` is what the app asked for (play until pause or stop), not the element's `paused`:
+ * a new source loaded while playing starts by itself, and a pause the system made (a call)
+ * is reported to the audio session instead of flipping the flag.
+ */
+export class HtmlAudioEngine implements AudioEngine {
+  private readonly _state: EngineState;
+  private _url: string | undefined;
+  private _generation = 0;
+  private _pending: PendingLoad | undefined;
+  /** Set while the element pauses because the app asked it to (or a load reset it). */
+  private _pauseExpected = false;
+  private _playExpected = false;
+  private _stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _unlisten: (() => void)[] = [];
+  private readonly _loadTimeoutMs: number;
+  private readonly _stallLimitMs: number;
+  private readonly _isOnline: () => boolean;
+
+  /** `signals` is shared with the audio session, which turns unrequested pauses into interruptions. */
+  constructor(
+    private readonly _signals: PlaybackSignals,
+    private readonly _element: HTMLAudioElement = new Audio(),
+    limits: EngineLimits = {},
+  ) {
+    this._loadTimeoutMs = limits.loadTimeoutMs ?? defaultLoadTimeoutMs;
+    this._stallLimitMs = limits.stallLimitMs ?? defaultStallLimitMs;
+    this._isOnline = limits.isOnline ?? (() => navigator.onLine);
+    _element.preload = 'auto';
+    this._state = new EngineState(() => ({
+      updatePositionMs: this.positionMs,
+      bufferedPositionMs: this.bufferedPositionMs,
+    }));
+    this._on('loadstart', () => this._setProcessing('loading'));
+    this._on('waiting', () => {
+      this._setProcessing('buffering');
+      this._watchForStall();
+    });
+    this._on('canplay', () => this._setProcessing(this._hasSource() ? 'ready' : 'idle'));
+    this._on('playing', () => {
+      this._endStallWatch();
+      this._setProcessing('ready');
+    });
+    this._on('ended', () => this._setProcessing('completed'));
+    this._on('error', () => this._onElementError());
+    this._on('seeked', () => this._emitEvent());
+    this._on('durationchange', () => this._emitEvent());
+    this._on('pause', () => this._onElementPause());
+    this._on('play', () => this._onElementPlay());
+  }
+
+  get playing(): boolean {
+    return this._state.playing;
+  }
+
+  get processingState(): ProcessingState {
+    return this._state.processingState;
+  }
+
+  get playingStream(): LatestValueStream<boolean> {
+    return this._state.playingStream;
+  }
+
+  get playerStateStream(): LatestValueStream<PlayerState> {
+    return this._state.playerStateStream;
+  }
+
+  get playbackEventStream(): LatestValueStream<PlaybackEvent> {
+    return this._state.playbackEventStream;
+  }
+
+  get faultStream(): LatestValueStream<StreamFault> {
+    return this._state.faultStream;
+  }
+
+  get positionMs(): number {
+    return this._hasSource() ? this._element.currentTime * 1000 : 0;
+  }
+
+  get bufferedPositionMs(): number {
+    const ranges = this._element.buffered;
+    const now = this._element.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= now && now <= ranges.end(i)) return ranges.end(i) * 1000;
+    }
+    return this.positionMs;
+  }
+
+  load(url: string, startMs = 0): Promise<number | undefined> {
+    this._interruptPending();
+    this._endStallWatch();
+    const generation = ++this._generation;
+    this._url = url;
+    this._setProcessing('loading');
+    return new Promise<number | undefined>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this._pending?.generation !== generation) return;
+        // Let go of the connection, so a late answer cannot start this source after all.
+        this._clearSource();
+        this._setProcessing('idle');
+        settle(() => reject(new LoadTimeoutError(this._loadTimeoutMs)));
+      }, this._loadTimeoutMs);
+      const cleanup: (() => void)[] = [() => clearTimeout(timer)];
+      const settle = (finish: () => void) => {
+        if (this._pending?.generation === generation) this._pending = undefined;
+        for (const undo of cleanup) undo();
+        finish();
+      };
+      this._pending = { generation, fail: (error) => settle(() => reject(error)) };
+      this._expectPause();
+      this._element.src = url;
+      // play() right after setting src starts the next track without a new user gesture.
+      const started = this._state.playing ? this._startElement() : undefined;
+      started?.catch(() => undefined);
+      cleanup.push(
+        this._once('loadedmetadata', () => {
+          const duration = knownDuration(this._element.duration);
+          // Set before the first sound, so a resumed stream does not start again from zero.
+          if (startMs > 0) this._element.currentTime = startMs / 1000;
+          // While playing, the load ends when sound starts, so a refused start fails the load.
+          if (!started || !this._state.playing) return settle(() => resolve(duration));
+          started.then(
+            () => settle(() => resolve(duration)),
+            (error: unknown) => settle(() => reject(error)),
+          );
+        }),
+        this._once('error', () => settle(() => reject(new Error(mediaErrorText(this._element))))),
+      );
+    });
+  }
+
+  async play(): Promise<void> {
+    // With nothing loaded there is nothing to play: "playing" would be a lie on every screen.
+    if (!this._url) return;
+    this._setPlaying(true);
+    if (!this._hasSource() || this._element.error) {
+      // After stop the element was emptied, or its stream broke while paused (offline):
+      // bring the last source back, where it was.
+      const at = this._element.error ? this._element.currentTime : 0;
+      this._expectPause();
+      this._element.src = this._url;
+      if (at > 0) this._once('loadedmetadata', () => (this._element.currentTime = at));
+    }
+    await this._startElement();
+  }
+
+  async pause(): Promise<void> {
+    this._endStallWatch();
+    this._setPlaying(false);
+    if (!this._element.paused) this._expectPause();
+    this._element.pause();
+  }
+
+  async stop(): Promise<void> {
+    this._endStallWatch();
+    this._interruptPending();
+    this._generation++;
+    this._setPlaying(false);
+    this._clearSource();
+    this._setProcessing('idle');
+  }
+
+  seek(positionMs: number): Promise<void> {
+    if (!this._hasSource() || this._element.readyState === HTMLMediaElement.HAVE_NOTHING) {
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      const undo = ['seeked', 'error', 'emptied'].map((name) => this._once(name, () => done()));
+      const done = () => {
+        for (const cancel of undo) cancel();
+        resolve();
+      };
+      this._element.currentTime = Math.max(0, positionMs / 1000);
+    });
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    // One source at a time: looping "all" of a one-entry playlist is looping that entry.
+    this._element.loop = mode !== 'off';
+  }
+
+  async release(): Promise<void> {
+    await this.stop();
+    for (const unlisten of this._unlisten) unlisten();
+    this._unlisten.length = 0;
+    this._state.close();
+  }
+
+  private _hasSource(): boolean {
+    return this._element.hasAttribute('src');
+  }
+
+  private _clearSource(): void {
+    if (!this._hasSource()) return;
+    if (!this._element.paused) this._expectPause();
+    this._element.pause();
+    this._element.removeAttribute('src');
+    this._element.load();
+  }
+
+  private _interruptPending(): void {
+    const pending = this._pending;
+    this._pending = undefined;
+    pending?.fail(new InterruptedLoadError());
+  }
+
+  private async _startElement(): Promise<void> {
+    this._playExpected = true;
+    try {
+      await this._element.play();
+    } catch (error) {
+      if (isDomError(error, 'AbortError')) throw new InterruptedLoadError(String(error));
+      if (isDomError(error, 'NotAllowedError')) {
+        this._setPlaying(false);
+        throw new PlaybackNotAllowedError(String(error));
+      }
+      throw error;
+    } finally {
+      this._playExpected = false;
+    }
+  }
+
+  private _watchForStall(): void {
+    if (this._stallTimer !== undefined || this._pending || !this._state.playing) return;
+    this._stallTimer = setTimeout(() => {
+      this._stallTimer = undefined;
+      // Offline, the connection's own popup and its return take care of it.
+      if (this._pending || !this._state.playing || !this._isOnline()) return;
+      if (this._state.processingState !== 'buffering') return;
+      this._state.reportFault({ kind: 'stalled', positionMs: this.positionMs });
+    }, this._stallLimitMs);
+  }
+
+  private _endStallWatch(): void {
+    clearTimeout(this._stallTimer);
+    this._stallTimer = undefined;
+  }
+
+  /** An error during a load fails that load; one after it is a stream that broke off. */
+  private _onElementError(): void {
+    this._endStallWatch();
+    this._setProcessing('idle');
+    if (this._pending || !this._hasSource() || !this._state.playing) return;
+    this._state.reportFault({ kind: 'error', positionMs: this._element.currentTime * 1000 });
+  }
+
+  private _expectPause(): void {
+    if (!this._element.paused) this._pauseExpected = true;
+  }
+
+  private _onElementPause(): void {
+    const expected = this._pauseExpected || this._element.ended;
+    this._pauseExpected = false;
+    if (!expected && this._state.playing) this._signals.report('paused');
+    this._emitEvent();
+  }
+
+  private _onElementPlay(): void {
+    // A new src pauses a playing element without a "pause" event, so the mark ends here.
+    this._pauseExpected = false;
+    if (!this._playExpected) {
+      this._signals.report('resumed');
+      this._setPlaying(true);
+    }
+    this._emitEvent();
+  }
+
+  private _setPlaying(playing: boolean): void {
+    this._signals.playing = playing;
+    this._state.setPlaying(playing);
+  }
+
+  private _setProcessing(state: ProcessingState): void {
+    this._state.setProcessing(state);
+  }
+
+  private _emitEvent(): void {
+    this._state.emitEvent();
+  }
+
+  private _on(name: string, handler: () => void): void {
+    this._element.addEventListener(name, handler);
+    this._unlisten.push(() => this._element.removeEventListener(name, handler));
+  }
+
+  private _once(name: string, handler: () => void): () => void {
+    this._element.addEventListener(name, handler, { once: true });
+    return () => this._element.removeEventListener(name, handler);
+  }
+}
