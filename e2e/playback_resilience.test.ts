@@ -274,6 +274,25 @@ test('a track without an id is left out; the rest is stored and plays', async ()
   expect(await storedCounts()).toEqual({ ...full(), zuvazidur: full().zuvazidur - 1 });
 });
 
+test('a run whose discovery hangs still ends: "Ok" and the network coming and going do not stop it', async () => {
+  audius.setDiscoveryMode('timeout');
+  await page.goto(app.url);
+  await page.getByText('preparing your radio...').waitFor();
+  await context.setOffline(true);
+  const popup = page.getByRole('alertdialog', { name: 'No Internet' });
+  await popup.getByRole('button', { name: 'Ok' }).click();
+  await popup.waitFor();
+  await context.setOffline(false);
+  await expect.poll(() => popup.count()).toBe(0);
+  const since = Date.now();
+  audius.setDiscoveryMode('normal');
+  await recovers('a hung run, then Audius answers', since);
+  expect(lines.filter((l) => l === '[DatabasePrepare: Finished loading playlists]')).toHaveLength(
+    1,
+  );
+  expect(await storedCounts()).toEqual(full());
+});
+
 test('Audius unreachable while online: both screens say so, and the music plays once a host answers', async () => {
   audius.setDiscoveryMode({ status: 503 });
   await page.goto(app.url);

@@ -241,6 +241,10 @@ function PlayerView({
               </span>
             </button>
             <PositionedSeekBar player={services.player} durationMs={item.duration * 1000} />
+            <UnreachableNotice
+              reachable={services.audius.serviceReachable$}
+              className="radio-notice text-body-small"
+            />
           </div>
           <ControlButtons player={services.player} />
         </div>
