@@ -11,7 +11,7 @@ import {
 import { serveStatic, type StaticServer } from '../dev/static_server.ts';
 import { deruravPlaylists, zuvazidurPlaylists } from '../src/config.ts';
 import { launchChromium } from './chromium.ts';
-import { playedAudio, recordPlayedAudio } from './played_audio.ts';
+import { playedAudio, playingTrackId as trackIdOf, recordPlayback } from './played_audio.ts';
 
 // The fault matrix: the built app against the Audius stand-in, each row breaking one thing a
 // phone meets and checking that the music plays again (or the listener is told why) and that
@@ -67,7 +67,7 @@ afterAll(async () => {
 /** A fresh device: the page records the audio element the app plays through. */
 beforeEach(async () => {
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-  await recordPlayedAudio(context);
+  await recordPlayback(context);
   lines = [];
   pageErrors = [];
   page = await context.newPage();
@@ -83,10 +83,7 @@ afterEach(async () => {
 
 const audio = () => playedAudio(page);
 
-async function playingTrackId(): Promise<string | undefined> {
-  const match = (await audio())?.src.match(/\/v1\/tracks\/([^/]+)\/stream/);
-  return match ? decodeURIComponent(match[1]!) : undefined;
-}
+const playingTrackId = () => trackIdOf(page);
 
 /** Music is heard: the element plays and its time moves on within a short look. */
 async function musicPlays(): Promise<boolean> {
