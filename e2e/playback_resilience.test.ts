@@ -11,6 +11,7 @@ import {
 import { serveStatic, type StaticServer } from '../dev/static_server.ts';
 import { deruravPlaylists, zuvazidurPlaylists } from '../src/config.ts';
 import { launchChromium } from './chromium.ts';
+import { skipFirstRunTutorial } from './first_run.ts';
 import { playedAudio, playingTrackId as trackIdOf, recordPlayback } from './played_audio.ts';
 
 // The fault matrix: the built app against the Audius stand-in, each row breaking one thing a
@@ -68,6 +69,8 @@ afterAll(async () => {
 beforeEach(async () => {
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   await recordPlayback(context);
+  // Its coach marks would cover the player's buttons 2 s after it opens.
+  await skipFirstRunTutorial(context);
   lines = [];
   pageErrors = [];
   page = await context.newPage();
