@@ -25,7 +25,7 @@ let page: Page;
 let lines: string[];
 let pageErrors: string[];
 
-const TONE_SECONDS = 8;
+const AUDIO_SECONDS = 8;
 /**
  * Where a cut stream stops. Chromium reads nearly a whole short WAV before it has metadata,
  * so the cut comes late in the file, after the sound has started.
@@ -39,7 +39,7 @@ function catalogue(): Catalogue {
     seed: 21,
     playlists: stationPlaylistSizes(3),
     users: 4,
-    durationSeconds: [TONE_SECONDS, TONE_SECONDS],
+    durationSeconds: [AUDIO_SECONDS, AUDIO_SECONDS],
   });
 }
 
@@ -48,7 +48,7 @@ async function startAudius(fresh: Catalogue = catalogue()): Promise<void> {
   audius = await startAudiusStandIn({
     discoveryPort: inject('discoveryPort'),
     hostCount: 2,
-    toneSeconds: TONE_SECONDS,
+    audioSeconds: AUDIO_SECONDS,
     catalogue: fresh,
   });
 }
@@ -213,7 +213,7 @@ test('a stream cut mid-track is reloaded where it stopped and plays on', async (
   await recovers('a stream cut mid-track', since);
   expect(await playingTrackId()).toBe(cutTrack);
   // It resumed where it stopped, not from the start.
-  expect((await audio())!.time).toBeGreaterThan(TONE_SECONDS * CUT_AT - 1);
+  expect((await audio())!.time).toBeGreaterThan(AUDIO_SECONDS * CUT_AT - 1);
   expect(await storedCounts()).toEqual(full());
 });
 
