@@ -173,15 +173,23 @@ test('the space bar toggles playback and media keys skip, but not while typing',
   await expect.poll(async () => (await state()).currentTrackId, POLL).toBe(trackIds[1]);
 });
 
-test('every engine load settles: a missing stream fails, a new load or a stop interrupts', async () => {
-  await startHarness(4);
+test('every engine load settles: a missing stream fails, a hung one times out, a new load or a stop interrupts', async () => {
+  await startHarness(5);
   audius.setStreamFailure(trackIds[3]!, true);
-  const [ok0, ok1, ok2, missing] = await page.evaluate(() => window.playerHarness.libraryUrls());
+  audius.setStreamStall(trackIds[4]!, 'hang');
+  const [ok0, ok1, ok2, missing, hanging] = await page.evaluate(() =>
+    window.playerHarness.libraryUrls(),
+  );
   const outcomes = await page.evaluate((urls) => window.playerHarness.engineOutcomes(urls), {
     ok: [ok0!, ok1!, ok2!],
     missing: missing!,
+    hanging: hanging!,
   });
+  audius.setStreamStall(trackIds[4]!, null);
   expect(outcomes).toEqual({
+    playingWithoutSource: false,
+    hanging: 'timed out',
+    afterHanging: 'idle',
     missing: 'failed',
     afterMissing: 'idle',
     first: 'interrupted',

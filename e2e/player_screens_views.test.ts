@@ -230,10 +230,12 @@ describe('radio screen', () => {
     ]);
   });
 
-  test('an empty screen without a current item', async () => {
+  test('without a current item it says it is tuning in, and only the way out is offered', async () => {
     const page = await open({ at: '/radio-screen' });
-    await page.locator('.radio-screen').waitFor();
-    expect(await page.locator('.radio-screen button').count()).toBe(0);
+    await page.locator('.radio-screen').getByText('Tuning in…').waitFor();
+    const buttons = page.locator('.radio-screen button');
+    expect(await buttons.count()).toBe(1);
+    expect(await buttons.getAttribute('aria-label')).toBe('Minimize player');
   });
 
   test.each([

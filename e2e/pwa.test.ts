@@ -71,7 +71,7 @@ test('the manifest makes the app installable: names, colours, scope and every ic
   expect(html).toContain('rel="manifest"');
 });
 
-test('once installed, the app starts offline, asks for a connection, and goes on when it is back', async () => {
+test('once installed, the app starts offline, asks for a connection, and goes on by itself when it is back', async () => {
   const { page, context } = await openApp(world, { path: '/nowhere' });
   await page.getByText('Something went wrong!').waitFor();
   await controlled(page);
@@ -86,9 +86,10 @@ test('once installed, the app starts offline, asks for a connection, and goes on
   await popup.waitFor();
   expect(await popup.getByRole('button').count()).toBe(1);
 
+  // The network's return closes the popup: nobody has to find "Ok".
   await context.setOffline(false);
-  await popup.getByRole('button', { name: 'Ok' }).click();
   await waitForPath(page, '/radio-screen');
+  expect(await popup.count()).toBe(0);
 
   // Artwork shown on the way is kept in the image cache.
   await expect

@@ -35,12 +35,10 @@ test('first start prepares the catalogue, then lands on home with the player pus
   expect(await page.evaluate(() => localStorage.getItem('moonvale.last-loaded-version'))).toBe(
     '{"t":"text","v":"1.0.0"}',
   );
-  // The player was pushed over the home page with playOnOpen true; popping it shows home.
-  expect(
-    await page.evaluate(
-      () => (history.state as { usr?: { playOnOpen?: unknown } }).usr?.playOnOpen,
-    ),
-  ).toBe(true);
+  // The player was pushed over the home page with playOnOpen true, which it spent at once, so
+  // coming back to this entry later does not restart the radio; popping it shows home.
+  await expect.poll(() => page.evaluate(() => (history.state as { usr?: unknown }).usr)).toBeNull();
+  expect(await page.evaluate(() => history.length)).toBeGreaterThan(1);
   await page.goBack();
   await waitForPath(page, '/');
   await page.getByRole('tab', { name: 'Now playing' }).waitFor();

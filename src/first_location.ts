@@ -1,9 +1,35 @@
+/** Where the app starts, and the in-app location to show once the catalogue is ready. */
+export interface LaunchPlan {
+  readonly start: string;
+  /** An in-app location the launch came back to (a reload, a restored tab). */
+  readonly resume?: string;
+}
+
 /**
- * Where the app starts: an ordinary launch ("/") goes to catalogue preparation; a launch by
- * a link (such as a sync link) starts at the link's own location.
+ * An ordinary launch ("/") goes to catalogue preparation. A reload or a restored tab at an
+ * in-app location prepares too (its screens need the catalogue and the player), then shows
+ * that location. Any other location (a sync link, an unknown one) starts there at once.
  */
-export function firstLocation(launch: { pathname: string; search: string; hash?: string }): string {
+export function firstLocation(
+  launch: { pathname: string; search: string; hash?: string },
+  isInAppLocation: (pathname: string) => boolean = () => false,
+): LaunchPlan {
   const path = launch.pathname === '' ? '/' : launch.pathname;
   const location = `${path}${launch.search}${launch.hash ?? ''}`;
-  return location === '/' ? '/setup' : location;
+  if (location === '/') return { start: '/setup' };
+  if (isInAppLocation(path)) return { start: '/setup', resume: location };
+  return { start: location };
+}
+
+let pendingResume: string | undefined;
+
+/** Kept by the router at launch for the preparation screen, which takes it once. */
+export function rememberResumeLocation(location: string | undefined): void {
+  pendingResume = location;
+}
+
+export function takeResumeLocation(): string | undefined {
+  const location = pendingResume;
+  pendingResume = undefined;
+  return location;
 }

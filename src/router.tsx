@@ -1,13 +1,14 @@
 import { useEffect, type ReactNode } from 'react';
 import {
   createBrowserRouter,
+  matchRoutes,
   Outlet,
   useLocation,
   useNavigate,
   useParams,
   type RouteObject,
 } from 'react-router';
-import { firstLocation } from './first_location.ts';
+import { firstLocation, rememberResumeLocation } from './first_location.ts';
 import { BottomSheetPage } from './ui/bottom_sheet_page.tsx';
 import { DataBasePrepare } from './ui/data_base_prepare.tsx';
 import { FullScreenDialogPage } from './ui/full_screen_dialog_page.tsx';
@@ -105,11 +106,24 @@ export const routes: RouteObject[] = [
   },
 ];
 
-/** Created once, at the launch location chosen by `firstLocation`. */
+/** Routes that start as they are: preparation itself, the sync link and the error page. */
+const startsAsItIs = new Set(['/setup', 'favoritesSync/:token', '*']);
+
+/** A location of the app's own screens, which need the catalogue and the player. */
+export function isInAppLocation(pathname: string): boolean {
+  const leaf = matchRoutes(routes, pathname)?.at(-1)?.route.path;
+  return leaf !== undefined && !startsAsItIs.has(leaf);
+}
+
+/**
+ * Created once, at the launch location chosen by `firstLocation`. A launch that prepares
+ * starts with a fresh history entry: an extra value such as `playOnOpen` must not survive it.
+ */
 export function createAppRouter(): ReturnType<typeof createBrowserRouter> {
-  const start = firstLocation(window.location);
+  const plan = firstLocation(window.location, isInAppLocation);
+  rememberResumeLocation(plan.resume);
   const current = `${window.location.pathname}${window.location.search}${window.location.hash}`;
-  if (start !== current) window.history.replaceState(null, '', start);
+  if (plan.start !== current) window.history.replaceState(null, '', plan.start);
   return createBrowserRouter(routes);
 }
 

@@ -45,13 +45,15 @@ function* chunks(body: RangedBody, start: number, end: number): Generator<Buffer
 /**
  * Answers with a body, or with the part of it that a Range header asks for (206). The bytes go
  * out a chunk at a time as the client takes them, so a long track neither sits whole in memory
- * nor holds up the other requests.
+ * nor holds up the other requests. With `stopAt`, delivery stops at that byte of the body and
+ * the connection stays open, silent, as a stream does whose server stops sending mid-way.
  */
 export function sendBytes(
   req: IncomingMessage,
   res: ServerResponse,
   body: RangedBody,
   contentType: string,
+  stopAt?: number,
 ): void {
   const total = body.byteLength;
   const headers = { 'content-type': contentType, 'accept-ranges': 'bytes' };
@@ -70,6 +72,13 @@ export function sendBytes(
     res.end();
     return;
   }
+  const stop = stopAt === undefined ? end + 1 : Math.min(end + 1, Math.max(start, stopAt));
+  const source = Readable.from(chunks(body, start, stop));
+  if (stop <= end) {
+    // Headers promise the whole length; the rest never comes.
+    source.pipe(res, { end: false });
+    return;
+  }
   // A client that stops listening (a seek, a skipped track) ends the stream early; that is no fault.
-  pipeline(Readable.from(chunks(body, start, end + 1)), res).catch(() => undefined);
+  pipeline(source, res).catch(() => undefined);
 }

@@ -13,7 +13,7 @@ export {
   type JsonFields,
 } from './catalogue.ts';
 export { unusedLoopbackUrl } from './loopback.ts';
-export type { DiscoveryMode, HostMode, ItemMode } from './modes.ts';
+export type { DiscoveryMode, HostMode, ItemMode, StreamStall } from './modes.ts';
 export {
   startAudiusStandIn,
   type AudiusStandIn,

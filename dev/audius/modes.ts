@@ -30,3 +30,13 @@ export type ItemMode =
   | { status: number };
 
 export const GARBAGE_BODY = '<html><body>502 Bad Gateway</body></html>\u0000\u00ff';
+
+/** How a track's stream stops delivering. */
+export type StreamStall =
+  /** The stream request is never answered. */
+  | 'hang'
+  /**
+   * The audio stops at this fraction of its bytes and the connection stays open, for this
+   * many audio requests; later ones are whole.
+   */
+  | { cutAt: number; requests: number };

@@ -3,7 +3,7 @@ import { loopedWav, loopVariant, type LoopBank } from './audio.ts';
 import { bufferBody, sendBytes } from './byte_ranges.ts';
 import { ORIGIN_TOKEN, type Catalogue, type JsonFields } from './catalogue.ts';
 import { paintPng } from './images.ts';
-import type { ItemMode } from './modes.ts';
+import type { ItemMode, StreamStall } from './modes.ts';
 
 /** What the API endpoints read: the catalogue and the switches tests flip at run time. */
 export interface ApiState {
@@ -17,6 +17,7 @@ export interface ApiState {
   readonly trackModes: Map<string, ItemMode>;
   readonly userModes: Map<string, ItemMode>;
   readonly failingStreams: Set<string>;
+  readonly stalledStreams: Map<string, StreamStall>;
   /** Charset label the JSON is encoded in and declared with; null declares none (UTF-8). */
   jsonCharset: string | null;
 }
@@ -167,6 +168,7 @@ export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnsw
   }
   if (resource === 'tracks' && action === 'stream') {
     if (!catalogue.tracks.has(id) || state.failingStreams.has(id)) return notFound(state, api);
+    if (state.stalledStreams.get(id) === 'hang') return; // left open on purpose
     api.res.writeHead(302, { location: `${api.origin}/audio/${encodeURIComponent(id)}.wav` });
     api.res.end();
     return;
@@ -183,6 +185,15 @@ export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnsw
   notFound(state, api);
 }
 
+/** Where this track's audio stops for this request, counting the cut requests down. */
+function stopAt(state: ApiState, trackId: string, length: number): number | undefined {
+  const stall = state.stalledStreams.get(trackId);
+  if (stall === undefined || stall === 'hang') return undefined;
+  if (stall.requests <= 1) state.stalledStreams.delete(trackId);
+  else state.stalledStreams.set(trackId, { ...stall, requests: stall.requests - 1 });
+  return Math.floor(length * stall.cutAt);
+}
+
 /** Audio (/audio/:trackId.wav) and pictures (/content/:key/:size.png) that the JSON links to. */
 export function answerMedia(state: ApiState, api: ApiRequest): void {
   const [kind, key, size] = api.path;
@@ -191,9 +202,10 @@ export function answerMedia(state: ApiState, api: ApiRequest): void {
     if (!state.catalogue.tracks.has(trackId) || state.failingStreams.has(trackId))
       return notFound(state, api);
     const seconds = audioSeconds(state, trackId);
-    return sendMade(api, state.loops.loop(loopVariant(trackId)), (loop) =>
-      sendBytes(api.req, api.res, loopedWav(loop, seconds), 'audio/wav'),
-    );
+    return sendMade(api, state.loops.loop(loopVariant(trackId)), (loop) => {
+      const wav = loopedWav(loop, seconds);
+      sendBytes(api.req, api.res, wav, 'audio/wav', stopAt(state, trackId, wav.byteLength));
+    });
   }
   const png =
     kind === 'content' && key !== undefined && size !== undefined && pngFor(state, key, size);

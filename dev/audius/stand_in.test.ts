@@ -76,6 +76,59 @@ describe('stream', () => {
   });
 });
 
+describe('stalled streams', () => {
+  /** The bytes that arrive within `ms`, and whether the body ended. */
+  async function bytesWithin(url: string, ms: number, range?: string) {
+    const controller = new AbortController();
+    const response = await fetch(url, {
+      signal: controller.signal,
+      ...(range && { headers: { range } }),
+    });
+    const reader = response.body!.getReader();
+    let received = 0;
+    const timer = setTimeout(() => controller.abort(), ms);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return { received, ended: true };
+        received += value.length;
+      }
+    } catch {
+      return { received, ended: false };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  test('a cut stream stops at its fraction and stays open, for its count of requests', async () => {
+    const location = (await audioUrl(trackId)).headers.get('location')!;
+    const total = (await (await fetch(location)).arrayBuffer()).byteLength;
+    standIn.setStreamStall(trackId, { cutAt: 0.5, requests: 2 });
+    expect(await bytesWithin(location, 300)).toEqual({
+      received: Math.floor(total / 2),
+      ended: false,
+    });
+    // The cut is at a byte of the file, whatever range is asked for.
+    expect(await bytesWithin(location, 300, 'bytes=100-')).toEqual({
+      received: Math.floor(total / 2) - 100,
+      ended: false,
+    });
+    expect(await bytesWithin(location, 300)).toEqual({ received: total, ended: true });
+  });
+
+  test('a hanging stream never answers its stream request', async () => {
+    standIn.setStreamStall(trackId, 'hang');
+    const asked = audioUrl(trackId);
+    const outcome = await Promise.race([
+      asked.then(() => 'answered'),
+      new Promise((done) => setTimeout(() => done('still waiting'), 300)),
+    ]);
+    expect(outcome).toBe('still waiting');
+    standIn.setStreamStall(trackId, null);
+    expect((await audioUrl(trackId)).status).toBe(302);
+  });
+});
+
 /** The samples of a mono 16-bit WAV, as fractions of full scale. */
 function samplesOf(wav: Buffer): Float64Array {
   const pcm = wav.subarray(44);

@@ -8,7 +8,13 @@ import {
 import type { AddressInfo } from 'node:net';
 import { LoopBank } from './audio.ts';
 import { generateCatalogue, stationPlaylistSizes, type Catalogue } from './catalogue.ts';
-import { GARBAGE_BODY, type DiscoveryMode, type HostMode, type ItemMode } from './modes.ts';
+import {
+  GARBAGE_BODY,
+  type DiscoveryMode,
+  type HostMode,
+  type ItemMode,
+  type StreamStall,
+} from './modes.ts';
 import {
   answerApi,
   answerMedia,
@@ -72,6 +78,8 @@ export interface AudiusStandIn {
   setUserMode(id: string, mode: ItemMode): void;
   /** A failing track's stream (and its audio) answer 404. */
   setStreamFailure(trackId: string, failing: boolean): void;
+  /** A track's stream stops delivering (null: it delivers again). */
+  setStreamStall(trackId: string, stall: StreamStall | null): void;
   /** Charset the JSON bodies are encoded in and declared with; null declares none. */
   setJsonCharset(label: string | null): void;
   /** Makes the audio of every track now, so a bench's first requests meet it made already. */
@@ -118,6 +126,7 @@ export async function startAudiusStandIn(
     trackModes: new Map(),
     userModes: new Map(),
     failingStreams: new Set(),
+    stalledStreams: new Map(),
     jsonCharset: 'utf-8',
   };
   const requests: RequestRecord[] = [];
@@ -271,6 +280,10 @@ export async function startAudiusStandIn(
       setStreamFailure: (trackId, failing) => {
         if (failing) state.failingStreams.add(trackId);
         else state.failingStreams.delete(trackId);
+      },
+      setStreamStall: (trackId, stall) => {
+        if (stall === null) state.stalledStreams.delete(trackId);
+        else state.stalledStreams.set(trackId, stall);
       },
       setJsonCharset: (label) => {
         state.jsonCharset = label;

@@ -3,7 +3,7 @@
 import { locator } from '../../src/misc/service_registry.ts';
 import type { PlayItem } from '../../src/models/play_item.ts';
 import { BoxStore, memoryFiles } from '../../src/platform/box_store/index.ts';
-import { InterruptedLoadError } from '../../src/platform/audio_engine.ts';
+import { InterruptedLoadError, LoadTimeoutError } from '../../src/platform/audio_engine.ts';
 import { PlaybackSignals } from '../../src/platform/audio_session.ts';
 import { createBrowserAudio } from '../../src/platform/browser_audio.ts';
 import { HtmlAudioEngine } from '../../src/platform/html_audio_engine.ts';
@@ -106,13 +106,23 @@ const harness = {
   libraryUrls: () => library.map((item) => item.id),
 
   /** Drives an engine of its own through the loads that must settle, and says how each ended. */
-  async engineOutcomes(urls: { ok: string[]; missing: string }) {
-    const engine = new HtmlAudioEngine(new PlaybackSignals(), new Audio());
+  async engineOutcomes(urls: { ok: string[]; missing: string; hanging: string }) {
+    const engine = new HtmlAudioEngine(new PlaybackSignals(), new Audio(), { loadTimeoutMs: 500 });
     const outcome = (load: Promise<number | undefined>) =>
       load.then(
         (seconds) => (seconds === undefined ? 'unknown' : `duration ${Math.round(seconds)}`),
-        (error: unknown) => (error instanceof InterruptedLoadError ? 'interrupted' : 'failed'),
+        (error: unknown) =>
+          error instanceof InterruptedLoadError
+            ? 'interrupted'
+            : error instanceof LoadTimeoutError
+              ? 'timed out'
+              : 'failed',
       );
+    // Nothing loaded yet: a play must not claim to be playing.
+    await engine.play();
+    const playingWithoutSource = engine.playing;
+    const hanging = await outcome(engine.load(urls.hanging));
+    const afterHanging = engine.processingState;
     const missing = await outcome(engine.load(urls.missing));
     const afterMissing = engine.processingState;
     const first = outcome(engine.load(urls.ok[0]!));
@@ -124,6 +134,9 @@ const harness = {
     const playsAgain = engine.playing;
     await engine.release();
     return {
+      playingWithoutSource,
+      hanging,
+      afterHanging,
       missing,
       afterMissing,
       first: await first,

@@ -18,6 +18,7 @@ import {
   PlayerServiceImplementation,
   type PlaybackSnapshot,
 } from '../../src/services/player_service.ts';
+import { AudiusService } from '../../src/services/audius_service.ts';
 import { PlaylistService, type PlaylistType } from '../../src/services/playlist_service.ts';
 import { TimerService } from '../../src/services/timer_service.ts';
 import { applyThemeToDocument } from '../../src/ui/document_theme.ts';
@@ -112,6 +113,9 @@ setReviewClient(
 );
 const timer = new TimerService({ player });
 locator.register(TimerService, timer);
+// The player screen says when the music service cannot be reached; here it always can.
+const audius = { serviceReachable$: LatestValueStream.seeded(true) };
+locator.register(AudiusService, audius as unknown as AudiusService);
 const logLines: string[] = [];
 const consoleLog = console.log.bind(console);
 console.log = (...args: unknown[]) => {

@@ -16,6 +16,24 @@ export interface PlaybackEvent {
   readonly updateTime: number;
 }
 
+/**
+ * A source that stopped delivering after it had started: it kept buffering for longer than
+ * the stall limit while the device was online, or the element failed mid-track.
+ */
+export interface StreamFault {
+  readonly kind: 'stalled' | 'error';
+  /** Where playback had got to, so a reload can resume there. */
+  readonly positionMs: number;
+}
+
+/** A load that neither loaded nor failed within the engine's load time-out. */
+export class LoadTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`The source did not load within ${limitMs} ms`);
+    this.name = 'LoadTimeoutError';
+  }
+}
+
 /** A load cut short by another load or by a stop; the load that interrupted it carries on. */
 export class InterruptedLoadError extends Error {
   constructor(message = 'Loading interrupted') {
@@ -37,8 +55,11 @@ export class PlaybackNotAllowedError extends Error {
 
 /** Plays one source at a time from a URL. */
 export interface AudioEngine {
-  /** Resolves with the duration in seconds, or undefined when the source does not know it. */
-  load(url: string): Promise<number | undefined>;
+  /**
+   * Resolves with the duration in seconds, or undefined when the source does not know it;
+   * `startMs` starts the source there (a reload resuming a stream that stopped).
+   */
+  load(url: string, startMs?: number): Promise<number | undefined>;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
@@ -52,6 +73,8 @@ export interface AudioEngine {
   readonly playingStream: LatestValueStream<boolean>;
   readonly playerStateStream: LatestValueStream<PlayerState>;
   readonly playbackEventStream: LatestValueStream<PlaybackEvent>;
+  /** Each time a playing source stops delivering. */
+  readonly faultStream: LatestValueStream<StreamFault>;
   readonly processingState: ProcessingState;
   readonly positionMs: number;
   readonly bufferedPositionMs: number;
@@ -70,6 +93,7 @@ export class EngineState {
     processingState: 'idle',
   });
   readonly playbackEventStream: LatestValueStream<PlaybackEvent>;
+  readonly faultStream = LatestValueStream.empty<StreamFault>();
   private _playing = false;
   private _processingState: ProcessingState = 'idle';
 
@@ -105,7 +129,12 @@ export class EngineState {
     if (!this.playbackEventStream.isClosed) this.playbackEventStream.add(this._event());
   }
 
+  reportFault(fault: StreamFault): void {
+    if (!this.faultStream.isClosed) this.faultStream.add(fault);
+  }
+
   close(): void {
+    this.faultStream.close();
     this.playingStream.close();
     this.playerStateStream.close();
     this.playbackEventStream.close();

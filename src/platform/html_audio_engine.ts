@@ -3,12 +3,14 @@ import {
   EngineState,
   InterruptedLoadError,
   knownDuration,
+  LoadTimeoutError,
   PlaybackNotAllowedError,
   type AudioEngine,
   type LoopMode,
   type PlaybackEvent,
   type PlayerState,
   type ProcessingState,
+  type StreamFault,
 } from './audio_engine.ts';
 import type { PlaybackSignals } from './audio_session.ts';
 
@@ -22,6 +24,23 @@ function mediaErrorText(element: HTMLMediaElement): string {
 function isDomError(error: unknown, name: 'AbortError' | 'NotAllowedError'): boolean {
   return error instanceof DOMException && error.name === name;
 }
+
+export interface EngineLimits {
+  /** Time allowed for a load to give its metadata (and, while playing, its first sound). */
+  readonly loadTimeoutMs?: number;
+  /** Buffering longer than this while playing and online counts as a stopped stream. */
+  readonly stallLimitMs?: number;
+  readonly isOnline?: () => boolean;
+}
+
+/**
+ * A stream's first bytes come after a redirect and a new connection to the content host; an
+ * MP3's tags (with embedded artwork) can run to a few hundred kB. 15 s covers that on a slow
+ * 3G link, while a stream that never answers is given up before the listener gives up.
+ */
+const defaultLoadTimeoutMs = 15_000;
+/** Longer than the hiccups of a moving phone, short enough that silence is noticed as a fault. */
+const defaultStallLimitMs = 5_000;
 
 interface PendingLoad {
   readonly generation: number;
@@ -44,24 +63,38 @@ export class HtmlAudioEngine implements AudioEngine {
   /** Set while the element pauses because the app asked it to (or a load reset it). */
   private _pauseExpected = false;
   private _playExpected = false;
+  private _stallTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _unlisten: (() => void)[] = [];
+  private readonly _loadTimeoutMs: number;
+  private readonly _stallLimitMs: number;
+  private readonly _isOnline: () => boolean;
 
   /** `signals` is shared with the audio session, which turns unrequested pauses into interruptions. */
   constructor(
     private readonly _signals: PlaybackSignals,
     private readonly _element: HTMLAudioElement = new Audio(),
+    limits: EngineLimits = {},
   ) {
+    this._loadTimeoutMs = limits.loadTimeoutMs ?? defaultLoadTimeoutMs;
+    this._stallLimitMs = limits.stallLimitMs ?? defaultStallLimitMs;
+    this._isOnline = limits.isOnline ?? (() => navigator.onLine);
     _element.preload = 'auto';
     this._state = new EngineState(() => ({
       updatePositionMs: this.positionMs,
       bufferedPositionMs: this.bufferedPositionMs,
     }));
     this._on('loadstart', () => this._setProcessing('loading'));
-    this._on('waiting', () => this._setProcessing('buffering'));
+    this._on('waiting', () => {
+      this._setProcessing('buffering');
+      this._watchForStall();
+    });
     this._on('canplay', () => this._setProcessing(this._hasSource() ? 'ready' : 'idle'));
-    this._on('playing', () => this._setProcessing('ready'));
+    this._on('playing', () => {
+      this._endStallWatch();
+      this._setProcessing('ready');
+    });
     this._on('ended', () => this._setProcessing('completed'));
-    this._on('error', () => this._setProcessing('idle'));
+    this._on('error', () => this._onElementError());
     this._on('seeked', () => this._emitEvent());
     this._on('durationchange', () => this._emitEvent());
     this._on('pause', () => this._onElementPause());
@@ -88,6 +121,10 @@ export class HtmlAudioEngine implements AudioEngine {
     return this._state.playbackEventStream;
   }
 
+  get faultStream(): LatestValueStream<StreamFault> {
+    return this._state.faultStream;
+  }
+
   get positionMs(): number {
     return this._hasSource() ? this._element.currentTime * 1000 : 0;
   }
@@ -101,13 +138,21 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.positionMs;
   }
 
-  load(url: string): Promise<number | undefined> {
+  load(url: string, startMs = 0): Promise<number | undefined> {
     this._interruptPending();
+    this._endStallWatch();
     const generation = ++this._generation;
     this._url = url;
     this._setProcessing('loading');
     return new Promise<number | undefined>((resolve, reject) => {
-      const cleanup: (() => void)[] = [];
+      const timer = setTimeout(() => {
+        if (this._pending?.generation !== generation) return;
+        // Let go of the connection, so a late answer cannot start this source after all.
+        this._clearSource();
+        this._setProcessing('idle');
+        settle(() => reject(new LoadTimeoutError(this._loadTimeoutMs)));
+      }, this._loadTimeoutMs);
+      const cleanup: (() => void)[] = [() => clearTimeout(timer)];
       const settle = (finish: () => void) => {
         if (this._pending?.generation === generation) this._pending = undefined;
         for (const undo of cleanup) undo();
@@ -122,6 +167,8 @@ export class HtmlAudioEngine implements AudioEngine {
       cleanup.push(
         this._once('loadedmetadata', () => {
           const duration = knownDuration(this._element.duration);
+          // Set before the first sound, so a resumed stream does not start again from zero.
+          if (startMs > 0) this._element.currentTime = startMs / 1000;
           // While playing, the load ends when sound starts, so a refused start fails the load.
           if (!started || !this._state.playing) return settle(() => resolve(duration));
           started.then(
@@ -135,23 +182,29 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   async play(): Promise<void> {
-    this._setPlaying(true);
+    // With nothing loaded there is nothing to play: "playing" would be a lie on every screen.
     if (!this._url) return;
-    if (!this._hasSource()) {
-      // After stop the element was emptied: bring the last source back.
+    this._setPlaying(true);
+    if (!this._hasSource() || this._element.error) {
+      // After stop the element was emptied, or its stream broke while paused (offline):
+      // bring the last source back, where it was.
+      const at = this._element.error ? this._element.currentTime : 0;
       this._expectPause();
       this._element.src = this._url;
+      if (at > 0) this._once('loadedmetadata', () => (this._element.currentTime = at));
     }
     await this._startElement();
   }
 
   async pause(): Promise<void> {
+    this._endStallWatch();
     this._setPlaying(false);
     if (!this._element.paused) this._expectPause();
     this._element.pause();
   }
 
   async stop(): Promise<void> {
+    this._endStallWatch();
     this._interruptPending();
     this._generation++;
     this._setPlaying(false);
@@ -225,6 +278,30 @@ export class HtmlAudioEngine implements AudioEngine {
     } finally {
       this._playExpected = false;
     }
+  }
+
+  private _watchForStall(): void {
+    if (this._stallTimer !== undefined || this._pending || !this._state.playing) return;
+    this._stallTimer = setTimeout(() => {
+      this._stallTimer = undefined;
+      // Offline, the connection's own popup and its return take care of it.
+      if (this._pending || !this._state.playing || !this._isOnline()) return;
+      if (this._state.processingState !== 'buffering') return;
+      this._state.reportFault({ kind: 'stalled', positionMs: this.positionMs });
+    }, this._stallLimitMs);
+  }
+
+  private _endStallWatch(): void {
+    clearTimeout(this._stallTimer);
+    this._stallTimer = undefined;
+  }
+
+  /** An error during a load fails that load; one after it is a stream that broke off. */
+  private _onElementError(): void {
+    this._endStallWatch();
+    this._setProcessing('idle');
+    if (this._pending || !this._hasSource() || !this._state.playing) return;
+    this._state.reportFault({ kind: 'error', positionMs: this._element.currentTime * 1000 });
   }
 
   private _expectPause(): void {

@@ -46,15 +46,15 @@ describe('station stores', () => {
     });
   });
 
-  test('playlists sharing a track keep one copy; a track without id stores nothing', async () => {
+  test('playlists sharing a track keep one copy; a track without id is left out alone', async () => {
     const store = new VazedozavRepository();
     await store.waitForComplete();
     store.addTracks([track('a'), track('b')]);
     store.addTracks([track('b', { title: 'newer' }), track('c')]);
     expect(store.box.keys().sort()).toEqual(['a', 'b', 'c']);
     expect(store.box.get('b')?.title).toBe('newer');
-    expect(() => store.addTracks([track('d'), new AudiusTrack()])).toThrow(TypeError);
-    expect(store.box.get('d')).toBeUndefined();
+    store.addTracks([track('d'), new AudiusTrack(), track('e')]);
+    expect(store.box.keys().sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
   test('items come in a fresh random order each time', async () => {

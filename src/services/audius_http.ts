@@ -59,6 +59,32 @@ export function describeError(error: unknown): string {
   return `${text} (${cause})`;
 }
 
+/** A request given up after its time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`No answer within ${limitMs} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * A GET that gives up after `limitMs`, the body included: `read` runs before the limit is
+ * lifted, so a server that sends its headers and then stalls times out too.
+ */
+export async function getWithin<T>(
+  url: string,
+  limitMs: number,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(limitMs)), limitMs);
+  try {
+    return await read(await fetch(url, { signal: controller.signal }));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The status of a GET, or "timed out" when no response came within `limitMs`. */
 export async function statusWithin(url: string, limitMs: number): Promise<number | 'timed out'> {
   const controller = new AbortController();

@@ -12,6 +12,7 @@ import {
 } from '../../dev/audius/index.ts';
 import { deruravPlaylists, zuvazidurPlaylists } from '../config.ts';
 import { locator } from '../misc/service_registry.ts';
+import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { BoxStore, memoryFiles } from '../platform/box_store/index.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
 import { RovevorRepository } from '../repository/rovevor_repository.ts';
@@ -355,6 +356,48 @@ describe('look-ups', () => {
   });
 });
 
+describe('time-outs and reachability', () => {
+  test('a discovery or a look-up that hangs gives up after its limit, as an error does', async () => {
+    await start();
+    const audius = service({ requestTimeoutMs: 150 });
+    standIn.setDiscoveryMode('timeout');
+    await audius.getHost();
+    expect(lines.at(-1)).toBe('retrieve host failed: TimeoutError: No answer within 150 ms');
+    expect(audius.serviceReachable$.value).toBe(false);
+
+    standIn.setDiscoveryMode('normal');
+    await audius.getHost();
+    expect(audius.serviceReachable$.value).toBe(true);
+    const playlist = zuvazidurPlaylists[0]!;
+    // Headers sent, then nothing: the body read is bounded too.
+    standIn.setPlaylistMode(playlist, { slow: 5000 });
+    expect(await audius.getPlaylistTracks(playlist)).toBeUndefined();
+    expect(lines.at(-1)).toBe(
+      `get ${playlist} tracks failed: TimeoutError: No answer within 150 ms`,
+    );
+    standIn.setAllHostsMode('timeout');
+    expect(await audius.getArtistInfo('u1')).toBeUndefined();
+    expect(lines.at(-1)).toBe('get artist u1 failed: TimeoutError: No answer within 150 ms');
+  });
+
+  test('waitForHost searches again after each failure until a host answers', async () => {
+    await start();
+    const audius = service();
+    const reachable: boolean[] = [];
+    audius.serviceReachable$.listen((value) => reachable.push(value));
+    standIn.setDiscoveryMode({ status: 502 });
+    let failures = 0;
+    onLine = (line) => {
+      if (line.startsWith('retrieve host failed') && ++failures === 3)
+        standIn.setDiscoveryMode('normal');
+    };
+    await audius.waitForHost();
+    expect(audius.host).toBeDefined();
+    expect(failures).toBe(3);
+    await vi.waitFor(() => expect(reachable).toEqual([true, false, true]));
+  });
+});
+
 describe('station loading', () => {
   const failedKeys = async () => {
     const prefs = await Preferences.getInstance();
@@ -432,6 +475,33 @@ describe('station loading', () => {
     await audius.getAndStoreVazedozavPlaylists(['p1', 'p2']);
     expect(vazedozav.box.keys().sort()).toEqual([...catalogue.tracks.keys()].sort());
     expect(vazedozav.box.length).toBe(8);
+  });
+
+  test('a full load replaces each station with what arrived; a station that got nothing keeps its tracks', async () => {
+    await start();
+    const audius = await serviceWithHost();
+    const stale = (id: string) => AudiusTrack.fromJson({ id, title: `stale ${id}` });
+    vazedozav.addTracks([stale('old-z')]);
+    rovevor.addTracks([stale('old-d')]);
+    for (const id of zuvazidurPlaylists) standIn.setPlaylistMode(id, { status: 503 });
+    await audius.getMusicLibraryAndStore();
+    expect(vazedozav.box.keys()).toEqual(['old-z']);
+    expect(lines).toContain('No Zuvazidur playlist arrived: its stored tracks stay');
+    expect(rovevor.box.get('old-d')).toBeUndefined();
+    expect(rovevor.box.length).toBe(12 * deruravPlaylists.length);
+    expect((await failedKeys()).zuvazidur?.sort()).toEqual([...zuvazidurPlaylists].sort());
+  });
+
+  test('a track without an id is left out; the rest of its playlist is stored', async () => {
+    const catalogue = generateCatalogue({ seed: 4, playlists: [['p1', 4]] });
+    const [firstId] = catalogue.playlists.get('p1')!;
+    delete catalogue.tracks.get(firstId!)!.fields.id;
+    await start({ catalogue });
+    const audius = await serviceWithHost();
+    await audius.getAndStoreVazedozavPlaylists(['p1']);
+    expect(vazedozav.box.length).toBe(3);
+    expect(audius.failedVazedozavPlaylists).toEqual([]);
+    expect(lines).toContain('A Zuvazidur track without an id is left out');
   });
 
   test('clearing the database empties both station stores', async () => {

@@ -16,6 +16,7 @@ import {
   dataOf,
   describeError,
   discardBody,
+  getWithin,
   pathSegment,
   readJsonBody,
   statusWithin,
@@ -33,6 +34,8 @@ export interface RoundPause {
 export interface AudiusServiceOptions {
   discoveryUrl?: string;
   roundPause?: RoundPause;
+  /** Time allowed for a discovery or API request, its body included. */
+  requestTimeoutMs?: number;
   /** How the pause between rounds is waited for. */
   sleep?: (ms: number) => Promise<void>;
   zuvazidur?: StationRepository;
@@ -40,6 +43,11 @@ export interface AudiusServiceOptions {
 }
 
 const defaultRoundPause: RoundPause = { firstMs: 250, capMs: 10_000 };
+/**
+ * A playlist of a hundred tracks is some 200 kB of JSON: a few seconds on a slow 3G link, so
+ * 15 s leaves room for a poor network while a request that hangs is given up soon enough.
+ */
+const defaultRequestTimeoutMs = 15_000;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -49,6 +57,9 @@ function delay(ms: number): Promise<void> {
 function hostListOf(body: JsonValue): readonly JsonValue[] | undefined {
   return isJsonObject(body) && Array.isArray(body.data) ? body.data : undefined;
 }
+
+/** Added to what a store holds (a retry), or replacing it (a full load). */
+type StoreMode = 'add' | 'replace';
 
 interface RequestLines {
   readonly status: (status: number) => string;
@@ -61,6 +72,8 @@ interface RequestLines {
  */
 export class AudiusService {
   private readonly _hostStream = LatestValueStream.empty<string>();
+  private readonly _reachable = LatestValueStream.seeded(true);
+  private readonly _requestTimeoutMs: number;
   private _hostTestTimeoutMs = initialHostTestTimeoutMs;
   private readonly _discoveryUrl: string;
   private readonly _roundPause: RoundPause;
@@ -75,18 +88,28 @@ export class AudiusService {
       discoveryUrl: () => audiusDiscoveryUrl,
       roundPause: () => defaultRoundPause,
       sleep: () => delay,
+      requestTimeoutMs: () => defaultRequestTimeoutMs,
       zuvazidur: () => locator.get(VazedozavRepository),
       derurav: () => locator.get(RovevorRepository),
     });
     this._discoveryUrl = deps.discoveryUrl;
     this._roundPause = deps.roundPause;
     this._sleep = deps.sleep;
+    this._requestTimeoutMs = deps.requestTimeoutMs;
     this._vazedozavRepository = deps.zuvazidur;
     this._rovevorRepository = deps.derurav;
   }
 
   get hostStream(): LatestValueStream<string> {
     return this._hostStream;
+  }
+
+  /**
+   * False while the music service cannot be reached: the latest discovery failed, or a full
+   * round of host tests did; true again once a host answers.
+   */
+  get serviceReachable$(): LatestValueStream<boolean> {
+    return this._reachable;
   }
 
   /** The host of the latest successful discovery, or undefined before the first. */
@@ -110,13 +133,21 @@ export class AudiusService {
   /** Discovers a host, tests it and publishes it; on failure the host stays as it was. */
   async getHost(): Promise<void> {
     try {
-      const response = await fetch(this._discoveryUrl);
-      if (response.status !== 200) {
-        discardBody(response);
-        log(`retrieve host failed with status: ${response.status}.`);
+      const answer = await getWithin(
+        this._discoveryUrl,
+        this._requestTimeoutMs,
+        async (response) => {
+          if (response.status === 200) return readJsonBody(response);
+          discardBody(response);
+          return response.status;
+        },
+      );
+      if (typeof answer === 'number') {
+        log(`retrieve host failed with status: ${answer}.`);
+        this._setReachable(false);
         return;
       }
-      const hosts = hostListOf(await readJsonBody(response));
+      const hosts = hostListOf(answer);
       let host: string;
       if (hosts === undefined) {
         // A gateway that lists no hosts serves the API itself.
@@ -127,10 +158,30 @@ export class AudiusService {
         log(`Number of hosts: ${hosts.length}.`);
         host = await this._pickHost(hosts);
       }
+      this._setReachable(true);
       this._hostStream.add(host);
     } catch (error) {
       log(`retrieve host failed: ${describeError(error)}`);
+      this._setReachable(false);
     }
+  }
+
+  /**
+   * Searches until a host answers, pausing longer after each failed search (the host search's
+   * own back-off); returns at once when a host is known.
+   */
+  async waitForHost(): Promise<void> {
+    let pauseMs = this._roundPause.firstMs;
+    while (this.host === undefined) {
+      await this.getHost();
+      if (this.host !== undefined) return;
+      await this._sleep(pauseMs);
+      pauseMs = Math.min(pauseMs * 2, this._roundPause.capMs);
+    }
+  }
+
+  private _setReachable(reachable: boolean): void {
+    if (this._reachable.value !== reachable) this._reachable.add(reachable);
   }
 
   /**
@@ -143,6 +194,7 @@ export class AudiusService {
       const host = await this._pickAndTestRandomHost(hosts);
       if (host !== undefined) return host;
       if (attempt % hosts.length === 0) {
+        this._setReachable(false);
         await this._sleep(pauseMs);
         pauseMs = Math.min(pauseMs * 2, this._roundPause.capMs);
       }
@@ -218,13 +270,17 @@ export class AudiusService {
     try {
       const host = this.host;
       if (host === undefined) throw new Error('No Audius host has been found yet');
-      const response = await fetch(`${host}${path()}?app_name=${audiusAppName}`);
-      if (response.status !== 200) {
+      const url = `${host}${path()}?app_name=${audiusAppName}`;
+      const answer = await getWithin(url, this._requestTimeoutMs, async (response) => {
+        if (response.status === 200) return { body: await readJsonBody(response) };
         discardBody(response);
-        log(lines.status(response.status));
+        return { status: response.status };
+      });
+      if (answer.status !== undefined) {
+        log(lines.status(answer.status));
         return undefined;
       }
-      return read(dataOf(await readJsonBody(response)));
+      return read(dataOf(answer.body));
     } catch (error) {
       log(lines.error(describeError(error)));
       return undefined;
@@ -233,46 +289,69 @@ export class AudiusService {
 
   /** Loads Zuvazidur playlists (the configured ones by default) into its store. */
   async getAndStoreVazedozavPlaylists(ids: readonly string[] = zuvazidurPlaylists): Promise<void> {
-    this._failedVazedozavPlaylists = [];
-    await this._loadStation(ids, this._vazedozavRepository, (id) =>
-      this._failedVazedozavPlaylists.push(id),
-    );
+    await this._loadZuvazidur(ids, 'add');
   }
 
   /** Loads Derurav playlists (the configured ones by default) into its store. */
   async getAndStoreRovevorPlaylists(ids: readonly string[] = deruravPlaylists): Promise<void> {
+    await this._loadDerurav(ids, 'add');
+  }
+
+  private async _loadZuvazidur(ids: readonly string[], how: StoreMode): Promise<void> {
+    this._failedVazedozavPlaylists = [];
+    await this._loadStation(ids, this._vazedozavRepository, how, (id) =>
+      this._failedVazedozavPlaylists.push(id),
+    );
+  }
+
+  private async _loadDerurav(ids: readonly string[], how: StoreMode): Promise<void> {
     this._failedRovevorPlaylists = [];
-    await this._loadStation(ids, this._rovevorRepository, (id) =>
+    await this._loadStation(ids, this._rovevorRepository, how, (id) =>
       this._failedRovevorPlaylists.push(id),
     );
   }
 
   /**
-   * Fetches every playlist at once; each is stored as it arrives. `onFailed` appends to the
+   * Fetches every playlist at once. Added, each is stored as it arrives; replacing, the store
+   * is emptied and filled only once all have answered, and only when at least one arrived, so
+   * a station that could not be fetched keeps the tracks it had. `onFailed` appends to the
    * station's list as it is when the failure comes, so a newer load's list gets it. A retry at
    * start can get its answers before the store's box has opened, so the store is awaited.
    */
   private async _loadStation(
     ids: readonly string[],
     store: StationRepository,
+    how: StoreMode,
     onFailed: (id: string) => void,
   ): Promise<void> {
+    const arrived: AudiusTrack[][] = [];
     await Promise.all(
       ids.map(async (id) => {
         const tracks = await this.getPlaylistTracks(id);
         if (tracks === undefined) onFailed(id);
+        else if (how === 'replace') arrived.push(tracks);
         else {
           await store.waitForComplete();
           store.addTracks(tracks);
         }
       }),
     );
+    if (how === 'add') return;
+    if (arrived.length === 0) {
+      log(`No ${store.stationName} playlist arrived: its stored tracks stay`);
+      return;
+    }
+    await store.clearRepository();
+    for (const tracks of arrived) store.addTracks(tracks);
   }
 
-  /** Loads both stations from their configured playlists and remembers which ones failed. */
+  /**
+   * Loads both stations from their configured playlists, each replacing its store with what
+   * arrived, and remembers which playlists failed.
+   */
   async getMusicLibraryAndStore(): Promise<void> {
-    await this.getAndStoreVazedozavPlaylists();
-    await this.getAndStoreRovevorPlaylists();
+    await this._loadZuvazidur(zuvazidurPlaylists, 'replace');
+    await this._loadDerurav(deruravPlaylists, 'replace');
     const prefs = await Preferences.getInstance();
     const failed: [string, readonly string[]][] = [
       [preferenceKeys.failedZuvazidurPlaylists, this._failedVazedozavPlaylists],
@@ -282,6 +361,13 @@ export class AudiusService {
       if (ids.length > 0) void prefs.setStringList(key, ids).catch(logPreferenceFailure);
       else if (prefs.containsKey(key)) void prefs.remove(key).catch(logPreferenceFailure);
     }
+  }
+
+  /** Whether either station store holds a track (waits for both boxes). */
+  async hasStoredTracks(): Promise<boolean> {
+    const stores = [this._vazedozavRepository, this._rovevorRepository];
+    await Promise.all(stores.map((store) => store.waitForComplete()));
+    return stores.some((store) => store.box.length > 0);
   }
 
   /** Empties both station stores (the favorites stay). */

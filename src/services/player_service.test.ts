@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { ArtistInfo } from '../models/audius/artist_info.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { PlaybackNotAllowedError } from '../platform/audio_engine.ts';
@@ -20,6 +21,10 @@ const item = (n: number, artistID: string | null = `a${n}`): PlayItem =>
 const library = (size: number) => Array.from({ length: size }, (_, n) => item(n));
 
 class FakeAudius implements HostAndArtistSource {
+  readonly hostStream = LatestValueStream.empty<string>();
+  get host(): string | undefined {
+    return this.hostStream.value;
+  }
   hostRequests = 0;
   onGetHost: () => void = () => undefined;
   async getHost(): Promise<void> {
@@ -215,6 +220,11 @@ describe('failed starts', () => {
     expect(player.playing).toBe(false);
     await player.play();
     expect(player.playing).toBe(true);
+    // Logged, not reported: every cold start on a phone would send one.
+    expect(reporter.reports).toEqual([]);
+    expect(logged).toContain(
+      'playAtIndex Exception: PlaybackNotAllowedError: Playback needs a user gesture',
+    );
   });
 
   test('a source without a duration changes the host, and plays after two such changes', async () => {
@@ -225,6 +235,65 @@ describe('failed starts', () => {
     expect(audius.hostRequests).toBe(2);
     expect(player.playing).toBe(true);
     expect(reporter.reports).toEqual([]);
+  });
+});
+
+describe('the artist and the host', () => {
+  test('playback does not wait for the artist; it is published when it comes, if still current', async () => {
+    player = makePlayer(library(3));
+    const answers: ((info: ArtistInfo) => void)[] = [];
+    audius.getArtistInfo = () => new Promise((done) => answers.push(done));
+    await player.playAtIndex(0);
+    expect(player.playing).toBe(true);
+    expect(player.currentArtistInfo.value).toBeUndefined();
+    await player.playAtIndex(1);
+    // The first track's artist arrives late: the second track is current, so it is dropped.
+    answers[0]!(Object.assign(new ArtistInfo(), { id: 'a0' }));
+    answers[1]!(Object.assign(new ArtistInfo(), { id: 'a1' }));
+    await settle();
+    expect(player.currentArtistInfo.value?.id).toBe('a1');
+  });
+
+  test('a host change moves the library to the new host, keeping order and position', async () => {
+    const moved = (n: number) => url(n).replace('127.0.0.1:9', '127.0.0.1:10');
+    player = makePlayer(library(6));
+    for (const n of [1, 2, 3, 4]) engine.setOutcome(url(n), new Error('host down'));
+    audius.onGetHost = () => audius.hostStream.add('http://127.0.0.1:10');
+    await player.playAtIndex(0);
+    await player.skipToNext();
+    await vi.advanceTimersByTimeAsync(6000);
+    await settle();
+    // The fourth failure found another host: the same entry loads from it, and so does the next.
+    expect(engine.loads.slice(-1)).toEqual([moved(4)]);
+    expect(player.currentItem.value?.id).toBe(moved(4));
+    await player.skipToNext();
+    await settle();
+    expect(engine.loads.at(-1)).toBe(moved(5));
+    expect(player.currentItem.value?.extras.trackID).toBe('t5');
+  });
+});
+
+describe('a stream that stops mid-track', () => {
+  test('is reloaded where it stopped, three times per track, then fails as a start does', async () => {
+    player = makePlayer(library(3));
+    await player.playAtIndex(0);
+    for (const positionMs of [30_000, 31_000, 32_000]) {
+      engine.positionMs = positionMs;
+      engine.streamFault('stalled');
+      await settle();
+    }
+    expect(engine.loads).toEqual([url(0), url(0), url(0), url(0)]);
+    expect(engine.loadStarts).toEqual([0, 30_000, 31_000, 32_000]);
+    expect(player.playing).toBe(true);
+    engine.streamFault('error');
+    await settle();
+    expect(logged).toContain('playAtIndex Exception: Error: The stream error at 32000 ms');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loadedIndices().at(-1)).toBe(1);
+    // A new track has its own three reloads.
+    engine.streamFault('stalled');
+    await settle();
+    expect(engine.loads.at(-1)).toBe(url(1));
   });
 });
 

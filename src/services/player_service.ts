@@ -8,6 +8,7 @@ import {
   PlaybackNotAllowedError,
   type AudioEngine,
   type PlaybackEvent,
+  type StreamFault,
 } from '../platform/audio_engine.ts';
 import {
   crashReporter as defaultCrashReporter,
@@ -22,12 +23,15 @@ import {
   type MediaSessionHost,
   type PlaybackSnapshot,
 } from '../platform/media_session_host.ts';
+import { streamUrl } from '../repository/play_items.ts';
 import { AudiusService } from './audius_service.ts';
 
 export type { PlaybackSnapshot, MediaControl, MediaButton };
 
-/** What the player needs of the Audius client: another host, and the artist of a track. */
+/** What the player needs of the Audius client: the host, another host, a track's artist. */
 export interface HostAndArtistSource {
+  readonly hostStream: LatestValueStream<string>;
+  readonly host: string | undefined;
   getHost(): Promise<void>;
   getArtistInfo(id: string): Promise<ArtistInfo | undefined>;
 }
@@ -46,6 +50,8 @@ const SKIP_DELAY_MS = 2000;
  * none after this many is played as it is: it did load, only its length is unknown.
  */
 const UNKNOWN_DURATION_HOST_CHANGES = 2;
+/** Reloads of a track whose stream stopped mid-way, before it counts as a failed start. */
+const RESUMES_PER_TRACK = 3;
 
 const PREVIOUS: MediaControl = {
   icon: 'skip-previous',
@@ -100,6 +106,14 @@ function skipWouldNotHelp(error: unknown): boolean {
   return error instanceof InterruptedLoadError || error instanceof PlaybackNotAllowedError;
 }
 
+/** The entry's stream on another host (its id is the stream URL on the host it was made for). */
+function onHost(entry: PlayItem, host: string): PlayItem {
+  const trackId = entry.extras.trackID;
+  if (typeof trackId !== 'string') return entry;
+  const id = streamUrl(host, trackId);
+  return id === entry.id ? entry : { ...entry, id };
+}
+
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /**
@@ -117,6 +131,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
   private _failureCount = 0;
   private _currentIndex = 0;
   private _unknownDurationHostChanges = 0;
+  private _resumes = 0;
   private _mediaLibrary: readonly PlayItem[] = [];
   private readonly _audius: HostAndArtistSource;
   private readonly _player: AudioEngine;
@@ -146,6 +161,38 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
       if (state.processingState === 'completed') void this.skipToNext();
     });
     this._player.playbackEventStream.listen((event) => this._broadcastState(event));
+    this._player.faultStream.listen((fault) => void this._resumeStream(fault));
+    this._audius.hostStream.listen((host) => this._moveLibraryTo(host));
+  }
+
+  /**
+   * A host change moves the library with it, keeping the order and the position in it: the
+   * entries' stream URLs were made for the host that has just been left.
+   */
+  private _moveLibraryTo(host: string): void {
+    if (this._mediaLibrary.length === 0) return;
+    this._mediaLibrary = this._mediaLibrary.map((entry) => onHost(entry, host));
+  }
+
+  /** Reloads a stream that stopped mid-track where it stopped, a few times per track. */
+  private async _resumeStream(fault: StreamFault): Promise<void> {
+    const index = this._currentIndex;
+    const entry = this._mediaLibrary[index];
+    if (!entry) return;
+    if (this._resumes >= RESUMES_PER_TRACK) {
+      this._resumes = 0;
+      const error = new Error(`The stream ${fault.kind} at ${Math.round(fault.positionMs)} ms`);
+      await this._onStartFailed(entry, index, error);
+      return;
+    }
+    this._resumes++;
+    log(`Stream ${fault.kind} at ${Math.round(fault.positionMs)} ms: reloading (${this._resumes})`);
+    try {
+      await this._player.load(entry.id, fault.positionMs);
+      if (!this._player.playing) await this.play();
+    } catch (error) {
+      await this._onStartFailed(entry, index, error);
+    }
   }
 
   private _broadcastState(_event: PlaybackEvent): void {
@@ -187,12 +234,13 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
       return;
     }
     this._currentIndex = index;
+    this._resumes = 0;
     try {
       this.currentItem.add(entry);
       this.queue.add([entry]);
       const loading = this._player.load(new URL(entry.id).href);
-      // The artist is asked for while the source loads, so a start does not wait for the two
-      // one after the other; the answer is published only once the load has succeeded.
+      // The artist is asked for while the source loads; playback never waits for it (a hung
+      // look-up must not hold the music back), and it is published once the load succeeded.
       const artistId = entry.extras.artistID;
       const artist =
         typeof artistId === 'string' ? this._audius.getArtistInfo(artistId) : undefined;
@@ -208,7 +256,9 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
       }
       this._unknownDurationHostChanges = 0;
       if (!artist) throw new Error('The track has no artistID');
-      this._currentArtistInfo.add(await artist);
+      void artist.then((info) => {
+        if (this.currentItem.value === entry) this._currentArtistInfo.add(info);
+      });
       if (!this._player.playing) await this.play();
       this._failureCount = 0;
     } catch (error) {
@@ -218,6 +268,18 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
 
   private async _onStartFailed(entry: PlayItem, index: number, error: unknown): Promise<void> {
     log(`playAtIndex Exception: ${String(error)}`);
+    // The browser's autoplay rule at a cold start is no fault of the app: the next tap plays.
+    if (!(error instanceof PlaybackNotAllowedError)) await this._report(entry, error);
+    if (this._failureCount === SKIPS_BEFORE_HOST_CHANGE) {
+      this._failureCount = 0;
+      void this._tryAnotherHostAndPlayAtIndex(index);
+    } else if (!skipWouldNotHelp(error)) {
+      this._failureCount++;
+      void this._skipFailedTrack();
+    }
+  }
+
+  private async _report(entry: PlayItem, error: unknown): Promise<void> {
     await this._crashReporter.captureException(error, {
       contexts: {
         mediaItem: {
@@ -229,13 +291,6 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
         },
       },
     });
-    if (this._failureCount === SKIPS_BEFORE_HOST_CHANGE) {
-      this._failureCount = 0;
-      void this._tryAnotherHostAndPlayAtIndex(index);
-    } else if (!skipWouldNotHelp(error)) {
-      this._failureCount++;
-      void this._skipFailedTrack();
-    }
   }
 
   private async _skipFailedTrack(): Promise<void> {
@@ -246,6 +301,9 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
 
   private async _tryAnotherHostAndPlayAtIndex(index: number): Promise<void> {
     await this._audius.getHost();
+    // The stream delivers the new host only after this event; the entry must not wait for it.
+    const host = this._audius.host;
+    if (host !== undefined) this._moveLibraryTo(host);
     await this.playAtIndex(index);
   }
 

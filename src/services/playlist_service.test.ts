@@ -34,9 +34,19 @@ class FakeAudius {
   host: string | undefined = HOST;
   discovered: string | undefined = HOST;
   hostRequests = 0;
+  /** Settles the search that waits for a host. */
+  answer: (() => void) | undefined;
   async getHost(): Promise<void> {
     this.hostRequests++;
     this.host = this.discovered;
+  }
+  waitForHost(): Promise<void> {
+    return new Promise((done) => {
+      this.answer = () => {
+        this.host = HOST;
+        done();
+      };
+    });
   }
 }
 
@@ -181,17 +191,19 @@ describe('PlaylistService', () => {
     expect(titles().every((t) => t.startsWith('d'))).toBe(true);
   });
 
-  test('no host at all leaves the player empty, and the next switch tries again', async () => {
+  test('no host at all: the player stays empty until a host answers, then it plays', async () => {
     audius.host = undefined;
     audius.discovered = undefined;
     await service.changePlaylistAndPlay(PlaylistType.Derurav);
     expect(logged).toContain('CurrentHost: null');
     expect(player.library).toEqual([]);
     expect(player.calls).toEqual(['restart', 'playAtIndex 0']);
-    audius.discovered = HOST;
-    await service.changePlaylistAndPlay(PlaylistType.Derurav);
-    expect(audius.hostRequests).toBe(2);
+    audius.answer!();
+    await opened();
+    await settle();
     expect(titles()).toHaveLength(20);
+    expect(titles().every((t) => t.startsWith('d'))).toBe(true);
+    expect(player.calls.at(-1)).toBe('playAtIndex 0');
   });
 
   test('a storage that refuses writes still gets a playlist installed, and the failures are logged', async () => {
@@ -211,13 +223,56 @@ describe('PlaylistService', () => {
     );
   });
 
-  test('with Zuvazidur empty too, the fallback ends with an empty player', async () => {
-    sizes.favorites = 0;
-    sizes.zuvazidur = 0;
+  test('a choice made while waiting for a host wins over the one that waited', async () => {
+    audius.host = undefined;
+    audius.discovered = undefined;
+    await service.changePlaylistAndPlay(PlaylistType.Derurav);
+    const waited = audius.answer!;
+    audius.discovered = HOST;
     await service.changePlaylistAndPlay(PlaylistType.Favorites);
+    waited();
+    await opened();
     await settle();
-    expect(player.library).toEqual([]);
-    expect(published).toEqual([PlaylistType.Favorites, PlaylistType.Zuvazidur]);
-    expect(logged).toContain('No Zuvazidur tracks: no playlist installed');
+    expect(titles()).toEqual(['f0', 'f1', 'f2']);
   });
+
+  test.each([
+    // An empty Zuvazidur falls back to Derurav, then to the favorites; each step is logged.
+    [
+      { zuvazidur: 0, derurav: 5, favorites: 3 },
+      PlaylistType.Zuvazidur,
+      'd',
+      [PlaylistType.Zuvazidur, PlaylistType.Derurav],
+      ['No Zuvazidur tracks: trying Derurav'],
+    ],
+    [
+      { zuvazidur: 0, derurav: 0, favorites: 3 },
+      PlaylistType.Derurav,
+      'f',
+      [PlaylistType.Derurav, PlaylistType.Favorites],
+      ['No Derurav tracks: trying Zuvazidur', 'No Zuvazidur tracks: trying Favorites'],
+    ],
+    [
+      { zuvazidur: 0, derurav: 0, favorites: 0 },
+      PlaylistType.Favorites,
+      undefined,
+      [PlaylistType.Favorites],
+      [
+        'No Favorites tracks: trying Zuvazidur',
+        'No Zuvazidur tracks: trying Derurav',
+        'No Derurav tracks: no playlist installed',
+      ],
+    ],
+  ])(
+    'stores %j, choosing %s, install from %s',
+    async (given, chosen, prefix, expectedPublished, lines) => {
+      sizes = given;
+      await service.changePlaylistAndPlay(chosen);
+      await settle();
+      if (prefix === undefined) expect(player.library).toEqual([]);
+      else expect(titles().every((t) => t.startsWith(prefix))).toBe(true);
+      expect(published).toEqual(expectedPublished);
+      expect(logged.filter((line) => line.startsWith('No '))).toEqual(lines);
+    },
+  );
 });

@@ -23,7 +23,7 @@ interface MediaItemSource {
 }
 
 export interface PlaylistDependencies {
-  readonly audius: Pick<AudiusService, 'host' | 'getHost'>;
+  readonly audius: Pick<AudiusService, 'host' | 'getHost' | 'waitForHost'>;
   readonly player: Pick<PlayerServiceImplementation, 'restart' | 'setMediaLibrary' | 'playAtIndex'>;
   readonly zuvazidur: MediaItemSource;
   readonly derurav: MediaItemSource;
@@ -38,6 +38,9 @@ const registered = {
   favorites: () => locator.get(FavoritesRepository),
 };
 
+/** Where a playlist without tracks falls back to, in order: the stations, then the favorites. */
+const fallbackOrder = [PlaylistType.Zuvazidur, PlaylistType.Derurav, PlaylistType.Favorites];
+
 function playlistTypeOf(index: number): PlaylistType {
   return index in PlaylistType ? (index as PlaylistType) : PlaylistType.Zuvazidur;
 }
@@ -47,6 +50,8 @@ export class PlaylistService {
   private _prefs: Preferences | undefined;
   private readonly _currentPlaylist = LatestValueStream.empty<PlaylistType>();
   private readonly _deps: PlaylistDependencies;
+  /** Counts installs, so a wait for a host gives way to any later choice. */
+  private _installs = 0;
 
   constructor(dependencies: Partial<PlaylistDependencies> = {}) {
     this._deps = withDefaults(dependencies, registered);
@@ -72,8 +77,14 @@ export class PlaylistService {
     await this.setCurrentPlaylist(playlistTypeOf(index));
   }
 
+  /**
+   * Installs `type`, or the first of the fallbacks that holds tracks. With no host at all the
+   * player stays empty meanwhile; the search goes on, and the playlist installs and plays as
+   * soon as a host answers, unless another choice came first.
+   */
   async setCurrentPlaylist(type: PlaylistType): Promise<void> {
     const { audius, player } = this._deps;
+    const install = ++this._installs;
     await player.restart();
     if (!audius.host) {
       await audius.getHost();
@@ -81,22 +92,32 @@ export class PlaylistService {
     }
     const host = audius.host;
     if (!host) {
-      // Nothing to build stream URLs from: the player stays empty and the next switch asks again.
-      log('No host found: no playlist installed');
+      log('No host found: the playlist installs once a host answers');
+      logFailure('installing the playlist', this._installOnceHostAnswers(type, install));
       return;
     }
-    const items = await this._itemsFor(type, host);
-    if (items.length > 0) {
-      player.setMediaLibrary(items);
-      logFailure('remembering the playlist', this._remember(type));
-      return;
+    const candidates = [type, ...fallbackOrder.filter((other) => other !== type)];
+    for (const candidate of candidates) {
+      const items = await this._itemsFor(candidate, host);
+      if (items.length > 0) {
+        player.setMediaLibrary(items);
+        logFailure('remembering the playlist', this._remember(candidate));
+        if (candidate !== type) this._currentPlaylist.add(candidate);
+        return;
+      }
+      const next = candidates[candidates.indexOf(candidate) + 1];
+      log(
+        `No ${PlaylistType[candidate]} tracks: ` +
+          (next === undefined ? 'no playlist installed' : `trying ${PlaylistType[next]}`),
+      );
     }
-    if (type === PlaylistType.Zuvazidur) {
-      log('No Zuvazidur tracks: no playlist installed');
-      return;
-    }
-    await this.setCurrentPlaylist(PlaylistType.Zuvazidur);
-    this._currentPlaylist.add(PlaylistType.Zuvazidur);
+  }
+
+  private async _installOnceHostAnswers(type: PlaylistType, install: number): Promise<void> {
+    await this._deps.audius.waitForHost();
+    if (install !== this._installs) return;
+    await this.setCurrentPlaylist(type);
+    logFailure('starting the playlist', this._deps.player.playAtIndex(0));
   }
 
   async changePlaylistAndPlay(type: PlaylistType): Promise<void> {

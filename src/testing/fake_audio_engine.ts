@@ -21,7 +21,10 @@ export class FakeAudioEngine implements AudioEngine {
   readonly playingStream = this._state.playingStream;
   readonly playerStateStream = this._state.playerStateStream;
   readonly playbackEventStream = this._state.playbackEventStream;
+  readonly faultStream = this._state.faultStream;
   readonly loads: string[] = [];
+  /** Where each load started, in milliseconds, in load order. */
+  readonly loadStarts: number[] = [];
   readonly calls: string[] = [];
   defaultOutcome: LoadOutcome = 180;
   /** When set, the next play() fails with it. */
@@ -46,9 +49,10 @@ export class FakeAudioEngine implements AudioEngine {
     this._outcomes.set(url, outcome);
   }
 
-  load(url: string): Promise<number | undefined> {
+  load(url: string, startMs = 0): Promise<number | undefined> {
     this._interruptPending();
     this.loads.push(url);
+    this.loadStarts.push(startMs);
     this._setProcessing('loading');
     const outcome = this._outcomes.has(url) ? this._outcomes.get(url) : this.defaultOutcome;
     return new Promise<number | undefined>((resolve, reject) => {
@@ -69,6 +73,11 @@ export class FakeAudioEngine implements AudioEngine {
       this._setProcessing('ready');
       pending.resolve(outcome);
     }
+  }
+
+  /** The playing source stopped delivering at the current position. */
+  streamFault(kind: 'stalled' | 'error'): void {
+    this._state.reportFault({ kind, positionMs: this.positionMs });
   }
 
   /** The source played to its end. */

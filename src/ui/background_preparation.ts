@@ -8,15 +8,19 @@ import { PlayerServiceImplementation } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { DataBasePrepareFlow, hasPreparationStarted } from './data_base_prepare_flow.ts';
 
-/** Resolves at the next change to some connection: the background has no popup to press. */
-function nextConnection(): Promise<boolean> {
+// Without a screen there is no popup to press: a retry after a failed run waits this long.
+const BACKGROUND_RETRY_MS = 30_000;
+
+/** Stands in for the no-internet popup: the flow closes it itself when a connection returns. */
+function untilClosed(close: AbortSignal): Promise<boolean | undefined> {
   return new Promise((resolve) => {
-    const subscription = connectivityMonitor().onConnectivityChanged((result) => {
-      if (result === 'none') return;
-      subscription.cancel();
-      resolve(true);
-    });
+    if (close.aborted) return resolve(true);
+    close.addEventListener('abort', () => resolve(true), { once: true });
   });
+}
+
+function afterRetryPause(): Promise<boolean | undefined> {
+  return new Promise((resolve) => setTimeout(() => resolve(true), BACKGROUND_RETRY_MS));
 }
 
 /**
@@ -39,7 +43,8 @@ export function prepareCatalogueInBackground(): void {
     preferences: () => Preferences.getInstance(),
     versionName: appVersionName,
     connectivity: connectivityMonitor(),
-    showNoInternetPopup: nextConnection,
+    showNoInternetPopup: untilClosed,
+    showPrepareFailedPopup: afterRetryPause,
     openRadio: () => Promise.resolve(),
   }).start();
 }

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { launchImage } from '../misc/constants.ts';
 import { logFailure } from '../misc/log.ts';
@@ -8,33 +8,54 @@ import { connectivityMonitor } from '../platform/connectivity_monitor.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
+import { takeResumeLocation } from '../first_location.ts';
+import { PlayerServiceImplementation } from '../services/player_service.ts';
 import { DataBasePrepareFlow } from './data_base_prepare_flow.ts';
-import { showNoInternetPopup } from './no_internet_popup.ts';
+import { showNoInternetPopup, showPrepareFailedPopup } from './no_internet_popup.ts';
+import { UnreachableNotice } from './views/unreachable_notice.tsx';
 import './data_base_prepare.css';
+
+const playerPath = /^\/radio-screen\/?$/i;
+
+/** The location's path: "/radio-screen?x" is the player too. */
+function pathOf(location: string): string {
+  return new URL(location, 'http://app').pathname;
+}
 
 /** The first screen of an ordinary launch: makes the catalogue ready, then opens the player. */
 export function DataBasePrepare(): ReactNode {
   const navigate = useNavigate();
+  const [audius] = useState(() => locator.get(AudiusService));
 
   useEffect(() => {
+    // A reload at an in-app location comes back to it once the catalogue is ready.
+    const resume = takeResumeLocation();
     // The home page comes next; fetch its code while the catalogue loads.
     logFailure('loading the home page', import('./home_page.tsx'));
     const flow = new DataBasePrepareFlow({
-      audius: locator.get(AudiusService),
+      audius,
       initPlaylist: () => locator.get(PlaylistService).init(),
       preferences: () => Preferences.getInstance(),
       versionName: appVersionName,
       connectivity: connectivityMonitor(),
       showNoInternetPopup,
+      showPrepareFailedPopup,
       openRadio: async () => {
         // The home route loads lazily: let it land before pushing the player over it.
         await navigate('/', { replace: true });
-        await navigate('/radio-screen', { state: { playOnOpen: true } });
+        const path = resume === undefined ? '/' : pathOf(resume);
+        if (resume === undefined || path === '/' || playerPath.test(path)) {
+          await navigate('/radio-screen', { state: { playOnOpen: true } });
+          return;
+        }
+        // Another screen of the app: it shows again, and the radio plays as after any start.
+        await navigate(resume);
+        void locator.get(PlayerServiceImplementation).playAtIndex(0);
       },
     });
     flow.start();
     return () => flow.dispose();
-  }, [navigate]);
+  }, [navigate, audius]);
 
   return (
     <main className="prepare" aria-busy="true">
@@ -43,6 +64,10 @@ export function DataBasePrepare(): ReactNode {
         <span className="prepare__spinner spinner-reduced-motion" aria-hidden="true" />
         <h1 className="prepare__text text-body-medium">preparing your radio...</h1>
       </div>
+      <UnreachableNotice
+        reachable={audius.serviceReachable$}
+        className="prepare__notice text-body-medium"
+      />
     </main>
   );
 }

@@ -27,15 +27,30 @@ let calls: string[];
 let lines: string[];
 let connectivity: FakeConnectivity;
 let popups: ((ok: boolean | undefined) => void)[];
+let popupSignals: AbortSignal[];
+let failedPopups: ((ok: boolean | undefined) => void)[];
 let loadGate: Promise<void> | undefined;
+/** What each discovery finds; undefined: Audius cannot be reached. */
+let foundHost: string | undefined;
+let storedTracks: boolean;
+let loadError: Error | undefined;
 
-const audius: CatalogueLoader = {
-  getHost: async () => void calls.push('getHost'),
-  clearDataBase: async () => void calls.push('clearDataBase'),
+const audius: CatalogueLoader & { host: string | undefined } = {
+  host: undefined,
+  getHost: async () => {
+    calls.push('getHost');
+    audius.host = foundHost;
+  },
+  waitForHost: async () => {
+    calls.push('waitForHost');
+    audius.host = 'http://host';
+  },
   getMusicLibraryAndStore: async () => {
     calls.push('getMusicLibraryAndStore');
     await loadGate;
+    if (loadError) throw loadError;
   },
+  hasStoredTracks: async () => storedTracks,
   getAndStoreVazedozavPlaylists: async (ids) => void calls.push(`zuvazidur ${ids.join(',')}`),
   getAndStoreRovevorPlaylists: async (ids) => void calls.push(`derurav ${ids.join(',')}`),
 };
@@ -49,7 +64,13 @@ function flow(overrides: Partial<PrepareDependencies> = {}): DataBasePrepareFlow
     preferences: () => Preferences.getInstance(),
     versionName: () => Promise.resolve('1.0.0'),
     connectivity,
-    showNoInternetPopup: () => new Promise((resolve) => popups.push(resolve)),
+    showNoInternetPopup: (close) =>
+      new Promise((resolve) => {
+        popups.push(resolve);
+        popupSignals.push(close);
+        close.addEventListener('abort', () => resolve(undefined));
+      }),
+    showPrepareFailedPopup: () => new Promise((resolve) => failedPopups.push(resolve)),
     openRadio: async () => void calls.push('openRadio'),
     ...overrides,
   });
@@ -59,7 +80,13 @@ beforeEach(() => {
   calls = [];
   lines = [];
   popups = [];
+  popupSignals = [];
+  failedPopups = [];
   loadGate = undefined;
+  foundHost = 'http://host';
+  audius.host = undefined;
+  storedTracks = false;
+  loadError = undefined;
   connectivity = new FakeConnectivity();
   Preferences.useStorage(new MemoryStorage());
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
@@ -74,14 +101,55 @@ test('first start loads from scratch, stores the version, then opens the radio',
     '[DatabasePrepare: Will get data!]',
     '[DatabasePrepare: Finished loading playlists]',
   ]);
-  expect(calls).toEqual([
-    'clearDataBase',
-    'getHost',
-    'getMusicLibraryAndStore',
-    'initPlaylist',
-    'openRadio',
-  ]);
+  expect(calls).toEqual(['getHost', 'getMusicLibraryAndStore', 'initPlaylist', 'openRadio']);
   expect((await Preferences.getInstance()).getString('last-loaded-version')).toBe('1.0.0');
+});
+
+test.each([
+  // A stored catalogue plays at once; the version stays unstored, so the next start loads.
+  [true, ['getHost', 'initPlaylist', 'openRadio'], undefined],
+  // Nothing stored: the search goes on until a host answers, then the load runs.
+  [
+    false,
+    ['getHost', 'waitForHost', 'getMusicLibraryAndStore', 'initPlaylist', 'openRadio'],
+    '1.0.0',
+  ],
+])(
+  'a load from scratch with Audius unreachable, stored tracks %s',
+  async (stored, expected, version) => {
+    foundHost = undefined;
+    storedTracks = stored;
+    flow().start();
+    await settle();
+    expect(calls).toEqual(expected);
+    expect((await Preferences.getInstance()).getString('last-loaded-version')).toBe(version);
+  },
+);
+
+test('a run that fails offers to try again; "Ok" runs it again and it hands over', async () => {
+  loadError = new TypeError('A broken record');
+  flow().start();
+  await settle();
+  expect(lines).toContain('[DatabasePrepare: Failed] TypeError: A broken record');
+  expect(failedPopups).toHaveLength(1);
+  expect(calls).not.toContain('openRadio');
+  loadError = undefined;
+  failedPopups[0]!(true);
+  await settle();
+  expect(calls.filter((c) => c === 'getMusicLibraryAndStore')).toHaveLength(2);
+  expect(calls.at(-1)).toBe('openRadio');
+});
+
+test('the no-internet popup closes by itself when the network comes back, and the run starts', async () => {
+  connectivity.result = 'none';
+  flow().start();
+  await settle();
+  expect(popups).toHaveLength(1);
+  connectivity.change('wifi');
+  await settle();
+  expect(popupSignals[0]!.aborted).toBe(true);
+  expect(popups).toHaveLength(1);
+  expect(calls.at(-1)).toBe('openRadio');
 });
 
 test.each([
@@ -108,7 +176,7 @@ test('another stored version loads from scratch', async () => {
   flow().start();
   await settle();
   expect(lines.slice(0, 2)).toEqual(['0.9.0 == 1.0.0', '[DatabasePrepare: Will get data!]']);
-  expect(calls[0]).toBe('clearDataBase');
+  expect(calls.slice(0, 2)).toEqual(['getHost', 'getMusicLibraryAndStore']);
 });
 
 test('offline: the popup shows and nothing is fetched; "Ok" still offline shows it again', async () => {
@@ -121,8 +189,6 @@ test('offline: the popup shows and nothing is fetched; "Ok" still offline shows 
   expect(popups).toHaveLength(2);
   expect(calls).toEqual([]);
   connectivity.result = 'wifi';
-  await settle();
-  expect(calls).toEqual([]);
   popups[1]!(true);
   await settle();
   expect(calls.at(-1)).toBe('openRadio');
@@ -155,7 +221,7 @@ test('"Ok" during a load does not start a second one', async () => {
   await settle();
   release();
   await settle();
-  expect(calls.filter((c) => c === 'clearDataBase')).toHaveLength(1);
+  expect(calls.filter((c) => c === 'getMusicLibraryAndStore')).toHaveLength(1);
   expect(calls.filter((c) => c === 'openRadio')).toHaveLength(1);
 });
 
@@ -172,20 +238,29 @@ test('a popup dismissed without "Ok" checks again as "Ok" does', async () => {
   expect(calls.at(-1)).toBe('openRadio');
 });
 
-test.each<[string, string, Partial<PrepareDependencies>]>([
+test.each<[string, string, Partial<PrepareDependencies>, number]>([
   [
     'the connectivity check',
-    'checking connectivity',
+    'checking connectivity failed: Error: refused',
     { connectivity: Object.assign(new FakeConnectivity(), { checkConnectivity: refused }) },
+    0,
   ],
+  // A step of the run itself fails the run, which offers to try again.
   [
     'the load',
-    'loading the catalogue',
+    '[DatabasePrepare: Failed] Error: refused',
     { audius: { ...audius, getMusicLibraryAndStore: refused } },
+    1,
   ],
-  ['the playlist install', 'opening the radio', { initPlaylist: refused }],
-])('%s failing is logged, never left unhandled', async (_step, label, overrides) => {
+  [
+    'the playlist install',
+    '[DatabasePrepare: Failed] Error: refused',
+    { initPlaylist: refused },
+    1,
+  ],
+])('%s failing is logged, never left unhandled', async (_step, line, overrides, retries) => {
   flow(overrides).start();
   await settle();
-  expect(lines).toContain(`${label} failed: Error: refused`);
+  expect(lines).toContain(line);
+  expect(failedPopups).toHaveLength(retries);
 });

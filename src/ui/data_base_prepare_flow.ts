@@ -6,9 +6,13 @@ import type { Preferences } from '../platform/preferences.ts';
 
 /** What preparation needs of the Audius client. */
 export interface CatalogueLoader {
+  readonly host: string | undefined;
   getHost(): Promise<void>;
-  clearDataBase(): Promise<void>;
+  /** Searches with back-off until a host answers. */
+  waitForHost(): Promise<void>;
+  /** Replaces each station's tracks with the playlists that arrived. */
   getMusicLibraryAndStore(): Promise<void>;
+  hasStoredTracks(): Promise<boolean>;
   getAndStoreVazedozavPlaylists(ids: readonly string[]): Promise<void>;
   getAndStoreRovevorPlaylists(ids: readonly string[]): Promise<void>;
 }
@@ -19,8 +23,10 @@ export interface PrepareDependencies {
   readonly preferences: () => Promise<Preferences>;
   readonly versionName: () => Promise<string>;
   readonly connectivity: ConnectivityMonitor;
-  /** Shows the no-internet popup; resolves once it has closed. */
-  readonly showNoInternetPopup: () => Promise<boolean | undefined>;
+  /** Shows the no-internet popup; resolves once it has closed (or `close` was signalled). */
+  readonly showNoInternetPopup: (close: AbortSignal) => Promise<boolean | undefined>;
+  /** Says that preparing failed and offers to try again; resolves once it has closed. */
+  readonly showPrepareFailedPopup: () => Promise<boolean | undefined>;
   /** Goes to "/" and pushes the player screen with `playOnOpen` true. */
   readonly openRadio: () => Promise<void>;
 }
@@ -33,8 +39,9 @@ export function hasPreparationStarted(): boolean {
 }
 
 /**
- * The catalogue check behind the "preparing your radio..." screen. Only one load runs at a
- * time: an "Ok" on a popup shown while a load is under way does not start a second one.
+ * The catalogue check behind the "preparing your radio..." screen. Only one run goes at a
+ * time: an "Ok" on a popup shown while a run is under way does not start a second one. Every
+ * run ends, however it goes: a failure offers to try again, and the guard is lifted.
  */
 export class DataBasePrepareFlow {
   _noInternetPopupShown = false;
@@ -79,9 +86,15 @@ export class DataBasePrepareFlow {
     this._connectivitySubscription?.cancel();
     this._connectivitySubscription = undefined;
     this._noInternetPopupShown = true;
+    // The network coming back closes the popup by itself: nobody has to find "Ok".
+    const close = new AbortController();
+    const back = this._deps.connectivity.onConnectivityChanged((result) => {
+      if (result !== 'none') close.abort();
+    });
     // Closed by "Ok" or otherwise (barrier, Escape): either way check again, so this screen,
     // which has no controls, can never be left waiting for nothing.
-    await this._deps.showNoInternetPopup();
+    await this._deps.showNoInternetPopup(close.signal);
+    back.cancel();
     if (this._disposed) return;
     this._noInternetPopupShown = false;
     logFailure('checking connectivity', this._checkConnectivity());
@@ -90,6 +103,24 @@ export class DataBasePrepareFlow {
   async _checkIfNeedsToReLoadData(): Promise<void> {
     if (this._loading) return;
     this._loading = true;
+    let failed = false;
+    try {
+      await this._prepare();
+    } catch (error) {
+      log(`[DatabasePrepare: Failed] ${String(error)}`);
+      failed = true;
+    } finally {
+      this._loading = false;
+    }
+    if (failed && !this._disposed) logFailure('offering a retry', this._offerRetry());
+  }
+
+  private async _offerRetry(): Promise<void> {
+    await this._deps.showPrepareFailedPopup();
+    if (!this._disposed) logFailure('checking connectivity', this._checkConnectivity());
+  }
+
+  private async _prepare(): Promise<void> {
     const { audius } = this._deps;
     if (await this._isSameVersion()) {
       const prefs = await this._deps.preferences();
@@ -99,10 +130,10 @@ export class DataBasePrepareFlow {
       if (failedZuvazidur) await audius.getAndStoreVazedozavPlaylists(failedZuvazidur);
       if (failedDerurav) await audius.getAndStoreRovevorPlaylists(failedDerurav);
       log('[DatabasePrepare: Data is ready!]');
-      logFailure('opening the radio', this._goToRadio());
+      await this._goToRadio();
     } else {
       log('[DatabasePrepare: Will get data!]');
-      logFailure('loading the catalogue', this._getDataFromScratch());
+      await this._getDataFromScratch();
     }
   }
 
@@ -114,14 +145,27 @@ export class DataBasePrepareFlow {
     return stored !== undefined && stored === version;
   }
 
+  /**
+   * Each station's store is replaced only by playlists that arrived, so a load during an
+   * outage loses nothing. With no host at all: a stored catalogue plays at once (the version
+   * is not stored, so the next start loads again); with none, the search goes on until a host
+   * answers, the screen saying meanwhile that the music service cannot be reached.
+   */
   async _getDataFromScratch(): Promise<void> {
     const { audius } = this._deps;
-    await audius.clearDataBase();
     await audius.getHost();
+    if (audius.host === undefined) {
+      if (await audius.hasStoredTracks()) {
+        log('[DatabasePrepare: No host, the stored catalogue plays]');
+        await this._goToRadio();
+        return;
+      }
+      await audius.waitForHost();
+    }
     await audius.getMusicLibraryAndStore();
     await this._saveCurrentVersionTag();
     log('[DatabasePrepare: Finished loading playlists]');
-    logFailure('opening the radio', this._goToRadio());
+    await this._goToRadio();
   }
 
   async _saveCurrentVersionTag(): Promise<void> {

@@ -21,6 +21,11 @@ import { SettingsPage } from './settings_page.tsx';
 import './home_page.css';
 
 const newsRefreshMs = 60 * 60 * 1000;
+
+function logPlayerFailure(error: unknown): void {
+  log(`A player call failed: ${String(error)}`);
+}
+
 /**
  * The home tabs in order. The now-playing tab is built once and keeps its state; the others
  * are built afresh each time they come into view.
@@ -55,28 +60,43 @@ export function HomePage(): ReactNode {
     const monitor = connectivityMonitor();
     let noInternetPopupShown = false;
     let disposed = false;
+    /** Closes the popup when the network comes back while it shows. */
+    let closePopup: AbortController | undefined;
+    let playingBeforeLoss = false;
 
     const showPopup = async (): Promise<void> => {
       noInternetPopupShown = true;
-      const result = await showNoInternetPopup();
+      const close = new AbortController();
+      closePopup = close;
+      const result = await showNoInternetPopup(close.signal);
+      closePopup = undefined;
+      if (disposed) return;
+      if (close.signal.aborted) {
+        // The network came back by itself: nobody has to press "Ok" to hear the music again.
+        noInternetPopupShown = false;
+        await audius.getHost();
+        if (playingBeforeLoss) player.play().catch(logPlayerFailure);
+        return;
+      }
       // Only "Ok" clears the flag; a popup closed otherwise stops later popups on this page.
-      if (result !== true || disposed) return;
+      if (result !== true) return;
       noInternetPopupShown = false;
       if ((await monitor.checkConnectivity()) === 'none') {
         void showPopup();
         return;
       }
       await audius.getHost();
-      void player.pause();
-      void player.play();
+      player.pause().catch(logPlayerFailure);
+      player.play().catch(logPlayerFailure);
     };
 
     const connectivitySub = monitor.onConnectivityChanged((result) => {
       log('Connectivity in Home: ' + result);
       if (result === 'none' && !noInternetPopupShown) {
-        void player.pause();
+        playingBeforeLoss = player.playing;
+        player.pause().catch(logPlayerFailure);
         void showPopup();
-      }
+      } else if (result !== 'none') closePopup?.abort();
     });
     void news.getNewsFeed();
     const warmUp = window.setTimeout(() => void loadMoonvaleScreen().catch(() => undefined), 0);

@@ -6,6 +6,7 @@ import { UIUtils } from '../misc/utils.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { reviewClient } from '../platform/review_client.ts';
+import { AudiusService } from '../services/audius_service.ts';
 import { PlayerServiceImplementation } from '../services/player_service.ts';
 import { TimerService } from '../services/timer_service.ts';
 import { artworkLayout } from './artwork_size.ts';
@@ -31,6 +32,7 @@ import { SeekBar } from './views/seek_bar.tsx';
 import { positionSourceOf } from './views/snapshot_position.ts';
 import { TimerButton } from './views/timer_button.tsx';
 import { TransportButtons } from './views/transport_buttons.tsx';
+import { UnreachableNotice } from './views/unreachable_notice.tsx';
 import './radio_screen.css';
 
 // The coach marks find these controls through their view keys.
@@ -40,6 +42,7 @@ const attachDismissButton = minimizePlayerButtonKey.ref;
 interface Services {
   player: PlayerServiceImplementation;
   timer: TimerService;
+  audius: AudiusService;
 }
 
 /** The full player, over the home page. `playOnOpen` starts entry 0 (after preparation). */
@@ -47,6 +50,7 @@ export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode 
   const [services] = useState<Services>(() => ({
     player: locator.get(PlayerServiceImplementation),
     timer: locator.get(TimerService),
+    audius: locator.get(AudiusService),
   }));
   // One per opening: the count towards the rating prompt starts again at each.
   const [ratingPrompt] = useState(
@@ -66,7 +70,14 @@ export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode 
     if (opened.current) return;
     opened.current = true;
     void ratingPrompt.loadPreferences();
-    if (playOnOpen) void services.player.playAtIndex(0);
+    if (playOnOpen) {
+      void services.player.playAtIndex(0);
+      // Spent: going back and forward again to this entry must not restart the radio.
+      const state: unknown = window.history.state;
+      if (state !== null && typeof state === 'object') {
+        window.history.replaceState({ ...state, usr: null }, '');
+      }
+    }
   }, [playOnOpen, services, ratingPrompt]);
   // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
   useEffect(() => showTutorialIfNeeded(), []);
@@ -84,8 +95,51 @@ export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode 
   const flick = useDismissFlick(pop);
   return (
     <div className="radio-screen" {...flick}>
-      {item && <PlayerView item={item} services={services} onDismiss={pop} />}
+      {item ? (
+        <PlayerView item={item} services={services} onDismiss={pop} />
+      ) : (
+        <TuningIn services={services} onDismiss={pop} />
+      )}
     </div>
+  );
+}
+
+/** No current item yet (or none to be had): say so, and keep the way out. */
+function TuningIn({
+  services,
+  onDismiss,
+}: {
+  services: Services;
+  onDismiss: () => void;
+}): ReactNode {
+  return (
+    <div className="radio-player-empty">
+      <div className="radio-top-bar radio-top-bar--end">
+        <DismissButton onDismiss={onDismiss} />
+      </div>
+      <div className="radio-tuning" aria-busy="true">
+        <span className="circular-progress radio-progress" aria-hidden="true" />
+        <p className="radio-tuning-text text-body-medium">Tuning in…</p>
+        <UnreachableNotice
+          reachable={services.audius.serviceReachable$}
+          className="radio-tuning-notice text-body-small"
+        />
+      </div>
+    </div>
+  );
+}
+
+function DismissButton({ onDismiss }: { onDismiss: () => void }): ReactNode {
+  return (
+    <button
+      ref={attachDismissButton}
+      type="button"
+      className="radio-bar-button radio-dismiss"
+      aria-label="Minimize player"
+      onClick={onDismiss}
+    >
+      <ArrowDownIcon size={40} />
+    </button>
   );
 }
 
@@ -114,15 +168,7 @@ function PlayerView({
     <div className="radio-player" style={{ viewTransitionName: playerTransitionName }}>
       <div className="radio-top-bar">
         <TimerButton timer={services.timer} />
-        <button
-          ref={attachDismissButton}
-          type="button"
-          className="radio-bar-button radio-dismiss"
-          aria-label="Minimize player"
-          onClick={onDismiss}
-        >
-          <ArrowDownIcon size={40} />
-        </button>
+        <DismissButton onDismiss={onDismiss} />
       </div>
       <div className="radio-main-area">
         <div className="radio-main" style={mainLimits}>
@@ -150,6 +196,10 @@ function PlayerView({
               <span className="visually-hidden">. Show the artist</span>
             </button>
             <PositionedSeekBar player={services.player} durationMs={item.duration * 1000} />
+            <UnreachableNotice
+              reachable={services.audius.serviceReachable$}
+              className="radio-notice text-body-small"
+            />
           </div>
           <ControlButtons player={services.player} />
         </div>

@@ -18,6 +18,8 @@ export interface ConfirmationDialogOptions {
   onYes: () => unknown;
   messageTextAlign?: CSSProperties['textAlign'];
   noButtonConfig?: ConfirmationDialogButtonConfig;
+  /** Closes the dialog from outside, with no result (the reason for it went away). */
+  close?: AbortSignal;
 }
 
 /**
@@ -41,6 +43,8 @@ export const ConfirmationDialog = {
       };
       const entry = takeHistoryEntry(() => finish(undefined));
       const remove = showOverlay(<DialogView options={options} onResult={finish} />);
+      if (options.close?.aborted) finish(undefined);
+      options.close?.addEventListener('abort', () => finish(undefined), { once: true });
     });
   },
 };

@@ -1,0 +1,318 @@
+import { appendFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  generateCatalogue,
+  startAudiusStandIn,
+  stationPlaylistSizes,
+  type AudiusStandIn,
+  type Catalogue,
+} from '../dev/audius/index.ts';
+import { serveStatic, type StaticServer } from '../dev/static_server.ts';
+import { deruravPlaylists, zuvazidurPlaylists } from '../src/config.ts';
+import { launchChromium } from './chromium.ts';
+import { skipFirstRunTutorial } from './first_run.ts';
+import { playedAudio, playingTrackId as trackIdOf, recordPlayback } from './played_audio.ts';
+
+// The fault matrix: the built app against the Audius stand-in, each row breaking one thing a
+// phone meets and checking that the music plays again (or the listener is told why) and that
+// no stored track was lost. How long each recovery took is printed, never asserted.
+let browser: Browser;
+let audius: AudiusStandIn;
+let app: StaticServer;
+let context: BrowserContext;
+let page: Page;
+let lines: string[];
+let pageErrors: string[];
+
+const AUDIO_SECONDS = 8;
+/**
+ * Where a cut stream stops. Chromium reads nearly a whole short WAV before it has metadata,
+ * so the cut comes late in the file, after the sound has started.
+ */
+const CUT_AT = 0.8;
+const LONG = { timeout: 40_000 };
+const stations = [...zuvazidurPlaylists, ...deruravPlaylists];
+
+function catalogue(): Catalogue {
+  return generateCatalogue({
+    seed: 21,
+    playlists: stationPlaylistSizes(3),
+    users: 4,
+    durationSeconds: [AUDIO_SECONDS, AUDIO_SECONDS],
+  });
+}
+
+async function startAudius(fresh: Catalogue = catalogue()): Promise<void> {
+  await audius?.close();
+  audius = await startAudiusStandIn({
+    discoveryPort: inject('discoveryPort'),
+    hostCount: 2,
+    audioSeconds: AUDIO_SECONDS,
+    catalogue: fresh,
+  });
+}
+
+beforeAll(async () => {
+  await startAudius();
+  app = await serveStatic(inject('buildDir'));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await audius?.close();
+});
+
+/** A fresh device: the page records the audio element the app plays through. */
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  await recordPlayback(context);
+  // Its coach marks would cover the player's buttons 2 s after it opens.
+  await skipFirstRunTutorial(context);
+  lines = [];
+  pageErrors = [];
+  page = await context.newPage();
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+});
+
+afterEach(async () => {
+  await context.close();
+  expect(pageErrors).toEqual([]);
+  await startAudius();
+});
+
+const audio = () => playedAudio(page);
+
+const playingTrackId = () => trackIdOf(page);
+
+/** Music is heard: the element plays and its time moves on within a short look. */
+async function musicPlays(): Promise<boolean> {
+  const before = await audio();
+  if (!before || before.paused) return false;
+  await page.waitForTimeout(300);
+  const after = await audio();
+  return after !== null && !after.paused && after.src === before.src && after.time > before.time;
+}
+
+/** Waits until music plays again (as `also` wants it) and prints how long that took. */
+async function recovers(
+  row: string,
+  since: number,
+  also: () => Promise<boolean> = async () => true,
+): Promise<void> {
+  await expect.poll(async () => (await musicPlays()) && (await also()), LONG).toBe(true);
+  const figure = `${row}: ${Date.now() - since} ms`;
+  console.log(`recovery ${figure}`);
+  if (process.env.RECOVERY_FIGURES) appendFileSync(process.env.RECOVERY_FIGURES, `${figure}\n`);
+}
+
+/** The tracks each station store holds, as the stores report them when the app starts. */
+async function storedCounts(): Promise<{ zuvazidur: number; derurav: number }> {
+  lines.length = 0;
+  await page.reload();
+  const count = async (station: string) => {
+    await expect
+      .poll(() => lines.some((l) => l.startsWith(`Number of ${station} tracks: `)))
+      .toBe(true);
+    return Number(lines.find((l) => l.startsWith(`Number of ${station} tracks: `))!.split(': ')[1]);
+  };
+  return { zuvazidur: await count('Zuvazidur'), derurav: await count('Derurav') };
+}
+
+function stationSize(ids: readonly string[]): number {
+  return new Set(ids.flatMap((id) => audius.catalogue.playlists.get(id) ?? [])).size;
+}
+
+const full = () => ({
+  zuvazidur: stationSize(zuvazidurPlaylists),
+  derurav: stationSize(deruravPlaylists),
+});
+
+/** A first start that ends playing. */
+async function startPlaying(): Promise<void> {
+  await page.goto(app.url);
+  await expect.poll(() => musicPlays(), LONG).toBe(true);
+}
+
+const player = () => page.getByRole('dialog', { name: 'Player', exact: true });
+
+test('a reload on the player prepares, then plays again on the player', async () => {
+  await startPlaying();
+  expect(new URL(page.url()).pathname).toBe('/radio-screen');
+  const since = Date.now();
+  await page.reload();
+  await recovers('reload on the player', since);
+  expect(new URL(page.url()).pathname).toBe('/radio-screen');
+  expect(lines).toContain('[DatabasePrepare: Data is ready!]');
+  expect(lines.some((l) => l.startsWith('playAtIndex: no entry'))).toBe(false);
+  await player().getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  expect(await storedCounts()).toEqual(full());
+});
+
+test('a stream that never answers is given up and the next track plays', async () => {
+  await startPlaying();
+  const first = (await playingTrackId())!;
+  for (const id of audius.catalogue.tracks.keys())
+    if (id !== first) audius.setStreamStall(id, 'hang');
+  const since = Date.now();
+  await player().getByRole('button', { name: 'Next', exact: true }).click();
+  await expect.poll(() => lines.some((l) => l.includes('LoadTimeoutError')), LONG).toBe(true);
+  for (const id of audius.catalogue.tracks.keys()) audius.setStreamStall(id, null);
+  await recovers('a stream that hangs', since);
+  expect(await storedCounts()).toEqual(full());
+});
+
+test('a playlist request that hangs fails alone; the artist look-up never holds the music', async () => {
+  const hanging = deruravPlaylists[0]!;
+  audius.setPlaylistMode(hanging, { slow: 120_000 });
+  for (const id of audius.catalogue.users.keys()) audius.setUserMode(id, { slow: 120_000 });
+  const since = Date.now();
+  await page.goto(app.url);
+  await recovers('a playlist and every artist request hang', since);
+  expect(lines).toContain(`get ${hanging} tracks failed: TimeoutError: No answer within 15000 ms`);
+  expect(await page.evaluate(() => localStorage.getItem('moonvale.failed-stellar-playlists'))).toBe(
+    `{"t":"list","v":["${hanging}"]}`,
+  );
+  expect(await storedCounts()).toEqual({
+    zuvazidur: full().zuvazidur,
+    derurav: stationSize(deruravPlaylists.slice(1)),
+  });
+});
+
+test('a host that goes down for good mid-play is left for the healthy one, with the library', async () => {
+  await startPlaying();
+  const src = (await audio())!.src;
+  const dead = audius.hosts.findIndex((host) => src.startsWith(host));
+  const healthy = audius.hosts[1 - dead]!;
+  audius.setHostMode(dead, { status: 503 });
+  const since = Date.now();
+  await player().getByRole('button', { name: 'Next', exact: true }).click();
+  await recovers('a host down for good mid-play', since, async () =>
+    (await audio())!.src.startsWith(healthy),
+  );
+  // Later tracks come from the healthy host too: the dead one is not tried again.
+  lines.length = 0;
+  await player().getByRole('button', { name: 'Next', exact: true }).click();
+  await expect.poll(() => musicPlays(), LONG).toBe(true);
+  expect((await audio())!.src.startsWith(healthy)).toBe(true);
+  expect(lines.filter((l) => l.startsWith('playAtIndex Exception: '))).toEqual([]);
+  expect(await storedCounts()).toEqual(full());
+});
+
+test('a stream cut mid-track is reloaded where it stopped and plays on', async () => {
+  await startPlaying();
+  for (const id of audius.catalogue.tracks.keys())
+    audius.setStreamStall(id, { cutAt: CUT_AT, requests: 1 });
+  await player().getByRole('button', { name: 'Next', exact: true }).click();
+  await expect.poll(() => lines.some((l) => l.startsWith('Stream stalled at ')), LONG).toBe(true);
+  const since = Date.now();
+  const cutTrack = await playingTrackId();
+  await recovers('a stream cut mid-track', since);
+  expect(await playingTrackId()).toBe(cutTrack);
+  // It resumed where it stopped, not from the start.
+  expect((await audio())!.time).toBeGreaterThan(AUDIO_SECONDS * CUT_AT - 1);
+  expect(await storedCounts()).toEqual(full());
+});
+
+test('offline for 5 s mid-play: the popup shows, and closes by itself as the music resumes', async () => {
+  await startPlaying();
+  await context.setOffline(true);
+  const popup = page.getByRole('alertdialog', { name: 'No Internet' });
+  await popup.waitFor();
+  await expect.poll(async () => (await audio())?.paused).toBe(true);
+  await page.waitForTimeout(5000);
+  const since = Date.now();
+  await context.setOffline(false);
+  await recovers('offline for 5 s', since);
+  expect(await popup.count()).toBe(0);
+  expect(await storedCounts()).toEqual(full());
+});
+
+test('a new version during an outage keeps the stored stations and plays them', async () => {
+  await startPlaying();
+  const before = full();
+  await page.evaluate(() =>
+    localStorage.setItem('moonvale.last-loaded-version', '{"t":"text","v":"0.9.0"}'),
+  );
+  for (const id of stations) audius.setPlaylistMode(id, { status: 503 });
+  const since = Date.now();
+  await page.reload();
+  await recovers('a version change during an outage', since);
+  expect(lines).toContain('No Zuvazidur playlist arrived: its stored tracks stay');
+  expect(lines).toContain('No Derurav playlist arrived: its stored tracks stay');
+  expect(await storedCounts()).toEqual(before);
+});
+
+test('with the Zuvazidur station failing, Derurav plays', async () => {
+  for (const id of zuvazidurPlaylists) audius.setPlaylistMode(id, { status: 500 });
+  const since = Date.now();
+  await page.goto(app.url);
+  await recovers('Zuvazidur failing', since);
+  expect(lines).toContain('No Zuvazidur tracks: trying Derurav');
+  const playing = (await playingTrackId())!;
+  expect(deruravPlaylists.some((id) => audius.catalogue.playlists.get(id)!.includes(playing))).toBe(
+    true,
+  );
+  expect(await storedCounts()).toEqual({ zuvazidur: 0, derurav: full().derurav });
+});
+
+test('a track without an id is left out; the rest is stored and plays', async () => {
+  const fresh = catalogue();
+  const station = fresh.playlists.get(zuvazidurPlaylists[0]!)!;
+  delete fresh.tracks.get(station[0]!)!.fields.id;
+  await startAudius(fresh);
+  const since = Date.now();
+  await page.goto(app.url);
+  await recovers('a track without an id', since);
+  expect(lines).toContain('A Zuvazidur track without an id is left out');
+  expect(await page.evaluate(() => localStorage.getItem('moonvale.last-loaded-version'))).toBe(
+    '{"t":"text","v":"1.0.0"}',
+  );
+  expect(await storedCounts()).toEqual({ ...full(), zuvazidur: full().zuvazidur - 1 });
+});
+
+test('a run whose discovery hangs still ends: "Ok" and the network coming and going do not stop it', async () => {
+  audius.setDiscoveryMode('timeout');
+  await page.goto(app.url);
+  await page.getByText('preparing your radio...').waitFor();
+  await context.setOffline(true);
+  const popup = page.getByRole('alertdialog', { name: 'No Internet' });
+  await popup.getByRole('button', { name: 'Ok' }).click();
+  await popup.waitFor();
+  await context.setOffline(false);
+  await expect.poll(() => popup.count()).toBe(0);
+  const since = Date.now();
+  audius.setDiscoveryMode('normal');
+  await recovers('a hung run, then Audius answers', since);
+  expect(lines.filter((l) => l === '[DatabasePrepare: Finished loading playlists]')).toHaveLength(
+    1,
+  );
+  expect(await storedCounts()).toEqual(full());
+});
+
+test('Audius unreachable while online: both screens say so, and the music plays once a host answers', async () => {
+  audius.setDiscoveryMode({ status: 503 });
+  await page.goto(app.url);
+  const notice = page.getByText('The music service cannot be reached. Trying again…');
+  await notice.waitFor(LONG);
+  await page.getByText('preparing your radio...').waitFor();
+  let since = Date.now();
+  audius.setDiscoveryMode('normal');
+  await recovers('Audius unreachable at the first start', since);
+
+  // With a stored catalogue the app opens as usual and the player says the same.
+  audius.setDiscoveryMode({ status: 503 });
+  await page.reload();
+  await player().getByText('Tuning in…').waitFor(LONG);
+  await player().getByText('The music service cannot be reached. Trying again…').waitFor(LONG);
+  // Never a dead end: the player can be put away while it waits.
+  await player().getByRole('button', { name: 'Minimize player' }).click();
+  await expect.poll(() => player().count()).toBe(0);
+  since = Date.now();
+  audius.setDiscoveryMode('normal');
+  await recovers('Audius unreachable with a stored catalogue', since);
+  expect(await storedCounts()).toEqual(full());
+});
