@@ -45,7 +45,7 @@ test('a sheet closed by its own button leaves no history entry behind', async ()
   await page.getByRole('button', { name: 'Timer', exact: true }).click();
   await page.locator('.timer-screen').waitFor();
   await page.getByRole('button', { name: 'Set timer', exact: true }).click();
-  await page.getByRole('button', { name: 'Timer, running', exact: true }).waitFor();
+  await page.getByRole('button', { name: /^Timer, running/ }).waitFor();
   await expect.poll(() => overlays(page)).toBe(0);
   // One back leaves the player: the sheet's entry went with the sheet.
   await page.goBack();
@@ -57,7 +57,7 @@ test('back closes the confirmation dialog as a dismissal: the timer keeps runnin
   const page = await playerOpen();
   await page.getByRole('button', { name: 'Timer', exact: true }).click();
   await page.getByRole('button', { name: 'Set timer', exact: true }).click();
-  const running = page.getByRole('button', { name: 'Timer, running', exact: true });
+  const running = page.getByRole('button', { name: /^Timer, running/ });
   await expect.poll(() => overlays(page)).toBe(0);
   await running.click();
   const dialog = page.getByRole('alertdialog', { name: 'Cancel timer' });
