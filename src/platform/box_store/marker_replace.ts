@@ -29,9 +29,14 @@ export async function replaceViaMarker(
 
 /** Finishes a replace that a crash interrupted after its copy was whole, or discards it. */
 export async function settleReplace(files: WholeFiles, name: string): Promise<void> {
-  if (await files.exists(markerName(name))) {
+  // Both are looked up at once: this runs before every first read of a file.
+  const [marked, copied] = await Promise.all([
+    files.exists(markerName(name)),
+    files.exists(copyName(name)),
+  ]);
+  if (marked) {
     await files.write(name, await files.read(copyName(name)));
     await files.remove(markerName(name));
   }
-  if (await files.exists(copyName(name))) await files.remove(copyName(name));
+  if (copied) await files.remove(copyName(name));
 }

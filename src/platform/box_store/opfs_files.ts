@@ -4,18 +4,22 @@ import type { OpfsReply, OpfsRequest } from './opfs_protocol.ts';
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 type Call = (request: Body<OpfsRequest>, transfer?: Transferable[]) => Promise<unknown>;
 
-/** The Origin Private File System, written through a worker's synchronous access handles. */
+/**
+ * The Origin Private File System, written through a worker's synchronous access handles. The
+ * worker starts here, not at the first request, unless the page's first script started it.
+ */
 export function opfsFiles(): FileBackend {
-  let backend: Promise<FileBackend> | undefined;
-  const ready = () => (backend ??= chooseBackend());
+  const backend = chooseBackend();
+  // Met by every request; handled here so that a page that makes none reports nothing.
+  backend.catch(() => {});
   return {
-    read: async (name) => (await ready()).read(name),
-    append: async (name, bytes) => (await ready()).append(name, bytes),
-    truncate: async (name, length) => (await ready()).truncate(name, length),
-    replace: async (name, bytes) => (await ready()).replace(name, bytes),
-    remove: async (name) => (await ready()).remove(name),
-    list: async () => (await ready()).list(),
-    release: async (name) => (await ready()).release(name),
+    read: async (name) => (await backend).read(name),
+    append: async (name, bytes) => (await backend).append(name, bytes),
+    truncate: async (name, length) => (await backend).truncate(name, length),
+    replace: async (name, bytes) => (await backend).replace(name, bytes),
+    remove: async (name) => (await backend).remove(name),
+    list: async () => (await backend).list(),
+    release: async (name) => (await backend).release(name),
   };
 }
 
@@ -34,8 +38,34 @@ async function chooseBackend(): Promise<FileBackend> {
   return writableBackend(await navigator.storage.getDirectory());
 }
 
+/**
+ * What the page's first script leaves when it starts the storage worker before the app's code
+ * has loaded (see vite.config.ts): the worker, and whether it has failed already, since that
+ * error event fired before anyone here listened.
+ */
+interface EarlyStorageWorker {
+  worker: Worker;
+  failed: boolean;
+}
+
+/** The global the page's first script leaves the worker under. */
+export const EARLY_WORKER_GLOBAL = 'moonvaleStorageWorker';
+
+function takeEarlyWorker(): Worker | undefined {
+  const scope = globalThis as { [EARLY_WORKER_GLOBAL]?: EarlyStorageWorker };
+  const early = scope[EARLY_WORKER_GLOBAL];
+  // Taken once: a second store on the page starts a worker of its own.
+  scope[EARLY_WORKER_GLOBAL] = undefined;
+  if (!early) return undefined;
+  if (!early.failed) return early.worker;
+  early.worker.terminate();
+  return undefined;
+}
+
 function startWorker(): { call: Call; stop: () => void } {
-  const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+  const worker =
+    takeEarlyWorker() ??
+    new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, { done: (v: unknown) => void; fail: (e: Error) => void }>();
   let nextId = 0;
   let broken: Error | undefined;

@@ -24,6 +24,12 @@ const handles = new Map<string, Promise<SyncHandle>>();
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 const directory = () => (root ??= navigator.storage.getDirectory());
 
+// The first access to the directory is the slow one: it starts as the worker starts, not when
+// the first request arrives. A failure is left for that request to meet.
+void Promise.resolve()
+  .then(directory)
+  .catch(() => (root = undefined));
+
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
@@ -39,11 +45,11 @@ async function exists(name: string): Promise<boolean> {
   }
 }
 
-function handleFor(name: string): Promise<SyncHandle> {
+function handleFor(name: string, create = true): Promise<SyncHandle> {
   let handle = handles.get(name);
   if (!handle) {
     handle = directory()
-      .then((dir) => dir.getFileHandle(name, { create: true }))
+      .then((dir) => dir.getFileHandle(name, { create }))
       .then((file) => (file as SyncFileHandle).createSyncAccessHandle());
     handles.set(name, handle);
     handle.catch(() => handles.delete(name));
@@ -107,7 +113,13 @@ async function perform(
       return 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
     case 'read':
       await settleReplace(whole, request.name);
-      if (!(await exists(request.name))) return null;
+      try {
+        // Opened without creating: a missing file is no error, and needs no second look-up.
+        await handleFor(request.name, false);
+      } catch (error) {
+        if (isNotFound(error)) return null;
+        throw error;
+      }
       return readWhole(request.name);
     case 'append': {
       if (request.bytes.length === 0 && !handles.has(request.name)) {
