@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
 import { sentryDsn } from './config.ts';
 import { preferenceKeys } from './misc/preference_keys.ts';
 import { BoxStore, opfsFiles } from './platform/box_store/index.ts';
@@ -8,7 +7,6 @@ import { Preferences } from './platform/preferences.ts';
 import { locator, setupLocators } from './service_locator.ts';
 import { PlayerServiceImplementation } from './services/player_service.ts';
 import { ThemeProvider } from './services/theme_provider.ts';
-import { MyApp } from './ui/app.tsx';
 import { ThemeProviderContext } from './ui/theme_context.tsx';
 import { registerServiceWorker } from './ui/update_banner.tsx';
 import './ui/theme.css';
@@ -18,6 +16,14 @@ function themeProviderFor(stored: boolean | undefined): ThemeProvider {
   return new ThemeProvider(stored ?? window.matchMedia('(prefers-color-scheme: dark)').matches);
 }
 
+/**
+ * React's renderer, the router and the screens: their chunks load beside the services' start
+ * (the page preloads them, see vite.config.ts) and evaluate after it, off the path to sound.
+ */
+function loadScreens() {
+  return Promise.all([import('react-dom/client'), import('./ui/app.tsx')]);
+}
+
 async function main(): Promise<void> {
   // The reporter's code loads lazily; fetch it while the services start, not after.
   if (sentryDsn !== '') void import('@sentry/browser');
@@ -25,7 +31,8 @@ async function main(): Promise<void> {
   BoxStore.init(opfsFiles());
   await setupLocators();
   const isDarkMode = preferences.getBool(preferenceKeys.isDarkMode);
-  await crashReporter.start(sentryDsn, () => {
+  await crashReporter.start(sentryDsn, async () => {
+    const [{ createRoot }, { MyApp }] = await loadScreens();
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element');
     createRoot(container).render(
