@@ -27,8 +27,11 @@ export async function replaceViaMarker(
   await files.remove(copyName(name));
 }
 
-/** Finishes a replace that a crash interrupted after its copy was whole, or discards it. */
-export async function settleReplace(files: WholeFiles, name: string): Promise<void> {
+/**
+ * Finishes a replace that a crash interrupted after its copy was whole, or discards it; true
+ * when the file was written over.
+ */
+export async function settleReplace(files: WholeFiles, name: string): Promise<boolean> {
   // Both are looked up at once: this runs before every first read of a file.
   const [marked, copied] = await Promise.all([
     files.exists(markerName(name)),
@@ -39,4 +42,5 @@ export async function settleReplace(files: WholeFiles, name: string): Promise<vo
     await files.remove(markerName(name));
   }
   if (copied) await files.remove(copyName(name));
+  return marked;
 }

@@ -1,29 +1,93 @@
 import type { FileBackend } from './file_backend.ts';
-import type { OpfsReply, OpfsRequest } from './opfs_protocol.ts';
+import type { Claim, OpfsReply, OpfsRequest } from './opfs_protocol.ts';
 
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 type Call = (request: Body<OpfsRequest>, transfer?: Transferable[]) => Promise<unknown>;
 
+/** A backend that can take a file for this page before a read made beside it is trusted. */
+interface ClaimingBackend extends FileBackend {
+  claim(name: string): Promise<Claim>;
+}
+
 /**
  * The Origin Private File System, written through a worker's synchronous access handles. The
  * worker starts here, not at the first request, unless the page's first script started it.
+ *
+ * Until the worker answers, a read runs on the page with the asynchronous file API while the
+ * worker claims the file (settles it and takes its access handle, which keeps other pages
+ * out); the read counts only once the claim holds and found the file as the read did. An
+ * empty append (a lock file) needs no handle and is made on the page too. Any later request
+ * on a file waits for what the page still does with it.
  */
 export function opfsFiles(): FileBackend {
   const backend = chooseBackend();
   // Met by every request; handled here so that a page that makes none reports nothing.
   backend.catch(() => {});
+  let started = false;
+  void backend.then(() => (started = true)).catch(() => {});
+  const directory = pageDirectory();
+  const onPage = new Map<string, Promise<unknown>>();
+  const afterPage = async (name: string) => {
+    await onPage.get(name);
+    return backend;
+  };
+  const track = <T>(name: string, work: Promise<T>): Promise<T> => {
+    const settled = work.then(
+      () => {},
+      () => {},
+    );
+    onPage.set(name, settled);
+    void settled.then(() => {
+      if (onPage.get(name) === settled) onPage.delete(name);
+    });
+    return work;
+  };
+  const readBeside = async (name: string): Promise<Uint8Array | null> => {
+    const claimed = afterPage(name).then((files) => files.claim(name));
+    const [read, claim] = await Promise.allSettled([
+      directory.then((dir) => writableBackend(dir).read(name)),
+      claimed,
+    ]);
+    if (claim.status === 'rejected') throw claim.reason;
+    const { exists, rewrote } = claim.value;
+    if (read.status === 'fulfilled' && !rewrote && (read.value !== null) === exists) {
+      return read.value;
+    }
+    // Settling wrote over the file, or the page saw it otherwise: the worker reads it again.
+    return (await backend).read(name);
+  };
   return {
-    read: async (name) => (await backend).read(name),
-    append: async (name, bytes) => (await backend).append(name, bytes),
-    truncate: async (name, length) => (await backend).truncate(name, length),
-    replace: async (name, bytes) => (await backend).replace(name, bytes),
-    remove: async (name) => (await backend).remove(name),
-    list: async () => (await backend).list(),
-    release: async (name) => (await backend).release(name),
+    read: async (name) =>
+      started ? (await afterPage(name)).read(name) : track(name, readBeside(name)),
+    append: async (name, bytes) => {
+      if (started || bytes.length > 0) return (await afterPage(name)).append(name, bytes);
+      await track(
+        name,
+        directory.then((dir) => dir.getFileHandle(name, { create: true })),
+      );
+    },
+    truncate: async (name, length) => (await afterPage(name)).truncate(name, length),
+    replace: async (name, bytes) => (await afterPage(name)).replace(name, bytes),
+    remove: async (name) => (await afterPage(name)).remove(name),
+    list: async () => {
+      await Promise.all(onPage.values());
+      return (await backend).list();
+    },
+    release: async (name) => (await afterPage(name)).release(name),
   };
 }
 
-async function chooseBackend(): Promise<FileBackend> {
+/** The page's own handle on the directory, asked for at once; its failure meets each use. */
+function pageDirectory(): Promise<FileSystemDirectoryHandle> {
+  const directory =
+    typeof navigator !== 'undefined' && navigator.storage?.getDirectory
+      ? navigator.storage.getDirectory()
+      : Promise.reject(new Error('This browser has no Origin Private File System'));
+  directory.catch(() => {});
+  return directory;
+}
+
+async function chooseBackend(): Promise<ClaimingBackend> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('This browser has no Origin Private File System');
   }
@@ -35,7 +99,18 @@ async function chooseBackend(): Promise<FileBackend> {
     // No module workers, or no OPFS in them: write from the page instead.
   }
   worker?.stop();
-  return writableBackend(await navigator.storage.getDirectory());
+  const dir = await navigator.storage.getDirectory();
+  // Without access handles there is nothing to take: the file is only looked up.
+  const claim = async (name: string): Promise<Claim> => {
+    try {
+      await dir.getFileHandle(name);
+      return { exists: true, rewrote: false };
+    } catch (error) {
+      if (isNotFound(error)) return { exists: false, rewrote: false };
+      throw error;
+    }
+  };
+  return { ...writableBackend(dir), claim };
 }
 
 /**
@@ -93,9 +168,10 @@ function startWorker(): { call: Call; stop: () => void } {
   return { call, stop: () => worker.terminate() };
 }
 
-function workerBackend(call: Call): FileBackend {
+function workerBackend(call: Call): ClaimingBackend {
   return {
     read: async (name) => (await call({ op: 'read', name })) as Uint8Array | null,
+    claim: async (name) => (await call({ op: 'claim', name })) as Claim,
     // The bytes are copied so the caller's buffer stays usable.
     append: async (name, bytes) => {
       const copy = bytes.slice();

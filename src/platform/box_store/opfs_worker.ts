@@ -1,7 +1,7 @@
 // The OPFS worker: appends go through synchronous access handles, which only workers get.
 // Only one handle per file may be open, so each file's handle is kept until its box closes.
 import { replaceViaMarker, settleReplace, type WholeFiles } from './marker_replace.ts';
-import type { OpfsReply, OpfsRequest } from './opfs_protocol.ts';
+import type { Claim, OpfsReply, OpfsRequest } from './opfs_protocol.ts';
 
 interface SyncHandle {
   getSize(): number;
@@ -105,22 +105,29 @@ const whole: WholeFiles = {
   remove,
 };
 
+/** Settles the file and takes its access handle, as a read does before reading. */
+async function claim(name: string): Promise<Claim> {
+  const rewrote = await settleReplace(whole, name);
+  try {
+    // Opened without creating: a missing file is no error, and needs no second look-up.
+    await handleFor(name, false);
+    return { exists: true, rewrote };
+  } catch (error) {
+    if (isNotFound(error)) return { exists: false, rewrote };
+    throw error;
+  }
+}
+
 async function perform(
   request: OpfsRequest,
-): Promise<Uint8Array | string[] | boolean | null | undefined> {
+): Promise<Uint8Array | string[] | boolean | Claim | null | undefined> {
   switch (request.op) {
     case 'probe':
       return 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+    case 'claim':
+      return claim(request.name);
     case 'read':
-      await settleReplace(whole, request.name);
-      try {
-        // Opened without creating: a missing file is no error, and needs no second look-up.
-        await handleFor(request.name, false);
-      } catch (error) {
-        if (isNotFound(error)) return null;
-        throw error;
-      }
-      return readWhole(request.name);
+      return (await claim(request.name)).exists ? readWhole(request.name) : null;
     case 'append': {
       if (request.bytes.length === 0 && !handles.has(request.name)) {
         // Only making sure the file exists (a lock file): no access handle is needed for that.
