@@ -1,5 +1,5 @@
 /**
- * Draws the app's own pictures (launch picture, icons, station artwork placeholders) as SVG
+ * Draws the app's own pictures (launch picture, icons, the two station pictures) as SVG
  * and renders them to PNG in headless Chromium. Run with `npx tsx dev/make_images.ts`; the
  * PNGs are committed under public/.
  */
@@ -67,9 +67,144 @@ function iconSvg(size: number, maskable: boolean): string {
 </svg>`;
 }
 
-/** A station placeholder: the landscape tinted for one station. */
-function stationSvg(size: number, tint: string): string {
-  return launchSvg(size, size).replace('#3d3f8f', tint);
+interface RoomLight {
+  wall: string;
+  wallShade: string;
+  frame: string;
+  sky: [string, string, string];
+  skyline: string;
+  skylineWindows: string;
+  desk: string;
+  deskEdge: string;
+  mug: string;
+  plant: string;
+  pot: string;
+  headphones: string;
+}
+
+/**
+ * A lo-fi desk under a window, for the station artwork: the same room in the morning
+ * (sunrise, steaming mug) and in the evening (dusk, moon, lamp on).
+ */
+function roomSvg(size: number, time: 'morning' | 'evening'): string {
+  const s = (v: number): string => (v * size).toFixed(1);
+  const light: RoomLight =
+    time === 'morning'
+      ? {
+          wall: '#f7e4d4',
+          wallShade: '#efd2bd',
+          frame: '#fffaf3',
+          sky: ['#9fd3f7', '#ffe3c2', '#ffc49b'],
+          skyline: '#d9a9b9',
+          skylineWindows: '#fff1dc',
+          desk: '#c08a62',
+          deskEdge: '#a8734f',
+          mug: '#8f92f6',
+          plant: '#6fae7c',
+          pot: '#e07a5f',
+          headphones: '#3d3f8f',
+        }
+      : {
+          wall: '#3a335f',
+          wallShade: '#302a52',
+          frame: '#4c4480',
+          sky: ['#1d1f55', '#6a4a9c', '#f29c7a'],
+          skyline: '#231e45',
+          skylineWindows: '#ffd27a',
+          desk: '#5e3f55',
+          deskEdge: '#4a3044',
+          mug: '#f2a07b',
+          plant: '#4f8a68',
+          pot: '#b5566b',
+          headphones: '#c9c7ff',
+        };
+  const windowBox = { x: 0.16, y: 0.09, w: 0.68, h: 0.5 };
+  const skyline = [
+    [0.16, 0.5, 0.08],
+    [0.24, 0.44, 0.07],
+    [0.31, 0.48, 0.09],
+    [0.4, 0.4, 0.06],
+    [0.46, 0.47, 0.1],
+    [0.56, 0.42, 0.07],
+    [0.63, 0.49, 0.09],
+    [0.72, 0.45, 0.12],
+  ]
+    .map(([x, y, w]) => {
+      const lit =
+        time === 'evening'
+          ? `<rect x="${s(x! + w! * 0.3)}" y="${s(y! + 0.03)}" width="${s(0.012)}" height="${s(0.018)}" fill="${light.skylineWindows}"/>`
+          : '';
+      return `<rect x="${s(x!)}" y="${s(y!)}" width="${s(w!)}" height="${s(0.59 - y!)}" fill="${light.skyline}"/>${lit}`;
+    })
+    .join('');
+  const sunOrMoon =
+    time === 'morning'
+      ? `<circle cx="${s(0.62)}" cy="${s(0.44)}" r="${s(0.1)}" fill="#fff6d8" opacity="0.95"/>
+         <circle cx="${s(0.62)}" cy="${s(0.44)}" r="${s(0.16)}" fill="#fff6d8" opacity="0.25"/>`
+      : `<circle cx="${s(0.33)}" cy="${s(0.22)}" r="${s(0.055)}" fill="#fff4cc"/>
+         <circle cx="${s(0.35)}" cy="${s(0.21)}" r="${s(0.01)}" fill="#efe0b0"/>
+         ${stars(26, size * 0.66, size * 0.3, 5)
+           .replace(
+             /cx="([\d.]+)"/g,
+             (_m, x: string) => `cx="${(Number(x) + size * 0.17).toFixed(1)}"`,
+           )
+           .replace(
+             /cy="([\d.]+)"/g,
+             (_m, y: string) => `cy="${(Number(y) + size * 0.1).toFixed(1)}"`,
+           )}`;
+  const steam =
+    time === 'morning'
+      ? `<g fill="none" stroke="#ffffff" stroke-width="${s(0.008)}" stroke-linecap="round" opacity="0.8">
+           <path d="M ${s(0.3)} ${s(0.68)} q ${s(-0.02)} ${s(-0.03)} 0 ${s(-0.06)} t 0 ${s(-0.06)}"/>
+           <path d="M ${s(0.34)} ${s(0.68)} q ${s(-0.02)} ${s(-0.03)} 0 ${s(-0.06)} t 0 ${s(-0.06)}"/>
+         </g>`
+      : '';
+  const lamp =
+    time === 'evening'
+      ? `<circle cx="${s(0.78)}" cy="${s(0.6)}" r="${s(0.24)}" fill="url(#lampGlow)"/>
+         <rect x="${s(0.775)}" y="${s(0.56)}" width="${s(0.01)}" height="${s(0.14)}" fill="#2a2340"/>
+         <path d="M ${s(0.72)} ${s(0.58)} L ${s(0.84)} ${s(0.58)} L ${s(0.81)} ${s(0.5)} L ${s(0.75)} ${s(0.5)} Z" fill="#ffcf7a"/>
+         <rect x="${s(0.74)} " y="${s(0.7)}" width="${s(0.08)}" height="${s(0.012)}" rx="${s(0.006)}" fill="#2a2340"/>`
+      : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${light.sky[0]}"/><stop offset="0.6" stop-color="${light.sky[1]}"/><stop offset="1" stop-color="${light.sky[2]}"/>
+    </linearGradient>
+    <radialGradient id="lampGlow" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0" stop-color="#ffd27a" stop-opacity="0.45"/><stop offset="1" stop-color="#ffd27a" stop-opacity="0"/>
+    </radialGradient>
+    <clipPath id="pane"><rect x="${s(windowBox.x)}" y="${s(windowBox.y)}" width="${s(windowBox.w)}" height="${s(windowBox.h)}"/></clipPath>
+  </defs>
+  <rect width="${size}" height="${size}" fill="${light.wall}"/>
+  <rect x="0" y="0" width="${s(0.08)}" height="${size}" fill="${light.wallShade}"/>
+  <rect x="${s(windowBox.x - 0.025)}" y="${s(windowBox.y - 0.025)}" width="${s(windowBox.w + 0.05)}" height="${s(windowBox.h + 0.05)}" rx="${s(0.012)}" fill="${light.frame}"/>
+  <g clip-path="url(#pane)">
+    <rect x="${s(windowBox.x)}" y="${s(windowBox.y)}" width="${s(windowBox.w)}" height="${s(windowBox.h)}" fill="url(#sky)"/>
+    ${sunOrMoon}
+    ${skyline}
+  </g>
+  <rect x="${s(0.495)}" y="${s(windowBox.y)}" width="${s(0.012)}" height="${s(windowBox.h)}" fill="${light.frame}"/>
+  <rect x="${s(windowBox.x)}" y="${s(0.33)}" width="${s(windowBox.w)}" height="${s(0.012)}" fill="${light.frame}"/>
+  ${lamp}
+  <rect x="0" y="${s(0.7)}" width="${size}" height="${s(0.3)}" fill="${light.desk}"/>
+  <rect x="0" y="${s(0.7)}" width="${size}" height="${s(0.02)}" fill="${light.deskEdge}"/>
+  <g>
+    <path d="M ${s(0.12)} ${s(0.7)} L ${s(0.11)} ${s(0.62)} L ${s(0.21)} ${s(0.62)} L ${s(0.2)} ${s(0.7)} Z" fill="${light.pot}"/>
+    <ellipse cx="${s(0.13)}" cy="${s(0.56)}" rx="${s(0.025)}" ry="${s(0.06)}" transform="rotate(-25 ${s(0.13)} ${s(0.56)})" fill="${light.plant}"/>
+    <ellipse cx="${s(0.16)}" cy="${s(0.54)}" rx="${s(0.022)}" ry="${s(0.075)}" fill="${light.plant}"/>
+    <ellipse cx="${s(0.19)}" cy="${s(0.565)}" rx="${s(0.025)}" ry="${s(0.06)}" transform="rotate(25 ${s(0.19)} ${s(0.565)})" fill="${light.plant}"/>
+  </g>
+  ${steam}
+  <rect x="${s(0.27)}" y="${s(0.62)}" width="${s(0.1)}" height="${s(0.085)}" rx="${s(0.014)}" fill="${light.mug}"/>
+  <path d="M ${s(0.37)} ${s(0.635)} a ${s(0.028)} ${s(0.028)} 0 0 1 0 ${s(0.052)}" fill="none" stroke="${light.mug}" stroke-width="${s(0.014)}"/>
+  <g fill="none" stroke="${light.headphones}" stroke-linecap="round">
+    <path d="M ${s(0.48)} ${s(0.69)} a ${s(0.09)} ${s(0.08)} 0 0 1 ${s(0.18)} 0" stroke-width="${s(0.016)}"/>
+  </g>
+  <rect x="${s(0.462)}" y="${s(0.655)}" width="${s(0.04)}" height="${s(0.05)}" rx="${s(0.014)}" fill="${light.headphones}"/>
+  <rect x="${s(0.638)}" y="${s(0.655)}" width="${s(0.04)}" height="${s(0.05)}" rx="${s(0.014)}" fill="${light.headphones}"/>
+  <rect x="${s(0.08)}" y="${s(0.8)}" width="${s(0.84)}" height="${s(0.012)}" rx="${s(0.006)}" fill="${light.deskEdge}" opacity="0.5"/>
+</svg>`;
 }
 
 interface Picture {
@@ -82,16 +217,16 @@ interface Picture {
 const pictures: Picture[] = [
   { file: 'assets/images/launch_image.png', width: 1080, height: 1920, svg: launchSvg(1080, 1920) },
   {
-    file: 'assets/images/station_zuvazidur.png',
-    width: 512,
-    height: 512,
-    svg: stationSvg(512, '#2f6f8f'),
+    file: 'assets/images/lofi_morning.png',
+    width: 768,
+    height: 768,
+    svg: roomSvg(768, 'morning'),
   },
   {
-    file: 'assets/images/station_derurav.png',
-    width: 512,
-    height: 512,
-    svg: stationSvg(512, '#8f3d6f'),
+    file: 'assets/images/lofi_evening.png',
+    width: 768,
+    height: 768,
+    svg: roomSvg(768, 'evening'),
   },
   ...[48, 72, 96, 128, 144, 192, 256, 384, 512].map((size) => ({
     file: `icons/icon-${size}.png`,

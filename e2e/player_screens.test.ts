@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  generateCatalogue,
-  startAudiusStandIn,
-  stationPlaylistSizes,
-  type AudiusStandIn,
-} from '../dev/audius/index.ts';
-import { serveStatic, type StaticServer } from '../dev/static_server.ts';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { generateCatalogue, stationPlaylistSizes } from '../dev/audius/index.ts';
 import { zuvazidurPlaylists } from '../src/config.ts';
-import { launchChromium } from './chromium.ts';
 import { settle } from './animations.ts';
+import { startAppWorld, type AppWorld } from './app_world.ts';
+import { skipFirstRunTutorial } from './first_run.ts';
+import { playedAudio, playingTrackId, recordPlayback } from './played_audio.ts';
+import { phone, tablet } from './shell_stand_ins.ts';
+import { touchFlick } from './touch_flick.ts';
 
 // The player screens in the built app: preparation → home → player, against the Audius
 // stand-in with a small catalogue of short tracks (long enough that none ends mid-test).
-let browser: Browser;
-let audius: AudiusStandIn;
-let app: StaticServer;
-const contexts: BrowserContext[] = [];
-
-const phone = { width: 390, height: 844 };
-const tablet = { width: 820, height: 1180 };
+let world: AppWorld;
 
 beforeAll(async () => {
-  audius = await startAudiusStandIn({
-    discoveryPort: inject('discoveryPort'),
-    hostCount: 2,
+  world = await startAppWorld({
     toneSeconds: 40,
     catalogue: generateCatalogue({
       seed: 11,
@@ -33,63 +23,30 @@ beforeAll(async () => {
       durationSeconds: [40, 40],
     }),
   });
-  app = await serveStatic(inject('buildDir'));
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await app?.close();
-  await audius?.close();
+  await world?.close();
 });
-
-declare global {
-  interface Window {
-    playedAudio?: HTMLMediaElement;
-    mediaHandlers?: Record<string, ((details: object) => void) | null>;
-  }
-}
 
 /** Starts the app afresh; the page records its audio element and media session handlers. */
 async function start(viewport = phone): Promise<Page> {
-  const context = await browser.newContext({ viewport, hasTouch: true });
-  contexts.push(context);
-  await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      window.playedAudio = this;
-      return play.call(this);
-    };
-    window.mediaHandlers = {};
-    const setActionHandler = MediaSession.prototype.setActionHandler;
-    MediaSession.prototype.setActionHandler = function (this: MediaSession, action, handler) {
-      window.mediaHandlers![action] = handler as ((details: object) => void) | null;
-      return setActionHandler.call(this, action, handler);
-    };
-  });
+  const context = await world.context({ viewport, hasTouch: true });
+  await skipFirstRunTutorial(context);
+  await recordPlayback(context);
   const page = await context.newPage();
-  await page.goto(app.url);
+  await page.goto(world.app.url);
   await page.locator('.radio-player').waitFor({ timeout: 30_000 });
   return page;
 }
 
-const audio = (page: Page) =>
-  page.evaluate(() => {
-    const el = window.playedAudio;
-    return el ? { src: el.currentSrc || el.src, time: el.currentTime, paused: el.paused } : null;
-  });
+const audio = playedAudio;
 
-/** The track id in the stream URL the audio element plays. */
-async function playingTrackId(page: Page): Promise<string | undefined> {
-  const playing = await audio(page);
-  const match = playing?.src.match(/\/v1\/tracks\/([^/]+)\/stream/);
-  return match ? decodeURIComponent(match[1]!) : undefined;
-}
-
-const title = (id: string) => String(audius.catalogue.tracks.get(id)?.fields.title);
+const title = (id: string) => String(world.audius.catalogue.tracks.get(id)?.fields.title);
 const artistName = (id: string) =>
-  String(audius.catalogue.users.get(audius.catalogue.tracks.get(id)?.userId ?? '')?.name);
+  String(
+    world.audius.catalogue.users.get(world.audius.catalogue.tracks.get(id)?.userId ?? '')?.name,
+  );
 
 const playerDialog = (page: Page) => page.getByRole('dialog', { name: 'Player', exact: true });
 const screenButton = (page: Page, name: string) =>
@@ -114,7 +71,7 @@ describe('first start and the mini player', () => {
     const page = await start();
     await playsOn(page);
     const first = (await playingTrackId(page))!;
-    const station = audius.catalogue.playlists.get(zuvazidurPlaylists[0]!)!;
+    const station = world.audius.catalogue.playlists.get(zuvazidurPlaylists[0]!)!;
     expect(station).toContain(first);
     await expect.poll(() => shownTitle(page)).toBe(title(first));
     await expect.poll(() => screenButton(page, 'Pause').count()).toBe(1);
@@ -176,35 +133,8 @@ describe('transport', () => {
 });
 
 describe('dismissing', () => {
-  /**
-   * A flick of four touch reports 16 ms apart. The reports carry their own time stamps, so
-   * the speed the page measures does not depend on how busy the machine is.
-   */
-  async function flick(page: Page, dx: number, dy: number): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const start = { x: 200, y: 300 };
-    const t0 = Date.now() / 1000;
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [start],
-      timestamp: t0,
-    });
-    for (let i = 1; i <= 4; i++) {
-      // a frame between reports, so the page sees each move rather than one merged move
-      await page.waitForTimeout(20);
-      const point = { x: start.x + (dx * i) / 4, y: start.y + (dy * i) / 4 };
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [point],
-        timestamp: t0 + (16 * i) / 1000,
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: t0 + 0.08,
-    });
-  }
+  const flick = (page: Page, dx: number, dy: number) =>
+    touchFlick(page, { x: 200, y: 300 }, dx, dy);
 
   test('a quick downward flick with a drift of 60 stays; with a drift of 40 it closes', async () => {
     const page = await start();
@@ -275,5 +205,27 @@ describe('artwork size by screen height', () => {
     const box = (await artwork.boundingBox())!;
     expect(box.width).toBeCloseTo(width, 1);
     expect(box.height).toBeCloseTo(width, 1);
+  });
+});
+
+describe('artwork', () => {
+  test('a mouse drag down that starts on the artwork closes the player: no picture drag takes it over', async () => {
+    const page = await start();
+    await settle(page);
+    const artwork = (await page.locator('.radio-artwork-large').boundingBox())!;
+    const x = artwork.x + artwork.width / 2;
+    const y = artwork.y + artwork.height / 3;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) await page.mouse.move(x, y + i * 25);
+    await page.mouse.up();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    const images = page.locator('.minimized-player img, .radio-player img');
+    await expect.poll(() => images.count()).toBeGreaterThan(0);
+    expect(
+      new Set(
+        await images.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).draggable)),
+      ),
+    ).toEqual(new Set([false]));
   });
 });

@@ -8,6 +8,7 @@ import {
 } from '../dev/pocketbase/pocketbase_stand_in.ts';
 import { serveStatic, type StaticServer } from '../dev/static_server.ts';
 import { launchChromium } from './chromium.ts';
+import { skipFirstRunTutorial } from './first_run.ts';
 
 export const phone = { width: 390, height: 844 };
 export const tablet = { width: 820, height: 1180 };
@@ -55,6 +56,8 @@ export async function openApp(
     colorScheme?: 'light' | 'dark';
     path?: string;
     context?: BrowserContext;
+    /** Leave the first-run tutorial to show (it is stored as seen otherwise). */
+    tutorial?: boolean;
   } = {},
 ): Promise<LoggedPage> {
   const context =
@@ -64,6 +67,7 @@ export async function openApp(
       colorScheme: options.colorScheme ?? 'light',
       hasTouch: true,
     }));
+  if (!options.tutorial) await skipFirstRunTutorial(context);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message: ConsoleMessage) => lines.push(message.text()));

@@ -14,6 +14,12 @@ function text(name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** Like `text`, except that a variable set to nothing (`NAME=`) means "none" rather than the default. */
+function textOrNone(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim() : fallback;
+}
+
 function list(name: string, fallback: readonly string[]): readonly string[] {
   const value = text(name, '');
   if (value === '') return fallback;
@@ -45,8 +51,8 @@ export const sentryDsn = text('VITE_SENTRY_DSN', '');
 
 /** Address put into the share text. */
 export const shareUrl = text('VITE_SHARE_URL', 'https://moonvale.radio/');
-/** The app's store page, opened by "rate the app". */
-export const storeUrl = text('VITE_STORE_URL', 'https://moonvale.radio/rate');
+/** The app's store page, opened by "rate the app"; empty (`VITE_STORE_URL=`) means no rating at all. */
+export const storeUrl = textOrNone('VITE_STORE_URL', 'https://moonvale.radio/rate');
 /** Profile page of the artist credited for the station artwork. */
 export const artistCreditUrl = text('VITE_ARTIST_CREDIT_URL', 'https://moonvale.radio/artwork');
 /** Community links. */

@@ -10,14 +10,19 @@ import { ArtistInfo } from '../../src/models/audius/artist_info.ts';
 import { CoverPhoto } from '../../src/models/audius/cover_photo.ts';
 import { ProfilePicture } from '../../src/models/audius/profile_picture.ts';
 import type { PlayItem } from '../../src/models/play_item.ts';
+import { Preferences } from '../../src/platform/preferences.ts';
+import { setReviewClient, StorePageReviewClient } from '../../src/platform/review_client.ts';
+import type { UrlOpener } from '../../src/platform/url_opener.ts';
 import {
   defaultPlaybackSnapshot,
   PlayerServiceImplementation,
   type PlaybackSnapshot,
 } from '../../src/services/player_service.ts';
+import { PlaylistService, type PlaylistType } from '../../src/services/playlist_service.ts';
 import { TimerService } from '../../src/services/timer_service.ts';
 import { applyThemeToDocument } from '../../src/ui/document_theme.ts';
 import { FullScreenDialogPage } from '../../src/ui/full_screen_dialog_page.tsx';
+import { NowPlaying } from '../../src/ui/now_playing.tsx';
 import { RadioScreen } from '../../src/ui/radio_screen.tsx';
 import { ThemeProviderContext } from '../../src/ui/theme_context.tsx';
 import { MinimizedPlayer } from '../../src/ui/views/minimized_player.tsx';
@@ -68,9 +73,32 @@ class StandInPlayer {
   }
 }
 
+/** Records each switch; tests publish what the real service would. */
+class StandInPlaylists {
+  readonly currentPlaylist$ = LatestValueStream.empty<PlaylistType>();
+  constructor(private readonly _calls: string[]) {}
+  async changePlaylistAndPlay(type: PlaylistType): Promise<void> {
+    this._calls.push(`changePlaylistAndPlay ${type}`);
+  }
+}
+
 const params = new URLSearchParams(location.search);
 const player = new StandInPlayer();
 locator.register(PlayerServiceImplementation, player as unknown as PlayerServiceImplementation);
+const playlists = new StandInPlaylists(player.calls);
+locator.register(PlaylistService, playlists as unknown as PlaylistService);
+// The real review client over an opener that only records: `store` sets the store page.
+const launched: string[] = [];
+const recordingOpener: UrlOpener = {
+  canLaunch: (address) => Promise.resolve(/^https?:/.test(address)),
+  launch: async (address) => void launched.push(address),
+};
+setReviewClient(
+  new StorePageReviewClient(
+    params.get('store') ?? 'https://store.example/moonvale',
+    recordingOpener,
+  ),
+);
 const timer = new TimerService({ player });
 locator.register(TimerService, timer);
 const logLines: string[] = [];
@@ -149,6 +177,7 @@ const router = createMemoryRouter(
           children: [{ path: 'radio-screen', element: <RadioRoute /> }],
         },
         { path: '/seek-bar', element: <SeekBarPage /> },
+        { path: '/now-playing', element: <NowPlaying /> },
       ],
     },
   ],
@@ -207,6 +236,8 @@ const harness = {
   log: (): string[] => [...logLines],
   startTimer: (seconds: number): void => timer.startTimer(seconds),
   remaining: (): number | null | undefined => timer.remainingSeconds$.value,
+  publishPlaylist: (type: PlaylistType): void => playlists.currentPlaylist$.add(type),
+  launched: (): string[] => [...launched],
 };
 
 declare global {
@@ -215,6 +246,13 @@ declare global {
   }
 }
 window.playerScreensHarness = harness;
+
+// Stored before the screens read them: `selected` is the remembered playlist; the first-run
+// tutorial shows only when a test asks for it.
+const prefs = await Preferences.getInstance();
+const selected = params.get('selected');
+if (selected !== null) await prefs.setInt('selected-playlist', Number(selected));
+if (!params.has('tutorial')) await prefs.setBool('seen_tutorial', true);
 
 createRoot(document.getElementById('root')!).render(
   <ThemeProviderContext.Provider value={themeProvider}>

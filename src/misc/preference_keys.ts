@@ -19,6 +19,10 @@ export interface PreferenceValues {
   favoritesSyncToken: string;
   /** The sync set-up step reached, by its status name. */
   favoritesSyncSetupStatus: string;
+  /** The first-run tutorial ended or was skipped; present at all means seen. */
+  seen_tutorial: boolean;
+  /** The listener agreed to rate the app: the rating prompt never asks again. */
+  didReviewApp: boolean;
 }
 
 export type PreferenceKey = keyof PreferenceValues;
@@ -32,4 +36,6 @@ export const preferenceKeys = {
   newsLastRead: 'news_last_read',
   favoritesSyncToken: 'favoritesSyncToken',
   favoritesSyncSetupStatus: 'favoritesSyncSetupStatus',
+  seenTutorial: 'seen_tutorial',
+  didReviewApp: 'didReviewApp',
 } as const satisfies Record<string, PreferenceKey>;

@@ -32,3 +32,8 @@ export function reviewClient(): ReviewClient {
   instance ??= new StorePageReviewClient(storeUrl);
   return instance;
 }
+
+/** Replaces the process's review client (test pages and tools); later calls return it. */
+export function setReviewClient(client: ReviewClient): void {
+  instance = client;
+}

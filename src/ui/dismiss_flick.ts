@@ -1,3 +1,5 @@
+import { useRef, type PointerEvent } from 'react';
+
 /** One pointer sample of a drag: where and when (ms). */
 export interface DragSample {
   x: number;
@@ -38,4 +40,36 @@ export function isDismissFlick(samples: readonly DragSample[]): boolean {
   if (Math.abs(last.x - start.x) > maxHorizontalDrift) return false;
   if (Math.abs(last.y - start.y) < minVerticalDistance) return false;
   return endVelocityY(samples) >= minDownwardSpeed;
+}
+
+/** Pointer handlers that run `onFlick` on a quick downward flick (not one on a slider). */
+export function useDismissFlick(onFlick: () => void): {
+  onPointerDown: (event: PointerEvent) => void;
+  onPointerMove: (event: PointerEvent) => void;
+  onPointerUp: (event: PointerEvent) => void;
+  onPointerCancel: () => void;
+} {
+  const samples = useRef<DragSample[] | undefined>(undefined);
+  const sampleOf = (event: PointerEvent): DragSample => ({
+    x: event.clientX,
+    y: event.clientY,
+    timeMs: event.timeStamp,
+  });
+  return {
+    onPointerDown: (event) => {
+      const onSlider = (event.target as Element).closest('input[type="range"]');
+      samples.current = event.isPrimary && !onSlider ? [sampleOf(event)] : undefined;
+    },
+    onPointerMove: (event) => {
+      samples.current?.push(sampleOf(event));
+    },
+    onPointerUp: () => {
+      const drag = samples.current;
+      samples.current = undefined;
+      if (drag && isDismissFlick(drag)) onFlick();
+    },
+    onPointerCancel: () => {
+      samples.current = undefined;
+    },
+  };
 }

@@ -12,6 +12,7 @@ import { PocketBaseService } from '../services/pocketbase_service.ts';
 import { HomeTabBar } from './home_tab_bar.tsx';
 import { HomeTabsView } from './home_tabs_view.tsx';
 import { onBackground } from './app_lifecycle.ts';
+import { NowPlaying } from './now_playing.tsx';
 import { showNoInternetPopup } from './no_internet_popup.ts';
 import { useStream } from './use_stream.ts';
 import { MinimizedPlayer } from './views/minimized_player.tsx';
@@ -86,7 +87,7 @@ export function HomePage(): ReactNode {
     <div className="home">
       <HomeTabsView index={index} onIndexChange={setIndex} tabIds={tabIds}>
         {[
-          <TitledTab key="now-playing" title="Now playing" />,
+          <NowPlaying key="now-playing" />,
           <TitledTab key="moonvale" title="Moonvale" />,
           <TitledTab key="settings" title="Settings" />,
         ]}

@@ -1,34 +1,19 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
-import {
-  artistButtonKey,
-  launchImage,
-  minimizePlayerButtonKey,
-  timerButtonKey,
-} from '../misc/constants.ts';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { artistButtonKey, launchImage, minimizePlayerButtonKey } from '../misc/constants.ts';
+import { log } from '../misc/log.ts';
 import { locator } from '../misc/service_registry.ts';
 import { UIUtils } from '../misc/utils.ts';
 import type { PlayItem } from '../models/play_item.ts';
+import { Preferences } from '../platform/preferences.ts';
+import { reviewClient } from '../platform/review_client.ts';
 import { PlayerServiceImplementation } from '../services/player_service.ts';
 import { TimerService } from '../services/timer_service.ts';
 import { artworkLayout } from './artwork_size.ts';
+import { useDismissFlick } from './dismiss_flick.ts';
+import { showTutorialIfNeeded } from './first_run_tutorial.ts';
+import { ArrowDownIcon } from './icons.tsx';
 import { usePopPage } from './navigation.ts';
-import { isDismissFlick, type DragSample } from './dismiss_flick.ts';
-import {
-  ArrowDownIcon,
-  PauseIcon,
-  PlayIcon,
-  SkipNextIcon,
-  SkipPreviousIcon,
-  TimerIcon,
-  TimerOffIcon,
-} from './icons.tsx';
+import { RatingPrompt } from './rating_prompt.ts';
 import { usePlaybackPosition } from './use_playback_position.ts';
 import { useScreenSize } from './use_screen_size.ts';
 import { useStream } from './use_stream.ts';
@@ -44,29 +29,17 @@ import {
 import { positionIsZero } from './views/playback_position.ts';
 import { SeekBar } from './views/seek_bar.tsx';
 import { positionSourceOf } from './views/snapshot_position.ts';
-import { timerButtonLabel } from './views/time_format.ts';
-import { TimerScreen } from './views/timer_screen.tsx';
+import { TimerButton } from './views/timer_button.tsx';
+import { TransportButtons } from './views/transport_buttons.tsx';
 import './radio_screen.css';
-import './views/player_buttons.css';
 
 // The coach marks find these controls through their view keys.
 const attachArtistButton = artistButtonKey.ref;
-const attachTimerButton = timerButtonKey.ref;
 const attachDismissButton = minimizePlayerButtonKey.ref;
 
 interface Services {
   player: PlayerServiceImplementation;
   timer: TimerService;
-}
-
-// Where the first-run coach marks start (asynchronously, after opening).
-function showTutorialIfNeeded(): void {
-  // The tutorial is not built yet.
-}
-
-// Where the rating prompt counts each new current item an open player screen sees.
-function countItemChangeForRatingPrompt(): void {
-  // The rating prompt is not built yet.
 }
 
 /** The full player, over the home page. `playOnOpen` starts entry 0 (after preparation). */
@@ -75,6 +48,16 @@ export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode 
     player: locator.get(PlayerServiceImplementation),
     timer: locator.get(TimerService),
   }));
+  // One per opening: the count towards the rating prompt starts again at each.
+  const [ratingPrompt] = useState(
+    () =>
+      new RatingPrompt({
+        review: reviewClient(),
+        preferences: () => Preferences.getInstance(),
+        showDialog: (options) => ConfirmationDialog.show(options),
+        log,
+      }),
+  );
   const popPage = usePopPage();
   const pop = (): void => navigateWithPlayerTransition(popPage, () => !fullPlayerShown());
 
@@ -82,17 +65,21 @@ export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode 
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
+    void ratingPrompt.loadPreferences();
     if (playOnOpen) void services.player.playAtIndex(0);
-    showTutorialIfNeeded();
-  }, [playOnOpen, services]);
+  }, [playOnOpen, services, ratingPrompt]);
+  // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
+  useEffect(() => showTutorialIfNeeded(), []);
+
+  // Every value counts, also those that come faster than the screen renders.
+  useEffect(() => {
+    const subscription = services.player.currentItem.listen((value) => {
+      if (value) ratingPrompt.countItem(value.id);
+    });
+    return () => subscription.cancel();
+  }, [services, ratingPrompt]);
 
   const item = useStream(services.player.currentItem);
-  const lastItemId = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    if (!item || item.id === lastItemId.current) return;
-    lastItemId.current = item.id;
-    countItemChangeForRatingPrompt();
-  }, [item]);
 
   const flick = useDismissFlick(pop);
   return (
@@ -100,38 +87,6 @@ export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode 
       {item && <PlayerView item={item} services={services} onDismiss={pop} />}
     </div>
   );
-}
-
-/** Pointer handlers that pop the screen on a quick downward flick (not on the seek slider). */
-function useDismissFlick(onFlick: () => void): {
-  onPointerDown: (event: PointerEvent) => void;
-  onPointerMove: (event: PointerEvent) => void;
-  onPointerUp: (event: PointerEvent) => void;
-  onPointerCancel: () => void;
-} {
-  const samples = useRef<DragSample[] | undefined>(undefined);
-  const sampleOf = (event: PointerEvent): DragSample => ({
-    x: event.clientX,
-    y: event.clientY,
-    timeMs: event.timeStamp,
-  });
-  return {
-    onPointerDown: (event) => {
-      const onSlider = (event.target as Element).closest('input[type="range"]');
-      samples.current = event.isPrimary && !onSlider ? [sampleOf(event)] : undefined;
-    },
-    onPointerMove: (event) => {
-      samples.current?.push(sampleOf(event));
-    },
-    onPointerUp: () => {
-      const drag = samples.current;
-      samples.current = undefined;
-      if (drag && isDismissFlick(drag)) onFlick();
-    },
-    onPointerCancel: () => {
-      samples.current = undefined;
-    },
-  };
 }
 
 function PlayerView({
@@ -162,7 +117,7 @@ function PlayerView({
         <button
           ref={attachDismissButton}
           type="button"
-          className="radio-bar-button"
+          className="radio-bar-button radio-dismiss"
           aria-label="Minimize player"
           onClick={onDismiss}
         >
@@ -211,7 +166,7 @@ function Artwork({ item }: { item: PlayItem }): ReactNode {
       alt=""
       className="radio-artwork-image"
       placeholder={<span className="radio-artwork-image radio-artwork-placeholder" />}
-      fallback={<img src={launchImage} alt="" className="radio-artwork-image" />}
+      fallback={<img src={launchImage} alt="" className="radio-artwork-image" draggable={false} />}
     />
   );
 }
@@ -232,94 +187,17 @@ function PositionedSeekBar({
 
 function ControlButtons({ player }: { player: PlayerServiceImplementation }): ReactNode {
   const snapshot = useStream(player.playbackSnapshot);
-  if (!snapshot || positionIsZero(positionSourceOf(snapshot))) {
-    return (
-      <div className="radio-controls">
-        <span className="radio-progress" role="progressbar" aria-label="Loading" />
-      </div>
-    );
-  }
   return (
     <div className="radio-controls">
-      <button
-        type="button"
-        className="icon-button player-icon-button"
-        aria-label="Previous"
-        onClick={() => void player.skipToPrevious()}
-      >
-        <SkipPreviousIcon size={40} />
-      </button>
-      <span className="radio-toggle-slot">
-        {snapshot.playing ? (
-          <button
-            type="button"
-            className="icon-button player-icon-button"
-            aria-label="Pause"
-            onClick={() => void player.pause()}
-          >
-            <PauseIcon size={60} />
-          </button>
-        ) : (
-          <button
-            type="button"
-            className="icon-button player-icon-button"
-            aria-label="Play"
-            onClick={() => void player.play()}
-          >
-            <PlayIcon size={60} />
-          </button>
-        )}
-      </span>
-      <button
-        type="button"
-        className="icon-button player-icon-button"
-        aria-label="Next"
-        onClick={() => void player.skipToNext()}
-      >
-        <SkipNextIcon size={40} />
-      </button>
+      {!snapshot || positionIsZero(positionSourceOf(snapshot)) ? (
+        <span
+          className="circular-progress radio-progress"
+          role="progressbar"
+          aria-label="Loading"
+        />
+      ) : (
+        <TransportButtons player={player} playing={snapshot.playing} layout="full" />
+      )}
     </div>
   );
-}
-
-function TimerButton({ timer }: { timer: TimerService }): ReactNode {
-  const remaining = useStream(timer.remainingSeconds$);
-  const running = timer.isTimerRunning;
-
-  const onTap = (): void => {
-    if (typeof timer.remainingSeconds$.value === 'number') showTimerCancelPopup(timer);
-    else void showTimerModalSheet(timer);
-  };
-
-  return (
-    <button
-      ref={attachTimerButton}
-      type="button"
-      className="radio-bar-button radio-timer-button"
-      aria-label={running ? 'Timer, running' : 'Timer'}
-      onClick={onTap}
-    >
-      {running ? <TimerOffIcon size={28} /> : <TimerIcon size={28} />}
-      {typeof remaining === 'number' && (
-        <span className="radio-timer-label text-body-small">{timerButtonLabel(remaining)}</span>
-      )}
-    </button>
-  );
-}
-
-async function showTimerModalSheet(timer: TimerService): Promise<void> {
-  const seconds = await showModalSheet<number>((close) => <TimerScreen onSetTimer={close} />, {
-    dismissibleByDrag: false,
-  });
-  if (seconds !== undefined) timer.startTimer(seconds);
-}
-
-function showTimerCancelPopup(timer: TimerService): void {
-  void ConfirmationDialog.show({
-    title: 'Cancel timer',
-    message: 'Are you sure?',
-    yesButtonConfig: { label: 'Yes', highlighted: true },
-    noButtonConfig: { label: 'No', highlighted: false },
-    onYes: () => timer.cancelTimer(),
-  });
 }

@@ -1,10 +1,9 @@
-import { useState, type MouseEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { launchImage, minimizedViewKey } from '../../misc/constants.ts';
 import { locator } from '../../misc/service_registry.ts';
 import type { PlayItem } from '../../models/play_item.ts';
 import { PlayerServiceImplementation } from '../../services/player_service.ts';
-import { PauseIcon, PlayIcon, SkipNextIcon } from '../icons.tsx';
 import { useStream } from '../use_stream.ts';
 import { NetworkImage } from './network_image.tsx';
 import {
@@ -12,8 +11,8 @@ import {
   navigateWithPlayerTransition,
   playerTransitionName,
 } from './player_transition.ts';
+import { TransportButtons } from './transport_buttons.tsx';
 import './minimized_player.css';
-import './player_buttons.css';
 
 // The coach marks find the strip, and tap it, through its view key.
 const attachMinimizedView = minimizedViewKey.ref;
@@ -64,7 +63,9 @@ function TrackView({
             alt=""
             className="minimized-player-image"
             placeholder={<span className="minimized-player-placeholder" />}
-            fallback={<img src={launchImage} alt="" className="minimized-player-image" />}
+            fallback={
+              <img src={launchImage} alt="" className="minimized-player-image" draggable={false} />
+            }
           />
         </span>
         <span className="minimized-player-text">
@@ -80,49 +81,9 @@ function TrackView({
 function ControlButtons({ player }: { player: PlayerServiceImplementation }): ReactNode {
   // Rebuilt on every snapshot; the button follows the engine's playing flag at that moment.
   useStream(player.playbackSnapshot);
-  const playing = player.playing;
   return (
     <div className="minimized-player-controls">
-      <span className="minimized-player-toggle">
-        {playing ? (
-          <StripButton label="Pause" action={() => player.pause()}>
-            <PauseIcon />
-          </StripButton>
-        ) : (
-          <StripButton label="Play" action={() => player.play()}>
-            <PlayIcon />
-          </StripButton>
-        )}
-      </span>
-      <StripButton label="Next" action={() => player.skipToNext()}>
-        <SkipNextIcon />
-      </StripButton>
+      <TransportButtons player={player} playing={player.playing} layout="mini" />
     </div>
-  );
-}
-
-/** A control on the strip: its tap acts here and does not open the player. */
-function StripButton({
-  label,
-  action,
-  children,
-}: {
-  label: string;
-  action: () => Promise<void>;
-  children: ReactNode;
-}): ReactNode {
-  const onClick = (event: MouseEvent): void => {
-    event.stopPropagation();
-    void action();
-  };
-  return (
-    <button
-      type="button"
-      className="icon-button player-icon-button"
-      aria-label={label}
-      onClick={onClick}
-    >
-      {children}
-    </button>
   );
 }

@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 
 /**
  * An image from the network: the placeholder while it loads, the fallback when it fails or
- * has no address. The service worker keeps fetched artwork in its image cache.
+ * has no address. It never starts a native image drag. The service worker keeps fetched artwork in its image cache.
  */
 export function NetworkImage({
   src,
@@ -72,6 +72,8 @@ function LoadingImage({
         alt={alt}
         className={className}
         decoding="async"
+        // A drag that starts on artwork belongs to the screen (the player's flick, a pager)
+        draggable={false}
         style={state === 'loading' ? { ...style, display: 'none' } : style}
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
