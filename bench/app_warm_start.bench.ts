@@ -44,7 +44,12 @@ await audio.play();
 }
 
 const catalogue = generateCatalogue({ seed: 3, playlists: stationPlaylistSizes(12) });
-const audius = await startAudiusStandIn({ hostCount: 1, catalogue, logRequests: false });
+const audius = await startAudiusStandIn({
+  hostCount: 1,
+  catalogue,
+  audioSeconds: 2,
+  logRequests: false,
+});
 const pocketBase = await startPocketBaseStandIn();
 const news = createNewsFeed([]);
 const bareRoute: ExtraRoute = (req, res) => {

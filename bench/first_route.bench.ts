@@ -6,7 +6,7 @@ import { launchChromium } from '../e2e/chromium.ts';
 import { buildApp, buildBarePage, firstRouteJsGzip } from './first_route_builds.ts';
 
 const runs = 7;
-const audius = await startAudiusStandIn({ hostCount: 1 });
+const audius = await startAudiusStandIn({ hostCount: 1, audioSeconds: 2 });
 const appDir = buildApp({
   VITE_AUDIUS_DISCOVERY_URL: audius.discoveryUrl,
   VITE_POCKETBASE_URL: 'http://127.0.0.1:9',

@@ -13,7 +13,7 @@ import { findChromium } from '../e2e/chromium.ts';
 import { buildApp, buildBarePage } from './first_route_builds.ts';
 
 // Every peer the app talks to answers, as in the demo: a missing one keeps Lighthouse waiting.
-const audius = await startAudiusStandIn({ hostCount: 1 });
+const audius = await startAudiusStandIn({ hostCount: 1, audioSeconds: 2 });
 const pocketBase = await startPocketBaseStandIn();
 const news = createNewsFeed([]);
 const app = await serveStatic(

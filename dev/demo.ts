@@ -1,39 +1,46 @@
-// `npm run demo`: the app built against local stand-ins (generated Audius catalogue,
-// PocketBase, news), so it can be tried with no internet.
+// `npm run demo`: the app built against local stand-ins (a generated Audius catalogue with
+// audio and artwork, PocketBase holding five favorites, a news feed), so it can be tried with
+// no internet. The stand-ins keep the same ports from run to run, so what a browser stored on
+// one run (track artwork addresses, the sync record) still works on the next.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startAudiusStandIn } from './audius/index.ts';
-import { createNewsFeed } from './news/news_stand_in.ts';
-import { startPocketBaseStandIn } from './pocketbase/pocketbase_stand_in.ts';
-import { serveStatic } from './static_server.ts';
+import { serveDemoApp, startDemoStandIns, syncLink } from './demo_world.ts';
 
-const audius = await startAudiusStandIn();
-const pocketBase = await startPocketBaseStandIn({
-  records: [{ token: 'demo', favorites: '' }],
+const port = Number(process.env.PORT ?? 4174);
+const standIns = await startDemoStandIns({
+  discovery: port + 10,
+  hosts: [port + 11, port + 12, port + 13],
+  pocketBase: port + 20,
+}).catch((error: unknown) => {
+  console.error(`The demo's stand-ins could not start on ports ${port + 10}–${port + 20}:`);
+  console.error(String(error));
+  console.error('Set PORT to move the demo (and its stand-ins) elsewhere.');
+  process.exit(1);
 });
-const news = createNewsFeed([
-  {
-    id: 1,
-    title: 'Welcome to Moonvale Radio',
-    content: '<p>This is the local demo: every track is a generated tone.</p>',
-    date: new Date().toISOString(),
-  },
-]);
+
 const out = mkdtempSync(join(tmpdir(), 'moonvale-demo-'));
 execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: resolve(import.meta.dirname, '..'),
   stdio: 'inherit',
   env: {
     ...process.env,
-    VITE_AUDIUS_DISCOVERY_URL: audius.discoveryUrl,
-    VITE_POCKETBASE_URL: pocketBase.url,
+    VITE_AUDIUS_DISCOVERY_URL: standIns.audius.discoveryUrl,
+    VITE_POCKETBASE_URL: standIns.pocketBase.url,
     VITE_NEWS_SITE: '',
   },
 });
-const app = await serveStatic(out, {
-  port: Number(process.env.PORT ?? 4174),
-  routes: [news.route],
-});
-console.log(`Moonvale Radio demo at ${app.url} (sync link: ${app.url}/favoritesSync/demo)`);
+const app = await serveDemoApp(out, standIns, port);
+const { catalogue } = standIns.audius;
+
+console.log(`
+Moonvale Radio demo at ${app.url}
+
+  Stations    ${catalogue.tracks.size} generated tracks in ${catalogue.playlists.size} playlists, each as long as its
+              duration: a soft chord loop with a record's crackle, faded in and out
+  Favorites   open ${syncLink(app)}
+              to recover ${standIns.favorites.length} favorites from the local PocketBase
+  News        ${standIns.news.entries.length} entries, one newer than your last visit, so the news tab shows a badge
+
+Stop with Ctrl+C.`);

@@ -19,7 +19,7 @@ export interface AppWorld {
 }
 
 export async function startAppWorld(
-  audiusOptions: Pick<AudiusStandInOptions, 'toneSeconds' | 'catalogue'>,
+  audiusOptions: Pick<AudiusStandInOptions, 'audioSeconds' | 'catalogue'>,
 ): Promise<AppWorld> {
   const audius = await startAudiusStandIn({
     discoveryPort: inject('discoveryPort'),

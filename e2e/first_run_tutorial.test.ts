@@ -17,7 +17,7 @@ const pageErrors: string[] = [];
 
 beforeAll(async () => {
   world = await startAppWorld({
-    toneSeconds: 40,
+    audioSeconds: 40,
     catalogue: generateCatalogue({
       seed: 23,
       playlists: stationPlaylistSizes(4),

@@ -6,7 +6,7 @@ import { startPlayerHarnessServer, type PlayerHarnessServer } from './pages/play
 import { startAudiusStandIn, type AudiusStandIn } from '../dev/audius/index.ts';
 
 // The player service with the real audio element and media session in headless Chromium,
-// streaming one-second tones from the Audius stand-in.
+// streaming one-second tracks from the Audius stand-in.
 let browser: Browser;
 let server: PlayerHarnessServer;
 let audius: AudiusStandIn;
@@ -16,7 +16,7 @@ let trackIds: string[];
 const POLL = { timeout: 30_000, interval: 100 };
 
 beforeAll(async () => {
-  audius = await startAudiusStandIn({ toneSeconds: 1 });
+  audius = await startAudiusStandIn({ audioSeconds: 1 });
   server = await startPlayerHarnessServer();
   browser = await launchChromium();
 });

@@ -15,7 +15,7 @@ let world: AppWorld;
 
 beforeAll(async () => {
   world = await startAppWorld({
-    toneSeconds: 40,
+    audioSeconds: 40,
     catalogue: generateCatalogue({
       seed: 11,
       playlists: stationPlaylistSizes(4),

@@ -10,7 +10,7 @@ let world: AppWorld;
 
 beforeAll(async () => {
   world = await startAppWorld({
-    toneSeconds: 0.4,
+    audioSeconds: 0.4,
     catalogue: generateCatalogue({
       seed: 5,
       playlists: stationPlaylistSizes(12),

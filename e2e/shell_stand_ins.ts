@@ -25,7 +25,11 @@ export interface ShellWorld {
 
 export async function startShellWorld(): Promise<ShellWorld> {
   const browser = await launchChromium();
-  const audius = await startAudiusStandIn({ discoveryPort: inject('discoveryPort'), hostCount: 2 });
+  const audius = await startAudiusStandIn({
+    discoveryPort: inject('discoveryPort'),
+    hostCount: 2,
+    audioSeconds: 2,
+  });
   const pocketBase = await startPocketBaseStandIn({ port: inject('pocketBasePort') });
   const news = createNewsFeed([]);
   const app = await serveStatic(inject('buildDir'), { routes: [news.route] });

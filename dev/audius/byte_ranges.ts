@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 type Span = { start: number; end: number } | 'unsatisfiable' | 'whole';
 
@@ -22,29 +24,52 @@ export function parseByteRange(header: string | undefined, total: number): Span 
   return { start, end };
 }
 
-/** Answers with a body, or with the part of it that a Range header asks for (206). */
+/** A body read by byte range: a buffer, or bytes made as they are asked for. */
+export interface RangedBody {
+  readonly byteLength: number;
+  /** Bytes from `start` up to, not including, `end`. */
+  read(start: number, end: number): Buffer;
+}
+
+export function bufferBody(buffer: Buffer): RangedBody {
+  return { byteLength: buffer.length, read: (start, end) => buffer.subarray(start, end) };
+}
+
+const CHUNK_BYTES = 64 * 1024;
+
+function* chunks(body: RangedBody, start: number, end: number): Generator<Buffer> {
+  for (let at = start; at < end; at += CHUNK_BYTES)
+    yield body.read(at, Math.min(end, at + CHUNK_BYTES));
+}
+
+/**
+ * Answers with a body, or with the part of it that a Range header asks for (206). The bytes go
+ * out a chunk at a time as the client takes them, so a long track neither sits whole in memory
+ * nor holds up the other requests.
+ */
 export function sendBytes(
   req: IncomingMessage,
   res: ServerResponse,
-  body: Buffer,
+  body: RangedBody,
   contentType: string,
 ): void {
-  const total = body.length;
+  const total = body.byteLength;
   const headers = { 'content-type': contentType, 'accept-ranges': 'bytes' };
   const span = parseByteRange(req.headers.range, total);
-  const withBody = req.method !== 'HEAD';
   if (span === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'content-range': `bytes */${total}` }).end();
-  } else if (span === 'whole') {
-    res.writeHead(200, { ...headers, 'content-length': total });
-    res.end(withBody ? body : undefined);
-  } else {
-    const part = body.subarray(span.start, span.end + 1);
-    res.writeHead(206, {
-      ...headers,
-      'content-length': part.length,
-      'content-range': `bytes ${span.start}-${span.end}/${total}`,
-    });
-    res.end(withBody ? part : undefined);
+    return;
   }
+  const { start, end } = span === 'whole' ? { start: 0, end: total - 1 } : span;
+  res.writeHead(span === 'whole' ? 200 : 206, {
+    ...headers,
+    'content-length': end - start + 1,
+    ...(span === 'whole' ? {} : { 'content-range': `bytes ${start}-${end}/${total}` }),
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  // A client that stops listening (a seek, a skipped track) ends the stream early; that is no fault.
+  pipeline(Readable.from(chunks(body, start, end + 1)), res).catch(() => undefined);
 }

@@ -40,7 +40,7 @@ export class SeededRandom {
 
 const ID_CHARS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'];
 
-/** A stable 32-bit hash of a text (FNV-1a), for choosing colours and tones per id. */
+/** A stable 32-bit hash of a text (FNV-1a), for choosing pictures and loops per id. */
 export function hashText(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {

@@ -1,15 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { noteForKey, synthesiseWav } from './audio.ts';
-import { sendBytes } from './byte_ranges.ts';
+import { loopedWav, loopVariant, type LoopBank } from './audio.ts';
+import { bufferBody, sendBytes } from './byte_ranges.ts';
 import { ORIGIN_TOKEN, type Catalogue, type JsonFields } from './catalogue.ts';
-import { colourForHash, synthesisePng } from './images.ts';
+import { paintPng } from './images.ts';
 import type { ItemMode } from './modes.ts';
-import { hashText } from './random.ts';
 
 /** What the API endpoints read: the catalogue and the switches tests flip at run time. */
 export interface ApiState {
   readonly catalogue: Catalogue;
-  readonly toneSeconds: number;
+  /** Length of every track's audio; undefined: each track's own "duration". */
+  readonly audioSeconds: number | undefined;
+  readonly loops: LoopBank;
+  /** Pictures painted so far (or being painted), by key and size. */
+  readonly pictures: Map<string, Promise<Buffer>>;
   readonly playlistModes: Map<string, ItemMode>;
   readonly trackModes: Map<string, ItemMode>;
   readonly userModes: Map<string, ItemMode>;
@@ -78,23 +81,21 @@ function withDuration(track: JsonFields | undefined, spoil: Spoil): JsonFields |
   return track && { ...track, duration: spoil(track.duration) };
 }
 
-const wavCache = new Map<string, Buffer>();
+/** A longest track, so a spoiled or huge "duration" cannot ask for gigabytes. */
+const MAX_AUDIO_SECONDS = 3600;
+/** What a track without a usable "duration" plays for. */
+const FALLBACK_AUDIO_SECONDS = 180;
 
-function wavFor(seconds: number, trackId: string): Buffer {
-  const frequency = noteForKey(hashText(trackId));
-  const key = `${seconds}:${frequency}`;
-  let wav = wavCache.get(key);
-  if (!wav) {
-    wav = synthesiseWav(seconds, frequency);
-    wavCache.set(key, wav);
-  }
-  return wav;
+function audioSeconds(state: ApiState, trackId: string): number {
+  if (state.audioSeconds !== undefined) return state.audioSeconds;
+  const duration = Number(state.catalogue.tracks.get(trackId)?.fields.duration);
+  if (!Number.isFinite(duration) || duration <= 0) return FALLBACK_AUDIO_SECONDS;
+  return Math.min(duration, MAX_AUDIO_SECONDS);
 }
 
-const pngCache = new Map<string, Buffer>();
 const MAX_IMAGE_SIDE = 2000;
 
-function pngFor(key: string, size: string): Buffer | undefined {
+function pngFor(state: ApiState, key: string, size: string): Promise<Buffer> | undefined {
   const match = /^(\d+)x(\d*)\.png$/.exec(size);
   if (!match) return undefined;
   const width = Number(match[1]);
@@ -103,12 +104,20 @@ function pngFor(key: string, size: string): Buffer | undefined {
   if (width < 1 || height < 1 || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE)
     return undefined;
   const cacheKey = `${key}/${width}x${height}`;
-  let png = pngCache.get(cacheKey);
+  let png = state.pictures.get(cacheKey);
   if (!png) {
-    png = synthesisePng(width, height, colourForHash(hashText(key)));
-    pngCache.set(cacheKey, png);
+    png = paintPng(key, width, height);
+    state.pictures.set(cacheKey, png);
   }
   return png;
+}
+
+/** Sends what a media promise gives, or a 500 if making it failed. */
+function sendMade<T>(api: ApiRequest, made: Promise<T>, send: (value: T) => void): void {
+  made.then(send, (error: unknown) => {
+    if (!api.res.headersSent) api.res.writeHead(500, { 'content-type': 'text/plain' });
+    api.res.end(String(error));
+  });
 }
 
 function notFound(state: ApiState, api: ApiRequest): void {
@@ -181,9 +190,16 @@ export function answerMedia(state: ApiState, api: ApiRequest): void {
     const trackId = key.slice(0, -'.wav'.length);
     if (!state.catalogue.tracks.has(trackId) || state.failingStreams.has(trackId))
       return notFound(state, api);
-    return sendBytes(api.req, api.res, wavFor(state.toneSeconds, trackId), 'audio/wav');
+    const seconds = audioSeconds(state, trackId);
+    return sendMade(api, state.loops.loop(loopVariant(trackId)), (loop) =>
+      sendBytes(api.req, api.res, loopedWav(loop, seconds), 'audio/wav'),
+    );
   }
-  const png = kind === 'content' && key !== undefined && size !== undefined && pngFor(key, size);
-  if (png) return sendBytes(api.req, api.res, png, 'image/png');
+  const png =
+    kind === 'content' && key !== undefined && size !== undefined && pngFor(state, key, size);
+  if (png)
+    return sendMade(api, png, (bytes) =>
+      sendBytes(api.req, api.res, bufferBody(bytes), 'image/png'),
+    );
   notFound(state, api);
 }

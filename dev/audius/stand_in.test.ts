@@ -1,4 +1,6 @@
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { loopVariant, SAMPLE_RATE } from './audio.ts';
 import { generateCatalogue } from './catalogue.ts';
 import { startAudiusStandIn, type AudiusStandIn } from './stand_in.ts';
 
@@ -8,7 +10,7 @@ let trackId: string;
 beforeAll(async () => {
   standIn = await startAudiusStandIn({
     catalogue: generateCatalogue({ seed: 7, playlists: { p1: 3 } }),
-    toneSeconds: 1,
+    audioSeconds: 1,
   });
   trackId = standIn.catalogue.playlists.get('p1')![0]!;
 });
@@ -51,6 +53,9 @@ describe('stream', () => {
     { range: 'bytes=100-', status: 206, slice: (n: number) => [100, n - 1, n] },
     { range: 'bytes=-44', status: 206, slice: (n: number) => [n - 44, n - 1, n] },
     { range: 'bytes=10-999999999', status: 206, slice: (n: number) => [10, n - 1, n] },
+    // across the end of the header, and starting inside a sample
+    { range: 'bytes=40-50', status: 206, slice: (n: number) => [40, 50, n] },
+    { range: 'bytes=20001-30000', status: 206, slice: (n: number) => [20001, 30000, n] },
   ])('Range $range answers 206 with the matching Content-Range and bytes', async (row) => {
     const location = (await audioUrl(trackId)).headers.get('location')!;
     const whole = Buffer.from(await (await fetch(location)).arrayBuffer());
@@ -68,6 +73,126 @@ describe('stream', () => {
     const past = await fetch(location, { headers: { range: `bytes=${total}-` } });
     expect(past.status).toBe(416);
     expect(past.headers.get('content-range')).toBe(`bytes */${total}`);
+  });
+});
+
+/** The samples of a mono 16-bit WAV, as fractions of full scale. */
+function samplesOf(wav: Buffer): Float64Array {
+  const pcm = wav.subarray(44);
+  return Float64Array.from({ length: pcm.length / 2 }, (_, i) => pcm.readInt16LE(i * 2) / 32768);
+}
+
+function loudest(samples: Float64Array, from: number, to: number): number {
+  let peak = 0;
+  for (let i = from; i < to; i++) peak = Math.max(peak, Math.abs(samples[i]!));
+  return peak;
+}
+
+describe('track audio at full length', () => {
+  let full: AudiusStandIn;
+  const ids = ['short', 'typed', 'spoiled', 'huge', 'evening'];
+
+  beforeAll(async () => {
+    const catalogue = generateCatalogue({ seed: 3, playlists: { p: 5 } });
+    const generated = catalogue.playlists.get('p')!;
+    catalogue.playlists.set('p', ids);
+    for (const [index, id] of ids.entries())
+      catalogue.tracks.set(id, catalogue.tracks.get(generated[index]!)!);
+    const durations: unknown[] = [75, '61', 'soon', 1e9, 75];
+    for (const [index, id] of ids.entries())
+      catalogue.tracks.set(id, {
+        ...catalogue.tracks.get(id)!,
+        fields: { ...catalogue.tracks.get(id)!.fields, id, duration: durations[index] },
+      });
+    full = await startAudiusStandIn({ hostCount: 1, catalogue });
+  });
+
+  afterAll(() => full.close());
+
+  const wavUrl = (id: string): string => `${full.hosts[0]}/audio/${id}.wav`;
+
+  test.each([
+    { id: 'short', seconds: 75 },
+    { id: 'typed', seconds: 61 },
+    // no usable duration, or one that would ask for gigabytes: a few minutes, an hour at most
+    { id: 'spoiled', seconds: 180 },
+    { id: 'huge', seconds: 3600 },
+  ])('track "$id" lasts $seconds s', async ({ id, seconds }) => {
+    const head = await fetch(wavUrl(id), { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(Number(head.headers.get('content-length'))).toBe(44 + seconds * SAMPLE_RATE * 2);
+    const start = await fetch(wavUrl(id), { headers: { range: 'bytes=0-43' } });
+    const header = Buffer.from(await start.arrayBuffer());
+    expect(header.readUInt32LE(40)).toBe(seconds * SAMPLE_RATE * 2);
+    expect(header.readUInt32LE(24)).toBe(SAMPLE_RATE);
+  });
+
+  test('fades in from silence and out to silence, plays a steady level between, never clips', async () => {
+    const samples = samplesOf(Buffer.from(await (await fetch(wavUrl('short'))).arrayBuffer()));
+    const ms = (n: number): number => Math.round((n * SAMPLE_RATE) / 1000);
+    expect(loudest(samples, 0, ms(20))).toBeLessThan(0.001);
+    expect(loudest(samples, samples.length - ms(20), samples.length)).toBeLessThan(0.001);
+    // the fades are slow: a second in, the sound is still well below its full level
+    const middle = loudest(samples, ms(30_000), ms(45_000));
+    expect(loudest(samples, ms(900), ms(1000))).toBeLessThan(middle / 3);
+    expect(middle).toBeGreaterThan(0.2);
+    expect(loudest(samples, 0, samples.length)).toBeLessThan(0.5);
+    // every second of the middle has sound in it: no gaps of silence
+    for (let second = 10; second < 65; second++)
+      expect(loudest(samples, ms(second * 1000), ms(second * 1000 + 1000))).toBeGreaterThan(0.05);
+  });
+
+  test('the same track gives the same bytes every time; another track sounds different', async () => {
+    const bytes = async (id: string): Promise<Buffer> =>
+      Buffer.from(
+        await (
+          await fetch(wavUrl(id), { headers: { range: 'bytes=400000-500000' } })
+        ).arrayBuffer(),
+      );
+    expect(loopVariant('evening')).not.toBe(loopVariant('short'));
+    const first = await bytes('short');
+    expect(await bytes('short')).toEqual(first);
+    expect(await bytes('evening')).not.toEqual(first);
+  });
+});
+
+/** Width, height and the number of distinct colours of an RGB PNG made by the stand-in. */
+function pngFacts(png: Buffer): { width: number; height: number; colours: number } {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const raw = inflateSync(png.subarray(41, 41 + png.readUInt32BE(33)));
+  const colours = new Set<number>();
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const at = y * (1 + width * 3) + 1 + x * 3;
+      colours.add((raw[at]! << 16) | (raw[at + 1]! << 8) | raw[at + 2]!);
+    }
+  return { width, height, colours: colours.size };
+}
+
+describe('pictures', () => {
+  const picture = async (path: string): Promise<Response> => fetch(`${standIn.hosts[0]}${path}`);
+
+  test.each([
+    { path: '/content/track-a/150x150.png', width: 150, height: 150 },
+    // a cover photo is named by its width and has a banner's proportions
+    { path: '/content/cover-b/640x.png', width: 640, height: 256 },
+  ])('$path is a $width × $height PNG with shapes, not a flat colour', async (row) => {
+    const response = await picture(row.path);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    const facts = pngFacts(Buffer.from(await response.arrayBuffer()));
+    expect(facts).toMatchObject({ width: row.width, height: row.height });
+    expect(facts.colours).toBeGreaterThan(50);
+  });
+
+  test('pictures of different keys differ; sizes past the limit or misnamed are not found', async () => {
+    const bytes = async (key: string): Promise<Buffer> =>
+      Buffer.from(await (await picture(`/content/${key}/150x150.png`)).arrayBuffer());
+    const keys = ['track-a', 'track-b', 'user-c', 'track-d'];
+    const pictures = await Promise.all(keys.map(bytes));
+    expect(new Set(pictures.map((png) => png.toString('base64'))).size).toBe(keys.length);
+    for (const path of ['/content/x/2001x10.png', '/content/x/0x0.png', '/content/x/big.png'])
+      expect((await picture(path)).status).toBe(404);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { LoopBank } from './audio.ts';
 import { generateCatalogue, stationPlaylistSizes, type Catalogue } from './catalogue.ts';
 import { GARBAGE_BODY, type DiscoveryMode, type HostMode, type ItemMode } from './modes.ts';
 import {
@@ -23,10 +24,18 @@ export interface AudiusStandInOptions {
   discoveryPort?: number;
   /** Number of content hosts, each on its own port; 3 by default. */
   hostCount?: number;
+  /**
+   * Ports of the content hosts, by index (0 or absent: any free port). Fixed ports keep the
+   * picture addresses a browser has stored valid from one run to the next.
+   */
+  hostPorts?: readonly number[];
   /** By default 12 generated tracks for each station playlist of src/config.ts. */
   catalogue?: Catalogue;
-  /** Length of every streamed tone, in seconds; 2 by default. */
-  toneSeconds?: number;
+  /**
+   * Length of every track's audio, in seconds, whatever its "duration" says; tests keep tracks
+   * short with it. By default each track lasts as long as its "duration".
+   */
+  audioSeconds?: number;
   /** Keep `requests` (true by default); long demo runs may turn it off. */
   logRequests?: boolean;
 }
@@ -65,6 +74,8 @@ export interface AudiusStandIn {
   setStreamFailure(trackId: string, failing: boolean): void;
   /** Charset the JSON bodies are encoded in and declared with; null declares none. */
   setJsonCharset(label: string | null): void;
+  /** Makes the audio of every track now, so a bench's first requests meet it made already. */
+  prepareAudio(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -100,7 +111,9 @@ export async function startAudiusStandIn(
     options.catalogue ?? generateCatalogue({ seed: 1, playlists: stationPlaylistSizes(12) });
   const state: ApiState = {
     catalogue,
-    toneSeconds: options.toneSeconds ?? 2,
+    audioSeconds: options.audioSeconds,
+    loops: new LoopBank(),
+    pictures: new Map(),
     playlistModes: new Map(),
     trackModes: new Map(),
     userModes: new Map(),
@@ -218,7 +231,7 @@ export async function startAudiusStandIn(
     for (let index = 0; index < hostCount; index++) {
       hostModes.push('normal');
       const server = createServer(handler(index, () => hostUrls[index]!));
-      const host = await listen(server, 0);
+      const host = await listen(server, options.hostPorts?.[index] ?? 0);
       running.push(host);
       hostUrls.push(host.url);
     }
@@ -262,6 +275,7 @@ export async function startAudiusStandIn(
       setJsonCharset: (label) => {
         state.jsonCharset = label;
       },
+      prepareAudio: () => state.loops.prepareAll(),
       close: closeAll,
     };
   } catch (error) {

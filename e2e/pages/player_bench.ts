@@ -9,7 +9,7 @@ import {
 
 export const BENCH_PLAYLIST = 'bench';
 
-/** The stand-in with one long playlist of ten-second tones, the harness server and Chromium. */
+/** The stand-in with one long playlist of ten-second tracks, the harness server and Chromium. */
 export interface PlayerBench {
   readonly browser: Browser;
   readonly server: PlayerHarnessServer;
@@ -25,9 +25,11 @@ export async function startPlayerBench(tracks: number): Promise<PlayerBench> {
   const audius = await startAudiusStandIn({
     hostCount: 1,
     catalogue,
-    toneSeconds: 10,
+    audioSeconds: 10,
     logRequests: false,
   });
+  // Both sides then meet tracks whose audio is made already, whichever asks first.
+  await audius.prepareAudio();
   const server = await startPlayerHarnessServer();
   const browser = await launchChromium();
   return {
