@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
-/** Waits until the page's finite animations (page and sheet slides) have ended. */
-export const settle = (page: Page): Promise<void> =>
-  page.evaluate(() =>
+/** Waits until a running view transition and the page's finite animations have ended. */
+export const settle = async (page: Page): Promise<void> => {
+  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
@@ -10,3 +11,4 @@ export const settle = (page: Page): Promise<void> =>
         .map((a) => a.finished.catch(() => undefined)),
     ).then(() => undefined),
   );
+};

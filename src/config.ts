@@ -55,10 +55,17 @@ export const shareUrl = text('VITE_SHARE_URL', 'https://moonvale.radio/');
 export const storeUrl = textOrNone('VITE_STORE_URL', 'https://moonvale.radio/rate');
 /** Profile page of the artist credited for the station artwork. */
 export const artistCreditUrl = text('VITE_ARTIST_CREDIT_URL', 'https://moonvale.radio/artwork');
-/** Community links. */
+/** The maker's community links, in the order the community page lists them. */
 export const communityLinks = {
   website: text('VITE_COMMUNITY_WEBSITE', 'https://moonvale.radio/'),
+  bandcamp: text('VITE_COMMUNITY_BANDCAMP', 'https://moonvale.radio/bandcamp'),
+  spotify: text('VITE_COMMUNITY_SPOTIFY', 'https://moonvale.radio/spotify'),
+  soundcloud: text('VITE_COMMUNITY_SOUNDCLOUD', 'https://moonvale.radio/soundcloud'),
+  youtube: text('VITE_COMMUNITY_YOUTUBE', 'https://moonvale.radio/youtube'),
   instagram: text('VITE_COMMUNITY_INSTAGRAM', 'https://moonvale.radio/instagram'),
+  tiktok: text('VITE_COMMUNITY_TIKTOK', 'https://moonvale.radio/tiktok'),
   discord: text('VITE_COMMUNITY_DISCORD', 'https://moonvale.radio/discord'),
+  twitter: text('VITE_COMMUNITY_TWITTER', 'https://moonvale.radio/twitter'),
+  facebook: text('VITE_COMMUNITY_FACEBOOK', 'https://moonvale.radio/facebook'),
   email: text('VITE_COMMUNITY_EMAIL', 'mailto:hello@moonvale.radio'),
 } as const;

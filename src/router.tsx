@@ -60,6 +60,11 @@ async function radioScreenRoute(): Promise<{ Component: () => ReactNode }> {
   };
 }
 
+/** A news entry's page, over the home page; its code (with the HTML sanitiser) loads on demand. */
+async function newsDetailRoute(): Promise<{ Component: () => ReactNode }> {
+  return { Component: (await import('./ui/news_detail_page.tsx')).NewsDetailRoute };
+}
+
 export const routes: RouteObject[] = [
   {
     element: <RootLayout />,
@@ -72,6 +77,7 @@ export const routes: RouteObject[] = [
         children: [
           { path: 'favoritesSync/:token', element: <SyncFavoritesRoute /> },
           { path: 'radio-screen', lazy: radioScreenRoute },
+          { path: 'news/:id', lazy: newsDetailRoute },
         ],
       },
       { path: '*', element: <PageNotFound /> },

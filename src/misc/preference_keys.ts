@@ -13,7 +13,7 @@ export interface PreferenceValues {
   'failed-andromeda-playlists': string[];
   /** Derurav playlist ids whose last load failed, retried at the next start. */
   'failed-stellar-playlists': string[];
-  /** ISO date of the newest news entry seen; written by the news list each time it opens. */
+  /** When the news list was last opened: local ISO 8601 date and time without a zone. */
   news_last_read: string;
   /** The credential linking this device to its sync record. */
   favoritesSyncToken: string;

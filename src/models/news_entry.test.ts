@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NewsEntry, newsEntryFromJson, parseIsoDateTime } from './news_entry.ts';
+import {
+  formatLocalIsoDateTime,
+  NewsEntry,
+  newsEntryFromJson,
+  parseIsoDateTime,
+} from './news_entry.ts';
 
 describe('parseIsoDateTime', () => {
   const local = (...parts: number[]) => {
@@ -123,5 +128,16 @@ describe('NewsEntry', () => {
     ['a body that is not JSON', '<html>502</html>'],
   ])('fails the whole feed for %s', (_, body) => {
     expect(() => newsEntryFromJson(body)).toThrow();
+  });
+});
+
+describe('formatLocalIsoDateTime', () => {
+  it.each([
+    [new Date(2024, 0, 5, 3, 4, 5, 6), '2024-01-05T03:04:05.006'],
+    [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12-31T23:59:59.999'],
+    [new Date(2024, 5, 1, 12, 0, 0, 0), '2024-06-01T12:00:00.000'],
+  ])('writes %s as %s, which reads back to the same moment', (date, text) => {
+    expect(formatLocalIsoDateTime(date)).toBe(text);
+    expect(parseIsoDateTime(text).getTime()).toBe(date.getTime());
   });
 });

@@ -128,3 +128,17 @@ function daysInMonth(year: number, month: number): number {
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/**
+ * The local date and time without a zone, as `parseIsoDateTime` reads it back:
+ * year-month-dayThh:mm:ss.mmm. A Date holds no microseconds, so none are ever written.
+ */
+export function formatLocalIsoDateTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Outlet } from 'react-router';
 import { log } from '../misc/log.ts';
 import { locator } from '../misc/service_registry.ts';
@@ -10,7 +10,7 @@ import { NewsService } from '../services/news_service.ts';
 import { PlayerServiceImplementation } from '../services/player_service.ts';
 import { PocketBaseService } from '../services/pocketbase_service.ts';
 import { HomeTabBar } from './home_tab_bar.tsx';
-import { HomeTabsView } from './home_tabs_view.tsx';
+import { HomeTabsView, type HomeTabPanel } from './home_tabs_view.tsx';
 import { onBackground } from './app_lifecycle.ts';
 import { NowPlaying } from './now_playing.tsx';
 import { showNoInternetPopup } from './no_internet_popup.ts';
@@ -19,7 +19,22 @@ import { MinimizedPlayer } from './views/minimized_player.tsx';
 import './home_page.css';
 
 const newsRefreshMs = 60 * 60 * 1000;
-const tabIds = ['tab-now-playing', 'tab-moonvale', 'tab-settings'] as const;
+/**
+ * The home tabs in order. The now-playing tab is built once and keeps its state; the others
+ * are built afresh each time they come into view.
+ */
+const homeTabs: readonly HomeTabPanel[] = [
+  { id: 'tab-now-playing', keepState: true },
+  { id: 'tab-moonvale', keepState: false },
+  { id: 'tab-settings', keepState: false },
+];
+const tabIds = homeTabs.map((tab) => tab.id);
+
+// The brand tab's code loads when it first comes into view; the home page warms it up.
+const loadMoonvaleScreen = () => import('./moonvale_screen.tsx');
+const MoonvaleScreen = lazy(async () => ({
+  default: (await loadMoonvaleScreen()).MoonvaleScreen,
+}));
 
 /** A tab whose contents arrive later: its title on the canvas. */
 function TitledTab({ title }: { title: string }): ReactNode {
@@ -71,6 +86,7 @@ export function HomePage(): ReactNode {
       }
     });
     void news.getNewsFeed();
+    const warmUp = window.setTimeout(() => void loadMoonvaleScreen().catch(() => undefined), 0);
     const timer = window.setInterval(() => void news.getNewsFeed(), newsRefreshMs);
     const removeLifecycle = onBackground(
       () => void locator.get(PocketBaseService).updateFavorites(),
@@ -80,15 +96,18 @@ export function HomePage(): ReactNode {
       removeLifecycle();
       connectivitySub.cancel();
       window.clearInterval(timer);
+      window.clearTimeout(warmUp);
     };
   }, []);
 
   return (
     <div className="home">
-      <HomeTabsView index={index} onIndexChange={setIndex} tabIds={tabIds}>
+      <HomeTabsView index={index} onIndexChange={setIndex} tabs={homeTabs}>
         {[
           <NowPlaying key="now-playing" />,
-          <TitledTab key="moonvale" title="Moonvale" />,
+          <Suspense key="moonvale">
+            <MoonvaleScreen />
+          </Suspense>,
           <TitledTab key="settings" title="Settings" />,
         ]}
       </HomeTabsView>

@@ -1,8 +1,9 @@
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { locator } from '../misc/service_registry.ts';
 import { NewsService } from '../services/news_service.ts';
 import { FaIcon, faCloud, faCog, faHeadphones } from './icons.tsx';
 import { useStream } from './use_stream.ts';
+import { useTabListKeys } from './views/use_tab_list_keys.ts';
 
 const names = ['Now playing', 'News and community', 'Settings'] as const;
 
@@ -29,23 +30,8 @@ export function HomeTabBar({
   onSelect: (index: number) => void;
   tabIds: readonly string[];
 }): ReactNode {
-  const refs = useRef<(HTMLButtonElement | null)[]>([]);
   const unread = useStream(locator.get(NewsService).unreadCount$);
-
-  const onKeyDown = (e: KeyboardEvent): void => {
-    const last = tabIds.length - 1;
-    const moves: Record<string, number> = {
-      ArrowRight: Math.min(last, index + 1),
-      ArrowLeft: Math.max(0, index - 1),
-      Home: 0,
-      End: last,
-    };
-    const next = moves[e.key];
-    if (next === undefined) return;
-    e.preventDefault();
-    onSelect(next);
-    refs.current[next]?.focus();
-  };
+  const { onKeyDown, tabRef } = useTabListKeys(index, tabIds.length, onSelect);
 
   const icons = [
     <FaIcon key="0" codePoint={faHeadphones} size={24} />,
@@ -58,9 +44,7 @@ export function HomeTabBar({
       {icons.map((icon, i) => (
         <button
           key={tabIds[i]}
-          ref={(el) => {
-            refs.current[i] = el;
-          }}
+          ref={tabRef(i)}
           id={tabIds[i]}
           type="button"
           role="tab"

@@ -40,6 +40,9 @@ export const SkipPreviousIcon = materialIcon(
 export const ArrowDownIcon = materialIcon(
   'M8.12 9.29L12 13.17l3.88-3.88c.39-.39 1.02-.39 1.41 0 .39.39.39 1.02 0 1.41l-4.59 4.59c-.39.39-1.02.39-1.41 0L6.7 10.7c-.39-.39-.39-1.02 0-1.41.39-.38 1.03-.39 1.42 0z',
 );
+export const ArrowBackIcon = materialIcon(
+  'M19 11H7.83l4.88-4.88c.39-.39.39-1.03 0-1.42-.39-.39-1.02-.39-1.41 0l-6.59 6.59c-.39.39-.39 1.02 0 1.41l6.59 6.59c.39.39 1.02.39 1.41 0 .39-.39.39-1.02 0-1.41L7.83 13H19c.55 0 1-.45 1-1s-.45-1-1-1z',
+);
 export const TimerIcon = materialIcon(
   'M10 3h4c.55 0 1-.45 1-1s-.45-1-1-1h-4c-.55 0-1 .45-1 1s.45 1 1 1zm2 10c.55 0 1-.45 1-1V8c0-.55-.45-1-1-1s-1 .45-1 1v4c0 .55.45 1 1 1zm7.03-6.61l.75-.75c.38-.38.39-1.01 0-1.4l-.01-.01c-.39-.39-1.01-.38-1.4 0l-.75.75C16.07 3.74 14.12 3 12 3c-4.8 0-8.88 3.96-9 8.76C2.87 16.84 6.94 21 12 21c4.98 0 9-4.03 9-9 0-2.12-.74-4.07-1.97-5.61zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z',
 );
@@ -50,21 +53,28 @@ export const CloseIcon = materialIcon(
   'M18.3 5.71c-.39-.39-1.02-.39-1.41 0L12 10.59 7.11 5.7c-.39-.39-1.02-.39-1.41 0-.39.39-.39 1.02 0 1.41L10.59 12 5.7 16.89c-.39.39-.39 1.02 0 1.41.39.39 1.02.39 1.41 0L12 13.41l4.89 4.89c.39.39 1.02.39 1.41 0 .39-.39.39-1.02 0-1.41L13.41 12l4.89-4.89c.38-.38.38-1.02 0-1.4z',
 );
 
-/** A Font Awesome 5 solid glyph, drawn from its code point. */
+/**
+ * A Font Awesome 5.15 glyph, drawn from its code point. The solid face is always there; a
+ * screen that uses the regular or brands face imports `fa_more_faces.css`, so only that
+ * screen's code pays for them.
+ */
 export function FaIcon({
   codePoint,
+  face = 'solid',
   size = 24,
   color,
   className,
 }: {
   codePoint: number;
+  face?: 'solid' | 'regular' | 'brands';
   size?: number;
   color?: string;
   className?: string;
 }): ReactNode {
+  const faceClass = face === 'solid' ? '' : ` fa-glyph--${face}`;
   return (
     <span
-      className={`fa-glyph${className ? ` ${className}` : ''}`}
+      className={`fa-glyph${faceClass}${className ? ` ${className}` : ''}`}
       style={{ fontSize: size, color }}
       aria-hidden="true"
     >

@@ -1,33 +1,11 @@
+import { navigateInViewTransition } from './view_transition.ts';
+
 /** The shared-element name that lets the mini player and the full player morph into each other. */
 export const playerTransitionName = 'moonvale-player';
 
-const readyPollMs = 16;
-const readyDeadlineMs = 1000;
-
-/**
- * Runs a navigation between the mini player and the full player inside a view transition, so
- * the player moves as one shared element. The new state counts as ready once `isReady` holds
- * (at the latest after a second, so a slow page never freezes the screen). Browsers without
- * view transitions simply navigate; the page's own slide then shows instead.
- */
+/** Runs a navigation between the mini player and the full player as one shared element. */
 export function navigateWithPlayerTransition(navigate: () => void, isReady: () => boolean): void {
-  if (typeof document.startViewTransition !== 'function') {
-    navigate();
-    return;
-  }
-  document.startViewTransition(
-    () =>
-      new Promise<void>((resolve) => {
-        navigate();
-        const deadline = performance.now() + readyDeadlineMs;
-        // Timers, not animation frames: rendering is held while this update runs.
-        const check = (): void => {
-          if (isReady() || performance.now() > deadline) resolve();
-          else setTimeout(check, readyPollMs);
-        };
-        check();
-      }),
-  );
+  navigateInViewTransition({ navigate, isReady });
 }
 
 /** Whether the full player is on screen (the state after opening, before closing). */
