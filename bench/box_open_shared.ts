@@ -1,6 +1,6 @@
-// Opening a box of stored tracks (read and checksum every frame; records decode on first use)
-// and opening it and reading every record, against JSON.parse of the same tracks as JSON
-// text, all measured in the same run.
+// Opening a box of stored tracks (read, checksum and decode every frame, so that a record
+// that cannot be decoded ends the valid part of the file), and opening it and reading every
+// record, against JSON.parse of the same tracks as JSON text, all measured in the same run.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

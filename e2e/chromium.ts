@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
+import { watchBrowser } from './page_errors.ts';
 
 /** Debian's Chromium on PATH, or the one named by CHROMIUM_PATH; never a downloaded build. */
 export function findChromium(): string {
@@ -22,12 +23,20 @@ export function findChromium(): string {
   );
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Chromium whose pages' errors fail the running test. Autoplay is allowed unless the phone
+ * browsers' rule (a start needs a user gesture) is asked for.
+ */
+export async function launchChromium(
+  autoplay: 'allowed' | 'after-gesture' = 'allowed',
+): Promise<Browser> {
+  const policy =
+    autoplay === 'allowed' ? 'no-user-gesture-required' : 'document-user-activation-required';
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
-      '--autoplay-policy=no-user-gesture-required',
+      `--autoplay-policy=${policy}`,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -36,4 +45,5 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  return watchBrowser(browser);
 }

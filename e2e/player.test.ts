@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { findChromium, launchChromium } from './chromium.ts';
+import { launchChromium } from './chromium.ts';
 import { startPlayerHarnessServer, type PlayerHarnessServer } from './pages/player_vite.ts';
 import { startAudiusStandIn, type AudiusStandIn } from '../dev/audius/index.ts';
 
@@ -185,11 +184,7 @@ test('pauses and resumes the app did not ask for are reported as an interruption
 
 test('a start the browser refuses for want of a gesture is not skipped; the next tap plays', async () => {
   // Headless Chromium allows autoplay unless told to apply the phone browsers' rule.
-  const strict = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--autoplay-policy=document-user-activation-required'],
-  });
+  const strict = await launchChromium('after-gesture');
   try {
     const [, ids] = [...audius.catalogue.playlists][0]!;
     audius.catalogue.playlists.set('player-test', ids.slice(0, 3));

@@ -101,6 +101,24 @@ describe('mini player', () => {
     expect(await path(page)).toBe('/');
   });
 
+  test('a button whose call fails logs it and leaves the strip working', async () => {
+    const page = await open();
+    await setItem(page, item('a'));
+    await page.evaluate(() => window.playerScreensHarness.refuse('play', 'skipToNext'));
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    const failures = () =>
+      page.evaluate(() =>
+        window.playerScreensHarness.log().filter((line) => line.includes(' failed: ')),
+      );
+    await expect
+      .poll(failures)
+      .toEqual(['Play failed: Error: play refused', 'Next failed: Error: skipToNext refused']);
+    await setSnapshot(page, { playing: true, processingState: 'ready', updatePositionMs: 5 });
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    expect(await calls(page)).toEqual(['play', 'skipToNext', 'pause']);
+  });
+
   test('a tap on the strip, or Enter on it, opens the player without playOnOpen', async () => {
     const page = await open();
     await setItem(page, item('a'));

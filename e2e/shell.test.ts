@@ -85,14 +85,13 @@ test('a playlist that failed is fetched again at the next start, and only it', a
   await context.close();
 });
 
-test('a cold launch by a sync link opens home with the sheet and never prepares', async () => {
+test('a cold launch by a sync link opens home with the sheet and never shows the preparation screen', async () => {
   for (const path of ['/favoritesSync/abc', '/FavoritesSync/abc']) {
-    const { page, lines, context } = await openApp(world, { path });
+    const { page, context } = await openApp(world, { path });
     await page.getByRole('dialog', { name: 'Favorites sync' }).waitFor();
     await page.getByRole('tab', { name: 'Now playing' }).waitFor();
     expect(page.url()).toBe(world.app.url + path);
-    expect(lines.some((line) => line.includes(' == '))).toBe(false);
-    expect(playlistRequests(world.audius)).toEqual([]);
+    expect(await page.locator('.prepare').count()).toBe(0);
     // A tap on the dimmed area dismisses the sheet, back to "/".
     await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
     await waitForPath(page, '/');

@@ -1,8 +1,10 @@
 import { sentryDsn } from './config.ts';
+import { log, logFailure } from './misc/log.ts';
 import { preferenceKeys } from './misc/preference_keys.ts';
 import { BoxStore, opfsFiles } from './platform/box_store/index.ts';
 import { crashReporter } from './platform/crash_reporter.ts';
 import { installMediaKeys } from './platform/media_keys.ts';
+import { BrowserPlaybackOwnership, type PlaybackOwnership } from './platform/playback_ownership.ts';
 import { Preferences } from './platform/preferences.ts';
 import { locator, setupLocators } from './service_locator.ts';
 import { PlayerServiceImplementation } from './services/player_service.ts';
@@ -16,6 +18,31 @@ function themeProviderFor(stored: boolean | undefined): ThemeProvider {
   return new ThemeProvider(stored ?? window.matchMedia('(prefers-color-scheme: dark)').matches);
 }
 
+function rootElement(): HTMLElement {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  return container;
+}
+
+/**
+ * Another window asks for playback: pause, let go of the box files and the lock, then start
+ * over as a window that offers to play here again.
+ */
+async function handOver(ownership: PlaybackOwnership): Promise<void> {
+  try {
+    try {
+      // Asked for while the services were still starting, there is nothing to pause yet.
+      await locator.get(PlayerServiceImplementation).pause();
+    } catch (error) {
+      log(`pausing for the other window failed: ${String(error)}`);
+    }
+    await BoxStore.closeAll();
+  } finally {
+    ownership.release();
+    window.location.replace('/');
+  }
+}
+
 /**
  * React's renderer, the router and the screens: their chunks load beside the services' start
  * (the page preloads them, see vite.config.ts) and evaluate after it, off the path to sound.
@@ -26,16 +53,23 @@ function loadScreens() {
 
 async function main(): Promise<void> {
   // The reporter's code loads lazily; fetch it while the services start, not after.
-  if (sentryDsn !== '') void import('@sentry/browser');
+  if (sentryDsn !== '') logFailure('loading the crash reporter', import('@sentry/browser'));
   const preferences = await Preferences.getInstance();
+  const isDarkMode = preferences.getBool(preferenceKeys.isDarkMode);
+  // Nothing touches the box files before this window owns them.
+  const ownership = new BrowserPlaybackOwnership();
+  if (!(await ownership.claim())) {
+    log('Playback belongs to another window');
+    // Only a second window needs this screen: it stays out of the entry.
+    const { offerToPlayHere } = await import('./ui/another_window.tsx');
+    await offerToPlayHere(rootElement(), ownership, themeProviderFor(isDarkMode));
+  }
+  ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
   BoxStore.init(opfsFiles());
   await setupLocators();
-  const isDarkMode = preferences.getBool(preferenceKeys.isDarkMode);
   await crashReporter.start(sentryDsn, async () => {
     const [{ createRoot }, { MyApp }] = await loadScreens();
-    const container = document.getElementById('root');
-    if (!container) throw new Error('The page has no #root element');
-    createRoot(container).render(
+    createRoot(rootElement()).render(
       <ThemeProviderContext.Provider value={themeProviderFor(isDarkMode)}>
         <MyApp />
       </ThemeProviderContext.Provider>,
@@ -45,4 +79,5 @@ async function main(): Promise<void> {
   registerServiceWorker();
 }
 
-void main();
+// A start that fails leaves its reason in the log rather than an unhandled rejection.
+logFailure('starting the app', main());

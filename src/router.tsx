@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   Outlet,
   useLocation,
+  useNavigate,
   useParams,
   type RouteObject,
 } from 'react-router';
@@ -10,6 +11,7 @@ import { firstLocation } from './first_location.ts';
 import { BottomSheetPage } from './ui/bottom_sheet_page.tsx';
 import { DataBasePrepare } from './ui/data_base_prepare.tsx';
 import { FullScreenDialogPage } from './ui/full_screen_dialog_page.tsx';
+import { useLaunchLinks } from './ui/launch_links.ts';
 import { PageNotFound } from './ui/page_not_found.tsx';
 import { UpdateBanner } from './ui/update_banner.tsx';
 import { OverlayHost } from './ui/views/overlay_host.tsx';
@@ -24,6 +26,7 @@ export function readPlayOnOpen(state: unknown): boolean {
 }
 
 function RootLayout(): ReactNode {
+  useLaunchLinks();
   return (
     <>
       <OverlayHost />
@@ -33,16 +36,33 @@ function RootLayout(): ReactNode {
   );
 }
 
-function SyncFavoritesRoute(): ReactNode {
-  const { token } = useParams();
-  if (!token) return <PageNotFound />;
-  // The sync screen arrives with the favorites-sync screens; until then its sheet holds the
-  // error page, so the location already opens the home page with a sheet over it.
-  return (
-    <BottomSheetPage label="Favorites sync">
-      <PageNotFound />
-    </BottomSheetPage>
-  );
+/** The sync sheet's code, and the background preparation it starts, load on first visit. */
+async function syncFavoritesRoute(): Promise<{ Component: () => ReactNode }> {
+  const [{ SyncFavoritesPage }, { prepareCatalogueInBackground }] = await Promise.all([
+    import('./ui/sync_favorites_page.tsx'),
+    import('./ui/background_preparation.ts'),
+  ]);
+  return {
+    Component: function SyncFavoritesRoute(): ReactNode {
+      const { token } = useParams();
+      const navigate = useNavigate();
+      useEffect(() => {
+        if (token) prepareCatalogueInBackground();
+      }, [token]);
+      if (!token) return <PageNotFound />;
+      // Closing replaces the sync location by "/", so the token stays in no address and no
+      // history entry. A new token makes a new sheet.
+      return (
+        <BottomSheetPage
+          key={token}
+          label="Favorites sync"
+          onDismissed={() => void navigate('/', { replace: true })}
+        >
+          <SyncFavoritesPage token={token} />
+        </BottomSheetPage>
+      );
+    },
+  };
 }
 
 /** The player screen's code loads on the first visit; the router waits for it. */
@@ -75,7 +95,7 @@ export const routes: RouteObject[] = [
         path: '/',
         lazy: async () => ({ Component: (await import('./ui/home_page.tsx')).HomePage }),
         children: [
-          { path: 'favoritesSync/:token', element: <SyncFavoritesRoute /> },
+          { path: 'favoritesSync/:token', lazy: syncFavoritesRoute },
           { path: 'radio-screen', lazy: radioScreenRoute },
           { path: 'news/:id', lazy: newsDetailRoute },
         ],

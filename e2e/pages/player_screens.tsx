@@ -51,19 +51,25 @@ class StandInPlayer {
   readonly playbackSnapshot = LatestValueStream.seeded<PlaybackSnapshot>(defaultPlaybackSnapshot());
   readonly currentArtistInfo = LatestValueStream.seeded<ArtistInfo | undefined>(undefined);
   readonly calls: string[] = [];
+  /** Calls that reject, as the real ones do when the browser refuses a start. */
+  readonly refused = new Set<string>();
   playing = false;
 
-  async play(): Promise<void> {
-    this.calls.push('play');
+  private async _act(name: string): Promise<void> {
+    this.calls.push(name);
+    if (this.refused.has(name)) throw new Error(`${name} refused`);
   }
-  async pause(): Promise<void> {
-    this.calls.push('pause');
+  play(): Promise<void> {
+    return this._act('play');
   }
-  async skipToNext(): Promise<void> {
-    this.calls.push('skipToNext');
+  pause(): Promise<void> {
+    return this._act('pause');
   }
-  async skipToPrevious(): Promise<void> {
-    this.calls.push('skipToPrevious');
+  skipToNext(): Promise<void> {
+    return this._act('skipToNext');
+  }
+  skipToPrevious(): Promise<void> {
+    return this._act('skipToPrevious');
   }
   async seek(positionMs: number): Promise<void> {
     this.calls.push(`seek ${positionMs}`);
@@ -233,6 +239,9 @@ const harness = {
   },
   path: (): string => router.state.location.pathname,
   calls: (): string[] => [...player.calls],
+  refuse(...names: string[]): void {
+    for (const name of names) player.refused.add(name);
+  },
   log: (): string[] => [...logLines],
   startTimer: (seconds: number): void => timer.startTimer(seconds),
   remaining: (): number | null | undefined => timer.remainingSeconds$.value,

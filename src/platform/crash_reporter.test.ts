@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { BrowserOptions } from '@sentry/browser';
 import { SentryCrashReporter, type ReportContexts, type SentryApi } from './crash_reporter.ts';
+import { rememberSyncToken } from './redact_sync_token.ts';
 
 function fakeSentry() {
   const inits: BrowserOptions[] = [];
@@ -66,6 +67,37 @@ describe('SentryCrashReporter', () => {
     expect(JSON.stringify([event, crumb])).not.toContain('s3cret');
     expect(JSON.stringify(crumb)).toContain('/favoritesSync/[redacted]');
   });
+
+  test.each([`it's&more`, 'say "hi" % / ☕'])(
+    'a token %j leaves in no form: link, look-up request, or decoded text',
+    async (token) => {
+      const sentry = fakeSentry();
+      await new SentryCrashReporter(sentry.load).start('https://key@sentry.example/1', () => {});
+      const options = sentry.inits[0]!;
+      rememberSyncToken(token);
+      const link = `https://app/favoritesSync/${encodeURIComponent(token)}`;
+      const lookUp = new URL(
+        `http://pb/api/collections/favorites/records?page=1&perPage=1&filter=${encodeURIComponent(`token = ${JSON.stringify(token)}`)}&skipTotal=true`,
+      ).href;
+      const event = options.beforeSend!(
+        {
+          message: `no record for ${token}`,
+          request: { url: link },
+          type: undefined,
+          breadcrumbs: [{ category: 'fetch', data: { url: lookUp, status_code: 503 } }],
+        },
+        {},
+      );
+      const crumb = options.beforeBreadcrumb!(
+        { category: 'navigation', data: { from: link, to: '/' } },
+        {},
+      );
+      const sent = JSON.stringify([event, crumb]);
+      for (const form of [token, encodeURIComponent(token), JSON.stringify(token).slice(1, -1)])
+        expect(sent).not.toContain(form);
+      expect(sent).toContain('status_code":503');
+    },
+  );
 
   test('an error thrown by the app at start is reported and still fails the start', async () => {
     const sentry = fakeSentry();

@@ -1,3 +1,4 @@
+import { logFailure } from '../misc/log.ts';
 import type { MediaSessionHandler } from './media_session_host.ts';
 
 type KeyTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
@@ -56,7 +57,7 @@ export function installMediaKeys(player: Player, target: KeyTarget = window): ()
         : MEDIA_KEYS[key.key];
     if (!action) return;
     event.preventDefault();
-    void action(player);
+    logFailure(key.key, action(player));
   };
   target.addEventListener('keydown', onKey);
   return () => target.removeEventListener('keydown', onKey);

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import {
@@ -69,6 +69,30 @@ describe('BrowserMediaSessionHost', () => {
     expect(session.handlers.get('seekforward')).toBeNull();
     expect(session.handlers.get('seekbackward')).toBeNull();
     expect(session.handlers.has('stop')).toBe(false);
+  });
+
+  test('an action whose call fails is logged, never left as an unhandled rejection', async () => {
+    const { session, handler } = await started();
+    const refuse = (name: string) => async () => {
+      throw new Error(`${name} refused`);
+    };
+    handler.play = refuse('play');
+    handler.skipToNext = refuse('next');
+    handler.seek = refuse('seek');
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      session.handlers.get('play')!({ action: 'play' });
+      session.handlers.get('nexttrack')!({ action: 'nexttrack' });
+      session.handlers.get('seekto')!({ action: 'seekto', seekTime: 1 });
+      await settle();
+      expect(lines.mock.calls.map(([line]) => line)).toEqual([
+        'play failed: Error: play refused',
+        'skipToNext failed: Error: next refused',
+        'seek failed: Error: seek refused',
+      ]);
+    } finally {
+      lines.mockRestore();
+    }
   });
 
   test('shows the current item with sized artwork and the state of the latest snapshot', async () => {

@@ -1,4 +1,5 @@
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
+import { logFailure } from '../misc/log.ts';
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
@@ -126,13 +127,16 @@ export class BrowserMediaSessionHost implements MediaSessionHost {
     const handler = builder();
     const session = this._session;
     if (!session) return handler;
-    this._setAction(session, 'play', () => void handler.play());
-    this._setAction(session, 'pause', () => void handler.pause());
-    this._setAction(session, 'stop', () => void handler.stop());
-    this._setAction(session, 'previoustrack', () => void handler.skipToPrevious());
-    this._setAction(session, 'nexttrack', () => void handler.skipToNext());
+    // Nobody waits for a lock-screen action: a failed one is logged.
+    this._setAction(session, 'play', () => logFailure('play', handler.play()));
+    this._setAction(session, 'pause', () => logFailure('pause', handler.pause()));
+    this._setAction(session, 'stop', () => logFailure('stop', handler.stop()));
+    this._setAction(session, 'previoustrack', () =>
+      logFailure('skipToPrevious', handler.skipToPrevious()),
+    );
+    this._setAction(session, 'nexttrack', () => logFailure('skipToNext', handler.skipToNext()));
     this._setAction(session, 'seekto', (details) => {
-      if (details.seekTime !== undefined) void handler.seek(details.seekTime * 1000);
+      if (details.seekTime !== undefined) logFailure('seek', handler.seek(details.seekTime * 1000));
     });
     // iOS shows previous/next on the lock screen only while these two are unset.
     this._setAction(session, 'seekforward', null);

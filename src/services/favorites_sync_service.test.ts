@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../misc/service_registry.ts';
+import { AudiusService } from './audius_service.ts';
 import { FavoritesSyncService, SyncServiceResultStatus } from './favorites_sync_service.ts';
 import type { UserRecord } from '../models/user_record.ts';
 import {
@@ -102,9 +103,9 @@ describe('recoverFavorites', () => {
     const done = service.recoverFavorites(record(fields));
     // The flag is up before the first wait, so a second record arriving now is turned away.
     expect(service.isSyncing).toBe(true);
-    await done;
+    const outcome = await done;
     await settle();
-    return { service, progress, syncing };
+    return { service, progress, syncing, outcome };
   }
 
   it('replaces the favorites by the listed tracks, newest first as the backend lists them', async () => {
@@ -144,16 +145,10 @@ describe('recoverFavorites', () => {
     expect(progress).toEqual(['1 of 1', undefined, '1 of 2', '2 of 2']);
   });
 
-  it('an empty list is one empty id: 1 of 1 and no favorites', async () => {
-    await env.favorites.addTrack(testTrack('old-favorite'));
-    const { progress, service } = await recover({ favorites: '' });
-    expect(progress).toEqual(['1 of 1']);
-    expect(env.favorites.favorites).toEqual([]);
-    expect(service.syncStatus.value).toBe(SyncServiceResultStatus.Ready);
-  });
-
   it.each([
     ['missing', {}],
+    ['empty', { favorites: '' }],
+    ['only commas', { favorites: ',,' }],
     ['a number', { favorites: 12 }],
     ['a list', { favorites: ['a', 'b'] }],
     ['null', { favorites: null }],
@@ -161,13 +156,81 @@ describe('recoverFavorites', () => {
     'a record whose favorites are %s ends cleanly and keeps the device list',
     async (_, fields) => {
       await env.favorites.addTrack(testTrack('kept'));
-      const { progress, service } = await recover(fields);
+      const { progress, service, outcome } = await recover(fields);
+      expect(outcome).toBe('nothingListed');
       expect(service.isSyncing).toBe(false);
       expect(service.syncStatus.value).toBe(SyncServiceResultStatus.Ready);
       expect(progress).toEqual([]);
       expect(trackFetches()).toEqual([]);
       expect(env.favorites.favorites.map((t) => t.id)).toEqual(['kept']);
-      expect(env.logged).toContain('Cannot recover favorites: the record holds no favorites text');
+      expect(env.logged).toContain('Nothing to recover: the record lists no favorites');
     },
   );
+
+  it('keeps the device list when no listed track can be fetched', async () => {
+    await env.favorites.addTrack(testTrack('kept'));
+    const { progress, service, outcome } = await recover({ favorites: 'gone1,gone2' });
+    expect(outcome).toBe('unreachable');
+    expect(progress).toEqual(['1 of 2', '2 of 2', undefined]);
+    expect(env.favorites.favorites.map((t) => t.id)).toEqual(['kept']);
+    expect(service.syncStatus.value).toBe(SyncServiceResultStatus.None);
+    expect(env.logged).toContain(
+      'Cannot recover favorites: no track could be fetched; the favorites on this device were kept',
+    );
+  });
+
+  it('refuses a second call while one runs, leaving the first one its flag', async () => {
+    const [a] = servedTrackIds(audiusStandIn, 1) as [string];
+    const service = new FavoritesSyncService();
+    audiusStandIn.clearRequests();
+    const first = service.recoverFavorites(record({ favorites: a }));
+    expect(await service.recoverFavorites(record({ favorites: a }))).toBe('refused');
+    expect(env.logged).toContain('A favorites recovery is already running: this record is ignored');
+    expect(service.isSyncing).toBe(true);
+    // The stored result comes before the closing pause, while the flag is still up.
+    expect(await service.recoveredFavorites).toBe('recovered');
+    expect(service.isSyncing).toBe(true);
+    expect(await first).toBe('recovered');
+    expect(service.isSyncing).toBe(false);
+    expect(service.recoveredFavorites).toBeUndefined();
+    expect(trackFetches()).toEqual([a]);
+  });
+});
+
+describe('recoverFavorites without a known host', () => {
+  /** A recovery whose Audius client has not searched for a host yet. */
+  function withFreshAudius(discoveryUrl: string): {
+    audius: AudiusService;
+    service: FavoritesSyncService;
+  } {
+    const audius = new AudiusService({ discoveryUrl });
+    return { audius, service: new FavoritesSyncService({ audius }) };
+  }
+
+  it('searches for a host first, then recovers', async () => {
+    const [a] = servedTrackIds(audiusStandIn, 1) as [string];
+    const { audius, service } = withFreshAudius(audiusStandIn.discoveryUrl);
+    expect(await service.recoverFavorites(record({ favorites: a }))).toBe('recovered');
+    expect(audius.host).toBeDefined();
+    expect(env.favorites.favorites.map((t) => t.id)).toEqual([a]);
+  });
+
+  it('keeps the device list and says why when no host answers', async () => {
+    await env.favorites.addTrack(testTrack('kept'));
+    audiusStandIn.setDiscoveryMode({ status: 503 });
+    try {
+      const { service } = withFreshAudius(audiusStandIn.discoveryUrl);
+      const progress = collect(service.recoverProgress$);
+      expect(await service.recoverFavorites(record({ favorites: 'x,y' }))).toBe('unreachable');
+      await settle();
+      expect(progress).toEqual([]);
+      expect(env.favorites.favorites.map((t) => t.id)).toEqual(['kept']);
+      expect(service.isSyncing).toBe(false);
+      expect(env.logged).toContain(
+        'Cannot recover favorites: no Audius host answers; the favorites on this device were kept',
+      );
+    } finally {
+      audiusStandIn.setDiscoveryMode('normal');
+    }
+  });
 });

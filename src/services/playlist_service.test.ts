@@ -194,6 +194,23 @@ describe('PlaylistService', () => {
     expect(titles()).toHaveLength(20);
   });
 
+  test('a storage that refuses writes still gets a playlist installed, and the failures are logged', async () => {
+    const refusing = new MemoryStorage();
+    refusing.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    Preferences.useStorage(refusing);
+    await service.init();
+    await service.changePlaylistAndPlay(PlaylistType.Derurav);
+    await settle();
+    expect(titles()[0]).toMatch(/^d/);
+    expect(player.calls.at(-1)).toBe('playAtIndex 0');
+    // The first start's 0, its install, and the switch: each write failed and said so.
+    expect(logged.filter((line) => line.includes('failed'))).toEqual(
+      Array(3).fill('remembering the playlist failed: Error: QuotaExceededError'),
+    );
+  });
+
   test('with Zuvazidur empty too, the fallback ends with an empty player', async () => {
     sizes.favorites = 0;
     sizes.zuvazidur = 0;

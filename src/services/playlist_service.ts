@@ -1,6 +1,6 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { Preferences } from '../platform/preferences.ts';
@@ -65,7 +65,8 @@ export class PlaylistService {
     const prefs = await this._preferences();
     let index = prefs.getInt(preferenceKeys.selectedPlaylist);
     if (index === undefined) {
-      await prefs.setInt(preferenceKeys.selectedPlaylist, 0);
+      // A storage that refuses the write (full, blocked) must not keep the radio from playing.
+      logFailure('remembering the playlist', prefs.setInt(preferenceKeys.selectedPlaylist, 0));
       index = 0;
     }
     await this.setCurrentPlaylist(playlistTypeOf(index));
@@ -87,7 +88,7 @@ export class PlaylistService {
     const items = await this._itemsFor(type, host);
     if (items.length > 0) {
       player.setMediaLibrary(items);
-      void this._remember(type);
+      logFailure('remembering the playlist', this._remember(type));
       return;
     }
     if (type === PlaylistType.Zuvazidur) {
@@ -101,7 +102,7 @@ export class PlaylistService {
   async changePlaylistAndPlay(type: PlaylistType): Promise<void> {
     this._currentPlaylist.add(type);
     await this.setCurrentPlaylist(type);
-    void this._deps.player.playAtIndex(0);
+    logFailure('playAtIndex', this._deps.player.playAtIndex(0));
   }
 
   /** Waits for the store's box: at a start with nothing to fetch, it may still be opening. */

@@ -131,6 +131,24 @@ describe('lookup', () => {
     expect(user.id).toBe('recquote0000001');
   });
 
+  it('drops the answer for a token replaced while it was on its way', async () => {
+    const seen: UserRecord[] = [];
+    service.userStream.listen((user) => seen.push(user));
+    sync.setSyncToken('alpha');
+    sync.setSyncToken(quoteToken);
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(env.logged).toContain('Dropped the record of a sync token that is no longer current'),
+    );
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]!.id).toBe('recquote0000001');
+    await addFavorites(['a']);
+    await service.updateFavorites();
+    expect(patches().map((r) => r.path)).toEqual([
+      '/api/collections/favorites/records/recquote0000001',
+    ]);
+  });
+
   it.each([503, 'network', 'garbage'] as const)(
     'a failed lookup (%s) logs one line and publishes nothing',
     async (failure) => {
@@ -140,6 +158,7 @@ describe('lookup', () => {
         expect(env.logged).toContain('Something went wrong getting user from token'),
       );
       expect(service.userStream.hasValue).toBe(false);
+      expect(service.lookupFailures.value).toEqual({ token: 'alpha' });
     },
   );
 });
@@ -161,6 +180,32 @@ describe('updateFavorites', () => {
     await addFavorites(['a']);
     await service.updateFavorites();
     expect(backend.requests).toEqual([]);
+  });
+
+  it('sends nothing once a newer token has no record: the held one belongs to the old token', async () => {
+    await lookUp('alpha');
+    sync.setSyncToken('no record for this one');
+    await vi.waitFor(() =>
+      expect(env.logged).toContain('Something went wrong getting user from token'),
+    );
+    await addFavorites(['a']);
+    await service.updateFavorites();
+    expect(patches()).toEqual([]);
+  });
+
+  it('sends the write with keepalive, so it outlives a closing page', async () => {
+    const sent: RequestInit[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (init) sent.push(init);
+      return realFetch(input, init);
+    });
+    await lookUp('alpha');
+    await addFavorites(['a']);
+    await service.updateFavorites();
+    expect(sent.filter((init) => init.method === 'PATCH').map((init) => init.keepalive)).toEqual([
+      true,
+    ]);
   });
 
   it('sends nothing when the device has no favorites', async () => {

@@ -8,6 +8,8 @@ import type { UserRecord } from '../models/user_record.ts';
 import { FavoritesSyncService } from './favorites_sync_service.ts';
 
 const COLLECTION = 'favorites';
+/** A backend that has not answered by then is counted as failed. */
+const requestTimeoutMs = 15_000;
 
 /**
  * The SDK is loaded on first use: without a sync token it is never needed, and it stays off
@@ -35,7 +37,11 @@ export interface PocketBaseDependencies {
  */
 export class PocketBaseService {
   readonly userStream = LatestValueStream.empty<UserRecord>();
+  /** Each failed look-up, by the token it was for, so the sync sheet can say so. */
+  readonly lookupFailures = LatestValueStream.empty<{ readonly token: string }>();
   private _client: Promise<PocketBase> | undefined;
+  /** The token whose look-up gave the held record. */
+  private _heldToken: string | undefined;
   private readonly _favorites: FavoritesRepository;
   private readonly _sync: FavoritesSyncService;
 
@@ -65,13 +71,22 @@ export class PocketBaseService {
   async updateFavorites(): Promise<void> {
     const user = this.user;
     if (!user) return;
+    // The record of an earlier token is not this device's record any more.
+    if (this._heldToken !== this._sync.syncToken.value) return;
     // While a recovery runs the list is only partly rebuilt; writing it would lose the rest.
     if (this._sync.isSyncing) return;
     const joined = this._favorites.favorites.map((track) => track.id ?? '').join(',');
     if (joined === '') return;
     try {
       const client = await this._clientLoaded();
-      const answer = await client.collection(COLLECTION).update(user.id, { favorites: joined });
+      // Sent as the page goes to the background or closes: keepalive lets it outlive the page.
+      const answer = await client
+        .collection(COLLECTION)
+        .update(
+          user.id,
+          { favorites: joined },
+          { keepalive: true, signal: AbortSignal.timeout(requestTimeoutMs) },
+        );
       if (typeof answer.id !== 'string') throw new Error('The backend answer is not a record');
     } catch (error) {
       log('something went wrong while updating favs: ' + String(error));
@@ -84,13 +99,22 @@ export class PocketBaseService {
       const page = await client.collection(COLLECTION).getList(1, 1, {
         filter: client.filter('token = {:token}', { token }),
         skipTotal: true,
+        signal: AbortSignal.timeout(requestTimeoutMs),
       });
       const record = page.items[0];
       if (!record || typeof record.id !== 'string') throw new Error('No record for the token');
+      // A newer token was given while this answer was on its way: its record is the one to
+      // hold, or a later write-back would go to this older record.
+      if (this._sync.syncToken.value !== token) {
+        log('Dropped the record of a sync token that is no longer current');
+        return;
+      }
+      this._heldToken = token;
       this.userStream.add({ id: record.id, fields: record });
     } catch {
       // The error may quote the request URL, which carries the token: log the fixed line only.
       log('Something went wrong getting user from token');
+      this.lookupFailures.add({ token });
     }
   }
 

@@ -3,10 +3,11 @@ import { RouterProvider } from 'react-router';
 import { launchImage } from '../misc/constants.ts';
 import { locator } from '../misc/service_registry.ts';
 import { UIUtils } from '../misc/utils.ts';
-import { BrowserAudioSession, musicSessionConfiguration } from '../platform/audio_session.ts';
+import { logFailure } from '../misc/log.ts';
+import { BrowserAudioSession } from '../platform/audio_session.ts';
 import { PlayerServiceImplementation } from '../services/player_service.ts';
 import { appRouter } from '../router.tsx';
-import { handleInterruptions } from './audio_interruptions.ts';
+import { configureAndHandleInterruptions } from './audio_interruptions.ts';
 import { applyThemeToDocument } from './document_theme.ts';
 import { askForPersistentStorageAfterFirstPlayback } from './persistent_storage.ts';
 import { useThemeProvider } from './theme_context.tsx';
@@ -47,18 +48,12 @@ export function MyApp(): ReactNode {
   }, []);
 
   useEffect(() => {
-    let handlers: { cancel(): void } | undefined;
-    let disposed = false;
-    const session = locator.get(BrowserAudioSession);
-    void session.configure(musicSessionConfiguration).then(() => {
-      if (!disposed) handlers = handleInterruptions(session, player);
-    });
+    const handlers = configureAndHandleInterruptions(locator.get(BrowserAudioSession), player);
     const persistence = askForPersistentStorageAfterFirstPlayback(player.playingStream);
     return () => {
-      disposed = true;
-      handlers?.cancel();
+      handlers.cancel();
       persistence.cancel();
-      void player.stop();
+      logFailure('stop', player.stop());
       player.dispose();
       locator.reset();
     };

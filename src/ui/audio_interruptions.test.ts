@@ -6,7 +6,11 @@ import {
   type AudioInterruptionEvent,
   type AudioSession,
 } from '../platform/audio_session.ts';
-import { handleInterruptions, type InterruptiblePlayer } from './audio_interruptions.ts';
+import {
+  configureAndHandleInterruptions,
+  handleInterruptions,
+  type InterruptiblePlayer,
+} from './audio_interruptions.ts';
 
 class FakeSession implements AudioSession {
   readonly interruptionEventStream = new EventStream<AudioInterruptionEvent>();
@@ -27,13 +31,15 @@ class FakePlayer implements InterruptiblePlayer {
   get playing(): boolean {
     return this.playingStream.value ?? false;
   }
-  play(): void {
+  play(): Promise<void> {
     this.calls.push('play');
     this.playingStream.add(true);
+    return Promise.resolve();
   }
-  pause(): void {
+  pause(): Promise<void> {
     this.calls.push('pause');
     this.playingStream.add(false);
+    return Promise.resolve();
   }
 }
 
@@ -183,4 +189,35 @@ test('device changes are logged as added, then removed', async () => {
   });
   await settle();
   expect(lines).toEqual(['Devices added: [Headphones]', 'Devices removed: []']);
+});
+
+test('a resume or an activation that fails is logged, never left unhandled', async () => {
+  await listenerPresses('play');
+  await interruption(true, 'pause');
+  player.play = () => {
+    player.playingStream.add(true);
+    return Promise.reject(new Error('NotAllowedError'));
+  };
+  session.setActive = () => Promise.reject(new Error('focus refused'));
+  lines.length = 0;
+  await interruption(false, 'pause');
+  expect(lines).toEqual([
+    'interruption begin: false',
+    'interruption type: pause',
+    'play failed: Error: NotAllowedError',
+    'activating the audio session failed: Error: focus refused',
+  ]);
+});
+
+test('a session that refuses its configuration still gets the handlers, and says so', async () => {
+  const refusing = new FakeSession();
+  refusing.configure = () => Promise.reject(new Error('category refused'));
+  const other = new FakePlayer();
+  configureAndHandleInterruptions(refusing, other);
+  await settle();
+  other.play();
+  refusing.interruptionEventStream.add({ begin: true, type: 'pause' });
+  await settle();
+  expect(lines).toContain('configuring the audio session failed: Error: category refused');
+  expect(other.calls).toEqual(['play', 'pause']);
 });

@@ -1,17 +1,18 @@
 import type { LatestValueStream, Subscription } from '../misc/latest_value_stream.ts';
-import { log } from '../misc/log.ts';
-import type {
-  AudioDevice,
-  AudioInterruptionEvent,
-  AudioSession,
+import { log, logFailure } from '../misc/log.ts';
+import {
+  musicSessionConfiguration,
+  type AudioDevice,
+  type AudioInterruptionEvent,
+  type AudioSession,
 } from '../platform/audio_session.ts';
 
 /** What the interruption handling needs of the player service. */
 export interface InterruptiblePlayer {
   readonly playing: boolean;
   readonly playingStream: LatestValueStream<boolean>;
-  play(): Promise<void> | void;
-  pause(): Promise<void> | void;
+  play(): Promise<void>;
+  pause(): Promise<void>;
 }
 
 const describe = (devices: readonly AudioDevice[]): string =>
@@ -34,7 +35,7 @@ export function handleInterruptions(
   const subscriptions: Subscription[] = [
     session.becomingNoisyEventStream.listen(() => {
       log('PAUSE');
-      void player.pause();
+      logFailure('pause', player.pause());
     }),
     player.playingStream.listen((playing) => {
       if (!playing && ownPausePending) {
@@ -43,7 +44,7 @@ export function handleInterruptions(
         ownPausePending = false;
         resumeMark = false;
       }
-      if (playing) void session.setActive(true);
+      if (playing) logFailure('activating the audio session', session.setActive(true));
     }),
     session.interruptionEventStream.listen((event: AudioInterruptionEvent) => {
       log('interruption begin: ' + String(event.begin));
@@ -54,10 +55,10 @@ export function handleInterruptions(
         } else if (player.playing) {
           ownPausePending = true;
           resumeMark = true;
-          void player.pause();
+          logFailure('pause', player.pause());
         }
       } else {
-        if (event.type === 'pause' && resumeMark) void player.play();
+        if (event.type === 'pause' && resumeMark) logFailure('play', player.play());
         resumeMark = false;
       }
     }),
@@ -67,4 +68,31 @@ export function handleInterruptions(
     }),
   ];
   return { cancel: () => subscriptions.forEach((s) => s.cancel()) };
+}
+
+/**
+ * Configures the session for music, then installs the handlers, whatever the
+ * configuration's outcome: a session that refused a setting still reports interruptions.
+ */
+export function configureAndHandleInterruptions(
+  session: AudioSession,
+  player: InterruptiblePlayer,
+): Subscription {
+  let handlers: Subscription | undefined;
+  let cancelled = false;
+  const install = async (): Promise<void> => {
+    try {
+      await session.configure(musicSessionConfiguration);
+    } catch (error) {
+      log(`configuring the audio session failed: ${String(error)}`);
+    }
+    if (!cancelled) handlers = handleInterruptions(session, player);
+  };
+  logFailure('installing the audio handlers', install());
+  return {
+    cancel: () => {
+      cancelled = true;
+      handlers?.cancel();
+    },
+  };
 }

@@ -5,14 +5,17 @@ import { usePopPage } from './navigation.ts';
 /** A route shown as a modal bottom sheet; dismissing it pops it, back to "/". */
 export function BottomSheetPage({
   label,
+  onDismissed,
   children,
 }: {
   label?: string;
+  /** Replaces the pop, for a sheet whose location must not stay in the history. */
+  onDismissed?: () => void;
   children: ReactNode;
 }): ReactNode {
   const pop = usePopPage();
   return (
-    <SheetSurface dismissibleByDrag onClosed={pop} label={label}>
+    <SheetSurface dismissibleByDrag onClosed={onDismissed ?? pop} label={label}>
       {children}
     </SheetSurface>
   );

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { launchImage } from '../misc/constants.ts';
+import { logFailure } from '../misc/log.ts';
 import { locator } from '../misc/service_registry.ts';
 import { appVersionName } from '../platform/app_version.ts';
 import { connectivityMonitor } from '../platform/connectivity_monitor.ts';
@@ -17,7 +18,7 @@ export function DataBasePrepare(): ReactNode {
 
   useEffect(() => {
     // The home page comes next; fetch its code while the catalogue loads.
-    void import('./home_page.tsx');
+    logFailure('loading the home page', import('./home_page.tsx'));
     const flow = new DataBasePrepareFlow({
       audius: locator.get(AudiusService),
       initPlaylist: () => locator.get(PlaylistService).init(),

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { ConnectivityResult } from '../platform/connectivity_monitor.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
-import { DataBasePrepareFlow, type CatalogueLoader } from './data_base_prepare_flow.ts';
+import {
+  DataBasePrepareFlow,
+  type CatalogueLoader,
+  type PrepareDependencies,
+} from './data_base_prepare_flow.ts';
 
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
@@ -36,7 +40,9 @@ const audius: CatalogueLoader = {
   getAndStoreRovevorPlaylists: async (ids) => void calls.push(`derurav ${ids.join(',')}`),
 };
 
-function flow(): DataBasePrepareFlow {
+const refused = (): Promise<never> => Promise.reject(new Error('refused'));
+
+function flow(overrides: Partial<PrepareDependencies> = {}): DataBasePrepareFlow {
   return new DataBasePrepareFlow({
     audius,
     initPlaylist: async () => void calls.push('initPlaylist'),
@@ -45,6 +51,7 @@ function flow(): DataBasePrepareFlow {
     connectivity,
     showNoInternetPopup: () => new Promise((resolve) => popups.push(resolve)),
     openRadio: async () => void calls.push('openRadio'),
+    ...overrides,
   });
 }
 
@@ -163,4 +170,22 @@ test('a popup dismissed without "Ok" checks again as "Ok" does', async () => {
   popups[1]!(undefined);
   await settle();
   expect(calls.at(-1)).toBe('openRadio');
+});
+
+test.each<[string, string, Partial<PrepareDependencies>]>([
+  [
+    'the connectivity check',
+    'checking connectivity',
+    { connectivity: Object.assign(new FakeConnectivity(), { checkConnectivity: refused }) },
+  ],
+  [
+    'the load',
+    'loading the catalogue',
+    { audius: { ...audius, getMusicLibraryAndStore: refused } },
+  ],
+  ['the playlist install', 'opening the radio', { initPlaylist: refused }],
+])('%s failing is logged, never left unhandled', async (_step, label, overrides) => {
+  flow(overrides).start();
+  await settle();
+  expect(lines).toContain(`${label} failed: Error: refused`);
 });

@@ -1,6 +1,6 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import type { Subscription } from '../misc/latest_value_stream.ts';
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
@@ -25,6 +25,13 @@ export interface PrepareDependencies {
   readonly openRadio: () => Promise<void>;
 }
 
+let preparationStarted = false;
+
+/** Whether a preparation, with its screen or without, has begun in this process. */
+export function hasPreparationStarted(): boolean {
+  return preparationStarted;
+}
+
 /**
  * The catalogue check behind the "preparing your radio..." screen. Only one load runs at a
  * time: an "Ok" on a popup shown while a load is under way does not start a second one.
@@ -38,7 +45,8 @@ export class DataBasePrepareFlow {
   constructor(private readonly _deps: PrepareDependencies) {}
 
   start(): void {
-    void this._checkConnectivity();
+    preparationStarted = true;
+    logFailure('checking connectivity', this._checkConnectivity());
   }
 
   dispose(): void {
@@ -51,11 +59,11 @@ export class DataBasePrepareFlow {
     const result = await this._deps.connectivity.checkConnectivity();
     if (this._disposed) return;
     if (result === 'none') {
-      if (!this._noInternetPopupShown) void this._showNoInternetPopup();
+      if (!this._noInternetPopupShown) logFailure('no-internet popup', this._showNoInternetPopup());
       return;
     }
     this._startConnectivitySubscription();
-    void this._checkIfNeedsToReLoadData();
+    logFailure('preparing the catalogue', this._checkIfNeedsToReLoadData());
   }
 
   _startConnectivitySubscription(): void {
@@ -63,7 +71,7 @@ export class DataBasePrepareFlow {
     this._connectivitySubscription = this._deps.connectivity.onConnectivityChanged((result) => {
       if (result !== 'none') return;
       log('Connectivity in Database Prepare: ' + result);
-      if (!this._noInternetPopupShown) void this._showNoInternetPopup();
+      if (!this._noInternetPopupShown) logFailure('no-internet popup', this._showNoInternetPopup());
     });
   }
 
@@ -76,7 +84,7 @@ export class DataBasePrepareFlow {
     await this._deps.showNoInternetPopup();
     if (this._disposed) return;
     this._noInternetPopupShown = false;
-    void this._checkConnectivity();
+    logFailure('checking connectivity', this._checkConnectivity());
   }
 
   async _checkIfNeedsToReLoadData(): Promise<void> {
@@ -91,10 +99,10 @@ export class DataBasePrepareFlow {
       if (failedZuvazidur) await audius.getAndStoreVazedozavPlaylists(failedZuvazidur);
       if (failedDerurav) await audius.getAndStoreRovevorPlaylists(failedDerurav);
       log('[DatabasePrepare: Data is ready!]');
-      void this._goToRadio();
+      logFailure('opening the radio', this._goToRadio());
     } else {
       log('[DatabasePrepare: Will get data!]');
-      void this._getDataFromScratch();
+      logFailure('loading the catalogue', this._getDataFromScratch());
     }
   }
 
@@ -113,15 +121,16 @@ export class DataBasePrepareFlow {
     await audius.getMusicLibraryAndStore();
     await this._saveCurrentVersionTag();
     log('[DatabasePrepare: Finished loading playlists]');
-    void this._goToRadio();
+    logFailure('opening the radio', this._goToRadio());
   }
 
   async _saveCurrentVersionTag(): Promise<void> {
     const prefs = await this._deps.preferences();
     const version = await this._deps.versionName();
-    void prefs.setString(preferenceKeys.lastLoadedVersion, version).catch((error: unknown) => {
-      log('storing the loaded version failed: ' + String(error));
-    });
+    logFailure(
+      'storing the loaded version',
+      prefs.setString(preferenceKeys.lastLoadedVersion, version),
+    );
   }
 
   async _goToRadio(): Promise<void> {

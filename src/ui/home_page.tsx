@@ -16,6 +16,8 @@ import { NowPlaying } from './now_playing.tsx';
 import { showNoInternetPopup } from './no_internet_popup.ts';
 import { useStream } from './use_stream.ts';
 import { MinimizedPlayer } from './views/minimized_player.tsx';
+import { MinimizedRecoverFavorites } from './views/minimized_recover_favorites.tsx';
+import { SettingsPage } from './settings_page.tsx';
 import './home_page.css';
 
 const newsRefreshMs = 60 * 60 * 1000;
@@ -35,15 +37,6 @@ const loadMoonvaleScreen = () => import('./moonvale_screen.tsx');
 const MoonvaleScreen = lazy(async () => ({
   default: (await loadMoonvaleScreen()).MoonvaleScreen,
 }));
-
-/** A tab whose contents arrive later: its title on the canvas. */
-function TitledTab({ title }: { title: string }): ReactNode {
-  return (
-    <div className="home__tab">
-      <h1 className="text-headline-medium">{title}</h1>
-    </div>
-  );
-}
 
 /** The home page: three tabs, the bottom area, and the watchers that live as long as it. */
 export function HomePage(): ReactNode {
@@ -108,15 +101,11 @@ export function HomePage(): ReactNode {
           <Suspense key="moonvale">
             <MoonvaleScreen />
           </Suspense>,
-          <TitledTab key="settings" title="Settings" />,
+          <SettingsPage key="settings" />,
         ]}
       </HomeTabsView>
       <div className="home__bottom">
-        {recoverProgress !== undefined && (
-          <p className="home__recovery text-body-small" role="status">
-            {recoverProgress}
-          </p>
-        )}
+        {recoverProgress !== undefined && <MinimizedRecoverFavorites />}
         <div className="home__mini-player">
           <MinimizedPlayer />
         </div>

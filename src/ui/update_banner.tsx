@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { useEffect, useState, type ReactNode } from 'react';
+import { logFailure } from '../misc/log.ts';
 import './update_banner.css';
 
 type Updater = (reloadPage?: boolean) => Promise<void>;
@@ -12,7 +13,7 @@ const listeners = new Set<() => void>();
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   const start = (): void => {
-    void import('virtual:pwa-register').then(({ registerSW }) => {
+    const registering = import('virtual:pwa-register').then(({ registerSW }) => {
       updater = registerSW({
         immediate: true,
         onNeedRefresh: () => {
@@ -21,6 +22,7 @@ export function registerServiceWorker(): void {
         },
       });
     });
+    logFailure('registering the service worker', registering);
   };
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
@@ -32,7 +34,7 @@ function reloadIntoNewVersion(): void {
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
     once: true,
   });
-  void updater?.(true);
+  if (updater) logFailure('taking the new version', updater(true));
 }
 
 /** A small banner with "Reload" while a new version of the app waits to take over. */

@@ -55,6 +55,19 @@ export class BoxStore {
     return opening;
   }
 
+  /** Closes every open box once its writes are done, letting go of the files. */
+  static async closeAll(): Promise<void> {
+    const open = [...BoxStore.boxes.values()];
+    await Promise.all(
+      open.map(async (opening) => {
+        // A box that failed to open holds no file.
+        const box = await opening.catch(() => undefined);
+        await box?.close();
+      }),
+    );
+    await Promise.all(BoxStore.closing.values());
+  }
+
   /**
    * Opens a box that lives in memory only, for a store whose file cannot be opened: the app
    * keeps working for this run, and the file is left as it was.

@@ -26,16 +26,13 @@ const scratch: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) =>
   new Array<number>(n).fill(0),
 );
 
-const KNOWN_TYPES = new Set([
-  TYPE_NULL,
-  TYPE_INTEGER,
-  TYPE_FLOAT,
-  TYPE_BOOL,
-  TYPE_TEXT,
-  TYPE_LIST,
-  TYPE_MAP,
-  TYPE_DATE_TIME,
-]);
+/** A record whose type this process has no adapter for: not damage, a missing registration. */
+export class MissingAdapterError extends Error {
+  constructor(type: number) {
+    super(`No record adapter is registered for type byte ${type}`);
+    this.name = 'MissingAdapterError';
+  }
+}
 
 /** Reads values in the stored encoding from bytes[pos, end); every read fails past end. */
 export class ByteReader implements BinaryReader {
@@ -168,14 +165,7 @@ export class ByteReader implements BinaryReader {
   private adapterFor(type: number) {
     if (type < TYPE_RECORD) throw new Error(`Unknown type byte ${type} in a stored value`);
     const adapter = this.adapters.byId(type - TYPE_RECORD);
-    if (!adapter) throw new Error(`No record adapter is registered for type byte ${type}`);
+    if (!adapter) throw new MissingAdapterError(type);
     return adapter;
-  }
-
-  /** Fails, without reading, when the next value's type byte is unknown or has no adapter. */
-  checkType(): void {
-    this.need(1);
-    const type = this.bytes[this.pos]!;
-    if (type >= TYPE_RECORD || !KNOWN_TYPES.has(type)) this.adapterFor(type);
   }
 }

@@ -68,13 +68,6 @@ export class ByteWriter implements BinaryWriter {
     this.buf[this.pos++] = byte;
   }
 
-  /** Copies bytes in as they are (a stored frame carried over whole). */
-  writeRaw(bytes: Uint8Array): void {
-    this.ensure(bytes.length);
-    this.buf.set(bytes, this.pos);
-    this.pos += bytes.length;
-  }
-
   writeUint32(n: number): void {
     this.ensure(4);
     this.view.setUint32(this.pos, n, true);

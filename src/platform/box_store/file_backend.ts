@@ -8,6 +8,11 @@ export interface FileBackend {
   truncate(name: string, length: number): Promise<void>;
   /** Replaces the whole file so that a crash at any moment leaves the old or the new file. */
   replace(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Takes the lock file of a box, failing when another holder has it: no two openers may
+   * append to one box file. `remove` lets it go.
+   */
+  lock(name: string): Promise<void>;
   /** Removes the file; no error when it is missing. */
   remove(name: string): Promise<void>;
   /** The names of the files. */

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { AdapterRegistry } from './adapter_registry.ts';
 import { ByteWriter } from './byte_writer.ts';
+import { crc32 } from './crc32.ts';
 import { DELETED, scanFrames, writeFrame } from './frames.ts';
 import { TEST_ADAPTERS, trackWithId } from '../../testing/test_records.ts';
 
@@ -70,8 +71,20 @@ describe('frame scan', () => {
     return bytes;
   };
 
+  /** The middle frame changed at `offset` and given a checksum that fits again. */
+  const resealed = (offset: number, byte: number) => {
+    const bytes = good.slice();
+    bytes[endA + offset] = byte;
+    const crcAt = endB - 4;
+    new DataView(bytes.buffer).setUint32(crcAt, crc32(bytes, endA, crcAt), true);
+    return bytes;
+  };
+
   test.each([
     ['an intact file', good, ['a', 'b', 'c'], good.length],
+    ['a sound frame whose key is not text', resealed(4, 2), ['a'], endA],
+    ['a sound frame whose key is not UTF-8', resealed(6, 0xff), ['a'], endA],
+    ['a sound frame whose key runs past it', resealed(5, 250), ['a'], endA],
     ['a file cut inside the last frame', good.slice(0, good.length - 3), ['a', 'b'], endB],
     ['a file cut inside a length field', good.slice(0, endA + 2), ['a'], endA],
     ['a flipped byte in the middle frame', flip(endA + 8), ['a'], endA],

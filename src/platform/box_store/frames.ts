@@ -50,11 +50,18 @@ export interface FrameScan {
 
 const keyDecoder = new TextDecoder('utf-8', { fatal: true });
 
-function decodeKey(bytes: Uint8Array, start: number, end: number): string {
+/** The key's text, or undefined when its bytes are not UTF-8. */
+function decodeKey(bytes: Uint8Array, start: number, end: number): string | undefined {
   let key = '';
   for (let i = start; i < end; i++) {
     const c = bytes[i]!;
-    if (c >= 0x80) return keyDecoder.decode(bytes.subarray(start, end));
+    if (c >= 0x80) {
+      try {
+        return keyDecoder.decode(bytes.subarray(start, end));
+      } catch {
+        return undefined;
+      }
+    }
     key += String.fromCharCode(c);
   }
   return key;
@@ -62,7 +69,8 @@ function decodeKey(bytes: Uint8Array, start: number, end: number): string {
 
 /**
  * Walks the frames of a box file and stops at the first that runs past the end, is shorter
- * than a frame can be, or fails its checksum: that frame and everything after it are damage.
+ * than a frame can be, fails its checksum, or has no text key: that frame and everything after
+ * it are damage.
  */
 export function scanFrames(bytes: Uint8Array): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -76,10 +84,10 @@ export function scanFrames(bytes: Uint8Array): FrameScan {
     if (crc32(bytes, pos, crcAt) !== view.getUint32(crcAt, true)) break;
     const keyLength = bytes[pos + 5] ?? 0;
     const valueStart = pos + 6 + keyLength;
-    if (bytes[pos + 4] !== KEY_TEXT || length < 6 + keyLength + 4) {
-      throw new Error(`The frame at offset ${pos} has no text key`);
-    }
+    // A frame without a text key is as unusable as a damaged one: the valid part ends here.
+    if (bytes[pos + 4] !== KEY_TEXT || length < 6 + keyLength + 4) break;
     const key = decodeKey(bytes, pos + 6, valueStart);
+    if (key === undefined) break;
     frames.push({ key, start: pos, length, valueStart, valueEnd: crcAt });
     pos += length;
   }

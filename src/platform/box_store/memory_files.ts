@@ -21,6 +21,10 @@ export function memoryFiles(): FileBackend {
     replace: async (name, bytes) => {
       files.set(name, bytes.slice());
     },
+    // One process, one BoxStore: its own map of open boxes already keeps openers apart.
+    lock: async (name) => {
+      if (!files.has(name)) files.set(name, new Uint8Array(0));
+    },
     remove: async (name) => {
       files.delete(name);
     },

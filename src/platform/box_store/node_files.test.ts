@@ -7,9 +7,11 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { BoxStore } from './box_store.ts';
 import { nodeFiles, nodeFilesOn, type NodeFs } from './node_files.ts';
@@ -154,4 +156,54 @@ test('reads a missing file as none and lists the directory', async () => {
   await files.remove('a.box');
   await files.remove('a.box');
   expect(await files.list()).toEqual([]);
+});
+
+/** A second Node process that opens the box, puts one record, says so, then waits to be killed. */
+function holderProcess(dir: string): Promise<ChildProcess> {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const script = join(dir, 'holder.mts');
+  writeFileSync(
+    script,
+    `import { BoxStore } from ${JSON.stringify(join(here, 'box_store.ts'))};
+     import { nodeFiles } from ${JSON.stringify(join(here, 'node_files.ts'))};
+     BoxStore.init(nodeFiles(${JSON.stringify(join(dir, 'boxes'))}));
+     const box = await BoxStore.openBox('shared');
+     await box.put('from-holder', 'acknowledged');
+     console.log('open');
+     setInterval(() => {}, 1000);`,
+  );
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: 'pipe' });
+  let errors = '';
+  child.stderr.on('data', (data: Buffer) => (errors += data.toString()));
+  return new Promise((done, fail) => {
+    child.stdout.on('data', (data: Buffer) => {
+      if (data.toString().includes('open')) done(child);
+    });
+    child.once('exit', (code) => fail(new Error(`the holder exited with ${code}: ${errors}`)));
+  });
+}
+
+test('two processes on one box: the second is refused clearly; after the first dies it opens', async () => {
+  const holder = await holderProcess(dir);
+  try {
+    BoxStore.init(nodeFiles(join(dir, 'boxes')));
+    await expect(BoxStore.openBox('shared')).rejects.toThrow(
+      `Box "shared" could not be opened: shared.lock is held by the running process ${holder.pid}`,
+    );
+    // Another backend on the same directory in this process is refused too.
+    const first = nodeFiles(join(dir, 'own'));
+    await first.lock('own.lock');
+    await expect(nodeFiles(join(dir, 'own')).lock('own.lock')).rejects.toThrow(
+      `own.lock is held by the running process ${process.pid}`,
+    );
+  } finally {
+    const exited = new Promise((done) => holder.once('exit', done));
+    holder.kill('SIGKILL');
+    await exited;
+  }
+  // A crash leaves the lock behind; its process is gone, so the lock is taken over.
+  const box = await BoxStore.openBox<unknown>('shared');
+  expect(box.get('from-holder')).toBe('acknowledged');
+  await box.close();
+  expect(readdirSync(join(dir, 'boxes'))).toEqual(['shared.box']);
 });

@@ -16,8 +16,20 @@ async function loadNodeFs(): Promise<NodeFs> {
 
 const TEMP_SUFFIX = '.tmp';
 
-function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+const errorCode = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
+const isMissing = (error: unknown) => errorCode(error) === 'ENOENT';
+
+/** Lock files this process holds, by path: a second backend on the same directory is refused too. */
+const heldLocks = new Set<string>();
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return errorCode(error) === 'EPERM';
+  }
 }
 
 /** A real directory. */
@@ -58,6 +70,35 @@ export function nodeFilesOn(dir: string, loadIo: NodeFs | Promise<NodeFs>): File
     if (!handle) return;
     handles.delete(name);
     await (await handle).close();
+  };
+
+  /**
+   * Creates the lock file exclusively, with this process's id in it. A lock whose process has
+   * died (a crash) is taken over; one whose process runs, this one included, is refused.
+   */
+  const lock = async (name: string): Promise<void> => {
+    await ready();
+    const lockPath = path(name);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const handle = await io.open(lockPath, 'wx');
+        try {
+          await writeAll(handle, new TextEncoder().encode(String(process.pid)));
+        } finally {
+          await handle.close();
+        }
+        heldLocks.add(lockPath);
+        return;
+      } catch (error) {
+        if (errorCode(error) !== 'EEXIST' || attempt > 0) throw error;
+      }
+      const holder = Number((await io.readFile(lockPath, 'utf8').catch(() => '')).trim());
+      const ownLeftOver = holder === process.pid && !heldLocks.has(lockPath);
+      if (Number.isSafeInteger(holder) && holder > 0 && !ownLeftOver && isRunning(holder)) {
+        throw new Error(`${name} is held by the running process ${holder}: the box is open there`);
+      }
+      await io.rm(lockPath, { force: true });
+    }
   };
 
   const writeAll = async (handle: fs.FileHandle, bytes: Uint8Array): Promise<void> => {
@@ -103,9 +144,11 @@ export function nodeFilesOn(dir: string, loadIo: NodeFs | Promise<NodeFs>): File
         throw error;
       }
     },
+    lock,
     remove: async (name) => {
       await ready();
       await release(name);
+      heldLocks.delete(path(name));
       await io.rm(path(name), { force: true });
     },
     list: async () => {

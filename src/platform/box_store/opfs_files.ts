@@ -15,9 +15,9 @@ interface ClaimingBackend extends FileBackend {
  *
  * Until the worker answers, a read runs on the page with the asynchronous file API while the
  * worker claims the file (settles it and takes its access handle, which keeps other pages
- * out); the read counts only once the claim holds and found the file as the read did. An
- * empty append (a lock file) needs no handle and is made on the page too. Any later request
- * on a file waits for what the page still does with it.
+ * out); the read counts only once the claim holds and found the file as the read did. A
+ * lock file needs no handle and is made on the page too. Any later request on a file waits
+ * for what the page still does with it.
  */
 export function opfsFiles(): FileBackend {
   const backend = chooseBackend();
@@ -59,15 +59,16 @@ export function opfsFiles(): FileBackend {
   return {
     read: async (name) =>
       started ? (await afterPage(name)).read(name) : track(name, readBeside(name)),
-    append: async (name, bytes) => {
-      if (started || bytes.length > 0) return (await afterPage(name)).append(name, bytes);
+    append: async (name, bytes) => (await afterPage(name)).append(name, bytes),
+    truncate: async (name, length) => (await afterPage(name)).truncate(name, length),
+    replace: async (name, bytes) => (await afterPage(name)).replace(name, bytes),
+    lock: async (name) => {
+      if (started) return (await afterPage(name)).lock(name);
       await track(
         name,
         directory.then((dir) => dir.getFileHandle(name, { create: true })),
       );
     },
-    truncate: async (name, length) => (await afterPage(name)).truncate(name, length),
-    replace: async (name, bytes) => (await afterPage(name)).replace(name, bytes),
     remove: async (name) => (await afterPage(name)).remove(name),
     list: async () => {
       await Promise.all(onPage.values());
@@ -184,6 +185,10 @@ function workerBackend(call: Call): ClaimingBackend {
       const copy = bytes.slice();
       await call({ op: 'replace', name, bytes: copy }, [copy.buffer]);
     },
+    // The box file's sync access handle is what keeps a second opener out (one per file).
+    lock: async (name) => {
+      await call({ op: 'append', name, bytes: new Uint8Array(0) });
+    },
     remove: async (name) => {
       await call({ op: 'remove', name });
     },
@@ -239,6 +244,9 @@ export function writableBackend(dir: FileSystemDirectoryHandle): FileBackend {
       const writable = await (await file(name)).createWritable();
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
       await writable.close();
+    },
+    lock: async (name) => {
+      await file(name);
     },
     remove: async (name) => {
       try {

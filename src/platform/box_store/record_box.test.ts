@@ -28,6 +28,8 @@ type Op = keyof FileBackend;
 class FaultyFiles implements FileBackend {
   readonly calls: { op: Op; name: string; size?: number }[] = [];
   fail: ((op: Op, name: string) => boolean) | undefined;
+  /** Calls that do their work and then report a failure, as a write whose answer was lost. */
+  failAfter: ((op: Op, name: string) => boolean) | undefined;
   partial = false;
   /** When set, each call waits for it, so tests can see whether calls overlap. */
   gate: Promise<void> | undefined;
@@ -48,7 +50,9 @@ class FaultyFiles implements FileBackend {
     try {
       await this.gate;
       if (this.fail?.(op, name)) throw new Error(`${op} failed: disk full`);
-      return await action();
+      const result = await action();
+      if (this.failAfter?.(op, name)) throw new Error(`${op} failed after writing`);
+      return result;
     } finally {
       this.inFlight--;
     }
@@ -66,6 +70,7 @@ class FaultyFiles implements FileBackend {
     this.run('truncate', name, length, () => this.inner.truncate(name, length));
   replace = (name: string, bytes: Uint8Array) =>
     this.run('replace', name, bytes.length, () => this.inner.replace(name, bytes));
+  lock = (name: string) => this.run('lock', name, undefined, () => this.inner.lock(name));
   remove = (name: string) => this.run('remove', name, undefined, () => this.inner.remove(name));
   list = () => this.run('list', '', undefined, () => this.inner.list());
   release = (name: string) => this.run('release', name, undefined, () => this.inner.release(name));
@@ -122,6 +127,17 @@ describe('a box', () => {
     expect(reopened).not.toBe(box);
     expect(reopened.get('late')).toBe('written while closing');
     expect(await BoxStore.openBox('closing')).toBe(reopened);
+  });
+
+  test('closeAll lets go of every box, one still opening included, after its writes', async () => {
+    const open = await BoxStore.openBox('first');
+    const writing = open.put('k', 1);
+    const opening = BoxStore.openBox('second');
+    await BoxStore.closeAll();
+    await writing;
+    expect((await files.inner.list()).sort()).toEqual(['first.box', 'second.box']);
+    await expect((await opening).put('k', 2)).rejects.toThrow('Box "second" is closed');
+    expect(contents(await BoxStore.openBox('first'))).toEqual({ k: 1 });
   });
 
   test('keeps a lock file beside its file while open', async () => {
@@ -242,6 +258,26 @@ describe('a failed write', () => {
     expect(contents(await reopen('between'))).toEqual({ a: 1, b: 3 });
   });
 
+  test.each([
+    ['while the file still cannot be cut back, fails', true],
+    ['once the file can be cut back, reaches it', false],
+  ])('of a put that reached the file anyway: a delete of its key %s', async (_, stillFailing) => {
+    const box = await BoxStore.openBox('landed');
+    await box.put('kept', 1);
+    // The frame is written whole, but the write reports a failure and cannot be cut back.
+    files.failAfter = (op) => op === 'append';
+    files.fail = (op) => op === 'truncate';
+    await expect(box.put('k', 2)).rejects.toThrow('Writing to box "landed" failed');
+    files.failAfter = undefined;
+    if (!stillFailing) files.fail = undefined;
+    expect(box.get('k')).toBeUndefined();
+    if (stillFailing) await expect(box.delete('k')).rejects.toThrow('truncate failed');
+    else await box.delete('k');
+    files.fail = undefined;
+    await box.close();
+    expect(contents(await BoxStore.openBox('landed'))).toEqual({ kept: 1 });
+  });
+
   test('whose cut-back fails too is cut back before the next write, which fails while it cannot be', async () => {
     const box = await BoxStore.openBox<unknown>('stuck');
     await box.put('a', 1);
@@ -314,8 +350,8 @@ describe('opening', () => {
     [
       'a lock that cannot be made',
       'lockless',
-      'append',
-      /Box "lockless" could not be opened: append failed/,
+      'lock',
+      /Box "lockless" could not be opened: lock failed/,
     ],
   ])('rejects %s with an error naming the box', async (_, name, failing, error) => {
     files.fail = (op) => op === failing;
@@ -352,28 +388,31 @@ function boxFile(entries: [string, unknown][]): Uint8Array {
   return writer.take();
 }
 
-describe('decoding on first use', () => {
-  test('a record that cannot be read fails where it is asked for, naming box and key', async () => {
-    // Key "b", then a CoverPhoto that claims two fields but holds one: a sound checksum over a
-    // record that runs out of bytes.
-    const badFrame = new Uint8Array([15, 0, 0, 0, 1, 1, 0x62, 0x23, 0x02, 0x00, 0x00, 0, 0, 0, 0]);
-    new DataView(badFrame.buffer).setUint32(11, crc32(badFrame, 0, 11), true);
-    const file = new Uint8Array([...boxFile([['good', 'fine']]), ...badFrame]);
-    await files.inner.replace('lazy.box', file);
-    const box = await BoxStore.openBox<unknown>('lazy');
-    expect(box.keys()).toEqual(['good', 'b']);
-    expect(box.get('good')).toBe('fine');
-    const error =
-      'Box "lazy": the record under "b" cannot be read: The stored value runs out of bytes';
-    expect(() => box.get('b')).toThrow(error);
-    expect(() => box.values()).toThrow(error);
+describe('decoding at open', () => {
+  // Key "b", then a CoverPhoto that claims two fields but holds one: a sound checksum over a
+  // record that runs out of bytes.
+  const shortRecord = new Uint8Array([15, 0, 0, 0, 1, 1, 0x62, 0x23, 0x02, 0x00, 0x00, 0, 0, 0, 0]);
+  new DataView(shortRecord.buffer).setUint32(11, crc32(shortRecord, 0, 11), true);
+  // Key "c", then the text "x" and one byte more: a record followed by bytes that belong to none.
+  const overlong = new Uint8Array([18, 0, 0, 0, 1, 1, 0x63, 4, 1, 0, 0, 0, 0x78, 0x78, 0, 0, 0, 0]);
+  new DataView(overlong.buffer).setUint32(14, crc32(overlong, 0, 14), true);
+
+  test.each([
+    ['a record that runs out of bytes', shortRecord],
+    ['a record with bytes left over', overlong],
+  ])('%s under a sound checksum ends the valid part of the file', async (_, bad) => {
+    const before = boxFile([['good', 'fine']]);
+    const after = boxFile([['later', 2]]);
+    await files.inner.replace('undecodable.box', new Uint8Array([...before, ...bad, ...after]));
+    const box = await BoxStore.openBox<unknown>('undecodable');
+    expect(contents(box)).toEqual({ good: 'fine' });
+    expect(box.values()).toEqual(['fine']);
+    expect(await fileBytes('undecodable')).toEqual(before);
     await box.put('other', 1);
-    const again = await reopen('lazy');
-    expect(again.keys()).toEqual(['good', 'b', 'other']);
-    expect(again.get('other')).toBe(1);
+    expect(contents(await reopen('undecodable'))).toEqual({ good: 'fine', other: 1 });
   });
 
-  test('a compaction at open carries undecoded frames over byte for byte', async () => {
+  test('a compaction at open keeps exactly the latest frame of each live key', async () => {
     const track = realisticTrack(3);
     const stale = Array.from({ length: 300 }, (_, i): [string, unknown] => [`k${i % 30}`, track]);
     const latest: [string, unknown][] = [

@@ -1,8 +1,8 @@
 import type { AdapterRegistry } from './adapter_registry.ts';
-import { ByteReader } from './byte_reader.ts';
+import { ByteReader, MissingAdapterError } from './byte_reader.ts';
 import { ByteWriter } from './byte_writer.ts';
 import type { FileBackend } from './file_backend.ts';
-import { DELETED, scanFrames, writeFrame } from './frames.ts';
+import { DELETED, scanFrames, writeFrame, type FrameSpan } from './frames.ts';
 
 /** A named box of records keyed by text, kept whole in memory and appended to its file. */
 export interface RecordBox<T> {
@@ -21,20 +21,6 @@ export interface RecordBox<T> {
 /** Compaction waits until stale frames outweigh live ones and make up at least this much. */
 export const COMPACT_MIN_STALE_BYTES = 64 * 1024;
 
-/**
- * A stored value not decoded yet: where its frame is in the bytes read at open. Opening checks
- * every frame's checksum but decodes a record only when it is first asked for, so a box that
- * is opened but not read (the station not playing) costs no decoding at start.
- */
-class Undecoded {
-  constructor(
-    readonly frameStart: number,
-    readonly frameEnd: number,
-    readonly valueStart: number,
-  ) {}
-}
-
-type Held<T> = T | Undecoded;
 type Change<T> = readonly [key: string, value: T | typeof DELETED];
 
 type Op<T> =
@@ -47,8 +33,9 @@ export interface BoxFiles {
 }
 
 /**
- * Reads a box file, verifies every frame and cuts off any damaged tail; the latest frame of
- * each key makes the box. The lock file stands beside the box file while the box is open.
+ * Reads a box file, verifies and decodes every frame, and cuts the file at the first frame that
+ * is damaged or cannot be decoded; the latest frame of each key before it makes the box. The
+ * lock file stands beside the box file while the box is open.
  */
 export async function openRecordBox<T>(
   name: string,
@@ -58,27 +45,15 @@ export async function openRecordBox<T>(
   onClose: (closed: Promise<void>) => void,
 ): Promise<RecordBox<T>> {
   const { files, boxFile, lockFile } = where;
-  // An empty append makes the lock file; it needs no atomic replace, nothing is in it.
-  await files.append(lockFile, new Uint8Array(0));
+  await files.lock(lockFile);
   try {
     const bytes = (await files.read(boxFile)) ?? new Uint8Array(0);
-    const { frames, validLength } = scanFrames(bytes);
-    if (validLength < bytes.length) await files.truncate(boxFile, validLength);
+    const scan = scanFrames(bytes);
+    const { stored, sizes, validLength } = decodeFrames<T>(bytes, scan.frames, adapters);
+    const cutAt = Math.min(scan.validLength, validLength);
+    if (cutAt < bytes.length) await files.truncate(boxFile, cutAt);
     else if (bytes.length === 0) await files.append(boxFile, bytes);
-    const latest = new Map<string, (typeof frames)[number]>();
-    for (const frame of frames) latest.set(frame.key, frame);
-    const stored = new Map<string, Held<T>>();
-    const sizes = new Map<string, number>();
-    const reader = new ByteReader(bytes, adapters);
-    for (const [key, frame] of latest) {
-      if (frame.valueStart === frame.valueEnd) continue;
-      // A record nobody registered an adapter for fails the open, as a full read would.
-      reader.at(frame.valueStart, frame.valueEnd).checkType();
-      stored.set(key, new Undecoded(frame.start, frame.start + frame.length, frame.valueStart));
-      sizes.set(key, frame.length);
-    }
-    const source = { bytes, reader };
-    return new FileRecordBox<T>(name, where, adapters, onClose, stored, sizes, validLength, source);
+    return new FileRecordBox<T>(name, where, adapters, onClose, stored, sizes, cutAt);
   } catch (error) {
     await files.release(boxFile).catch(() => {});
     await files.remove(lockFile).catch(() => {});
@@ -86,9 +61,44 @@ export async function openRecordBox<T>(
   }
 }
 
+/**
+ * Decodes the frames in file order, the later frame of a key replacing the earlier. A frame
+ * whose record cannot be decoded ends the valid part of the file, as a bad checksum does; a
+ * record whose adapter is not registered fails the open instead, so that a process missing an
+ * adapter never cuts records it merely cannot read.
+ */
+function decodeFrames<T>(
+  bytes: Uint8Array,
+  frames: readonly FrameSpan[],
+  adapters: AdapterRegistry,
+): { stored: Map<string, T>; sizes: Map<string, number>; validLength: number } {
+  const stored = new Map<string, T>();
+  const sizes = new Map<string, number>();
+  const reader = new ByteReader(bytes, adapters);
+  for (const frame of frames) {
+    if (frame.valueStart === frame.valueEnd) {
+      stored.delete(frame.key);
+      sizes.delete(frame.key);
+      continue;
+    }
+    let value: T;
+    try {
+      reader.at(frame.valueStart, frame.valueEnd);
+      value = reader.readValue() as T;
+      if (reader.pos !== frame.valueEnd) throw new Error('bytes are left after the record');
+    } catch (error) {
+      if (error instanceof MissingAdapterError) throw error;
+      return { stored, sizes, validLength: frame.start };
+    }
+    stored.set(frame.key, value);
+    sizes.set(frame.key, frame.length);
+  }
+  return { stored, sizes, validLength: bytes.length };
+}
+
 class FileRecordBox<T> implements RecordBox<T> {
   /** What callers see: the file's content with every write still under way applied. */
-  private readonly entries: Map<string, Held<T>>;
+  private readonly entries: Map<string, T>;
   /** Writes applied to `entries` whose file write has not finished, oldest first. */
   private readonly pending: Op<T>[] = [];
   private queue: Promise<void> = Promise.resolve();
@@ -108,12 +118,10 @@ class FileRecordBox<T> implements RecordBox<T> {
     adapters: AdapterRegistry,
     private readonly onClose: (closed: Promise<void>) => void,
     /** What the file holds. */
-    private readonly stored: Map<string, Held<T>>,
+    private readonly stored: Map<string, T>,
     /** The length of the latest frame of each stored key. */
     private readonly sizes: Map<string, number>,
     private fileLength: number,
-    /** The bytes read at open, kept while any stored value is undecoded. */
-    private source: { bytes: Uint8Array; reader: ByteReader } | undefined,
   ) {
     this.entries = new Map(stored);
     this.writer = new ByteWriter(adapters);
@@ -126,7 +134,7 @@ class FileRecordBox<T> implements RecordBox<T> {
   }
 
   get(key: string): T | undefined {
-    return this.resolve(key, this.entries.get(key));
+    return this.entries.get(key);
   }
 
   keys(): string[] {
@@ -134,34 +142,7 @@ class FileRecordBox<T> implements RecordBox<T> {
   }
 
   values(): T[] {
-    const values: T[] = [];
-    for (const [key, held] of this.entries) values.push(this.resolve(key, held)!);
-    this.releaseSourceWhenDecoded();
-    return values;
-  }
-
-  /** The value itself, decoding it (once) when it is still undecoded. */
-  private resolve(key: string, held: Held<T> | undefined): T | undefined {
-    if (!(held instanceof Undecoded)) return held;
-    const { reader } = this.source!;
-    let value: T;
-    try {
-      value = reader.at(held.valueStart, held.frameEnd - 4).readValue() as T;
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`Box "${this.name}": the record under "${key}" cannot be read: ${reason}`, {
-        cause: error,
-      });
-    }
-    if (this.entries.get(key) === held) this.entries.set(key, value);
-    if (this.stored.get(key) === held) this.stored.set(key, value);
-    return value;
-  }
-
-  private releaseSourceWhenDecoded(): void {
-    if (!this.source) return;
-    for (const held of this.stored.values()) if (held instanceof Undecoded) return;
-    this.source = undefined;
+    return [...this.entries.values()];
   }
 
   put(key: string, value: T): Promise<void> {
@@ -173,8 +154,8 @@ class FileRecordBox<T> implements RecordBox<T> {
   }
 
   delete(key: string): Promise<void> {
-    if (this.closed) return this.closedError();
-    if (!this.entries.has(key) && !this.stored.has(key)) return Promise.resolve();
+    // Written even for a key the box does not hold: a write of it that failed may still have
+    // reached the file, and only a delete frame after it keeps it from coming back at open.
     return this.write([[key, DELETED]]);
   }
 
@@ -188,6 +169,8 @@ class FileRecordBox<T> implements RecordBox<T> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
     const closed = this.queue.then(async () => {
+      // A failed write may have left its bytes behind: they must not come back at the next open.
+      await this.repairFile().catch(() => {});
       await this.where.files.release(this.where.boxFile);
       await this.where.files.remove(this.where.lockFile);
     });
@@ -266,15 +249,7 @@ class FileRecordBox<T> implements RecordBox<T> {
     const { writer } = this;
     writer.pos = 0;
     const sizes = new Map<string, number>();
-    for (const [key, held] of this.stored) {
-      if (held instanceof Undecoded) {
-        // Carried over as stored: no decoding, and a record that cannot be read is kept as is.
-        writer.writeRaw(this.source!.bytes.subarray(held.frameStart, held.frameEnd));
-        sizes.set(key, held.frameEnd - held.frameStart);
-      } else {
-        sizes.set(key, writeFrame(writer, key, held));
-      }
-    }
+    for (const [key, value] of this.stored) sizes.set(key, writeFrame(writer, key, value));
     const bytes = writer.take();
     this.fileState = 'unknown';
     await this.where.files.replace(this.where.boxFile, bytes);
@@ -291,7 +266,6 @@ class FileRecordBox<T> implements RecordBox<T> {
       this.sizes.clear();
       this.liveBytes = 0;
       this.fileLength = 0;
-      this.releaseSourceWhenDecoded();
       return;
     }
     op.changes.forEach(([key, value], i) => {
@@ -316,7 +290,7 @@ class FileRecordBox<T> implements RecordBox<T> {
         ? new Set([...this.stored.keys(), ...this.pendingKeys()])
         : op.changes.map(([key]) => key);
     for (const key of keys) {
-      let value: Held<T> | typeof DELETED = this.stored.has(key) ? this.stored.get(key)! : DELETED;
+      let value: T | typeof DELETED = this.stored.has(key) ? this.stored.get(key)! : DELETED;
       for (const later of this.pending) {
         if (later.kind === 'clear') value = DELETED;
         else for (const [k, v] of later.changes) if (k === key) value = v;

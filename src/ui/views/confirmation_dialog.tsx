@@ -1,4 +1,6 @@
 import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react';
+import { logFailure } from '../../misc/log.ts';
+import { takeHistoryEntry } from './overlay_history.ts';
 import { showOverlay } from './overlay_host.tsx';
 import './confirmation_dialog.css';
 
@@ -17,7 +19,10 @@ export interface ConfirmationDialogOptions {
   noButtonConfig?: ConfirmationDialogButtonConfig;
 }
 
-/** The one modal dialog: true for yes, false for no, undefined when dismissed otherwise. */
+/**
+ * The one modal dialog: true for yes, false for no, undefined when dismissed otherwise (the
+ * barrier, Escape, the back action). It completes once its history entry is gone.
+ */
 export const ConfirmationDialog = {
   show(options: ConfirmationDialogOptions): Promise<boolean | undefined> {
     return new Promise((resolve) => {
@@ -26,9 +31,14 @@ export const ConfirmationDialog = {
         if (done) return;
         done = true;
         remove();
-        resolve(result);
-        if (result === true) void options.onYes();
+        void entry.release().then(() => {
+          resolve(result);
+          // Not waited for; a failure of it is logged.
+          if (result === true)
+            logFailure('the dialog action', Promise.resolve().then(options.onYes));
+        });
       };
+      const entry = takeHistoryEntry(() => finish(undefined));
       const remove = showOverlay(<DialogView options={options} onResult={finish} />);
     });
   },

@@ -1,9 +1,13 @@
 import { useContext, useEffect, type ReactNode } from 'react';
+import { takeHistoryEntry } from './overlay_history.ts';
 import { showOverlay } from './overlay_host.tsx';
 import { SheetContext } from './sheet_context.ts';
 import { SheetSurface } from './sheet_surface.tsx';
 
-/** Opens a bottom sheet over the current screen; completes with the result it closed with. */
+/**
+ * Opens a bottom sheet over the current screen; completes with the result it closed with
+ * (none when dismissed or closed by the back action), once its history entry is gone.
+ */
 export function showModalSheet<R>(
   render: (close: (result?: R) => void) => ReactNode,
   options: { dismissibleByDrag: boolean },
@@ -18,14 +22,14 @@ export function showModalSheet<R>(
     const register = (fn: () => void): void => {
       slideClosed = fn;
     };
+    const closed = (): void => {
+      remove();
+      void entry.release().then(() => resolve(result));
+    };
+    // Back before the sheet has drawn has no slide to run: it goes at once.
+    const entry = takeHistoryEntry(() => (slideClosed ? close() : closed()));
     const remove = showOverlay(
-      <SheetSurface
-        dismissibleByDrag={options.dismissibleByDrag}
-        onClosed={() => {
-          remove();
-          resolve(result);
-        }}
-      >
+      <SheetSurface dismissibleByDrag={options.dismissibleByDrag} onClosed={closed}>
         <SheetCloser register={register} />
         {render(close)}
       </SheetSurface>,

@@ -1,4 +1,5 @@
 import type { MouseEvent, ReactNode } from 'react';
+import { logFailure } from '../../misc/log.ts';
 import type { PlayerServiceImplementation } from '../../services/player_service.ts';
 import { PauseIcon, PlayIcon, SkipNextIcon, SkipPreviousIcon } from '../icons.tsx';
 import './player_buttons.css';
@@ -64,7 +65,8 @@ function TransportButton({
 }): ReactNode {
   const onClick = (event: MouseEvent): void => {
     event.stopPropagation();
-    void action();
+    // A refused start (no source, no gesture yet) is the player's to handle; nobody waits here.
+    logFailure(label, action());
   };
   return (
     <button

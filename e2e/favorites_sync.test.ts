@@ -1,0 +1,326 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { deruravPlaylists, zuvazidurPlaylists } from '../src/config.ts';
+import {
+  openApp,
+  playlistRequests,
+  startShellWorld,
+  waitForPath,
+  type LoggedPage,
+  type ShellWorld,
+} from './shell_stand_ins.ts';
+
+// A sync link on a device, end to end: the built app against the PocketBase and Audius
+// stand-ins, from the link to the recovered favorites, the stations and the write-back.
+let world: ShellWorld;
+
+beforeAll(async () => {
+  world = await startShellWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+// Any uncaught error or unhandled rejection on a page fails the test that caused it.
+const pageErrors: string[] = [];
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+beforeEach(() => {
+  world.audius.setDiscoveryMode('normal');
+  world.audius.clearRequests();
+  world.pocketBase.requests.length = 0;
+});
+
+// A token with every kind of character a link must carry; none of it may leak.
+const token = `tok'en&"x y/%☕-${Math.random().toString(36).slice(2)}`;
+const tokenForms = [token, encodeURIComponent(token), JSON.stringify(token).slice(1, -1)];
+const leaks = (text: string) => tokenForms.some((form) => text.includes(form));
+const syncPath = (t: string) => `/favoritesSync/${encodeURIComponent(t)}`;
+
+const stationTracks = (ids: readonly string[]) =>
+  new Set(ids.flatMap((id) => world.audius.catalogue.playlists.get(id) ?? []));
+
+/** Three tracks the stand-in serves that are in no station, newest favorite first. */
+function favoriteIds(): [string, string, string] {
+  const inStations = stationTracks([...zuvazidurPlaylists, ...deruravPlaylists]);
+  const ids = [...world.audius.catalogue.tracks.keys()].filter((id) => !inStations.has(id));
+  const picked = (ids.length >= 3 ? ids : [...world.audius.catalogue.tracks.keys()]).slice(0, 3);
+  return picked as [string, string, string];
+}
+
+/** Records every text the sheet's and the bar's progress show, and each played stream. */
+async function watchProgress(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = {
+      sheet: [] as string[],
+      bar: [] as string[],
+      played: [] as string[],
+      prepared: false,
+      confetti: false,
+    };
+    Object.assign(window, { syncSeen: seen });
+    const note = (list: string[], text: string | null | undefined) => {
+      if (text && list.at(-1) !== text) list.push(text);
+    };
+    new MutationObserver(() => {
+      note(seen.sheet, document.querySelector('.sync-sheet [role=status]')?.textContent);
+      note(seen.bar, document.querySelector('.recovery-bar [role=status]')?.textContent);
+      if (document.querySelector('.prepare')) seen.prepared = true;
+      if (document.querySelector('.recovery-bar[data-celebrating]')) seen.confetti = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.played.push(this.src);
+      return play.call(this);
+    };
+  });
+}
+
+interface Seen {
+  sheet: string[];
+  bar: string[];
+  played: string[];
+  prepared: boolean;
+  confetti: boolean;
+}
+const seen = (page: Page): Promise<Seen> =>
+  page.evaluate(() => (window as unknown as { syncSeen: Seen }).syncSeen);
+
+const playedIds = async (page: Page): Promise<string[]> =>
+  (await seen(page)).played.map((src) =>
+    decodeURIComponent(src.match(/\/v1\/tracks\/([^/]+)\/stream/)?.[1] ?? ''),
+  );
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Favorites sync' });
+
+async function newDevice(
+  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
+): Promise<BrowserContext> {
+  const context = await world.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    reducedMotion,
+  });
+  // Only the app's own pages count: init scripts also run in each page's first blank document.
+  context.on('weberror', (error) => {
+    if (error.page()?.url().startsWith(world.app.url)) pageErrors.push(String(error.error()));
+  });
+  await watchProgress(context);
+  return context;
+}
+
+/** The page as the browser reports it when the app goes to the background and back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** Closes the page as a listener closing the app would: the write-back must still land. */
+async function closeAndAwaitWrite(page: Page, favorites: string): Promise<void> {
+  await page.close({ runBeforeUnload: true });
+  await expect
+    .poll(() => world.pocketBase.requests.filter((r) => r.method === 'PATCH').map((r) => r.body))
+    .toContainEqual(JSON.stringify({ favorites }));
+}
+
+test('a cold sync link on a new device recovers the favorites, then prepares both stations, and leaks the token nowhere', async () => {
+  const [c, b, a] = favoriteIds();
+  const record = world.pocketBase.addRecord({ token, favorites: `${c},${b},${a}` });
+  const context = await newDevice();
+  const outside: Request[] = [];
+  context.on('request', (request) => {
+    if (!request.url().startsWith(world.pocketBase.url) && request.resourceType() !== 'document')
+      outside.push(request);
+  });
+  const { page, lines }: LoggedPage = await openApp(world, { context, path: syncPath(token) });
+
+  await sheet(page).waitFor();
+  const historyLength = await page.evaluate(() => history.length);
+  expect(
+    await page.getByRole('tab', { name: 'News and community' }).getAttribute('aria-selected'),
+  ).toBe('true');
+  // The sheet closes itself when the recovery is done; the location leaves the token behind.
+  await sheet(page).waitFor({ state: 'detached', timeout: 20_000 });
+  await waitForPath(page, '/');
+  expect((await seen(page)).sheet).toEqual(['1 of 3', '2 of 3', '3 of 3']);
+  expect(lines.filter((line) => line.startsWith('progress: '))).toEqual(
+    expect.arrayContaining(['progress: 0', 'progress: 0.33', 'progress: 0.67', 'progress: 1']),
+  );
+
+  // The bar showed the same numbers, switched to the favorites (nothing played), then went.
+  await page.locator('.recovery-bar').waitFor({ state: 'detached', timeout: 15_000 });
+  expect((await seen(page)).bar).toEqual([
+    'Recovered 1 of 3 favorites.',
+    'Recovered 2 of 3 favorites.',
+    'Recovered 3 of 3 favorites.',
+  ]);
+  await expect.poll(() => playedIds(page)).toContain(c);
+  expect((await playedIds(page))[0]).toBe(c);
+  expect((await seen(page)).confetti).toBe(true);
+
+  // Both stations were loaded in the background, without the preparation screen.
+  await expect.poll(() => lines).toContain('[DatabasePrepare: Finished loading playlists]');
+  expect(new Set(playlistRequests(world.audius))).toEqual(
+    new Set([...zuvazidurPlaylists, ...deruravPlaylists]),
+  );
+  expect((await seen(page)).prepared).toBe(false);
+
+  // The token is in no address, no history entry, no console line, no request elsewhere.
+  // The sync entry was replaced by "/", not left behind it.
+  expect(leaks(page.url())).toBe(false);
+  expect(await page.evaluate(() => history.length)).toBe(historyLength);
+  expect(leaks(JSON.stringify(await page.evaluate(() => history.state)))).toBe(false);
+  for (const line of lines) expect(leaks(line), line).toBe(false);
+  for (const request of outside) {
+    expect(leaks(request.url()), request.url()).toBe(false);
+    expect(leaks((await request.allHeaders())['referer'] ?? '')).toBe(false);
+  }
+
+  // Going to the background writes the favorites back, newest first; so does closing.
+  record.favorites = 'stale';
+  await setVisibility(page, 'hidden');
+  await expect.poll(() => record.favorites).toBe(`${c},${b},${a}`);
+  await setVisibility(page, 'visible');
+  record.favorites = 'stale';
+  world.pocketBase.requests.length = 0;
+  await closeAndAwaitWrite(page, `${c},${b},${a}`);
+
+  // Both stations play from the catalogue stored in the background.
+  for (const [selected, station] of [
+    [0, zuvazidurPlaylists],
+    [1, deruravPlaylists],
+  ] as const) {
+    const again = await context.newPage();
+    await again.goto(world.app.url + '/nowhere');
+    await again.evaluate(
+      (index) => localStorage.setItem('moonvale.selected-playlist', `{"t":"int","v":${index}}`),
+      selected,
+    );
+    world.audius.clearRequests();
+    await again.goto(world.app.url);
+    await waitForPath(again, '/radio-screen');
+    await expect.poll(() => playedIds(again)).not.toEqual([]);
+    expect(stationTracks(station).has((await playedIds(again))[0]!)).toBe(true);
+    expect(playlistRequests(world.audius)).toEqual([]);
+    await again.close();
+  }
+  await context.close();
+});
+
+test('with Audius out of reach the device keeps its favorites and the sheet says so', async () => {
+  const [c, b, a] = favoriteIds();
+  const first = `first-${Math.random().toString(36).slice(2)}`;
+  const firstRecord = world.pocketBase.addRecord({ token: first, favorites: `${c},${b},${a}` });
+  const context = await newDevice();
+  const { page, lines: firstLines } = await openApp(world, { context, path: syncPath(first) });
+  await page.locator('.recovery-bar').waitFor({ timeout: 20_000 });
+  await page.locator('.recovery-bar').waitFor({ state: 'detached', timeout: 20_000 });
+  await expect.poll(() => firstLines).toContain('[DatabasePrepare: Finished loading playlists]');
+  firstRecord.favorites = 'stale';
+  await closeAndAwaitWrite(page, `${c},${b},${a}`);
+  world.pocketBase.requests.length = 0;
+
+  world.audius.setDiscoveryMode({ status: 503 });
+  const second = `second-${Math.random().toString(36).slice(2)}`;
+  const record = world.pocketBase.addRecord({ token: second, favorites: a });
+  const { page: failing, lines } = await openApp(world, { context, path: syncPath(second) });
+  await sheet(failing).getByText('could not be recovered right now').waitFor({ timeout: 20_000 });
+  expect(lines).toContain(
+    'Cannot recover favorites: no Audius host answers; the favorites on this device were kept',
+  );
+  expect(await failing.locator('.recovery-bar').count()).toBe(0);
+  // The three favorites are still there: closing writes them to the new record.
+  await sheet(failing).getByRole('button', { name: 'Close' }).click();
+  await waitForPath(failing, '/');
+  record.favorites = 'stale';
+  await closeAndAwaitWrite(failing, `${c},${b},${a}`);
+  await context.close();
+});
+
+test('a record without favorites, or no record at all, leaves the device as it was and the sheet says so', async () => {
+  const empty = `empty-${Math.random().toString(36).slice(2)}`;
+  world.pocketBase.addRecord({ token: empty, favorites: '' });
+  const context = await newDevice();
+  const { page, lines } = await openApp(world, { context, path: syncPath(empty) });
+  await sheet(page).getByText('There are no favorites to recover yet.').waitFor();
+  expect(lines).toContain('Nothing to recover: the record lists no favorites');
+  expect(await page.locator('.recovery-bar').count()).toBe(0);
+
+  // A link whose token the backend does not know says so instead of waiting for ever.
+  const unknown = await context.newPage();
+  await unknown.goto(world.app.url + syncPath(`unknown-${Math.random().toString(36).slice(2)}`));
+  await sheet(unknown).getByText('No favorites could be found for this link right now.').waitFor();
+  await context.close();
+});
+
+test('closing the sheet mid-recovery lets the recovery finish in the bar, and nothing reopens; no confetti for reduced motion', async () => {
+  const [c, b, a] = favoriteIds();
+  const slow = `slow-${Math.random().toString(36).slice(2)}`;
+  world.pocketBase.addRecord({ token: slow, favorites: `${c},${b},${a}` });
+  for (const id of [a, b, c]) world.audius.setTrackMode(id, { slow: 800 });
+  try {
+    const context = await newDevice('reduce');
+    const { page } = await openApp(world, { context, path: syncPath(slow) });
+    await sheet(page).getByText('1 of 3').waitFor({ timeout: 20_000 });
+    await sheet(page).getByRole('button', { name: 'Close' }).click();
+    await waitForPath(page, '/');
+    await page.getByText('Recovered 3 of 3 favorites.').waitFor({ timeout: 20_000 });
+    await page.locator('.recovery-bar').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await sheet(page).count()).toBe(0);
+    await expect.poll(() => playedIds(page)).toContain(c);
+    expect((await seen(page)).confetti).toBe(false);
+    expect(await page.locator('canvas').count()).toBe(0);
+    await context.close();
+  } finally {
+    for (const id of [a, b, c]) world.audius.setTrackMode(id, 'normal');
+  }
+});
+
+test('a link handed to the running app by the launch queue opens its sheet for its own record', async () => {
+  const [c, b, a] = favoriteIds();
+  const earlier = `earlier-${Math.random().toString(36).slice(2)}`;
+  const later = `later-${Math.random().toString(36).slice(2)}`;
+  world.pocketBase.addRecord({ token: earlier, favorites: `${c},${b}` });
+  world.pocketBase.addRecord({ token: later, favorites: a });
+  const context = await newDevice();
+  await context.addInitScript(() => {
+    type Consumer = (params: { targetURL?: string }) => void;
+    let consumer: Consumer | undefined;
+    // As the browser does, the launch that opened the page is handed over first.
+    const queued: { targetURL?: string }[] = [{ targetURL: location.href }];
+    Object.defineProperty(window, 'launchQueue', {
+      configurable: true,
+      value: {
+        setConsumer(next: Consumer) {
+          consumer = next;
+          for (const params of queued.splice(0)) next(params);
+        },
+      },
+    });
+    Object.assign(window, { launch: (targetURL: string) => consumer?.({ targetURL }) });
+  });
+  const { page } = await openApp(world, { context, path: syncPath(earlier) });
+  await page.locator('.recovery-bar').waitFor({ timeout: 20_000 });
+  await page.locator('.recovery-bar').waitFor({ state: 'detached', timeout: 20_000 });
+  await waitForPath(page, '/');
+
+  // The app icon tapped again: the running app only comes forward.
+  await page.evaluate(
+    (url) => (window as unknown as { launch(u: string): void }).launch(url),
+    world.app.url + '/',
+  );
+  expect(new URL(page.url()).pathname).toBe('/');
+  // A new link: its sheet opens and recovers its own record, not the one held before.
+  await page.evaluate(
+    (url) => (window as unknown as { launch(u: string): void }).launch(url),
+    world.app.url + syncPath(later),
+  );
+  await sheet(page).waitFor();
+  await waitForPath(page, syncPath(later));
+  await sheet(page).waitFor({ state: 'detached', timeout: 20_000 });
+  await waitForPath(page, '/');
+  await closeAndAwaitWrite(page, a);
+  await context.close();
+});
