@@ -17,7 +17,7 @@ function earlyStorageWorker(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         const file = Object.keys(bundle ?? {}).find((name) =>
           /^assets\/opfs_worker-[\w-]+\.js$/.test(name),
         );
@@ -26,7 +26,10 @@ function earlyStorageWorker(): Plugin {
           `try{var w=new Worker(${JSON.stringify('/' + file)},{type:"module"}),` +
           `e=window[${JSON.stringify(EARLY_WORKER_GLOBAL)}]={worker:w,failed:false};` +
           `w.addEventListener("error",function(v){v.preventDefault();e.failed=true})}catch(x){}`;
-        return [{ tag: 'script', children: start, injectTo: 'head-prepend' }];
+        // After the title, so the page's referrer policy above already holds for the worker's
+        // request, and before the stylesheet, which a script would wait for.
+        if (!html.includes('</title>')) throw new Error('index.html has no <title>');
+        return html.replace('</title>', `</title>\n    <script>${start}</script>`);
       },
     },
   };
