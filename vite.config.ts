@@ -1,14 +1,82 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { EARLY_WORKER_GLOBAL } from './src/platform/box_store/opfs_files.ts';
 
 const primary = '#8F92F6';
 const lightCanvas = '#FFFFFF';
 
+/**
+ * Starts the storage worker from the page's first script, so that it and its first access to
+ * the files run while the app's code loads; the box store takes it over (opfsFiles).
+ */
+function earlyStorageWorker(): Plugin {
+  return {
+    name: 'early-storage-worker',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const file = Object.keys(bundle ?? {}).find((name) =>
+          /^assets\/opfs_worker-[\w-]+\.js$/.test(name),
+        );
+        if (!file) throw new Error('The storage worker is missing from the build');
+        const start =
+          `try{var w=new Worker(${JSON.stringify('/' + file)},{type:"module"}),` +
+          `e=window[${JSON.stringify(EARLY_WORKER_GLOBAL)}]={worker:w,failed:false};` +
+          `w.addEventListener("error",function(v){v.preventDefault();e.failed=true})}catch(x){}`;
+        // After the title, so the page's referrer policy above already holds for the worker's
+        // request, and before the stylesheet, which a script would wait for.
+        if (!html.includes('</title>')) throw new Error('index.html has no <title>');
+        return html.replace('</title>', `</title>\n    <script>${start}</script>`);
+      },
+    },
+  };
+}
+
+/**
+ * Chunks the first screens need, which the entry imports only once the services have started,
+ * are fetched from the start beside it: preload links for them and for what they import.
+ */
+function preloadScreens(modules: RegExp[]): Plugin {
+  return {
+    name: 'preload-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!entry) throw new Error('The build has no entry chunk');
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const wanted = new Set<string>();
+        const add = (fileName: string) => {
+          if (loaded.has(fileName) || wanted.has(fileName)) return;
+          wanted.add(fileName);
+          for (const imported of byName.get(fileName)?.imports ?? []) add(imported);
+        };
+        for (const pattern of modules) {
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)));
+          if (!chunk) throw new Error(`No chunk of the build holds ${pattern}`);
+          add(chunk.fileName);
+        }
+        return [...wanted].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + fileName },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    earlyStorageWorker(),
+    preloadScreens([/\/react-dom\/client\.js$/, /\/src\/ui\/app\.tsx$/]),
     VitePWA({
       // The page registers the worker itself after load and asks before updating.
       registerType: 'prompt',

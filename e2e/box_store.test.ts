@@ -126,6 +126,49 @@ describe('on OPFS through the worker', () => {
     await page.close();
   });
 
+  test('boxes opened as the page starts, before the worker answers, read as the worker would', async () => {
+    const setup = await harnessPage('worker');
+    await call(setup, 'put', 'early-kept', 'k', 'kept');
+    await call(setup, 'close', 'early-kept');
+    const old = await call(setup, 'encode', [['k', 'old']]);
+    await call(setup, 'overwrite', 'early-replaced.box', old);
+    await call(
+      setup,
+      'overwrite',
+      'early-replaced.box.new',
+      await call(setup, 'encode', [['k', 'new']]),
+    );
+    await call(setup, 'overwrite', 'early-replaced.box.done', []);
+    await call(setup, 'put', 'early-held', 'k', 'v');
+
+    const boxes = ['early-kept', 'early-replaced', 'early-missing', 'early-held'];
+    const page = await context.newPage();
+    await page.goto(`${origin}/e2e/pages/box_store.html?backend=worker&openAtStart=${boxes}`);
+    await page.waitForFunction(() => 'boxHarness' in window);
+    for (const [name, error, contents] of [
+      ['early-kept', null, { k: 'kept' }],
+      // Settling the interrupted replace wrote over the file while the page read it.
+      ['early-replaced', null, { k: 'new' }],
+      ['early-missing', null, {}],
+      // The first page still holds this one: the claim fails as a read in the worker does.
+      ['early-held', /^Box "early-held" could not be opened: NoModificationAllowedError/, null],
+    ] as const) {
+      const failure = await call(page, 'startOpen', name);
+      if (error) expect(failure).toMatch(error);
+      else {
+        expect(failure).toBeNull();
+        expect(await call(page, 'contents', name)).toEqual(contents);
+      }
+    }
+    // What was opened early is written through the worker like any box.
+    await call(page, 'put', 'early-kept', 'k2', 'more');
+    await call(page, 'close', 'early-kept');
+    await setup.reload();
+    expect(await call(setup, 'contents', 'early-kept')).toEqual({ k: 'kept', k2: 'more' });
+    await page.close();
+    await setup.close();
+  });
+
   test('a box whose file another page holds open rejects with an error naming it', async () => {
     const holder = await harnessPage('worker');
     await call(holder, 'put', 'held', 'k', 'v');

@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
 import { sentryDsn } from './config.ts';
 import { log, logFailure } from './misc/log.ts';
 import { preferenceKeys } from './misc/preference_keys.ts';
@@ -10,8 +9,6 @@ import { Preferences } from './platform/preferences.ts';
 import { locator, setupLocators } from './service_locator.ts';
 import { PlayerServiceImplementation } from './services/player_service.ts';
 import { ThemeProvider } from './services/theme_provider.ts';
-import { offerToPlayHere } from './ui/another_window.tsx';
-import { MyApp } from './ui/app.tsx';
 import { ThemeProviderContext } from './ui/theme_context.tsx';
 import { registerServiceWorker } from './ui/update_banner.tsx';
 import './ui/theme.css';
@@ -46,6 +43,14 @@ async function handOver(ownership: PlaybackOwnership): Promise<void> {
   }
 }
 
+/**
+ * React's renderer, the router and the screens: their chunks load beside the services' start
+ * (the page preloads them, see vite.config.ts) and evaluate after it, off the path to sound.
+ */
+function loadScreens() {
+  return Promise.all([import('react-dom/client'), import('./ui/app.tsx')]);
+}
+
 async function main(): Promise<void> {
   // The reporter's code loads lazily; fetch it while the services start, not after.
   if (sentryDsn !== '') logFailure('loading the crash reporter', import('@sentry/browser'));
@@ -55,12 +60,15 @@ async function main(): Promise<void> {
   const ownership = new BrowserPlaybackOwnership();
   if (!(await ownership.claim())) {
     log('Playback belongs to another window');
+    // Only a second window needs this screen: it stays out of the entry.
+    const { offerToPlayHere } = await import('./ui/another_window.tsx');
     await offerToPlayHere(rootElement(), ownership, themeProviderFor(isDarkMode));
   }
   ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
   BoxStore.init(opfsFiles());
   await setupLocators();
-  await crashReporter.start(sentryDsn, () => {
+  await crashReporter.start(sentryDsn, async () => {
+    const [{ createRoot }, { MyApp }] = await loadScreens();
     createRoot(rootElement()).render(
       <ThemeProviderContext.Provider value={themeProviderFor(isDarkMode)}>
         <MyApp />

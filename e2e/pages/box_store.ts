@@ -16,6 +16,20 @@ BoxStore.init(files);
 
 const open = new Map<string, RecordBox<unknown>>();
 
+// ?openAtStart=a,b opens these boxes as the page starts, before its storage worker has answered.
+const startOpens = new Map(
+  (new URLSearchParams(location.search).get('openAtStart') ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((name) => [
+      name,
+      BoxStore.openBox<unknown>(name).then(
+        (opened) => (open.set(name, opened), null),
+        (error: Error) => error.message,
+      ),
+    ]),
+);
+
 async function box(name: string): Promise<RecordBox<unknown>> {
   const found = open.get(name) ?? (await BoxStore.openBox<unknown>(name));
   open.set(name, found);
@@ -85,6 +99,8 @@ const harness = {
     for (const [key, value] of entries) writeFrame(writer, key, value);
     return [...writer.take()];
   },
+  /** How a box opened at the page's start fared: null, or the error's message. */
+  startOpen: (name: string) => startOpens.get(name) ?? Promise.resolve('not opened at start'),
   async openError(name: string) {
     try {
       await BoxStore.openBox(name);

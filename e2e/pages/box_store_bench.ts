@@ -4,7 +4,27 @@ import { TEST_ADAPTERS } from '../../src/testing/test_records.ts';
 import { asJsonText, benchTracks, medianMs } from '../../bench/box_bench_records.ts';
 
 for (const adapter of TEST_ADAPTERS) BoxStore.registerAdapter(adapter);
-BoxStore.init(opfsFiles());
+// ?first=box opens the box as the page starts (the store's cold path: its worker is starting);
+// ?first=json reads and parses the same tracks as a JSON file, as cold. Either is timed from
+// here, once the page's modules have loaded, and reported through the console.
+const started = performance.now();
+const first = new URLSearchParams(location.search).get('first');
+if (first === 'json') {
+  const dir = await navigator.storage.getDirectory();
+  const file = await (await dir.getFileHandle('bench-tracks.json')).getFile();
+  JSON.parse(await file.text());
+  console.log(`first-ready ${performance.now() - started}`);
+  console.log('first-done');
+} else {
+  BoxStore.init(opfsFiles());
+  if (first === 'box') {
+    const box = await BoxStore.openBox('bench-tracks');
+    console.log(`first-ready ${performance.now() - started} ${box.length}`);
+    // Let go of the file before the next page comes for it.
+    await box.close();
+  }
+  console.log('first-done');
+}
 
 async function benchOpen(count: number, runs: number) {
   const tracks = benchTracks(count);
@@ -13,6 +33,14 @@ async function benchOpen(count: number, runs: number) {
   await written.clear();
   await written.putAll(tracks);
   await written.close();
+  const jsonFile = await (
+    await navigator.storage.getDirectory()
+  ).getFileHandle('bench-tracks.json', {
+    create: true,
+  });
+  const writable = await jsonFile.createWritable();
+  await writable.write(json);
+  await writable.close();
   const open = async (readAll: boolean) => {
     const box = await BoxStore.openBox('bench-tracks');
     if (box.length !== count) throw new Error(`opened ${box.length} tracks`);

@@ -212,6 +212,7 @@ function Artwork({ item }: { item: PlayItem }): ReactNode {
   return (
     <NetworkImage
       src={item.extras.artworkURL}
+      preview={item.artUri}
       alt=""
       className="radio-artwork-image"
       placeholder={<span className="radio-artwork-image radio-artwork-placeholder" />}

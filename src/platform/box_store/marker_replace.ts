@@ -27,11 +27,20 @@ export async function replaceViaMarker(
   await files.remove(copyName(name));
 }
 
-/** Finishes a replace that a crash interrupted after its copy was whole, or discards it. */
-export async function settleReplace(files: WholeFiles, name: string): Promise<void> {
-  if (await files.exists(markerName(name))) {
+/**
+ * Finishes a replace that a crash interrupted after its copy was whole, or discards it; true
+ * when the file was written over.
+ */
+export async function settleReplace(files: WholeFiles, name: string): Promise<boolean> {
+  // Both are looked up at once: this runs before every first read of a file.
+  const [marked, copied] = await Promise.all([
+    files.exists(markerName(name)),
+    files.exists(copyName(name)),
+  ]);
+  if (marked) {
     await files.write(name, await files.read(copyName(name)));
     await files.remove(markerName(name));
   }
-  if (await files.exists(copyName(name))) await files.remove(copyName(name));
+  if (copied) await files.remove(copyName(name));
+  return marked;
 }

@@ -1,26 +1,94 @@
 import type { FileBackend } from './file_backend.ts';
-import type { OpfsReply, OpfsRequest } from './opfs_protocol.ts';
+import type { Claim, OpfsReply, OpfsRequest } from './opfs_protocol.ts';
 
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 type Call = (request: Body<OpfsRequest>, transfer?: Transferable[]) => Promise<unknown>;
 
-/** The Origin Private File System, written through a worker's synchronous access handles. */
+/** A backend that can take a file for this page before a read made beside it is trusted. */
+interface ClaimingBackend extends FileBackend {
+  claim(name: string): Promise<Claim>;
+}
+
+/**
+ * The Origin Private File System, written through a worker's synchronous access handles. The
+ * worker starts here, not at the first request, unless the page's first script started it.
+ *
+ * Until the worker answers, a read runs on the page with the asynchronous file API while the
+ * worker claims the file (settles it and takes its access handle, which keeps other pages
+ * out); the read counts only once the claim holds and found the file as the read did. A
+ * lock file needs no handle and is made on the page too. Any later request on a file waits
+ * for what the page still does with it.
+ */
 export function opfsFiles(): FileBackend {
-  let backend: Promise<FileBackend> | undefined;
-  const ready = () => (backend ??= chooseBackend());
+  const backend = chooseBackend();
+  // Met by every request; handled here so that a page that makes none reports nothing.
+  backend.catch(() => {});
+  let started = false;
+  void backend.then(() => (started = true)).catch(() => {});
+  const directory = pageDirectory();
+  const onPage = new Map<string, Promise<unknown>>();
+  const afterPage = async (name: string) => {
+    await onPage.get(name);
+    return backend;
+  };
+  const track = <T>(name: string, work: Promise<T>): Promise<T> => {
+    const settled = work.then(
+      () => {},
+      () => {},
+    );
+    onPage.set(name, settled);
+    void settled.then(() => {
+      if (onPage.get(name) === settled) onPage.delete(name);
+    });
+    return work;
+  };
+  const readBeside = async (name: string): Promise<Uint8Array | null> => {
+    const claimed = afterPage(name).then((files) => files.claim(name));
+    const [read, claim] = await Promise.allSettled([
+      directory.then((dir) => writableBackend(dir).read(name)),
+      claimed,
+    ]);
+    if (claim.status === 'rejected') throw claim.reason;
+    const { exists, rewrote } = claim.value;
+    if (read.status === 'fulfilled' && !rewrote && (read.value !== null) === exists) {
+      return read.value;
+    }
+    // Settling wrote over the file, or the page saw it otherwise: the worker reads it again.
+    return (await backend).read(name);
+  };
   return {
-    read: async (name) => (await ready()).read(name),
-    append: async (name, bytes) => (await ready()).append(name, bytes),
-    truncate: async (name, length) => (await ready()).truncate(name, length),
-    replace: async (name, bytes) => (await ready()).replace(name, bytes),
-    lock: async (name) => (await ready()).lock(name),
-    remove: async (name) => (await ready()).remove(name),
-    list: async () => (await ready()).list(),
-    release: async (name) => (await ready()).release(name),
+    read: async (name) =>
+      started ? (await afterPage(name)).read(name) : track(name, readBeside(name)),
+    append: async (name, bytes) => (await afterPage(name)).append(name, bytes),
+    truncate: async (name, length) => (await afterPage(name)).truncate(name, length),
+    replace: async (name, bytes) => (await afterPage(name)).replace(name, bytes),
+    lock: async (name) => {
+      if (started) return (await afterPage(name)).lock(name);
+      await track(
+        name,
+        directory.then((dir) => dir.getFileHandle(name, { create: true })),
+      );
+    },
+    remove: async (name) => (await afterPage(name)).remove(name),
+    list: async () => {
+      await Promise.all(onPage.values());
+      return (await backend).list();
+    },
+    release: async (name) => (await afterPage(name)).release(name),
   };
 }
 
-async function chooseBackend(): Promise<FileBackend> {
+/** The page's own handle on the directory, asked for at once; its failure meets each use. */
+function pageDirectory(): Promise<FileSystemDirectoryHandle> {
+  const directory =
+    typeof navigator !== 'undefined' && navigator.storage?.getDirectory
+      ? navigator.storage.getDirectory()
+      : Promise.reject(new Error('This browser has no Origin Private File System'));
+  directory.catch(() => {});
+  return directory;
+}
+
+async function chooseBackend(): Promise<ClaimingBackend> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('This browser has no Origin Private File System');
   }
@@ -32,11 +100,48 @@ async function chooseBackend(): Promise<FileBackend> {
     // No module workers, or no OPFS in them: write from the page instead.
   }
   worker?.stop();
-  return writableBackend(await navigator.storage.getDirectory());
+  const dir = await navigator.storage.getDirectory();
+  // Without access handles there is nothing to take: the file is only looked up.
+  const claim = async (name: string): Promise<Claim> => {
+    try {
+      await dir.getFileHandle(name);
+      return { exists: true, rewrote: false };
+    } catch (error) {
+      if (isNotFound(error)) return { exists: false, rewrote: false };
+      throw error;
+    }
+  };
+  return { ...writableBackend(dir), claim };
+}
+
+/**
+ * What the page's first script leaves when it starts the storage worker before the app's code
+ * has loaded (see vite.config.ts): the worker, and whether it has failed already, since that
+ * error event fired before anyone here listened.
+ */
+interface EarlyStorageWorker {
+  worker: Worker;
+  failed: boolean;
+}
+
+/** The global the page's first script leaves the worker under. */
+export const EARLY_WORKER_GLOBAL = 'moonvaleStorageWorker';
+
+function takeEarlyWorker(): Worker | undefined {
+  const scope = globalThis as { [EARLY_WORKER_GLOBAL]?: EarlyStorageWorker };
+  const early = scope[EARLY_WORKER_GLOBAL];
+  // Taken once: a second store on the page starts a worker of its own.
+  scope[EARLY_WORKER_GLOBAL] = undefined;
+  if (!early) return undefined;
+  if (!early.failed) return early.worker;
+  early.worker.terminate();
+  return undefined;
 }
 
 function startWorker(): { call: Call; stop: () => void } {
-  const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+  const worker =
+    takeEarlyWorker() ??
+    new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, { done: (v: unknown) => void; fail: (e: Error) => void }>();
   let nextId = 0;
   let broken: Error | undefined;
@@ -64,9 +169,10 @@ function startWorker(): { call: Call; stop: () => void } {
   return { call, stop: () => worker.terminate() };
 }
 
-function workerBackend(call: Call): FileBackend {
+function workerBackend(call: Call): ClaimingBackend {
   return {
     read: async (name) => (await call({ op: 'read', name })) as Uint8Array | null,
+    claim: async (name) => (await call({ op: 'claim', name })) as Claim,
     // The bytes are copied so the caller's buffer stays usable.
     append: async (name, bytes) => {
       const copy = bytes.slice();

@@ -1,7 +1,7 @@
 // The OPFS worker: appends go through synchronous access handles, which only workers get.
 // Only one handle per file may be open, so each file's handle is kept until its box closes.
 import { replaceViaMarker, settleReplace, type WholeFiles } from './marker_replace.ts';
-import type { OpfsReply, OpfsRequest } from './opfs_protocol.ts';
+import type { Claim, OpfsReply, OpfsRequest } from './opfs_protocol.ts';
 
 interface SyncHandle {
   getSize(): number;
@@ -24,6 +24,12 @@ const handles = new Map<string, Promise<SyncHandle>>();
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 const directory = () => (root ??= navigator.storage.getDirectory());
 
+// The first access to the directory is the slow one: it starts as the worker starts, not when
+// the first request arrives. A failure is left for that request to meet.
+void Promise.resolve()
+  .then(directory)
+  .catch(() => (root = undefined));
+
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
@@ -39,11 +45,11 @@ async function exists(name: string): Promise<boolean> {
   }
 }
 
-function handleFor(name: string): Promise<SyncHandle> {
+function handleFor(name: string, create = true): Promise<SyncHandle> {
   let handle = handles.get(name);
   if (!handle) {
     handle = directory()
-      .then((dir) => dir.getFileHandle(name, { create: true }))
+      .then((dir) => dir.getFileHandle(name, { create }))
       .then((file) => (file as SyncFileHandle).createSyncAccessHandle());
     handles.set(name, handle);
     handle.catch(() => handles.delete(name));
@@ -99,16 +105,29 @@ const whole: WholeFiles = {
   remove,
 };
 
+/** Settles the file and takes its access handle, as a read does before reading. */
+async function claim(name: string): Promise<Claim> {
+  const rewrote = await settleReplace(whole, name);
+  try {
+    // Opened without creating: a missing file is no error, and needs no second look-up.
+    await handleFor(name, false);
+    return { exists: true, rewrote };
+  } catch (error) {
+    if (isNotFound(error)) return { exists: false, rewrote };
+    throw error;
+  }
+}
+
 async function perform(
   request: OpfsRequest,
-): Promise<Uint8Array | string[] | boolean | null | undefined> {
+): Promise<Uint8Array | string[] | boolean | Claim | null | undefined> {
   switch (request.op) {
     case 'probe':
       return 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+    case 'claim':
+      return claim(request.name);
     case 'read':
-      await settleReplace(whole, request.name);
-      if (!(await exists(request.name))) return null;
-      return readWhole(request.name);
+      return (await claim(request.name)).exists ? readWhole(request.name) : null;
     case 'append': {
       if (request.bytes.length === 0 && !handles.has(request.name)) {
         // Only making sure the file exists (a lock file): no access handle is needed for that.

@@ -6,6 +6,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
  */
 export function NetworkImage({
   src,
+  preview,
   alt,
   className,
   style,
@@ -13,6 +14,11 @@ export function NetworkImage({
   fallback,
 }: {
   src: string | undefined;
+  /**
+   * A smaller picture of the same image, shown in place of the placeholder while the image
+   * loads: a large artwork paints at once from it and sharpens when the large one arrives.
+   */
+  preview?: string;
   alt: string;
   className?: string;
   style?: CSSProperties;
@@ -24,6 +30,7 @@ export function NetworkImage({
     <LoadingImage
       key={src ?? ''}
       src={src}
+      preview={preview}
       alt={alt}
       className={className}
       style={style}
@@ -35,6 +42,7 @@ export function NetworkImage({
 
 function LoadingImage({
   src,
+  preview,
   alt,
   className,
   style,
@@ -45,7 +53,20 @@ function LoadingImage({
   if (state === 'failed' || !src) return fallback;
   return (
     <>
-      {state === 'loading' && placeholder}
+      {state === 'loading' &&
+        (preview && preview !== src ? (
+          // The preview's own placeholder, and its failure, are the placeholder.
+          <LoadingImage
+            src={preview}
+            alt={alt}
+            className={className}
+            style={style}
+            placeholder={placeholder}
+            fallback={placeholder}
+          />
+        ) : (
+          placeholder
+        ))}
       <img
         src={src}
         alt={alt}
