@@ -49,6 +49,22 @@ async function withTimerRunning(page: Page, world: ShellWorld): Promise<void> {
 
 const stationIds = (world: ShellWorld) => [...world.audius.catalogue.playlists.keys()];
 
+const minute = 60_000;
+const sampleNews = (): unknown[] => [
+  {
+    id: 7,
+    title: 'Winter tapes are out',
+    image_url: '/icons/icon-512.png',
+    date: new Date(Date.now() - 10 * minute).toISOString(),
+    content:
+      '<p>Hello <strong>listeners</strong>, read <a href="https://example.org/story">the story</a>.</p>',
+  },
+  { id: 8, title: 'Words only', date: new Date(Date.now() - 3 * 24 * 60 * minute).toISOString() },
+];
+const withoutNews = (world: ShellWorld): void => {
+  world.news.entries = [];
+};
+
 export const appScreens: readonly AppScreen[] = [
   {
     name: 'preparing',
@@ -103,6 +119,34 @@ export const appScreens: readonly AppScreen[] = [
   {
     name: 'home-news-and-community',
     show: (page, world) => atHomeTab(page, world, 'News and community'),
+  },
+  {
+    name: 'news-list',
+    show: async (page, world) => {
+      world.news.entries = sampleNews();
+      await atHomeTab(page, world, 'News and community');
+      await page.locator('.news-card').first().waitFor();
+    },
+    restore: withoutNews,
+  },
+  {
+    name: 'news-detail',
+    show: async (page, world) => {
+      world.news.entries = sampleNews();
+      await atHomeTab(page, world, 'News and community');
+      await page.locator('.news-card').first().click();
+      await page.getByText('Winter tapes are out').last().waitFor();
+      await page.waitForFunction(() => window.location.pathname === '/news/7');
+    },
+    restore: withoutNews,
+  },
+  {
+    name: 'community',
+    show: async (page, world) => {
+      await atHomeTab(page, world, 'News and community');
+      await page.getByRole('tab', { name: 'Community', exact: true }).click();
+      await page.getByText('Website', { exact: true }).waitFor();
+    },
   },
   { name: 'home-settings', show: (page, world) => atHomeTab(page, world, 'Settings') },
   {

@@ -9,6 +9,8 @@ export function smallTargets(page: Page, minimum = 44): Promise<string[]> {
     const small: string[] = [];
     for (const control of controls) {
       if (control.closest('[inert]')) continue;
+      // A link inside running text is exempt from the target size, as WCAG's inline exception has it.
+      if (control.tagName === 'A' && getComputedStyle(control).display === 'inline') continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // Half a unit of rounding is not a smaller target.
