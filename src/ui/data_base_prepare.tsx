@@ -50,7 +50,7 @@ export function DataBasePrepare(): ReactNode {
         }
         // Another screen of the app: it shows again, and the radio plays as after any start.
         await navigate(resume);
-        void locator.get(PlayerServiceImplementation).playAtIndex(0);
+        logFailure('starting the radio', locator.get(PlayerServiceImplementation).playAtIndex(0));
       },
     });
     flow.start();

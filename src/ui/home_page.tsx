@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Outlet } from 'react-router';
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import { locator } from '../misc/service_registry.ts';
 import { connectivityMonitor } from '../platform/connectivity_monitor.ts';
 import { AudiusService } from '../services/audius_service.ts';
@@ -82,7 +82,7 @@ export function HomePage(): ReactNode {
       if (result !== true) return;
       noInternetPopupShown = false;
       if ((await monitor.checkConnectivity()) === 'none') {
-        void showPopup();
+        logFailure('no-internet popup', showPopup());
         return;
       }
       await audius.getHost();
@@ -95,14 +95,14 @@ export function HomePage(): ReactNode {
       if (result === 'none' && !noInternetPopupShown) {
         playingBeforeLoss = player.playing;
         player.pause().catch(logPlayerFailure);
-        void showPopup();
+        logFailure('no-internet popup', showPopup());
       } else if (result !== 'none') closePopup?.abort();
     });
     void news.getNewsFeed();
     const warmUp = window.setTimeout(() => void loadMoonvaleScreen().catch(() => undefined), 0);
     const timer = window.setInterval(() => void news.getNewsFeed(), newsRefreshMs);
-    const removeLifecycle = onBackground(
-      () => void locator.get(PocketBaseService).updateFavorites(),
+    const removeLifecycle = onBackground(() =>
+      logFailure('writing the favorites back', locator.get(PocketBaseService).updateFavorites()),
     );
     return () => {
       disposed = true;
