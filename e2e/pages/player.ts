@@ -92,16 +92,6 @@ const harness = {
   startTimer: (seconds: number) => timer?.startTimer(seconds),
   cancelTimer: () => timer?.cancelTimer(),
 
-  /** Milliseconds from `start` to the element's next "playing" event. */
-  timeToPlaying(start: () => void): Promise<number> {
-    return new Promise((resolve) => {
-      const began = performance.now();
-      audio.addEventListener('playing', () => resolve(performance.now() - began), { once: true });
-      start();
-    });
-  },
-  timeSkip: async () => harness.timeToPlaying(() => void player?.skipToNext()),
-  timeFirstPlay: async () => harness.timeToPlaying(() => void player?.playAtIndex(0)),
   /** The stream URLs of the installed library, in order. */
   libraryUrls: () => library.map((item) => item.id),
 

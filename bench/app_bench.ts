@@ -1,0 +1,132 @@
+// The real app, built for production against the loopback stand-ins, with room on the same
+// static server for the bare pages it is measured against, and the paired, alternating runs
+// the app benches share.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  generateCatalogue,
+  startAudiusStandIn,
+  type AudiusStandIn,
+  type Catalogue,
+} from '../dev/audius/index.ts';
+import { stationPlaylistSizes } from '../dev/audius/catalogue.ts';
+import { createNewsFeed } from '../dev/news/news_stand_in.ts';
+import { startPocketBaseStandIn } from '../dev/pocketbase/pocketbase_stand_in.ts';
+import { serveStatic, type ExtraRoute, type StaticServer } from '../dev/static_server.ts';
+import { launchChromium } from '../e2e/chromium.ts';
+import { buildApp } from './first_route_builds.ts';
+
+export interface AppBench {
+  readonly catalogue: Catalogue;
+  readonly audius: AudiusStandIn;
+  readonly app: StaticServer;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+export interface AppBenchOptions {
+  readonly tracksPerPlaylist: number;
+  readonly audioSeconds: number;
+  /** Bare pages served beside the app, given the stand-in's discovery address. */
+  readonly pages: (discoveryUrl: string) => Record<string, string>;
+}
+
+/** Answers `path` (query aside) with the HTML, never cached. */
+function htmlRoute(path: string, html: string): ExtraRoute {
+  return (req, res) => {
+    if (req.url?.split('?')[0] !== path) return false;
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(html);
+    return true;
+  };
+}
+
+/** One stand-in host, the built app on a static server, and Chromium. */
+export async function startAppBench(options: AppBenchOptions): Promise<AppBench> {
+  const catalogue = generateCatalogue({
+    seed: 3,
+    playlists: stationPlaylistSizes(options.tracksPerPlaylist),
+  });
+  const audius = await startAudiusStandIn({
+    hostCount: 1,
+    catalogue,
+    audioSeconds: options.audioSeconds,
+    logRequests: false,
+  });
+  // Both sides then meet audio the stand-in has made already, whichever asks first.
+  await audius.prepareAudio();
+  const pocketBase = await startPocketBaseStandIn();
+  const news = createNewsFeed([]);
+  const pages = Object.entries(options.pages(audius.discoveryUrl));
+  const app = await serveStatic(
+    buildApp({
+      NODE_ENV: 'production',
+      VITE_AUDIUS_DISCOVERY_URL: audius.discoveryUrl,
+      VITE_POCKETBASE_URL: pocketBase.url,
+    }),
+    { routes: [news.route, ...pages.map(([path, html]) => htmlRoute(path, html))] },
+  );
+  const browser = await launchChromium();
+  return {
+    catalogue,
+    audius,
+    app,
+    browser,
+    async close() {
+      await browser.close();
+      await Promise.all([app.close(), audius.close(), pocketBase.close()]);
+    },
+  };
+}
+
+/**
+ * The page's console lines that start with `mark`, as numbers, one `next()` at a time: the
+ * pages report their moments this way, so nothing polls inside a page while it is measured.
+ */
+export function consoleMarks(page: Page, mark: string): { next(): Promise<number> } {
+  const waiting: ((value: number) => void)[] = [];
+  const early: number[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (!text.startsWith(mark)) return;
+    const value = Number(text.slice(mark.length));
+    const resolve = waiting.shift();
+    if (resolve) resolve(value);
+    else early.push(value);
+  });
+  return {
+    next: () =>
+      early.length > 0
+        ? Promise.resolve(early.shift()!)
+        : new Promise((resolve) => waiting.push(resolve)),
+  };
+}
+
+/** Opens a page in `context`, and resolves with the first console mark once it is reported. */
+export async function firstMark(context: BrowserContext, url: string, mark: string) {
+  const page = await context.newPage();
+  const marks = consoleMarks(page, mark);
+  await page.goto(url);
+  return { page, value: await marks.next() };
+}
+
+/**
+ * Runs `ours` and `floor` in pairs, the order alternating, and keeps the pairs after the
+ * warm-ups: each pair meets the same state of the machine.
+ */
+export async function pairedRuns(
+  runs: number,
+  warmUps: number,
+  ours: (run: number) => Promise<number>,
+  floor: (run: number) => Promise<number>,
+): Promise<{ ours: number[]; floor: number[] }> {
+  const kept = { ours: [] as number[], floor: [] as number[] };
+  for (let run = 0; run < runs + warmUps; run++) {
+    const oursFirst = run % 2 === 0;
+    const first = await (oursFirst ? ours(run) : floor(run));
+    const second = await (oursFirst ? floor(run) : ours(run));
+    if (run < warmUps) continue;
+    kept.ours.push(oursFirst ? first : second);
+    kept.floor.push(oursFirst ? second : first);
+  }
+  return kept;
+}
