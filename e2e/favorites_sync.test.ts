@@ -9,6 +9,7 @@ import {
   type LoggedPage,
   type ShellWorld,
 } from './shell_stand_ins.ts';
+import { streamTrackId } from './stream_track_id.ts';
 
 // A sync link on a device, end to end: the built app against the PocketBase and Audius
 // stand-ins, from the link to the recovered favorites, the stations and the write-back.
@@ -87,9 +88,7 @@ const seen = (page: Page): Promise<Seen> =>
   page.evaluate(() => (window as unknown as { syncSeen: Seen }).syncSeen);
 
 const playedIds = async (page: Page): Promise<string[]> =>
-  (await seen(page)).played.map((src) =>
-    decodeURIComponent(src.match(/\/v1\/tracks\/([^/]+)\/stream/)?.[1] ?? ''),
-  );
+  (await seen(page)).played.map((src) => streamTrackId(src) ?? '');
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Favorites sync' });
 

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { streamTrackId } from './stream_track_id.ts';
 
 declare global {
   interface Window {
@@ -33,6 +34,5 @@ export const playedAudio = (page: Page) =>
 /** The track id in the stream URL the audio element plays. */
 export async function playingTrackId(page: Page): Promise<string | undefined> {
   const playing = await playedAudio(page);
-  const match = playing?.src.match(/\/v1\/tracks\/([^/]+)\/stream/);
-  return match ? decodeURIComponent(match[1]!) : undefined;
+  return playing ? streamTrackId(playing.src) : undefined;
 }

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium.ts';
 import { startPlayerHarnessServer, type PlayerHarnessServer } from './pages/player_vite.ts';
 import { startAudiusStandIn, type AudiusStandIn } from '../dev/audius/index.ts';
+import { WARM_UP_BYTES } from '../src/platform/stream_warm_up.ts';
 
 // The player service with the real audio element and media session in headless Chromium,
 // streaming one-second tracks from the Audius stand-in.
@@ -47,8 +48,15 @@ async function startHarness(size: number): Promise<void> {
 const played = () => page.evaluate(() => [...window.playerHarness.played]);
 const state = () => page.evaluate(() => window.playerHarness.state());
 const logs = () => page.evaluate(() => [...window.playerHarness.logs]);
-const streamRequests = (trackId: string) =>
-  audius.requests.filter((r) => r.path?.[2] === trackId && r.path[3] === 'stream').length;
+const streams = (trackId: string) =>
+  audius.requests.filter(
+    (r) => r.method === 'GET' && r.path?.[2] === trackId && r.path[3] === 'stream',
+  );
+/** The player's warm-up of the next entry asks for its first bytes only. */
+const isWarmUp = (r: { headers: { range?: string } }) =>
+  r.headers.range === `bytes=0-${WARM_UP_BYTES - 1}`;
+const streamRequests = (trackId: string) => streams(trackId).filter((r) => !isWarmUp(r)).length;
+const warmUps = (trackId: string) => streams(trackId).filter(isWarmUp).length;
 const discoveries = () =>
   audius.requests.filter((r) => r.server === 'discovery' && r.path?.join('/') === '').length;
 
@@ -92,6 +100,8 @@ test('four failing streams in a row: three skips, one host change, then the next
   await page.evaluate(() => window.playerHarness.skipToNext());
   await expect.poll(played, POLL).toEqual([trackIds[0], trackIds[5]]);
   expect(trackIds.slice(1, 4).map(streamRequests)).toEqual([1, 1, 1]);
+  // Only the entry after the one that played was warmed up; its failed warm-up changed nothing.
+  expect(trackIds.slice(1, 5).map(warmUps)).toEqual([1, 0, 0, 0]);
   // The fourth failure changes the host and loads it again; it fails anew, is skipped once more.
   expect(streamRequests(trackIds[4]!)).toBe(2);
   expect(discoveries()).toBe(1);

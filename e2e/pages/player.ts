@@ -17,6 +17,7 @@ import {
   type PlayerServiceImplementation,
 } from '../../src/services/player_service.ts';
 import { TimerService } from '../../src/services/timer_service.ts';
+import { streamTrackId } from '../stream_track_id.ts';
 
 BoxStore.init(memoryFiles());
 
@@ -31,8 +32,8 @@ const audio = new Audio();
 /** Track ids in the order the element started playing them. */
 const played: string[] = [];
 audio.addEventListener('playing', () => {
-  const id = /\/tracks\/([^/]+)\/stream/.exec(audio.currentSrc)?.[1];
-  if (id) played.push(decodeURIComponent(id));
+  const id = streamTrackId(audio.currentSrc);
+  if (id) played.push(id);
 });
 
 /** The element's volume at each change, with whether it was playing then. */

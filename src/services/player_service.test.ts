@@ -3,6 +3,7 @@ import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { ArtistInfo } from '../models/audius/artist_info.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { PlaybackNotAllowedError } from '../platform/audio_engine.ts';
+import type { StreamWarmUp } from '../platform/stream_warm_up.ts';
 import { FakeAudioEngine } from '../testing/fake_audio_engine.ts';
 import { FakeCrashReporter } from '../testing/fake_crash_reporter.ts';
 import { FakeMediaSessionHost } from '../testing/fake_media_session_host.ts';
@@ -36,9 +37,21 @@ class FakeAudius implements HostAndArtistSource {
   }
 }
 
-/** Lets every pending promise chain and stream delivery run. */
+/** Lets every pending promise chain, stream delivery and publication task run. */
 async function settle(): Promise<void> {
+  do {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+    runLaterTasks();
+  } while (laterTasks.some((t) => t.ms === 0));
   for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+/** The player's later tasks: those without a delay run in `settle`, the others by hand. */
+let laterTasks: { task: () => void; ms: number }[] = [];
+function runLaterTasks(delayed = false): void {
+  const due = laterTasks.filter((t) => delayed || t.ms === 0);
+  laterTasks = laterTasks.filter((t) => !due.includes(t));
+  for (const { task } of due) task();
 }
 
 let engine: FakeAudioEngine;
@@ -49,8 +62,14 @@ let logged: string[];
 
 const loadedIndices = () => engine.loads.map((u) => Number(/t(\d+)/.exec(u)![1]));
 
-function makePlayer(items: PlayItem[]): PlayerServiceImplementation {
-  const service = new PlayerServiceImplementation({ audius, engine, crashReporter: reporter });
+function makePlayer(items: PlayItem[], warmUp?: StreamWarmUp): PlayerServiceImplementation {
+  const service = new PlayerServiceImplementation({
+    audius,
+    engine,
+    crashReporter: reporter,
+    warmUp,
+    later: (task, ms) => laterTasks.push({ task, ms }),
+  });
   service.setMediaLibrary(items);
   return service;
 }
@@ -60,6 +79,7 @@ beforeEach(() => {
   engine = new FakeAudioEngine();
   audius = new FakeAudius();
   reporter = new FakeCrashReporter();
+  laterTasks = [];
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
 });
@@ -73,6 +93,7 @@ describe('starting an entry', () => {
   test('publishes the entry alone on the queue, looks up its artist and plays', async () => {
     player = makePlayer(library(3));
     await player.playAtIndex(1);
+    await settle();
     expect(player.currentItem.value).toEqual(item(1));
     expect(player.queue.value).toEqual([item(1)]);
     expect(player.currentArtistInfo.value?.id).toBe('a1');
@@ -111,6 +132,175 @@ describe('starting an entry', () => {
     engine.completeTrack();
     await settle();
     expect(loadedIndices()).toEqual([0, 1, 0]);
+  });
+});
+
+/** A player of `size` entries that has started entry `index` and shown it. */
+async function playingFrom(index: number, size: number, warmUp?: StreamWarmUp) {
+  player = makePlayer(library(size), warmUp);
+  await player.playAtIndex(index);
+  await settle();
+}
+
+describe('sound first', () => {
+  /** Every value published on the stream from now on. */
+  function recorded<T>(stream: LatestValueStream<T>): T[] {
+    const values: T[] = [];
+    let replay = stream.hasValue;
+    stream.listen((value) => (replay ? (replay = false) : values.push(value)));
+    return values;
+  }
+
+  test('a cold start calls play with the new source, before the load has answered', async () => {
+    player = makePlayer(library(2));
+    engine.setOutcome(url(0), 'pending');
+    void player.playAtIndex(0);
+    expect(engine.loads).toEqual([url(0)]);
+    expect(engine.calls.at(-1)).toBe('play');
+    expect(engine.hasPendingLoad).toBe(true);
+  });
+
+  test('a skip publishes the entry and one snapshot once the new source plays', async () => {
+    await playingFrom(0, 3);
+    const items = recorded(player.currentItem);
+    const snapshots = recorded(player.playbackSnapshot);
+    engine.setOutcome(url(1), 'pending');
+    await player.skipToNext();
+    await settle();
+    // The source went out; the screens and the session still show the entry before it.
+    expect(engine.loads.at(-1)).toBe(url(1));
+    expect(player.currentItem.value).toEqual(item(0));
+    expect(snapshots).toEqual([]);
+    engine.finishLoad(200);
+    await settle();
+    expect(items).toEqual([item(1)]);
+    expect(player.queue.value).toEqual([item(1)]);
+    expect(snapshots.map((s) => [s.processingState, s.playing])).toEqual([['ready', true]]);
+  });
+
+  test('a source that takes long is shown after the hold, while it loads', async () => {
+    await playingFrom(0, 3);
+    engine.setOutcome(url(1), 'pending');
+    await player.skipToNext();
+    await settle();
+    runLaterTasks(true);
+    await settle();
+    expect(player.currentItem.value).toEqual(item(1));
+    expect(player.playbackSnapshot.value?.processingState).toBe('loading');
+  });
+
+  test('rapid skips coalesce into one publication of the last entry, with nothing counted', async () => {
+    await playingFrom(0, 5);
+    const items = recorded(player.currentItem);
+    const snapshots = recorded(player.playbackSnapshot);
+    for (const n of [1, 2]) engine.setOutcome(url(n), 'pending');
+    await player.skipToNext();
+    await player.skipToNext();
+    await player.skipToNext();
+    await settle();
+    expect(loadedIndices()).toEqual([0, 1, 2, 3]);
+    expect(items).toEqual([item(3)]);
+    expect(snapshots).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loadedIndices()).toEqual([0, 1, 2, 3]);
+  });
+
+  test('restart drops an entry still waiting to be shown', async () => {
+    player = makePlayer(library(2));
+    engine.setOutcome(url(0), 'pending');
+    void player.playAtIndex(0);
+    await player.restart();
+    engine.finishLoad(200);
+    await settle();
+    runLaterTasks(true);
+    await settle();
+    expect(player.currentItem.value).toBeUndefined();
+    expect(player.currentArtistInfo.value).toBeUndefined();
+  });
+
+  test('the play/pause button acts on the engine state even before its snapshot is out', async () => {
+    await playingFrom(0, 1);
+    await player.pause();
+    // The pause's snapshot waits for its task; the press must not pause again.
+    await player.click('media');
+    expect(engine.calls.at(-1)).toBe('play');
+  });
+});
+
+describe('warming up the next entry', () => {
+  const warmed = (n: number) => `http://127.0.0.1:9/audio/t${n}.wav`;
+
+  /** A warm-up that answers as told, and remembers what it was asked. */
+  function fakeWarmUp(answer: (n: number) => Promise<string>) {
+    const asked: { n: number; signal: AbortSignal }[] = [];
+    const warmUp: StreamWarmUp = (streamUrl, signal) => {
+      const n = Number(/t(\d+)/.exec(streamUrl)![1]);
+      asked.push({ n, signal });
+      return answer(n);
+    };
+    return { warmUp, asked };
+  }
+
+  test('while an entry plays the next is warmed up, and a skip loads its resolved address', async () => {
+    const { warmUp, asked } = fakeWarmUp(async (n) => warmed(n));
+    await playingFrom(2, 3, warmUp);
+    // The next entry of the last one is the first.
+    expect(asked.map((a) => a.n)).toEqual([0]);
+    await player.skipToNext();
+    await settle();
+    expect(engine.loads).toEqual([url(2), warmed(0)]);
+    expect(player.currentItem.value).toEqual(item(0));
+    expect(asked.map((a) => a.n)).toEqual([0, 1]);
+    // Stepping back meets an entry that was not warmed: its own address.
+    await player.skipToPrevious();
+    await settle();
+    expect(engine.loads.at(-1)).toBe(url(2));
+  });
+
+  test.each([
+    { name: 'fails', answer: () => Promise.reject(new Error('offline')), cut: false },
+    { name: 'has not answered yet', answer: () => new Promise<string>(() => undefined), cut: true },
+  ])('a warm-up that $name leaves the skip to the entry’s own address', async ({ answer, cut }) => {
+    const { warmUp, asked } = fakeWarmUp(answer);
+    await playingFrom(0, 3, warmUp);
+    await player.skipToNext();
+    await settle();
+    expect(engine.loads).toEqual([url(0), url(1)]);
+    expect(asked[0]!.signal.aborted).toBe(cut);
+    expect(player.playing).toBe(true);
+    expect(logged.filter((l) => l.startsWith('playAtIndex Exception'))).toEqual([]);
+  });
+
+  test('a warmed address that fails gives way to the entry’s own; nothing is counted', async () => {
+    const { warmUp } = fakeWarmUp(async (n) => warmed(n));
+    player = makePlayer(library(3), warmUp);
+    engine.setOutcome(warmed(1), new Error('403 expired'));
+    await player.playAtIndex(0);
+    await settle();
+    await player.skipToNext();
+    await settle();
+    expect(engine.loads).toEqual([url(0), warmed(1), url(1)]);
+    expect(player.currentItem.value).toEqual(item(1));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(engine.loads).toHaveLength(3);
+    expect(reporter.reports).toEqual([]);
+  });
+
+  test.each([
+    {
+      name: 'a new library',
+      change: (p: PlayerServiceImplementation) => p.setMediaLibrary(library(3)),
+    },
+    { name: 'a host change', change: () => audius.hostStream.add('http://127.0.0.1:9') },
+  ])('$name drops the warm-up', async ({ change }) => {
+    const { warmUp, asked } = fakeWarmUp(async (n) => warmed(n));
+    await playingFrom(0, 3, warmUp);
+    change(player);
+    await settle();
+    expect(asked[0]!.signal.aborted).toBe(true);
+    await player.skipToNext();
+    await settle();
+    expect(engine.loads.at(-1)).toBe(url(1));
   });
 });
 
@@ -244,9 +434,11 @@ describe('the artist and the host', () => {
     const answers: ((info: ArtistInfo) => void)[] = [];
     audius.getArtistInfo = () => new Promise((done) => answers.push(done));
     await player.playAtIndex(0);
+    await settle();
     expect(player.playing).toBe(true);
     expect(player.currentArtistInfo.value).toBeUndefined();
     await player.playAtIndex(1);
+    await settle();
     // The first track's artist arrives late: the second track is current, so it is dropped.
     answers[0]!(Object.assign(new ArtistInfo(), { id: 'a0' }));
     answers[1]!(Object.assign(new ArtistInfo(), { id: 'a1' }));

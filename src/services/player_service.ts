@@ -23,8 +23,10 @@ import {
   type MediaSessionHost,
   type PlaybackSnapshot,
 } from '../platform/media_session_host.ts';
+import { streamWarmUp, type StreamWarmUp } from '../platform/stream_warm_up.ts';
 import { streamUrl } from '../repository/play_items.ts';
 import { AudiusService } from './audius_service.ts';
+import { PlaybackPublisher, timeoutLater, type Batch, type Later } from './playback_publisher.ts';
 
 export type { PlaybackSnapshot, MediaControl, MediaButton };
 
@@ -40,6 +42,10 @@ export interface PlayerDependencies {
   readonly audius: HostAndArtistSource;
   readonly engine: AudioEngine;
   readonly crashReporter: CrashReporter;
+  /** Warms up the next entry's stream while one plays; none: nothing is warmed. */
+  readonly warmUp?: StreamWarmUp;
+  /** Where the publications run; a time-out by default. */
+  readonly later?: Later;
 }
 
 /** Failed starts in a row that are skipped before the next one changes the host. */
@@ -52,6 +58,17 @@ const SKIP_DELAY_MS = 2000;
 const UNKNOWN_DURATION_HOST_CHANGES = 2;
 /** Reloads of a track whose stream stopped mid-way, before it counts as a failed start. */
 const RESUMES_PER_TRACK = 3;
+/**
+ * A warmed-up address older than this is not used: a stream host may sign its addresses for a
+ * limited time. A warmed address that fails anyway is given up for the entry's own.
+ */
+const WARMED_SOURCE_MAX_AGE_MS = 10 * 60_000;
+/**
+ * While a new source starts, the screens and the session wait for its sound, this long at
+ * most: a render on the main thread would hold back the media's own work there, and on a fast
+ * network the sound comes sooner than this.
+ */
+const PUBLICATION_HOLD_MS = 100;
 
 const PREVIOUS: MediaControl = {
   icon: 'skip-previous',
@@ -116,6 +133,13 @@ function onHost(entry: PlayItem, host: string): PlayItem {
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
+/** The next entry's stream, being warmed up or warmed up, for the entry with this id. */
+interface WarmUp {
+  readonly id: string;
+  readonly controller: AbortController;
+  warmed?: { readonly source: string; readonly at: number };
+}
+
 /**
  * Plays the media library one entry at a time, wrapping at both ends, and recovers from
  * streaming failures: a failed start is skipped after a pause, and failures that keep coming
@@ -136,11 +160,23 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
   private readonly _audius: HostAndArtistSource;
   private readonly _player: AudioEngine;
   private readonly _crashReporter: CrashReporter;
+  private readonly _warmUpStream: StreamWarmUp | undefined;
+  private readonly _publisher: PlaybackPublisher<PlayItem>;
+  private _warmUp: WarmUp | undefined;
+  /** The artist look-up of the entry last shown. */
+  private _artist:
+    { readonly entry: PlayItem; readonly info: Promise<ArtistInfo | undefined> } | undefined;
 
   constructor(dependencies: PlayerDependencies) {
     this._audius = dependencies.audius;
     this._player = dependencies.engine;
     this._crashReporter = dependencies.crashReporter;
+    this._warmUpStream = dependencies.warmUp;
+    this._publisher = new PlaybackPublisher(
+      (batch) => this._publish(batch),
+      dependencies.later ?? timeoutLater,
+      PUBLICATION_HOLD_MS,
+    );
     void this._init();
   }
 
@@ -171,6 +207,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
    */
   private _moveLibraryTo(host: string): void {
     if (this._mediaLibrary.length === 0) return;
+    this._dropWarmUp();
     this._mediaLibrary = this._mediaLibrary.map((entry) => onHost(entry, host));
   }
 
@@ -195,7 +232,25 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     }
   }
 
+  /** Every engine event calls for a snapshot; one burst of them makes one. */
   private _broadcastState(_event: PlaybackEvent): void {
+    this._publisher.snapshot();
+  }
+
+  private _publish({ item, snapshot }: Batch<PlayItem>): void {
+    if (item) {
+      this.currentItem.add(item);
+      this.queue.add([item]);
+      const artistId = item.extras.artistID;
+      // Asked for once the entry is shown; playback never waits for it (a hung look-up must
+      // not hold the music back).
+      const info = typeof artistId === 'string' ? this._audius.getArtistInfo(artistId) : undefined;
+      this._artist = info && { entry: item, info: info.catch(() => undefined) };
+    }
+    if (snapshot) this._publishSnapshot();
+  }
+
+  private _publishSnapshot(): void {
     const playing = this._player.playing;
     this.playbackSnapshot.add(
       snapshot({
@@ -235,16 +290,20 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     }
     this._currentIndex = index;
     this._resumes = 0;
+    await this._start(entry, index, this._takeWarmedSource(entry) ?? entry.id);
+  }
+
+  private async _start(entry: PlayItem, index: number, source: string): Promise<void> {
     try {
-      this.currentItem.add(entry);
-      this.queue.add([entry]);
-      const loading = this._player.load(new URL(entry.id).href);
-      // The artist is asked for while the source loads; playback never waits for it (a hung
-      // look-up must not hold the music back), and it is published once the load succeeded.
-      const artistId = entry.extras.artistID;
-      const artist =
-        typeof artistId === 'string' ? this._audius.getArtistInfo(artistId) : undefined;
-      artist?.catch(() => undefined);
+      // Sound first: the new source and its play() go out in this task; the entry, the
+      // session's metadata and the snapshots are published in a later one.
+      const loading = this._player.load(new URL(source).href);
+      const starting = this._player.playing ? undefined : this.play();
+      // A failed load fails the start already; the play it cut short adds nothing.
+      starting?.catch(() => undefined);
+      const shown = this._publisher.startOf(entry);
+      // Settled, the start lets the screens show the entry: playing, or failed.
+      void Promise.allSettled([loading, starting]).then(shown.release);
       const duration = await loading;
       if (
         duration === undefined &&
@@ -255,15 +314,59 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
         return;
       }
       this._unknownDurationHostChanges = 0;
-      if (!artist) throw new Error('The track has no artistID');
-      void artist.then((info) => {
-        if (this.currentItem.value === entry) this._currentArtistInfo.add(info);
-      });
-      if (!this._player.playing) await this.play();
+      if (typeof entry.extras.artistID !== 'string') throw new Error('The track has no artistID');
+      void shown.published.then(() => this._showArtistOf(entry));
+      await starting;
       this._failureCount = 0;
+      this._warmUpAfter(index);
     } catch (error) {
+      if (source !== entry.id && !skipWouldNotHelp(error)) {
+        log(`The warmed-up stream failed (${String(error)}): loading ${entry.id}`);
+        await this._start(entry, index, entry.id);
+        return;
+      }
       await this._onStartFailed(entry, index, error);
     }
+  }
+
+  /** Publishes the entry's artist once it is known, if the entry is still the current one. */
+  private async _showArtistOf(entry: PlayItem): Promise<void> {
+    const artist = this._artist;
+    if (artist?.entry !== entry) return;
+    const info = await artist.info;
+    if (this.currentItem.value === entry) this._currentArtistInfo.add(info);
+  }
+
+  /**
+   * While an entry plays, the next one's redirect is resolved and its first bytes fetched, so
+   * a skip or the end of this track starts it sooner. The one audio element stays the only
+   * player: phones keep background playback alive only for it.
+   */
+  private _warmUpAfter(index: number): void {
+    this._dropWarmUp();
+    const warmUpStream = this._warmUpStream;
+    const next = this._mediaLibrary[index + 1 < this._mediaLibrary.length ? index + 1 : 0];
+    if (!warmUpStream || !next || next === this._mediaLibrary[index]) return;
+    const warmUp: WarmUp = { id: next.id, controller: new AbortController() };
+    this._warmUp = warmUp;
+    warmUpStream(next.id, warmUp.controller.signal).then(
+      (source) => (warmUp.warmed = { source, at: Date.now() }),
+      // A warm-up that fails leaves the entry to load as it always did.
+      () => this._warmUp === warmUp && (this._warmUp = undefined),
+    );
+  }
+
+  /** The entry's warmed-up address, if one is ready and fresh; the warm-up is spent either way. */
+  private _takeWarmedSource(entry: PlayItem): string | undefined {
+    const warmed = this._warmUp?.id === entry.id ? this._warmUp.warmed : undefined;
+    this._dropWarmUp();
+    if (!warmed || Date.now() - warmed.at > WARMED_SOURCE_MAX_AGE_MS) return undefined;
+    return warmed.source;
+  }
+
+  private _dropWarmUp(): void {
+    this._warmUp?.controller.abort();
+    this._warmUp = undefined;
   }
 
   private async _onStartFailed(entry: PlayItem, index: number, error: unknown): Promise<void> {
@@ -308,6 +411,8 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
   }
 
   async restart(): Promise<void> {
+    this._publisher.cancel();
+    this._dropWarmUp();
     this.currentItem.add(undefined);
     this.playbackSnapshot.add(defaultPlaybackSnapshot());
     this._mediaLibrary = [];
@@ -315,6 +420,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
   }
 
   setMediaLibrary(items: readonly PlayItem[]): void {
+    this._dropWarmUp();
     this._mediaLibrary = items;
     void this._player.setLoopMode('off');
   }
@@ -353,6 +459,8 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
   async click(button: MediaButton): Promise<void> {
     if (button === 'next') return this.skipToNext();
     if (button === 'previous') return this.skipToPrevious();
+    // The press follows the state the engine is in, also before its snapshot went out.
+    if (this._publisher.snapshotPending) this._publisher.flush();
     if (this.playbackSnapshot.value?.playing) return this.pause();
     return this.play();
   }
@@ -366,6 +474,8 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
   }
 
   dispose(): void {
+    this._publisher.cancel();
+    this._dropWarmUp();
     void this._player.release();
     this._currentArtistInfo.close();
   }
@@ -382,6 +492,7 @@ export interface AudioServiceOptions {
   readonly engine: AudioEngine;
   readonly audius?: HostAndArtistSource;
   readonly crashReporter?: CrashReporter;
+  readonly warmUp?: StreamWarmUp;
 }
 
 /** Starts the media session with a new player service as its handler and yields that service. */
@@ -395,6 +506,7 @@ export function initAudioService(
         audius: options.audius ?? locator.get(AudiusService),
         engine: options.engine,
         crashReporter: options.crashReporter ?? defaultCrashReporter,
+        warmUp: options.warmUp ?? streamWarmUp(),
       }),
     mediaSessionConfiguration,
   );
