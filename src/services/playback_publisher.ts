@@ -43,13 +43,14 @@ export class PlaybackPublisher<Item> {
   }
 
   /**
-   * Puts `item` in the coming batch and holds the batch until the returned release (or the
-   * time limit); resolves once the batch went out or was cancelled.
+   * Puts `item` in the coming batch and, with `hold`, holds the batch until the returned
+   * release (or the time limit); `published` resolves once the batch went out or was cancelled.
    */
-  startOf(item: Item): { release: () => void; published: Promise<void> } {
+  startOf(item: Item, hold: boolean): { release: () => void; published: Promise<void> } {
     const batch = this._batch();
-    const start = {};
     batch.item = item;
+    if (!hold) return { release: () => undefined, published: batch.published };
+    const start = {};
     batch.heldBy = start;
     const release = () => {
       if (batch.heldBy !== start) return;

@@ -189,6 +189,17 @@ describe('sound first', () => {
     expect(player.playbackSnapshot.value?.processingState).toBe('loading');
   });
 
+  test('with nothing shown (a new station), the entry is shown while its source loads', async () => {
+    await playingFrom(0, 3);
+    await player.restart();
+    player.setMediaLibrary(library(2));
+    engine.setOutcome(url(0), 'pending');
+    void player.playAtIndex(0);
+    await settle();
+    expect(player.currentItem.value).toEqual(item(0));
+    expect(engine.hasPendingLoad).toBe(true);
+  });
+
   test('rapid skips coalesce into one publication of the last entry, with nothing counted', async () => {
     await playingFrom(0, 5);
     const items = recorded(player.currentItem);
