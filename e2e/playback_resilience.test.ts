@@ -204,8 +204,9 @@ test('a host that goes down for good mid-play is left for the healthy one, with 
 
 test('a stream cut mid-track is reloaded where it stopped and plays on', async () => {
   await startPlaying();
+  // Two cut requests: the next track's warm-up, when it comes after this, takes one.
   for (const id of audius.catalogue.tracks.keys())
-    audius.setStreamStall(id, { cutAt: CUT_AT, requests: 1 });
+    audius.setStreamStall(id, { cutAt: CUT_AT, requests: 2 });
   await player().getByRole('button', { name: 'Next', exact: true }).click();
   await expect.poll(() => lines.some((l) => l.startsWith('Stream stalled at ')), LONG).toBe(true);
   const since = Date.now();

@@ -44,12 +44,16 @@ export class PlaybackPublisher<Item> {
 
   /**
    * Puts `item` in the coming batch and, with `hold`, holds the batch until the returned
-   * release (or the time limit); `published` resolves once the batch went out or was cancelled.
+   * release (or the time limit); without, publishes it now. `published` resolves once the
+   * batch went out or was cancelled.
    */
   startOf(item: Item, hold: boolean): { release: () => void; published: Promise<void> } {
     const batch = this._batch();
     batch.item = item;
-    if (!hold) return { release: () => undefined, published: batch.published };
+    if (!hold) {
+      this.flush();
+      return { release: () => undefined, published: batch.published };
+    }
     const start = {};
     batch.heldBy = start;
     const release = () => {

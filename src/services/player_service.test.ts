@@ -189,13 +189,12 @@ describe('sound first', () => {
     expect(player.playbackSnapshot.value?.processingState).toBe('loading');
   });
 
-  test('with nothing shown (a new station), the entry is shown while its source loads', async () => {
+  test('with nothing shown (a new station), the entry is shown at once', async () => {
     await playingFrom(0, 3);
     await player.restart();
     player.setMediaLibrary(library(2));
     engine.setOutcome(url(0), 'pending');
     void player.playAtIndex(0);
-    await settle();
     expect(player.currentItem.value).toEqual(item(0));
     expect(engine.hasPendingLoad).toBe(true);
   });
@@ -217,16 +216,16 @@ describe('sound first', () => {
   });
 
   test('restart drops an entry still waiting to be shown', async () => {
-    player = makePlayer(library(2));
-    engine.setOutcome(url(0), 'pending');
-    void player.playAtIndex(0);
+    await playingFrom(0, 2);
+    engine.setOutcome(url(1), 'pending');
+    await player.skipToNext();
     await player.restart();
     engine.finishLoad(200);
     await settle();
     runLaterTasks(true);
     await settle();
     expect(player.currentItem.value).toBeUndefined();
-    expect(player.currentArtistInfo.value).toBeUndefined();
+    expect(player.currentArtistInfo.value?.id).toBe('a0');
   });
 
   test('the play/pause button acts on the engine state even before its snapshot is out', async () => {

@@ -301,7 +301,8 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
       const starting = this._player.playing ? undefined : this.play();
       // A failed load fails the start already; the play it cut short adds nothing.
       starting?.catch(() => undefined);
-      // With nothing shown yet (a first start, a new station), the entry is shown at once.
+      // With nothing shown (a first start, a new station just installed), the entry is shown
+      // at once, as the emptied screens expect it.
       const shown = this._publisher.startOf(entry, this.currentItem.value !== undefined);
       // Settled, the start lets the screens show the entry: playing, or failed.
       void Promise.allSettled([loading, starting]).then(shown.release);
