@@ -26,6 +26,7 @@ import {
 import { streamWarmUp, type StreamWarmUp } from '../platform/stream_warm_up.ts';
 import { streamUrl } from '../repository/play_items.ts';
 import { AudiusService } from './audius_service.ts';
+import { NextStreamWarmUp } from './next_stream_warm_up.ts';
 import { PlaybackPublisher, timeoutLater, type Batch, type Later } from './playback_publisher.ts';
 
 export type { PlaybackSnapshot, MediaControl, MediaButton };
@@ -58,11 +59,6 @@ const SKIP_DELAY_MS = 2000;
 const UNKNOWN_DURATION_HOST_CHANGES = 2;
 /** Reloads of a track whose stream stopped mid-way, before it counts as a failed start. */
 const RESUMES_PER_TRACK = 3;
-/**
- * A warmed-up address older than this is not used: a stream host may sign its addresses for a
- * limited time. A warmed address that fails anyway is given up for the entry's own.
- */
-const WARMED_SOURCE_MAX_AGE_MS = 10 * 60_000;
 /**
  * While a new source starts, the screens and the session wait for its sound, this long at
  * most: a render on the main thread would hold back the media's own work there, and on a fast
@@ -133,13 +129,6 @@ function onHost(entry: PlayItem, host: string): PlayItem {
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-/** The next entry's stream, being warmed up or warmed up, for the entry with this id. */
-interface WarmUp {
-  readonly id: string;
-  readonly controller: AbortController;
-  warmed?: { readonly source: string; readonly at: number };
-}
-
 /**
  * Plays the media library one entry at a time, wrapping at both ends, and recovers from
  * streaming failures: a failed start is skipped after a pause, and failures that keep coming
@@ -160,9 +149,9 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
   private readonly _audius: HostAndArtistSource;
   private readonly _player: AudioEngine;
   private readonly _crashReporter: CrashReporter;
-  private readonly _warmUpStream: StreamWarmUp | undefined;
+  /** None: nothing is warmed up. */
+  private readonly _warmUp: NextStreamWarmUp | undefined;
   private readonly _publisher: PlaybackPublisher<PlayItem>;
-  private _warmUp: WarmUp | undefined;
   /** The artist look-up of the entry last shown. */
   private _artist:
     { readonly entry: PlayItem; readonly info: Promise<ArtistInfo | undefined> } | undefined;
@@ -171,7 +160,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     this._audius = dependencies.audius;
     this._player = dependencies.engine;
     this._crashReporter = dependencies.crashReporter;
-    this._warmUpStream = dependencies.warmUp;
+    this._warmUp = dependencies.warmUp && new NextStreamWarmUp(dependencies.warmUp);
     this._publisher = new PlaybackPublisher(
       (batch) => this._publish(batch),
       dependencies.later ?? timeoutLater,
@@ -207,7 +196,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
    */
   private _moveLibraryTo(host: string): void {
     if (this._mediaLibrary.length === 0) return;
-    this._dropWarmUp();
+    this._warmUp?.drop();
     this._mediaLibrary = this._mediaLibrary.map((entry) => onHost(entry, host));
   }
 
@@ -290,7 +279,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     }
     this._currentIndex = index;
     this._resumes = 0;
-    await this._start(entry, index, this._takeWarmedSource(entry) ?? entry.id);
+    await this._start(entry, index, this._warmUp?.take(entry.id) ?? entry.id);
   }
 
   private async _start(entry: PlayItem, index: number, source: string): Promise<void> {
@@ -345,30 +334,9 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
    * player: phones keep background playback alive only for it.
    */
   private _warmUpAfter(index: number): void {
-    this._dropWarmUp();
-    const warmUpStream = this._warmUpStream;
     const next = this._mediaLibrary[index + 1 < this._mediaLibrary.length ? index + 1 : 0];
-    if (!warmUpStream || !next || next === this._mediaLibrary[index]) return;
-    const warmUp: WarmUp = { id: next.id, controller: new AbortController() };
-    this._warmUp = warmUp;
-    warmUpStream(next.id, warmUp.controller.signal).then(
-      (source) => (warmUp.warmed = { source, at: Date.now() }),
-      // A warm-up that fails leaves the entry to load as it always did.
-      () => this._warmUp === warmUp && (this._warmUp = undefined),
-    );
-  }
-
-  /** The entry's warmed-up address, if one is ready and fresh; the warm-up is spent either way. */
-  private _takeWarmedSource(entry: PlayItem): string | undefined {
-    const warmed = this._warmUp?.id === entry.id ? this._warmUp.warmed : undefined;
-    this._dropWarmUp();
-    if (!warmed || Date.now() - warmed.at > WARMED_SOURCE_MAX_AGE_MS) return undefined;
-    return warmed.source;
-  }
-
-  private _dropWarmUp(): void {
-    this._warmUp?.controller.abort();
-    this._warmUp = undefined;
+    if (next && next !== this._mediaLibrary[index]) this._warmUp?.start(next.id);
+    else this._warmUp?.drop();
   }
 
   private async _onStartFailed(entry: PlayItem, index: number, error: unknown): Promise<void> {
@@ -414,7 +382,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
 
   async restart(): Promise<void> {
     this._publisher.cancel();
-    this._dropWarmUp();
+    this._warmUp?.drop();
     this.currentItem.add(undefined);
     this.playbackSnapshot.add(defaultPlaybackSnapshot());
     this._mediaLibrary = [];
@@ -422,7 +390,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
   }
 
   setMediaLibrary(items: readonly PlayItem[]): void {
-    this._dropWarmUp();
+    this._warmUp?.drop();
     this._mediaLibrary = items;
     void this._player.setLoopMode('off');
   }
@@ -477,7 +445,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
 
   dispose(): void {
     this._publisher.cancel();
-    this._dropWarmUp();
+    this._warmUp?.drop();
     void this._player.release();
     this._currentArtistInfo.close();
   }
