@@ -7,7 +7,7 @@
 // way (also the fallback where openssl, which makes the certificate, is missing).
 // Lighthouse comes from npm through npx (not a dependency of the app); CHROME_PATH points it at
 // Debian's Chromium. LIGHTHOUSE_RUNS sets the run count (3); LIGHTHOUSE_REPORTS names a folder
-// that keeps every JSON report, to read where the time goes.
+// that keeps every JSON report with its trace and network log, to read where the time goes.
 import { execFileSync, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
@@ -162,6 +162,8 @@ async function lighthouse(url: string, name: string): Promise<Run | undefined> {
       '--output=json',
       `--output-path=${out}`,
       '--quiet',
+      // With a folder for the reports, the trace and network log too (report-0.trace.json…).
+      ...(reports ? ['--save-assets'] : []),
       // The player keeps streaming, so the network never goes quiet for long.
       '--max-wait-for-load=20000',
       // The old headless mode never reports a paint to Lighthouse (NO_FCP); the new one does.
@@ -182,7 +184,11 @@ async function lighthouse(url: string, name: string): Promise<Run | undefined> {
     console.log(`lighthouse on ${url} failed: ${status}`);
     return undefined;
   }
-  if (reports) copyFileSync(out, join(reports, `${name}.json`));
+  if (reports) {
+    for (const suffix of ['.json', '-0.trace.json', '-0.devtoolslog.json']) {
+      copyFileSync(out.replace(/\.json$/, suffix), join(reports, name + suffix));
+    }
+  }
   const report = JSON.parse(readFileSync(out, 'utf8')) as Report;
   const values = Object.fromEntries(
     Object.entries(metrics).map(([metric, audit]) => [
