@@ -36,14 +36,15 @@ function earlyStorageWorker(): Plugin {
 }
 
 /**
- * Chunks the first screens need, which the entry imports only once the services have started,
- * are fetched from the start beside it: preload links for them and for what they import, at low
+ * Chunks the first screens need, which the entry imports only once the radio has started, are
+ * fetched from the start beside it: preload links for them and for what they import, at low
  * priority, since the first paint needs none of them and the entry, the stylesheets and the
  * text face come first. Their stylesheets are linked from the start: the page draws the
  * preparation screen before any script runs (index.html), and its first paint needs that
- * screen's style, fetched beside the entry's own instead of after the script that imports it.
- * So is the face of the preparation screen's text (`firstFont`), which the stylesheet would
- * name only once it has been read.
+ * screen's style, fetched beside the entry's own instead of after the script that imports it
+ * (a link that the import added would need the network at that moment, which may be gone by
+ * then). So is the face of the preparation screen's text (`firstFont`), which the stylesheet
+ * would name only once it has been read.
  */
 function preloadScreens(modules: RegExp[], firstFont: RegExp): Plugin {
   return {
