@@ -1,10 +1,10 @@
 /**
  * Cuts the Font Awesome solid face down to the glyphs the first screens draw (the home tabs,
- * the station switcher, the community page's website link), so that the start fetches about
- * 2 kB instead of the whole 78 kB face. theme.css names the same code points in the cut face's
- * `unicode-range`; any other glyph still comes from the whole face. Needs fontTools
- * (`apt-get install fonttools python3-brotli`). Run with `npx tsx dev/make_icon_font.ts`; the
- * font is committed under src/ui/fonts/.
+ * the station switcher, the community page's website link), so that the start carries about
+ * 1 kB (small enough for the build to inline it into the stylesheet) instead of the whole 78 kB
+ * face. theme.css names the same code points in the cut face's `unicode-range`; any other glyph
+ * still comes from the whole face. Needs fontTools (`apt-get install fonttools python3-brotli`).
+ * Run with `npx tsx dev/make_icon_font.ts`; the font is committed under src/ui/fonts/.
  */
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
