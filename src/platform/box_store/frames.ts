@@ -34,12 +34,14 @@ export function writeFrame(writer: ByteWriter, key: string, value: unknown): num
 }
 
 /** A frame found in a box file; the value is bytes[valueStart, valueEnd), empty for a delete. */
-export interface FrameSpan {
-  key: string;
-  start: number;
-  length: number;
-  valueStart: number;
-  valueEnd: number;
+export class FrameSpan {
+  constructor(
+    readonly key: string,
+    readonly start: number,
+    readonly length: number,
+    readonly valueStart: number,
+    readonly valueEnd: number,
+  ) {}
 }
 
 export interface FrameScan {
@@ -88,7 +90,7 @@ export function scanFrames(bytes: Uint8Array): FrameScan {
     if (bytes[pos + 4] !== KEY_TEXT || length < 6 + keyLength + 4) break;
     const key = decodeKey(bytes, pos + 6, valueStart);
     if (key === undefined) break;
-    frames.push({ key, start: pos, length, valueStart, valueEnd: crcAt });
+    frames.push(new FrameSpan(key, pos, length, valueStart, crcAt));
     pos += length;
   }
   return { frames, validLength: pos };
