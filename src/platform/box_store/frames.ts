@@ -72,9 +72,10 @@ function decodeKey(bytes: Uint8Array, start: number, end: number): string | unde
 /**
  * Walks the frames of a box file and stops at the first that runs past the end, is shorter
  * than a frame can be, fails its checksum, or has no text key: that frame and everything after
- * it are damage.
+ * it are damage. Without `checksums` the walk leaves them unchecked, for a caller that has them
+ * checked elsewhere and takes only the frames that end where that check says.
  */
-export function scanFrames(bytes: Uint8Array): FrameScan {
+export function scanFrames(bytes: Uint8Array, checksums = true): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: FrameSpan[] = [];
   const size = bytes.length;
@@ -83,7 +84,7 @@ export function scanFrames(bytes: Uint8Array): FrameScan {
     const length = view.getUint32(pos, true);
     if (length < MIN_FRAME || length > size - pos) break;
     const crcAt = pos + length - 4;
-    if (crc32(bytes, pos, crcAt) !== view.getUint32(crcAt, true)) break;
+    if (checksums && crc32(bytes, pos, crcAt) !== view.getUint32(crcAt, true)) break;
     const keyLength = bytes[pos + 5] ?? 0;
     const valueStart = pos + 6 + keyLength;
     // A frame without a text key is as unusable as a damaged one: the valid part ends here.

@@ -1,5 +1,6 @@
 // The OPFS worker: appends go through synchronous access handles, which only workers get.
 // Only one handle per file may be open, so each file's handle is kept until its box closes.
+import { scanFrames } from './frames.ts';
 import { replaceViaMarker, settleReplace, type WholeFiles } from './marker_replace.ts';
 import type { Claim, OpfsReply, OpfsRequest } from './opfs_protocol.ts';
 
@@ -118,9 +119,21 @@ async function claim(name: string): Promise<Claim> {
   }
 }
 
+/**
+ * Where the intact frames of a file just read end. The page asks for this together with the
+ * read, and checks the records of the bytes it got meanwhile: reading the file again here is
+ * reading the same bytes, since the file's handle is held and every write to it is a request
+ * that waits its turn behind this one.
+ */
+async function scan(name: string): Promise<number> {
+  // Not read because it does not exist: nothing to scan, and nothing to create.
+  if (!handles.has(name)) return 0;
+  return scanFrames(await readWhole(name)).validLength;
+}
+
 async function perform(
   request: OpfsRequest,
-): Promise<Uint8Array | string[] | boolean | Claim | null | undefined> {
+): Promise<Uint8Array | string[] | boolean | number | Claim | null | undefined> {
   switch (request.op) {
     case 'probe':
       return 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
@@ -128,6 +141,8 @@ async function perform(
       return claim(request.name);
     case 'read':
       return (await claim(request.name)).exists ? readWhole(request.name) : null;
+    case 'scan':
+      return scan(request.name);
     case 'append': {
       if (request.bytes.length === 0 && !handles.has(request.name)) {
         // Only making sure the file exists (a lock file): no access handle is needed for that.

@@ -6,7 +6,7 @@ import { AdapterRegistry } from './adapter_registry.ts';
 import { BoxStore } from './box_store.ts';
 import { ByteWriter } from './byte_writer.ts';
 import { crc32 } from './crc32.ts';
-import { DELETED, writeFrame } from './frames.ts';
+import { DELETED, scanFrames, writeFrame } from './frames.ts';
 
 const DELETED_VALUE: unknown = DELETED;
 import type { FileBackend } from './file_backend.ts';
@@ -104,6 +104,16 @@ class FaultyFiles implements FileBackend {
   remove = (name: string) => this.run('remove', name, undefined, () => this.inner.remove(name));
   list = () => this.run('list', '', undefined, () => this.inner.list());
   release = (name: string) => this.run('release', name, undefined, () => this.inner.release(name));
+}
+
+/** As the OPFS worker does it: the frames' checksums are checked beside the open, on the same bytes. */
+class ScanningFiles extends FaultyFiles {
+  readFrames = async (name: string) => {
+    const bytes = await this.read(name);
+    return (
+      bytes && { bytes, frameEnd: Promise.resolve().then(() => scanFrames(bytes).validLength) }
+    );
+  };
 }
 
 let files: FaultyFiles;
@@ -462,6 +472,92 @@ describe('decoding at open', () => {
     expect(again.length).toBe(30);
     expect(again.get('k0')).toBe('new');
     expect(again.get('k29')).toEqual(track);
+  });
+});
+
+describe.each([
+  ['on the page', () => new FaultyFiles()],
+  ['beside the open', () => new ScanningFiles()],
+])('with the checksums checked %s, opening', (_, backend) => {
+  beforeEach(() => {
+    files = backend();
+    BoxStore.init(files);
+  });
+
+  const good = boxFile([
+    ['a', 'first'],
+    ['b', new TestRecord(3, ['wide', 'tall'])],
+    ['c', 'third'],
+  ]);
+  const [endA, endB] = scanFrames(good).frames.map((f) => f.start + f.length) as [number, number];
+  const changed = (at: number, bytes: number[]) => {
+    const copy = good.slice();
+    copy.set(bytes, at);
+    return copy;
+  };
+  // Still decodes, so only its checksum tells.
+  const wideToWade = changed(Buffer.from(good).indexOf('wide') + 1, [0x61]);
+  // A frame that needs the adapter of type byte 64, which nobody registered.
+  const alien = new Uint8Array([12, 0, 0, 0, 1, 1, 0x6b, 0x40, 0, 0, 0, 0]);
+  new DataView(alien.buffer).setUint32(8, crc32(alien, 0, 8), true);
+  const sealedAlien = alien.slice();
+  alien[11]! ^= 1;
+
+  test.each([
+    ['a flipped byte in the middle record', changed(endA + 12, [0x7a]), ['a'], endA],
+    ['a changed letter in the middle record', wideToWade, ['a'], endA],
+    [
+      'a flipped checksum of the middle frame',
+      changed(endB - 1, [good[endB - 1]! ^ 1]),
+      ['a'],
+      endA,
+    ],
+    [
+      'a middle frame that claims the rest of the file',
+      changed(endA, [endB - endA + 9]),
+      ['a'],
+      endA,
+    ],
+    ['a file cut inside the last frame', good.subarray(0, good.length - 3), ['a', 'b'], endB],
+    [
+      'trailing garbage',
+      new Uint8Array([...good, 9, 9, 9, 9, 9, 9, 9, 9, 9]),
+      ['a', 'b', 'c'],
+      good.length,
+    ],
+    [
+      'an unregistered record under a bad checksum',
+      new Uint8Array([...good, ...alien]),
+      ['a', 'b', 'c'],
+      good.length,
+    ],
+    [
+      'an unregistered record after a damaged frame',
+      new Uint8Array([...wideToWade, ...sealedAlien]),
+      ['a'],
+      endA,
+    ],
+  ])(
+    '%s keeps exactly the intact frames before it and cuts the rest',
+    async (_, bytes, keys, kept) => {
+      await files.inner.replace('damaged.box', bytes);
+      const box = await BoxStore.openBox<unknown>('damaged');
+      expect(box.keys()).toEqual(keys);
+      expect(box.values()).toHaveLength(keys.length);
+      expect(await fileBytes('damaged')).toEqual(good.subarray(0, kept));
+      await box.put('d', 'fourth');
+      expect((await reopen('damaged')).keys()).toEqual([...keys, 'd']);
+    },
+  );
+
+  test('rejects an intact frame that needs an adapter nobody registered, and cuts nothing', async () => {
+    const bytes = new Uint8Array([...good, ...sealedAlien]);
+    await files.inner.replace('alien.box', bytes);
+    await expect(BoxStore.openBox('alien')).rejects.toThrow(
+      'Box "alien" could not be opened: No record adapter is registered for type byte 64',
+    );
+    expect(await fileBytes('alien')).toEqual(bytes);
+    expect(await files.inner.list()).toEqual(['alien.box']);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { AdapterRegistry } from './adapter_registry.ts';
 import { ByteReader, MissingAdapterError } from './byte_reader.ts';
 import { ByteWriter } from './byte_writer.ts';
-import type { FileBackend } from './file_backend.ts';
+import type { FileBackend, FramesRead } from './file_backend.ts';
 import { DELETED, FrameSpan, scanFrames, writeFrame } from './frames.ts';
 import { log } from '../../misc/log.ts';
 
@@ -49,15 +49,21 @@ export async function openRecordBox<T>(
   const { files, boxFile, lockFile } = where;
   await files.lock(lockFile);
   try {
-    const bytes = (await files.read(boxFile)) ?? new Uint8Array(0);
-    const scan = scanFrames(bytes);
+    const read: FramesRead | null = files.readFrames
+      ? await files.readFrames(boxFile)
+      : await files.read(boxFile).then((bytes) => bytes && { bytes });
+    const bytes = read?.bytes ?? new Uint8Array(0);
+    const frameEnd = read?.frameEnd;
+    // Where the checksums are checked beside this, the frames are walked unchecked meanwhile.
+    const scan = scanFrames(bytes, frameEnd === undefined);
     const reader = new ByteReader(bytes, adapters);
-    const { stored, sizes, validLength } = checkFrames<T>(bytes, scan.frames, reader, adapters);
-    const cutAt = Math.min(scan.validLength, validLength);
-    if (cutAt < bytes.length) await files.truncate(boxFile, cutAt);
+    const checked = checkRecords<T>(bytes, scan.frames, reader, adapters);
+    const intactEnd = frameEnd === undefined ? scan.validLength : await frameEnd;
+    const { stored, sizes, validLength } = latestFrames(scan.frames, checked, intactEnd);
+    if (validLength < bytes.length) await files.truncate(boxFile, validLength);
     else if (bytes.length === 0) await files.append(boxFile, bytes);
     const source = { bytes, reader };
-    return new FileRecordBox<T>(name, where, adapters, onClose, stored, sizes, cutAt, source);
+    return new FileRecordBox<T>(name, where, adapters, onClose, stored, sizes, validLength, source);
   } catch (error) {
     await files.release(boxFile).catch(() => {});
     await files.remove(lockFile).catch(() => {});
@@ -68,46 +74,77 @@ export async function openRecordBox<T>(
 /** A stored value not decoded yet: its frame in the bytes read at open. */
 type Held<T> = T | FrameSpan;
 
+interface CheckedRecords<T> {
+  /** What each frame up to the first failure holds, by frame index. */
+  held: Held<T>[];
+  /** The first frame whose record cannot be decoded, and a missing adapter if that is why. */
+  failed?: { at: number; missing?: MissingAdapterError };
+}
+
 /**
- * Checks that each frame's record decodes, in file order, the later frame of a key replacing
- * the earlier. A frame whose record cannot be decoded ends the valid part of the file, as a bad
- * checksum does; a record whose adapter is not registered fails the open instead, so that a
- * process missing an adapter never cuts records it merely cannot read.
- *
- * The check reads no text. A record it fails is decoded in full before it counts as damage,
- * since an adapter may look at what a text says; a decoded record is kept as it is.
+ * Checks, in file order up to the first failure, that each frame's record decodes. The check
+ * reads no text. A record it fails is decoded in full before it counts as a failure, since an
+ * adapter may look at what a text says; a record decoded so is kept as it is.
  */
-function checkFrames<T>(
+function checkRecords<T>(
   bytes: Uint8Array,
   frames: readonly FrameSpan[],
   reader: ByteReader,
   adapters: AdapterRegistry,
+): CheckedRecords<T> {
+  const held: Held<T>[] = [];
+  const checker = new ByteReader(bytes, adapters, false);
+  for (const [at, frame] of frames.entries()) {
+    let value: Held<T> = frame;
+    if (frame.valueStart < frame.valueEnd) {
+      try {
+        decodeFrame(checker, frame);
+      } catch {
+        try {
+          value = decodeFrame(reader, frame) as T;
+        } catch (error) {
+          const missing = error instanceof MissingAdapterError ? error : undefined;
+          return { held, failed: { at, missing } };
+        }
+      }
+    }
+    held.push(value);
+  }
+  return { held };
+}
+
+/**
+ * The latest frame of each key among the intact frames (those ending by `intactEnd`), the later
+ * frame of a key replacing the earlier. A frame whose record cannot be decoded ends the valid
+ * part of the file, as a bad checksum does; a record whose adapter is not registered fails the
+ * open instead, so that a process missing an adapter never cuts records it merely cannot read.
+ */
+function latestFrames<T>(
+  frames: readonly FrameSpan[],
+  { held, failed }: CheckedRecords<T>,
+  intactEnd: number,
 ): { stored: Map<string, Held<T>>; sizes: Map<string, number>; validLength: number } {
   const stored = new Map<string, Held<T>>();
   const sizes = new Map<string, number>();
-  const checker = new ByteReader(bytes, adapters, false);
-  for (const frame of frames) {
+  let validLength = 0;
+  for (const [at, value] of held.entries()) {
+    const frame = frames[at]!;
+    if (frame.start + frame.length > intactEnd) break;
+    validLength = frame.start + frame.length;
     if (frame.valueStart === frame.valueEnd) {
       stored.delete(frame.key);
       sizes.delete(frame.key);
-      continue;
+    } else {
+      stored.set(frame.key, value);
+      sizes.set(frame.key, frame.length);
     }
-    let held: Held<T> = frame;
-    try {
-      decodeFrame(checker, frame);
-    } catch (checkError) {
-      if (checkError instanceof MissingAdapterError) throw checkError;
-      try {
-        held = decodeFrame(reader, frame) as T;
-      } catch (error) {
-        if (error instanceof MissingAdapterError) throw error;
-        return { stored, sizes, validLength: frame.start };
-      }
-    }
-    stored.set(frame.key, held);
-    sizes.set(frame.key, frame.length);
   }
-  return { stored, sizes, validLength: bytes.length };
+  // A failure past the intact frames lies in damage that is cut anyway.
+  const failedFrame = failed && frames[failed.at]!;
+  if (failedFrame && failedFrame.start + failedFrame.length <= intactEnd && failed.missing) {
+    throw failed.missing;
+  }
+  return { stored, sizes, validLength };
 }
 
 /** The record of a frame; it fails unless the record ends exactly where the frame's value does. */
