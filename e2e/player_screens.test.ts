@@ -88,8 +88,6 @@ describe('first start and the mini player', () => {
     await page.keyboard.press('Enter');
     await page.locator('.radio-player').waitFor();
     expect(new URL(page.url()).pathname).toBe('/radio-screen');
-    const state = await page.evaluate(() => (window.history.state as { usr?: unknown }).usr);
-    expect((state as { playOnOpen?: boolean } | null | undefined)?.playOnOpen).toBeUndefined();
     await playsOn(page, before + 0.3);
     expect(await playingTrackId(page)).toBe(first);
     expect(await shownTitle(page)).toBe(title(first));

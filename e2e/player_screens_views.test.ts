@@ -119,7 +119,7 @@ describe('mini player', () => {
     expect(await calls(page)).toEqual(['play', 'skipToNext', 'pause']);
   });
 
-  test('a tap on the strip, or Enter on it, opens the player without playOnOpen', async () => {
+  test('a tap on the strip, or Enter on it, opens the player and starts nothing', async () => {
     const page = await open();
     await setItem(page, item('a'));
     // In the 10-unit space right of the next button: outside the buttons, so it opens.
@@ -203,11 +203,10 @@ describe('seek bar', () => {
 });
 
 describe('radio screen', () => {
-  test('playOnOpen starts entry 0; the controls wait for a position other than zero', async () => {
+  test('the controls wait for a position other than zero', async () => {
     const page = await open({ at: '/' });
     await setItem(page, item('a'));
-    await navigate(page, '/radio-screen', { playOnOpen: true });
-    await expect.poll(() => calls(page)).toEqual(['playAtIndex 0']);
+    await navigate(page, '/radio-screen');
     const progress = page.getByRole('progressbar', { name: 'Loading', exact: true });
     await expect.poll(() => progress.count()).toBe(1);
     await setSnapshot(page, { processingState: 'ready', playing: false, updatePositionMs: 0 });
@@ -221,13 +220,7 @@ describe('radio screen', () => {
     await screen.getByRole('button', { name: 'Next', exact: true }).press('Enter');
     await setSnapshot(page, { processingState: 'ready', playing: false, updatePositionMs: 900 });
     await screen.getByRole('button', { name: 'Play', exact: true }).press('Space');
-    expect(await calls(page)).toEqual([
-      'playAtIndex 0',
-      'pause',
-      'skipToPrevious',
-      'skipToNext',
-      'play',
-    ]);
+    expect(await calls(page)).toEqual(['pause', 'skipToPrevious', 'skipToNext', 'play']);
   });
 
   test('without a current item it says it is tuning in, and only the way out is offered', async () => {

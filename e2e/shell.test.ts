@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import {
   openApp,
+  phone,
   playlistRequests,
   startShellWorld,
   waitForPath,
@@ -35,9 +36,7 @@ test('first start prepares the catalogue, then lands on home with the player pus
   expect(await page.evaluate(() => localStorage.getItem('moonvale.last-loaded-version'))).toBe(
     '{"t":"text","v":"1.0.0"}',
   );
-  // The player was pushed over the home page with playOnOpen true, which it spent at once, so
-  // coming back to this entry later does not restart the radio; popping it shows home.
-  await expect.poll(() => page.evaluate(() => (history.state as { usr?: unknown }).usr)).toBeNull();
+  // The player was pushed over the home page: popping it shows home.
   expect(await page.evaluate(() => history.length)).toBeGreaterThan(1);
   await page.goBack();
   await waitForPath(page, '/');
@@ -64,6 +63,40 @@ test('first start prepares the catalogue, then lands on home with the player pus
   expect(lines).toContain('0.9.0 == 1.0.0');
   expect(lines).toContain('[DatabasePrepare: Will get data!]');
   expect(new Set(playlistRequests(world.audius))).toEqual(new Set(stations));
+  await context.close();
+});
+
+test("the radio plays before the screens' code has arrived, and the player screen follows", async () => {
+  // No service worker, so every request of the page goes through the held routes.
+  const context = await world.browser.newContext({ viewport: phone, serviceWorkers: 'block' });
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.addEventListener('playing', () => console.log('media playing'), { once: true });
+      return play.call(this);
+    };
+  });
+  const first = await openApp(world, { context });
+  await waitForPath(first.page, '/radio-screen');
+  await first.page.close();
+
+  // The renderer and the screens stay away until the music plays.
+  let releaseScreens = (): void => undefined;
+  const screensHeld = new Promise<void>((resolve) => (releaseScreens = resolve));
+  const held: string[] = [];
+  await context.route(/\/assets\/(app|client)-[^/]+\.js$/, async (route) => {
+    held.push(new URL(route.request().url()).pathname);
+    await screensHeld;
+    await route.continue();
+  });
+  const { page, lines } = await openApp(world, { context });
+  await expect.poll(() => lines.includes('media playing')).toBe(true);
+  expect(held.length).toBeGreaterThan(0);
+  expect(await page.getByRole('dialog', { name: 'Player' }).count()).toBe(0);
+  releaseScreens();
+  await waitForPath(page, '/radio-screen');
+  await page.getByRole('dialog', { name: 'Player' }).waitFor();
+  expect(lines.filter((line) => line === 'media playing')).toHaveLength(1);
   await context.close();
 });
 

@@ -5,6 +5,13 @@ export interface LaunchPlan {
   readonly resume?: string;
 }
 
+/** The app's own screens, which need the catalogue and the player: home and what opens over it. */
+const inAppPaths = [/^\/$/, /^\/radio-screen\/?$/i, /^\/news\/[^/]+\/?$/i];
+
+export function isInAppLocation(pathname: string): boolean {
+  return inAppPaths.some((path) => path.test(pathname));
+}
+
 /**
  * An ordinary launch ("/") goes to catalogue preparation. A reload or a restored tab at an
  * in-app location prepares too (its screens need the catalogue and the player), then shows
@@ -12,12 +19,12 @@ export interface LaunchPlan {
  */
 export function firstLocation(
   launch: { pathname: string; search: string; hash?: string },
-  isInAppLocation: (pathname: string) => boolean = () => false,
+  inApp: (pathname: string) => boolean = isInAppLocation,
 ): LaunchPlan {
   const path = launch.pathname === '' ? '/' : launch.pathname;
   const location = `${path}${launch.search}${launch.hash ?? ''}`;
   if (location === '/') return { start: '/setup' };
-  if (isInAppLocation(path)) return { start: '/setup', resume: location };
+  if (inApp(path)) return { start: '/setup', resume: location };
   return { start: location };
 }
 

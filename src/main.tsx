@@ -1,4 +1,5 @@
 import { sentryDsn } from './config.ts';
+import { firstLocation } from './first_location.ts';
 import { log, logFailure } from './misc/log.ts';
 import { preferenceKeys } from './misc/preference_keys.ts';
 import { BoxStore, opfsFiles } from './platform/box_store/index.ts';
@@ -7,8 +8,10 @@ import { installMediaKeys } from './platform/media_keys.ts';
 import { BrowserPlaybackOwnership, type PlaybackOwnership } from './platform/playback_ownership.ts';
 import { Preferences } from './platform/preferences.ts';
 import { locator, setupLocators } from './service_locator.ts';
+import { AudiusService } from './services/audius_service.ts';
 import { PlayerServiceImplementation } from './services/player_service.ts';
 import { ThemeProvider } from './services/theme_provider.ts';
+import { startLaunchPreparation } from './ui/launch_preparation.ts';
 import { ThemeProviderContext } from './ui/theme_context.tsx';
 import { registerServiceWorker } from './ui/update_banner.tsx';
 import './ui/theme.css';
@@ -51,6 +54,16 @@ function loadScreens() {
   return Promise.all([import('react-dom/client'), import('./ui/app.tsx')]);
 }
 
+/**
+ * The way to sound starts before any screen: the host search, and on a launch that prepares,
+ * the preparation that installs the playlist and plays. The screens render beside it.
+ */
+function startPlaybackPath(): void {
+  // Offline, the preparation's popup comes first, and its "Ok" searches.
+  if (navigator.onLine) logFailure('searching for a host', locator.get(AudiusService).getHost());
+  if (firstLocation(window.location).start === '/setup') startLaunchPreparation();
+}
+
 async function main(): Promise<void> {
   // The reporter's code loads lazily; fetch it while the services start, not after.
   if (sentryDsn !== '') logFailure('loading the crash reporter', import('@sentry/browser'));
@@ -67,6 +80,7 @@ async function main(): Promise<void> {
   ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
   BoxStore.init(opfsFiles());
   await setupLocators();
+  startPlaybackPath();
   await crashReporter.start(sentryDsn, async () => {
     const [{ createRoot }, { MyApp }] = await loadScreens();
     createRoot(rootElement()).render(

@@ -1,9 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import {
   createBrowserRouter,
-  matchRoutes,
   Outlet,
-  useLocation,
   useNavigate,
   useParams,
   type RouteObject,
@@ -16,15 +14,6 @@ import { useLaunchLinks } from './ui/launch_links.ts';
 import { PageNotFound } from './ui/page_not_found.tsx';
 import { UpdateBanner } from './ui/update_banner.tsx';
 import { OverlayHost } from './ui/views/overlay_host.tsx';
-
-/** The navigation's extra value for "/radio-screen": true, or absent (false). */
-export interface RadioScreenState {
-  readonly playOnOpen?: boolean;
-}
-
-export function readPlayOnOpen(state: unknown): boolean {
-  return (state as RadioScreenState | null)?.playOnOpen === true;
-}
 
 function RootLayout(): ReactNode {
   useLaunchLinks();
@@ -71,10 +60,9 @@ async function radioScreenRoute(): Promise<{ Component: () => ReactNode }> {
   const { RadioScreen } = await import('./ui/radio_screen.tsx');
   return {
     Component: function RadioScreenRoute(): ReactNode {
-      const playOnOpen = readPlayOnOpen(useLocation().state);
       return (
         <FullScreenDialogPage label="Player">
-          <RadioScreen playOnOpen={playOnOpen} />
+          <RadioScreen />
         </FullScreenDialogPage>
       );
     },
@@ -106,21 +94,12 @@ export const routes: RouteObject[] = [
   },
 ];
 
-/** Routes that start as they are: preparation itself, the sync link and the error page. */
-const startsAsItIs = new Set(['/setup', 'favoritesSync/:token', '*']);
-
-/** A location of the app's own screens, which need the catalogue and the player. */
-export function isInAppLocation(pathname: string): boolean {
-  const leaf = matchRoutes(routes, pathname)?.at(-1)?.route.path;
-  return leaf !== undefined && !startsAsItIs.has(leaf);
-}
-
 /**
  * Created once, at the launch location chosen by `firstLocation`. A launch that prepares
- * starts with a fresh history entry: an extra value such as `playOnOpen` must not survive it.
+ * starts with a fresh history entry: no extra value of the page before survives it.
  */
 export function createAppRouter(): ReturnType<typeof createBrowserRouter> {
-  const plan = firstLocation(window.location, isInAppLocation);
+  const plan = firstLocation(window.location);
   rememberResumeLocation(plan.resume);
   const current = `${window.location.pathname}${window.location.search}${window.location.hash}`;
   if (plan.start !== current) window.history.replaceState(null, '', plan.start);

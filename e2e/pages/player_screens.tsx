@@ -168,10 +168,9 @@ function Home(): ReactNode {
 }
 
 function RadioRoute(): ReactNode {
-  const state = useLocation().state as { playOnOpen?: boolean } | null;
   return (
     <FullScreenDialogPage label="Player">
-      <RadioScreen playOnOpen={state?.playOnOpen === true} />
+      <RadioScreen />
     </FullScreenDialogPage>
   );
 }

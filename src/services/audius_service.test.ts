@@ -73,6 +73,17 @@ afterEach(async () => {
 });
 
 describe('host discovery', () => {
+  test('a search asked for while one runs joins it; one asked for later runs anew', async () => {
+    await start();
+    const audius = service();
+    const discoveries = () => standIn.requests.filter((r) => r.server === 'discovery').length;
+    await Promise.all([audius.getHost(), audius.getHost(), audius.getHost()]);
+    expect(discoveries()).toBe(1);
+    expect(audius.host).toBeDefined();
+    await audius.getHost();
+    expect(discoveries()).toBe(2);
+  });
+
   test('finds a listed host, tests it and publishes it', async () => {
     await start();
     const audius = service();

@@ -82,6 +82,7 @@ export class AudiusService {
   private readonly _rovevorRepository: StationRepository;
   private _failedVazedozavPlaylists: string[] = [];
   private _failedRovevorPlaylists: string[] = [];
+  private _hostSearch: Promise<void> | undefined;
 
   constructor(options: AudiusServiceOptions = {}) {
     const deps = withDefaults(options, {
@@ -130,8 +131,18 @@ export class AudiusService {
     return this._failedRovevorPlaylists;
   }
 
-  /** Discovers a host, tests it and publishes it; on failure the host stays as it was. */
-  async getHost(): Promise<void> {
+  /**
+   * Discovers a host, tests it and publishes it; on failure the host stays as it was. A call
+   * while a search runs joins that search rather than starting another.
+   */
+  getHost(): Promise<void> {
+    this._hostSearch ??= this._searchHost().finally(() => {
+      this._hostSearch = undefined;
+    });
+    return this._hostSearch;
+  }
+
+  private async _searchHost(): Promise<void> {
     try {
       const answer = await getWithin(
         this._discoveryUrl,

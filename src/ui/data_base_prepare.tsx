@@ -3,14 +3,9 @@ import { useNavigate } from 'react-router';
 import { launchImage } from '../misc/constants.ts';
 import { logFailure } from '../misc/log.ts';
 import { locator } from '../misc/service_registry.ts';
-import { appVersionName } from '../platform/app_version.ts';
-import { connectivityMonitor } from '../platform/connectivity_monitor.ts';
-import { Preferences } from '../platform/preferences.ts';
 import { AudiusService } from '../services/audius_service.ts';
-import { PlaylistService } from '../services/playlist_service.ts';
 import { takeResumeLocation } from '../first_location.ts';
-import { PlayerServiceImplementation } from '../services/player_service.ts';
-import { DataBasePrepareFlow } from './data_base_prepare_flow.ts';
+import { attachPreparationScreen } from './launch_preparation.ts';
 import { showNoInternetPopup, showPrepareFailedPopup } from './no_internet_popup.ts';
 import { UnreachableNotice } from './views/unreachable_notice.tsx';
 import './data_base_prepare.css';
@@ -22,40 +17,35 @@ function pathOf(location: string): string {
   return new URL(location, 'http://app').pathname;
 }
 
-/** The first screen of an ordinary launch: makes the catalogue ready, then opens the player. */
+/**
+ * The first screen of an ordinary launch, shown while the catalogue is made ready; the
+ * preparation itself started before it and opens the player through it.
+ */
 export function DataBasePrepare(): ReactNode {
   const navigate = useNavigate();
   const [audius] = useState(() => locator.get(AudiusService));
 
   useEffect(() => {
-    // A reload at an in-app location comes back to it once the catalogue is ready.
-    const resume = takeResumeLocation();
     // The home page comes next; fetch its code while the catalogue loads.
     logFailure('loading the home page', import('./home_page.tsx'));
-    const flow = new DataBasePrepareFlow({
-      audius,
-      initPlaylist: () => locator.get(PlaylistService).init(),
-      preferences: () => Preferences.getInstance(),
-      versionName: appVersionName,
-      connectivity: connectivityMonitor(),
+    return attachPreparationScreen({
       showNoInternetPopup,
       showPrepareFailedPopup,
       openRadio: async () => {
+        // A reload at an in-app location comes back to it once the catalogue is ready.
+        const resume = takeResumeLocation();
         // The home route loads lazily: let it land before pushing the player over it.
         await navigate('/', { replace: true });
         const path = resume === undefined ? '/' : pathOf(resume);
         if (resume === undefined || path === '/' || playerPath.test(path)) {
-          await navigate('/radio-screen', { state: { playOnOpen: true } });
+          await navigate('/radio-screen');
           return;
         }
-        // Another screen of the app: it shows again, and the radio plays as after any start.
+        // Another screen of the app shows again, with the radio playing behind it.
         await navigate(resume);
-        logFailure('starting the radio', locator.get(PlayerServiceImplementation).playAtIndex(0));
       },
     });
-    flow.start();
-    return () => flow.dispose();
-  }, [navigate, audius]);
+  }, [navigate]);
 
   return (
     <main className="prepare" aria-busy="true">

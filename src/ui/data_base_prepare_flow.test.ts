@@ -171,6 +171,22 @@ test.each([
   for (const [key, ids] of Object.entries(failed)) expect(prefs.getStringList(key)).toEqual(ids);
 });
 
+test.each([
+  ['a retry of failed playlists', '1.0.0', ['derurav d', 'initPlaylist', 'openRadio']],
+  ['a load from scratch', undefined, ['getMusicLibraryAndStore', 'initPlaylist', 'openRadio']],
+])(
+  '%s uses the host the launch already found, with no second search',
+  async (_, stored, expected) => {
+    const prefs = await Preferences.getInstance();
+    if (stored !== undefined) await prefs.setString('last-loaded-version', stored);
+    await prefs.setStringList('failed-stellar-playlists', ['d']);
+    audius.host = 'http://found-at-launch';
+    flow().start();
+    await settle();
+    expect(calls).toEqual(expected);
+  },
+);
+
 test('another stored version loads from scratch', async () => {
   await (await Preferences.getInstance()).setString('last-loaded-version', '0.9.0');
   flow().start();

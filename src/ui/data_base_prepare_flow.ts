@@ -126,7 +126,8 @@ export class DataBasePrepareFlow {
       const prefs = await this._deps.preferences();
       const failedZuvazidur = prefs.getStringList(preferenceKeys.failedZuvazidurPlaylists);
       const failedDerurav = prefs.getStringList(preferenceKeys.failedDeruravPlaylists);
-      if (failedZuvazidur || failedDerurav) await audius.getHost();
+      // The launch's own search may have found one already.
+      if ((failedZuvazidur || failedDerurav) && audius.host === undefined) await audius.getHost();
       if (failedZuvazidur) await audius.getAndStoreVazedozavPlaylists(failedZuvazidur);
       if (failedDerurav) await audius.getAndStoreRovevorPlaylists(failedDerurav);
       log('[DatabasePrepare: Data is ready!]');
@@ -153,7 +154,7 @@ export class DataBasePrepareFlow {
    */
   async _getDataFromScratch(): Promise<void> {
     const { audius } = this._deps;
-    await audius.getHost();
+    if (audius.host === undefined) await audius.getHost();
     if (audius.host === undefined) {
       if (await audius.hasStoredTracks()) {
         log('[DatabasePrepare: No host, the stored catalogue plays]');

@@ -45,8 +45,8 @@ interface Services {
   audius: AudiusService;
 }
 
-/** The full player, over the home page. `playOnOpen` starts entry 0 (after preparation). */
-export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode {
+/** The full player, over the home page. */
+export function RadioScreen(): ReactNode {
   const [services] = useState<Services>(() => ({
     player: locator.get(PlayerServiceImplementation),
     timer: locator.get(TimerService),
@@ -70,15 +70,7 @@ export function RadioScreen({ playOnOpen }: { playOnOpen: boolean }): ReactNode 
     if (opened.current) return;
     opened.current = true;
     void ratingPrompt.loadPreferences();
-    if (playOnOpen) {
-      void services.player.playAtIndex(0);
-      // Spent: going back and forward again to this entry must not restart the radio.
-      const state: unknown = window.history.state;
-      if (state !== null && typeof state === 'object') {
-        window.history.replaceState({ ...state, usr: null }, '');
-      }
-    }
-  }, [playOnOpen, services, ratingPrompt]);
+  }, [ratingPrompt]);
   // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
   useEffect(() => showTutorialIfNeeded(), []);
 

@@ -1,0 +1,102 @@
+import { log, logFailure } from '../misc/log.ts';
+import { locator } from '../misc/service_registry.ts';
+import { appVersionName } from '../platform/app_version.ts';
+import { connectivityMonitor } from '../platform/connectivity_monitor.ts';
+import { Preferences } from '../platform/preferences.ts';
+import { AudiusService } from '../services/audius_service.ts';
+import { PlayerServiceImplementation } from '../services/player_service.ts';
+import { PlaylistService } from '../services/playlist_service.ts';
+import { DataBasePrepareFlow, type PrepareDependencies } from './data_base_prepare_flow.ts';
+
+/** What the preparation screen lends the launch's preparation while it shows. */
+export type PreparationScreen = Pick<
+  PrepareDependencies,
+  'showNoInternetPopup' | 'showPrepareFailedPopup'
+> & {
+  /** Goes home and opens the player, or the location the launch came back to. */
+  readonly openRadio: () => Promise<void>;
+};
+
+/**
+ * The preparation of an ordinary launch. It starts from the entry, before any screen exists,
+ * so the radio plays as soon as the catalogue and the playlist are ready; the preparation
+ * screen joins it once it renders, and only what needs a screen (the popups, the navigation)
+ * waits for that.
+ */
+class LaunchPreparation {
+  private readonly _flow: DataBasePrepareFlow;
+  private _screen: PreparationScreen | undefined;
+  private _screenShown = false;
+  private readonly _waitingForScreen: ((screen: PreparationScreen | undefined) => void)[] = [];
+
+  constructor(deps: Pick<PrepareDependencies, 'audius' | 'initPlaylist'>) {
+    this._flow = new DataBasePrepareFlow({
+      ...deps,
+      preferences: () => Preferences.getInstance(),
+      versionName: appVersionName,
+      connectivity: connectivityMonitor(),
+      showNoInternetPopup: async (close) => (await this._nextScreen())?.showNoInternetPopup(close),
+      showPrepareFailedPopup: async () => (await this._nextScreen())?.showPrepareFailedPopup(),
+      openRadio: async () => {
+        // Sound first: the screens follow when they are there.
+        logFailure('starting the radio', locator.get(PlayerServiceImplementation).playAtIndex(0));
+        const screen = await this._nextScreen();
+        if (screen === undefined) {
+          log('The preparation screen has gone: the radio plays where the listener is');
+          return;
+        }
+        await screen.openRadio();
+      },
+    });
+    this._flow.start();
+  }
+
+  /** False once its screen has gone: a later preparation screen needs a run of its own. */
+  get running(): boolean {
+    return !this._screenShown || this._screen !== undefined;
+  }
+
+  /**
+   * Lends the screen while it shows; the returned function takes it back, which ends the run
+   * as the screen's own run ended with it: no popup or navigation is left to come.
+   */
+  attach(screen: PreparationScreen): () => void {
+    this._screen = screen;
+    this._screenShown = true;
+    for (const waiter of this._waitingForScreen.splice(0)) waiter(screen);
+    return () => {
+      if (this._screen !== screen) return;
+      this._screen = undefined;
+      this._flow.dispose();
+    };
+  }
+
+  /** The screen, once it has rendered; none when it has gone since. */
+  private _nextScreen(): Promise<PreparationScreen | undefined> {
+    if (this._screenShown) return Promise.resolve(this._screen);
+    return new Promise((resolve) => this._waitingForScreen.push(resolve));
+  }
+}
+
+let launch: LaunchPreparation | undefined;
+
+function preparationOfRegisteredServices(): LaunchPreparation {
+  return new LaunchPreparation({
+    audius: locator.get(AudiusService),
+    initPlaylist: () => locator.get(PlaylistService).init(),
+  });
+}
+
+/** Starts the launch's preparation; once per process. */
+export function startLaunchPreparation(): void {
+  launch ??= preparationOfRegisteredServices();
+}
+
+/**
+ * The preparation screen joins the launch's run; when that run has already handed over (or
+ * none was started), the screen gets a run of its own, as each preparation screen does.
+ */
+export function attachPreparationScreen(screen: PreparationScreen): () => void {
+  if (launch === undefined || !launch.running) launch = preparationOfRegisteredServices();
+  return launch.attach(screen);
+}
