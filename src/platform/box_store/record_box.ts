@@ -221,7 +221,8 @@ class FileRecordBox<T> implements RecordBox<T> {
   /**
    * Decodes a stored record once, or leaves it out for good when it cannot be: it passed the
    * check at open, so only an adapter that reads what a text says can fail here, and a record
-   * it cannot read must not be handed out. The frame stays in the file for the next open.
+   * it cannot read must not be handed out. Nothing is cut for it: its frame stays in the file
+   * until a compaction leaves it out.
    */
   private decode(key: string, frame: FrameSpan): T | undefined {
     let value: T;
