@@ -1,6 +1,6 @@
 // The OPFS worker: appends go through synchronous access handles, which only workers get.
 // Only one handle per file may be open, so each file's handle is kept until its box closes.
-import { scanFrames } from './frames.ts';
+import { scanFileFrames } from './frames.ts';
 import { replaceViaMarker, settleReplace, type WholeFiles } from './marker_replace.ts';
 import type { Claim, OpfsReply, OpfsRequest } from './opfs_protocol.ts';
 
@@ -71,14 +71,18 @@ function writeAt(handle: SyncHandle, bytes: Uint8Array, at: number): void {
   }
 }
 
-async function readWhole(name: string): Promise<Uint8Array> {
-  const handle = await handleFor(name);
-  const bytes = new Uint8Array(handle.getSize());
+function readAt(handle: SyncHandle, name: string, bytes: Uint8Array, at: number): void {
   for (let done = 0; done < bytes.length;) {
-    const n = handle.read(bytes.subarray(done), { at: done });
+    const n = handle.read(bytes.subarray(done), { at: at + done });
     if (n === 0) throw new Error(`${name} ended early while reading`);
     done += n;
   }
+}
+
+async function readWhole(name: string): Promise<Uint8Array> {
+  const handle = await handleFor(name);
+  const bytes = new Uint8Array(handle.getSize());
+  readAt(handle, name, bytes, 0);
   return bytes;
 }
 
@@ -119,6 +123,10 @@ async function claim(name: string): Promise<Claim> {
   }
 }
 
+/** The scans' window, kept: a fresh buffer the size of the file would cost its page faults. */
+const SCAN_WINDOW = 1024 * 1024;
+let scanWindow: Uint8Array | undefined;
+
 /**
  * Where the intact frames of a file just read end. The page asks for this together with the
  * read, and checks the records of the bytes it got meanwhile: reading the file again here is
@@ -128,7 +136,11 @@ async function claim(name: string): Promise<Claim> {
 async function scan(name: string): Promise<number> {
   // Not read because it does not exist: nothing to scan, and nothing to create.
   if (!handles.has(name)) return 0;
-  return scanFrames(await readWhole(name)).validLength;
+  const handle = await handleFor(name);
+  scanWindow ??= new Uint8Array(SCAN_WINDOW);
+  const read = (into: Uint8Array, at: number) => readAt(handle, name, into, at);
+  // A window grown for a frame larger than it is not kept.
+  return scanFileFrames(handle.getSize(), read, scanWindow).validLength;
 }
 
 async function perform(
