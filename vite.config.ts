@@ -36,8 +36,8 @@ function earlyStorageWorker(): Plugin {
 }
 
 /**
- * Chunks the first screens need, which the entry imports only once the services have started,
- * are fetched from the start beside it: preload links for them and for what they import.
+ * Chunks the first screens need, which the entry imports only once the radio has started, are
+ * fetched from the start beside it: preload links for them and for what they import.
  */
 function preloadScreens(modules: RegExp[]): Plugin {
   return {
@@ -62,11 +62,23 @@ function preloadScreens(modules: RegExp[]): Plugin {
           if (!chunk) throw new Error(`No chunk of the build holds ${pattern}`);
           add(chunk.fileName);
         }
-        return [...wanted].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + fileName },
-          injectTo: 'head' as const,
-        }));
+        // Their styles are linked up front as well: imported later, a link the import adds
+        // would need the network at that moment, which may be gone by then.
+        const styles = [...wanted].flatMap((fileName) => [
+          ...(byName.get(fileName)?.viteMetadata?.importedCss ?? []),
+        ]);
+        return [
+          ...[...wanted].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + fileName },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + fileName },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

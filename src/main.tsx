@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { sentryDsn } from './config.ts';
 import { firstLocation } from './first_location.ts';
 import { log, logFailure } from './misc/log.ts';
@@ -20,6 +21,12 @@ import './ui/theme.css';
 function themeProviderFor(stored: boolean | undefined): ThemeProvider {
   return new ThemeProvider(stored ?? window.matchMedia('(prefers-color-scheme: dark)').matches);
 }
+
+/**
+ * How long a launch that prepares keeps the screens back for the radio's start; past it they
+ * render beside a start that waits for the network (the page shows the launch picture till then).
+ */
+const SCREENS_WAIT_LIMIT_MS = 400;
 
 function rootElement(): HTMLElement {
   const container = document.getElementById('root');
@@ -56,22 +63,31 @@ function loadScreens() {
 
 /**
  * The way to sound starts before any screen: the host search, and on a launch that prepares,
- * the preparation that installs the playlist and plays. The screens render beside it.
+ * the preparation that installs the playlist and plays. The promise settles when the screens
+ * may take the main thread: once the radio plays or its start failed, and on a launch that
+ * does not prepare, at once.
  */
-function startPlaybackPath(): void {
+function startPlaybackPath(): Promise<void> {
   // Offline, the preparation's popup comes first, and its "Ok" searches.
   if (navigator.onLine) logFailure('searching for a host', locator.get(AudiusService).getHost());
-  if (firstLocation(window.location).start === '/setup') startLaunchPreparation();
+  if (firstLocation(window.location).start !== '/setup') return Promise.resolve();
+  const started = startLaunchPreparation();
+  // A start that waits for the network or for a first load gets its screens meanwhile.
+  return Promise.race([
+    started,
+    new Promise<void>((resolve) => setTimeout(resolve, SCREENS_WAIT_LIMIT_MS)),
+  ]);
 }
 
 async function main(): Promise<void> {
   // The reporter's code loads lazily; fetch it while the services start, not after.
   if (sentryDsn !== '') logFailure('loading the crash reporter', import('@sentry/browser'));
-  const preferences = await Preferences.getInstance();
-  const isDarkMode = preferences.getBool(preferenceKeys.isDarkMode);
   // Nothing touches the box files before this window owns them.
   const ownership = new BrowserPlaybackOwnership();
-  if (!(await ownership.claim())) {
+  const claimed = ownership.claim();
+  const preferences = await Preferences.getInstance();
+  const isDarkMode = preferences.getBool(preferenceKeys.isDarkMode);
+  if (!(await claimed)) {
     log('Playback belongs to another window');
     // Only a second window needs this screen: it stays out of the entry.
     const { offerToPlayHere } = await import('./ui/another_window.tsx');
@@ -80,13 +96,19 @@ async function main(): Promise<void> {
   ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
   BoxStore.init(opfsFiles());
   await setupLocators();
-  startPlaybackPath();
+  const screensMayRender = startPlaybackPath();
   await crashReporter.start(sentryDsn, async () => {
+    // Their evaluation and first render hold the main thread: not while the radio starts.
+    await screensMayRender;
     const [{ createRoot }, { MyApp }] = await loadScreens();
-    createRoot(rootElement()).render(
-      <ThemeProviderContext.Provider value={themeProviderFor(isDarkMode)}>
-        <MyApp />
-      </ThemeProviderContext.Provider>,
+    const root = createRoot(rootElement());
+    // A render that yields now and then lets the player's events through.
+    startTransition(() =>
+      root.render(
+        <ThemeProviderContext.Provider value={themeProviderFor(isDarkMode)}>
+          <MyApp />
+        </ThemeProviderContext.Provider>,
+      ),
     );
   });
   installMediaKeys(locator.get(PlayerServiceImplementation));

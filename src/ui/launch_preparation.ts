@@ -1,3 +1,4 @@
+import type { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { locator } from '../misc/service_registry.ts';
 import { appVersionName } from '../platform/app_version.ts';
@@ -28,6 +29,9 @@ class LaunchPreparation {
   private _screen: PreparationScreen | undefined;
   private _screenShown = false;
   private readonly _waitingForScreen: ((screen: PreparationScreen | undefined) => void)[] = [];
+  private _startAttempted: (attempt: Promise<void>) => void = () => undefined;
+  /** Settles once the radio plays, or its start has failed. */
+  readonly startAttempted = new Promise<void>((resolve) => (this._startAttempted = resolve));
 
   constructor(deps: Pick<PrepareDependencies, 'audius' | 'initPlaylist'>) {
     this._flow = new DataBasePrepareFlow({
@@ -39,7 +43,10 @@ class LaunchPreparation {
       showPrepareFailedPopup: async () => (await this._nextScreen())?.showPrepareFailedPopup(),
       openRadio: async () => {
         // Sound first: the screens follow when they are there.
-        logFailure('starting the radio', locator.get(PlayerServiceImplementation).playAtIndex(0));
+        const player = locator.get(PlayerServiceImplementation);
+        const start = player.playAtIndex(0);
+        logFailure('starting the radio', start);
+        this._startAttempted(untilPlayingOrSettled(player.playingStream, start));
         const screen = await this._nextScreen();
         if (screen === undefined) {
           log('The preparation screen has gone: the radio plays where the listener is');
@@ -78,6 +85,23 @@ class LaunchPreparation {
   }
 }
 
+/** Playing, or the start given up: whichever comes first. */
+function untilPlayingOrSettled(
+  playing: LatestValueStream<boolean>,
+  start: Promise<void>,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const subscription = playing.listen((value) => {
+      if (value) done();
+    });
+    const done = (): void => {
+      subscription.cancel();
+      resolve();
+    };
+    start.then(done, done);
+  });
+}
+
 let launch: LaunchPreparation | undefined;
 
 function preparationOfRegisteredServices(): LaunchPreparation {
@@ -87,9 +111,13 @@ function preparationOfRegisteredServices(): LaunchPreparation {
   });
 }
 
-/** Starts the launch's preparation; once per process. */
-export function startLaunchPreparation(): void {
+/**
+ * Starts the launch's preparation, once per process; the promise settles once the radio
+ * plays or its start has failed.
+ */
+export function startLaunchPreparation(): Promise<void> {
   launch ??= preparationOfRegisteredServices();
+  return launch.startAttempted;
 }
 
 /**
