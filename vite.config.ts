@@ -37,9 +37,16 @@ function earlyStorageWorker(): Plugin {
 
 /**
  * Chunks the first screens need, which the entry imports only once the radio has started, are
- * fetched from the start beside it: preload links for them and for what they import.
+ * fetched from the start beside it: preload links for them and for what they import, at low
+ * priority, since the first paint needs none of them and the entry, the stylesheets and the
+ * text face come first. Their stylesheets are linked from the start: the page draws the
+ * preparation screen before any script runs (index.html), and its first paint needs that
+ * screen's style, fetched beside the entry's own instead of after the script that imports it
+ * (a link that the import added would need the network at that moment, which may be gone by
+ * then). So is the face of the preparation screen's text (`firstFont`), which the stylesheet
+ * would name only once it has been read.
  */
-function preloadScreens(modules: RegExp[]): Plugin {
+function preloadScreens(modules: RegExp[], firstFont: RegExp): Plugin {
   return {
     name: 'preload-screens',
     apply: 'build',
@@ -62,20 +69,41 @@ function preloadScreens(modules: RegExp[]): Plugin {
           if (!chunk) throw new Error(`No chunk of the build holds ${pattern}`);
           add(chunk.fileName);
         }
-        // Their styles are linked up front as well: imported later, a link the import adds
-        // would need the network at that moment, which may be gone by then.
-        const styles = [...wanted].flatMap((fileName) => [
-          ...(byName.get(fileName)?.viteMetadata?.importedCss ?? []),
-        ]);
+        const styles = new Set(
+          [...wanted].flatMap((fileName) => [
+            ...(byName.get(fileName)?.viteMetadata?.importedCss ?? []),
+          ]),
+        );
+        for (const css of entry.viteMetadata?.importedCss ?? []) styles.delete(css);
+        const font = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'asset' && firstFont.test(file.fileName),
+        );
+        if (!font) throw new Error(`No font of the build matches ${firstFont}`);
         return [
-          ...[...wanted].map((fileName) => ({
+          {
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + fileName },
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: '/' + font.fileName,
+            },
             injectTo: 'head' as const,
-          })),
-          ...styles.map((fileName) => ({
+          },
+          ...[...styles].map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + fileName },
+            injectTo: 'head' as const,
+          })),
+          ...[...wanted].map((fileName) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'modulepreload',
+              fetchpriority: 'low',
+              crossorigin: true,
+              href: '/' + fileName,
+            },
             injectTo: 'head' as const,
           })),
         ];
@@ -88,7 +116,10 @@ export default defineConfig({
   plugins: [
     react(),
     earlyStorageWorker(),
-    preloadScreens([/\/react-dom\/client\.js$/, /\/src\/ui\/app\.tsx$/]),
+    preloadScreens(
+      [/\/react-dom\/client\.js$/, /\/src\/ui\/app\.tsx$/],
+      /^assets\/nunito-latin-400-normal-[\w-]+\.woff2$/,
+    ),
     VitePWA({
       // The page registers the worker itself after load and asks before updating.
       registerType: 'prompt',
@@ -124,7 +155,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/ws-news\.php/],
         cleanupOutdatedCaches: true,

@@ -72,3 +72,30 @@ export async function medianMs(runs: number, fn: () => unknown): Promise<number>
   times.sort((a, b) => a - b);
   return times[times.length >> 1]!;
 }
+
+/** The milliseconds fn takes. */
+export async function timeMs(fn: () => unknown): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+/**
+ * Runs every step once per run, in an order reversed every other run, so that each run's steps
+ * meet the same state of the machine; each step reports its own milliseconds.
+ */
+export async function pairedRuns<K extends string>(
+  runs: number,
+  steps: Record<K, () => Promise<number> | number>,
+): Promise<Record<K, number[]>> {
+  const names = Object.keys(steps) as K[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    K,
+    number[]
+  >;
+  for (let run = 0; run < runs; run++) {
+    const order = run % 2 ? [...names].reverse() : names;
+    for (const name of order) times[name].push(await steps[name]());
+  }
+  return times;
+}

@@ -1,6 +1,6 @@
-// Opening a box of stored tracks (read, checksum and decode every frame, so that a record
-// that cannot be decoded ends the valid part of the file), and opening it and reading every
-// record, against JSON.parse of the same tracks as JSON text, all measured in the same run.
+// Opening a box of stored tracks (read, checksum and check every frame, so that a record that
+// cannot be decoded ends the valid part of the file), and opening it and reading every record,
+// against JSON.parse of the same tracks as JSON text, in paired runs.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,8 @@ import {
   nodeFiles,
   type FileBackend,
 } from '../src/platform/box_store/index.ts';
-import { medianMs } from './box_bench_records.ts';
+import { median, pairedRatio } from '../e2e/pages/player_bench.ts';
+import { pairedRuns, timeMs } from './box_bench_records.ts';
 
 const RUNS = 15;
 
@@ -33,30 +34,42 @@ export async function benchOpen(
 
     const memory = memoryFiles();
     await memory.append('tracks.box', fileBytes);
-    const openFrom = async (home: FileBackend, readAll = false) => {
-      BoxStore.init(home);
-      const box = await BoxStore.openBox('tracks');
-      if (box.length !== count) throw new Error(`opened ${box.length} tracks`);
-      if (readAll && box.values().length !== count) throw new Error('read too few');
-      await box.close();
-    };
-    const parse = () => {
-      const parsed = JSON.parse(json) as object;
-      if (Object.keys(parsed).length !== count) throw new Error('parsed too few');
-    };
-
-    for (let i = 0; i < 3; i++) {
-      await openFrom(memory, true);
-      parse();
-    }
-    const jsonMs = await medianMs(RUNS, parse);
-    const openMs = await medianMs(RUNS, () => openFrom(memory));
-    const readAllMs = await medianMs(RUNS, () => openFrom(memory, true));
     const home = nodeFiles(dir);
-    const jsonFileMs = await medianMs(RUNS, async () =>
-      JSON.parse(await readFile(jsonFile, 'utf8')),
-    );
-    const openFileMs = await medianMs(RUNS, () => openFrom(home));
+    // An open is timed until the box is handed out; its close, which the next open needs, is not.
+    const openFrom = async (files: FileBackend, readAll = false) => {
+      BoxStore.init(files);
+      let box!: Awaited<ReturnType<typeof BoxStore.openBox>>;
+      const ms = await timeMs(async () => {
+        box = await BoxStore.openBox('tracks');
+        if (box.length !== count) throw new Error(`opened ${box.length} tracks`);
+        if (readAll && box.values().length !== count) throw new Error('read too few');
+      });
+      await box.close();
+      return ms;
+    };
+    const parse = () =>
+      timeMs(() => {
+        const parsed = JSON.parse(json) as object;
+        if (Object.keys(parsed).length !== count) throw new Error('parsed too few');
+      });
+    const steps = {
+      json: parse,
+      open: () => openFrom(memory),
+      readAll: () => openFrom(memory, true),
+      jsonFile: () => timeMs(async () => JSON.parse(await readFile(jsonFile, 'utf8'))),
+      openFile: () => openFrom(home),
+    };
+    await pairedRuns(3, steps);
+    const times = await pairedRuns(RUNS, steps);
+    const [jsonMs, openMs, readAllMs, jsonFileMs, openFileMs] = [
+      times.json,
+      times.open,
+      times.readAll,
+      times.jsonFile,
+      times.openFile,
+    ].map(median) as [number, number, number, number, number];
+    const ratio = (ours: number[], floor: number[]) =>
+      `${pairedRatio(ours, floor).toFixed(2)} (runs ${RUNS})`;
 
     const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
     console.log(
@@ -65,10 +78,10 @@ export async function benchOpen(
         `with every record read ${readAllMs.toFixed(1)} ms; ` +
         `open from disk ${openFileMs.toFixed(1)} ms vs read + JSON.parse ${jsonFileMs.toFixed(1)} ms`,
     );
-    console.log(`box_open_${label}_vs_json_parse: ${(openMs / jsonMs).toFixed(2)}`);
-    console.log(`box_open_and_read_${label}_vs_json_parse: ${(readAllMs / jsonMs).toFixed(2)}`);
+    console.log(`box_open_${label}_vs_json_parse: ${ratio(times.open, times.json)}`);
+    console.log(`box_open_and_read_${label}_vs_json_parse: ${ratio(times.readAll, times.json)}`);
     console.log(
-      `box_open_${label}_from_disk_vs_json_file: ${(openFileMs / jsonFileMs).toFixed(2)}`,
+      `box_open_${label}_from_disk_vs_json_file: ${ratio(times.openFile, times.jsonFile)}`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -1,9 +1,19 @@
-// Lighthouse mobile performance score of the production build, against a bare React +
-// react-router page served the same way. Lighthouse comes from npm through npx (not a
-// dependency of the app); CHROME_PATH points it at Debian's Chromium.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Lighthouse mobile performance score of the production build's first start, against a bare
+// React + react-router page served the same way: medians of alternating runs, each with its
+// metrics and the machine's load, since one Lighthouse run varies by several points.
+// Both pages are served over HTTPS with HTTP/2, as any host that can serve a PWA serves it:
+// over plain HTTP/1.1, Lighthouse's model of a phone network queues the page's requests on six
+// cold connections, which no listener's browser does. Set LIGHTHOUSE_HTTP1=1 to measure that
+// way (also the fallback where openssl, which makes the certificate, is missing).
+// Lighthouse comes from npm through npx (not a dependency of the app); CHROME_PATH points it at
+// Debian's Chromium. LIGHTHOUSE_RUNS sets the run count (3); LIGHTHOUSE_REPORTS names a folder
+// that keeps every JSON report with its trace and network log, to read where the time goes.
+import { execFileSync, spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { createSecureServer } from 'node:http2';
+import type { AddressInfo } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAudiusStandIn } from '../dev/audius/index.ts';
 import { createNewsFeed } from '../dev/news/news_stand_in.ts';
@@ -11,6 +21,90 @@ import { startPocketBaseStandIn } from '../dev/pocketbase/pocketbase_stand_in.ts
 import { serveStatic } from '../dev/static_server.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { buildApp, buildBarePage } from './first_route_builds.ts';
+
+interface Front {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A self-signed certificate for 127.0.0.1, or nothing where openssl is missing. */
+function loopbackCertificate(): { key: Buffer; cert: Buffer } | undefined {
+  const dir = mkdtempSync(join(tmpdir(), 'moonvale-lh-tls-'));
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
+  } catch {
+    return undefined;
+  }
+}
+
+// Headers of one HTTP/1.1 hop that HTTP/2 forbids.
+const HOP_HEADERS = [
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'upgrade',
+  'proxy-connection',
+];
+
+/** Serves what `origin` (a static server on loopback) answers over HTTPS with HTTP/2. */
+async function http2Front(origin: string, tls: { key: Buffer; cert: Buffer }): Promise<Front> {
+  const target = new URL(origin);
+  const server = createSecureServer({ ...tls, allowHTTP1: true }, (req, res) => {
+    const headers: IncomingHttpHeaders = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (!name.startsWith(':')) headers[name] = value;
+    }
+    headers.host = target.host;
+    const upstream = request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers },
+      (answer) => {
+        const answerHeaders = Object.fromEntries(
+          Object.entries(answer.headers).filter(([name]) => !HOP_HEADERS.includes(name)),
+        );
+        res.writeHead(answer.statusCode ?? 502, answerHeaders);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://127.0.0.1:${port}`,
+    close: () => new Promise<void>((closed) => server.close(() => closed())),
+  };
+}
+
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const reports = process.env.LIGHTHOUSE_REPORTS;
+if (reports) mkdirSync(reports, { recursive: true });
 
 // Every peer the app talks to answers, as in the demo: a missing one keeps Lighthouse waiting.
 const audius = await startAudiusStandIn({ hostCount: 1, audioSeconds: 2 });
@@ -24,12 +118,38 @@ const app = await serveStatic(
   { routes: [news.route] },
 );
 const bare = await serveStatic(buildBarePage());
+const tls = process.env.LIGHTHOUSE_HTTP1 ? undefined : loopbackCertificate();
+const fronts: Front[] = tls
+  ? await Promise.all([http2Front(app.url, tls), http2Front(bare.url, tls)])
+  : [app, bare];
+console.log(`lighthouse transport: ${tls ? 'HTTP/2 over TLS' : 'HTTP/1.1'}`);
+
+const metrics = {
+  fcp: 'first-contentful-paint',
+  lcp: 'largest-contentful-paint',
+  tbt: 'total-blocking-time',
+  si: 'speed-index',
+  cls: 'cumulative-layout-shift',
+} as const;
+type Metric = keyof typeof metrics;
+
+interface Run {
+  score: number;
+  values: Record<Metric, number>;
+  load: number;
+}
+
+interface Report {
+  categories: { performance: { score: number } };
+  audits: Record<string, { numericValue?: number }>;
+}
 
 /**
  * Runs Lighthouse in a child process without blocking this one, which serves the app and the
  * stand-ins it talks to.
  */
-async function score(url: string): Promise<number | undefined> {
+async function lighthouse(url: string, name: string): Promise<Run | undefined> {
+  const load = loadavg()[0]!;
   const out = join(mkdtempSync(join(tmpdir(), 'moonvale-lh-')), 'report.json');
   const run = spawn(
     'npx',
@@ -42,10 +162,13 @@ async function score(url: string): Promise<number | undefined> {
       '--output=json',
       `--output-path=${out}`,
       '--quiet',
+      // With a folder for the reports, the trace and network log too (report-0.trace.json…).
+      ...(reports ? ['--save-assets'] : []),
       // The player keeps streaming, so the network never goes quiet for long.
       '--max-wait-for-load=20000',
       // The old headless mode never reports a paint to Lighthouse (NO_FCP); the new one does.
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage --disable-background-networking --disable-component-update --disable-sync --no-first-run',
+      // The loopback certificate is self-signed.
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage --disable-background-networking --disable-component-update --disable-sync --no-first-run --ignore-certificate-errors',
     ],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -61,19 +184,68 @@ async function score(url: string): Promise<number | undefined> {
     console.log(`lighthouse on ${url} failed: ${status}`);
     return undefined;
   }
-  const report = JSON.parse(readFileSync(out, 'utf8')) as {
-    categories: { performance: { score: number } };
-  };
-  return Math.round(report.categories.performance.score * 100);
+  if (reports) {
+    for (const suffix of ['.json', '-0.trace.json', '-0.devtoolslog.json']) {
+      copyFileSync(out.replace(/\.json$/, suffix), join(reports, name + suffix));
+    }
+  }
+  const report = JSON.parse(readFileSync(out, 'utf8')) as Report;
+  const values = Object.fromEntries(
+    Object.entries(metrics).map(([metric, audit]) => [
+      metric,
+      report.audits[audit]?.numericValue ?? NaN,
+    ]),
+  ) as Record<Metric, number>;
+  return { score: Math.round(report.categories.performance.score * 100), values, load };
 }
 
-const appScore = await score(app.url);
-const bareScore = await score(bare.url);
-if (appScore === undefined || bareScore === undefined) {
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+function describe(run: Run): string {
+  const { fcp, lcp, tbt, si, cls } = run.values;
+  return (
+    `score ${run.score}, FCP ${(fcp / 1000).toFixed(2)} s, LCP ${(lcp / 1000).toFixed(2)} s, ` +
+    `TBT ${tbt.toFixed(0)} ms, SI ${(si / 1000).toFixed(2)} s, CLS ${cls.toFixed(3)}, ` +
+    `load ${run.load.toFixed(1)}`
+  );
+}
+
+const sides = { app: fronts[0]!.url, bare: fronts[1]!.url } as const;
+const results: Record<keyof typeof sides, Run[]> = { app: [], bare: [] };
+for (let i = 0; i < runs; i++) {
+  // Alternating order, so a change in the machine's load falls on both sides alike.
+  const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+  for (const side of order) {
+    const run = await lighthouse(sides[side], `${side}-${i + 1}`);
+    if (run) {
+      results[side].push(run);
+      console.log(`${side} run ${i + 1}: ${describe(run)}`);
+    }
+  }
+}
+
+if (results.app.length === 0 || results.bare.length === 0) {
   console.log('lighthouse_performance: not available');
 } else {
-  console.log(`lighthouse_performance_app: ${appScore}`);
-  console.log(`lighthouse_performance_bare: ${bareScore}`);
-  console.log(`lighthouse_performance: ${(appScore / bareScore).toFixed(2)}`);
+  for (const side of ['app', 'bare'] as const) {
+    const sideRuns = results[side];
+    const count = sideRuns.length;
+    console.log(
+      `lighthouse_performance_${side}: ${median(sideRuns.map((r) => r.score))} (runs ${count})`,
+    );
+    for (const metric of Object.keys(metrics) as Metric[]) {
+      const value = median(sideRuns.map((r) => r.values[metric]));
+      const figure = metric === 'cls' ? value.toFixed(3) : `${value.toFixed(0)} ms`;
+      console.log(`lighthouse_${metric}_${side}: ${figure}`);
+    }
+    console.log(`lighthouse_load_${side}: ${median(sideRuns.map((r) => r.load)).toFixed(1)}`);
+  }
+  const ratio = median(results.app.map((r) => r.score)) / median(results.bare.map((r) => r.score));
+  console.log(`lighthouse_performance: ${ratio.toFixed(2)} (runs ${results.app.length})`);
 }
+if (tls) await Promise.all(fronts.map((front) => front.close()));
 await Promise.all([app.close(), bare.close(), audius.close(), pocketBase.close()]);

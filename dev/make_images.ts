@@ -1,9 +1,11 @@
 /**
- * Draws the app's own pictures (launch picture, icons, the two station pictures) as SVG
- * and renders them to PNG in headless Chromium. Run with `npx tsx dev/make_images.ts`; the
- * PNGs are committed under public/.
+ * Draws the app's own pictures (launch picture, icons, the two station pictures) as SVG.
+ * The launch and station pictures are written as SVG files: a few kilobytes each, sharp at
+ * any size and screen density, where a PNG of them cost 24 to 208 kB on the start's path.
+ * The icons, which the platform shows outside the page, are rendered to PNG in headless
+ * Chromium. Run with `npx tsx dev/make_images.ts`; the files are committed under public/.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { launchChromium } from '../e2e/chromium.ts';
 
@@ -214,20 +216,24 @@ interface Picture {
   svg: string;
 }
 
+/** Drops the indentation and line breaks between elements, which only add bytes. */
+function compact(svg: string): string {
+  return svg.replace(/>\s+</g, '><').trim() + '\n';
+}
+
+const drawings: { file: string; svg: string }[] = [
+  { file: 'assets/images/launch_image.svg', svg: launchSvg(1080, 1920) },
+  { file: 'assets/images/lofi_morning.svg', svg: roomSvg(768, 'morning') },
+  { file: 'assets/images/lofi_evening.svg', svg: roomSvg(768, 'evening') },
+];
+for (const drawing of drawings) {
+  const path = resolve(out, drawing.file);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, compact(drawing.svg));
+  console.log(`wrote public/${drawing.file}`);
+}
+
 const pictures: Picture[] = [
-  { file: 'assets/images/launch_image.png', width: 1080, height: 1920, svg: launchSvg(1080, 1920) },
-  {
-    file: 'assets/images/lofi_morning.png',
-    width: 768,
-    height: 768,
-    svg: roomSvg(768, 'morning'),
-  },
-  {
-    file: 'assets/images/lofi_evening.png',
-    width: 768,
-    height: 768,
-    svg: roomSvg(768, 'evening'),
-  },
   ...[48, 72, 96, 128, 144, 192, 256, 384, 512].map((size) => ({
     file: `icons/icon-${size}.png`,
     width: size,

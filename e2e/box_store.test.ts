@@ -67,23 +67,49 @@ describe.each<Backend>(['worker', 'writable'])('on OPFS through the %s backend',
     await page.close();
   });
 
-  test('a damaged tail is cut off on open, keeping the frames before it', async () => {
-    const name = box('tail');
+  // Three frames: "a", "b" and "c". Each damage leaves the frames before it, which end at `kept`.
+  const ends = (whole: number[]) => {
+    const first = whole[0]! | (whole[1]! << 8);
+    return [first, first + (whole[first]! | (whole[first + 1]! << 8))] as const;
+  };
+  const changedAt = (whole: number[], at: number) => whole.map((b, i) => (i === at ? b ^ 1 : b));
+  test.each<[string, (whole: number[]) => number[], string[], (whole: number[]) => number]>([
+    [
+      'a damaged last frame and bytes after it',
+      (whole) => [...changedAt(whole, whole.length - 6), 7, 7, 7],
+      ['a', 'b'],
+      (whole) => ends(whole)[1],
+    ],
+    // Only its checksum tells: the frames after it are whole, and still cut.
+    [
+      'a changed letter in the middle frame',
+      (whole) => changedAt(whole, ends(whole)[1] - 6),
+      ['a'],
+      (whole) => ends(whole)[0],
+    ],
+    [
+      'a file cut inside its last frame',
+      (whole) => whole.slice(0, -3),
+      ['a', 'b'],
+      (whole) => ends(whole)[1],
+    ],
+  ])('%s is cut off on open, keeping the frames before it', async (label, damage, keys, kept) => {
+    const name = box(label.replaceAll(' ', '-'));
     const page = await harnessPage(backend);
     await call(page, 'put', name, 'a', 'first');
     await call(page, 'put', name, 'b', 'second');
-    await call(page, 'close', name);
-    const whole = await call(page, 'fileBytes', `${name}.box`);
-    const firstFrame = whole[0]! | (whole[1]! << 8);
-    const damaged = [...whole];
-    damaged[whole.length - 6]! ^= 0xff;
-    await call(page, 'overwrite', `${name}.box`, [...damaged, 7, 7, 7]);
-
-    expect(await call(page, 'contents', name)).toEqual({ a: 'first' });
-    expect(await call(page, 'fileSize', `${name}.box`)).toBe(firstFrame);
     await call(page, 'put', name, 'c', 'third');
     await call(page, 'close', name);
-    expect(await call(page, 'contents', name)).toEqual({ a: 'first', c: 'third' });
+    const whole = await call(page, 'fileBytes', `${name}.box`);
+    await call(page, 'overwrite', `${name}.box`, damage(whole));
+
+    const values = { a: 'first', b: 'second', c: 'third' };
+    const left = Object.fromEntries(keys.map((k) => [k, values[k as keyof typeof values]]));
+    expect(await call(page, 'contents', name)).toEqual(left);
+    expect(await call(page, 'fileSize', `${name}.box`)).toBe(kept(whole));
+    await call(page, 'put', name, 'd', 'fourth');
+    await call(page, 'close', name);
+    expect(await call(page, 'contents', name)).toEqual({ ...left, d: 'fourth' });
     await page.close();
   });
 

@@ -98,7 +98,7 @@ test('opening the news clears the badge, stores the moment read, and lists every
   const pictures = await page
     .locator('.news-card')
     .evaluateAll((cards) => cards.map((card) => card.querySelector('img')?.getAttribute('src')));
-  expect(pictures).toEqual([picture, '/assets/images/launch_image.png', undefined, undefined]);
+  expect(pictures).toEqual([picture, '/assets/images/launch_image.svg', undefined, undefined]);
   expect(errors).toEqual([]);
 });
 
@@ -235,14 +235,15 @@ describe('community page', () => {
       'f09a',
       'f0e0',
     ]);
-    // Every face really drew: no glyph fell back to a text font.
+    // Every face really drew: no glyph fell back to a text font. Each face is asked for a glyph
+    // of its own, since the solid face comes in two parts split by code point.
     expect(
       await page.evaluate(() =>
         [
-          '900 25px "Font Awesome 5 Free"',
-          '400 25px "Font Awesome 5 Free"',
-          '25px "Font Awesome 5 Brands"',
-        ].map((font) => document.fonts.check(font)),
+          ['900 25px "Font Awesome 5 Free"', '\uf0ac'],
+          ['400 25px "Font Awesome 5 Free"', '\uf0e0'],
+          ['25px "Font Awesome 5 Brands"', '\uf099'],
+        ].map(([font, glyph]) => document.fonts.check(font!, glyph)),
       ),
     ).toEqual([true, true, true]);
     expect(errors).toEqual([]);

@@ -91,7 +91,7 @@ describe('mini player', () => {
     const page = await open();
     await setItem(page, item('a', 'T', { artworkURL: 'http://127.0.0.1:9/missing.png' }));
     const picture = page.locator('.minimized-player-artwork img');
-    await expect.poll(() => picture.getAttribute('src')).toBe('/assets/images/launch_image.png');
+    await expect.poll(() => picture.getAttribute('src')).toBe('/assets/images/launch_image.svg');
 
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await setSnapshot(page, { playing: true, processingState: 'ready', updatePositionMs: 5 });

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { loopedWav, loopVariant, type LoopBank } from './audio.ts';
 import { bufferBody, sendBytes } from './byte_ranges.ts';
 import { ORIGIN_TOKEN, type Catalogue, type JsonFields } from './catalogue.ts';
@@ -67,6 +68,18 @@ export function sendJson(state: ApiState, api: ApiRequest, status: number, paylo
   const label = state.jsonCharset;
   const body = Buffer.from(text, BUFFER_ENCODINGS[label?.toLowerCase() ?? 'utf-8'] ?? 'utf8');
   const type = label === null ? 'application/json' : `application/json; charset=${label}`;
+  // Compressed for a client that accepts it, as a production API server answers.
+  if (/\bgzip\b/.test(String(api.req.headers['accept-encoding'] ?? ''))) {
+    const packed = gzipSync(body);
+    api.res.writeHead(status, {
+      'content-type': type,
+      'content-encoding': 'gzip',
+      vary: 'accept-encoding',
+      'content-length': packed.length,
+    });
+    api.res.end(packed);
+    return;
+  }
   api.res.writeHead(status, { 'content-type': type, 'content-length': body.length });
   api.res.end(body);
 }

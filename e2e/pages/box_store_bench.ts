@@ -1,7 +1,7 @@
 // Times the box store on OPFS in the browser, for bench/box_open_browser.bench.ts.
 import { BoxStore, opfsFiles } from '../../src/platform/box_store/index.ts';
 import { TEST_ADAPTERS } from '../../src/testing/test_records.ts';
-import { asJsonText, benchTracks, medianMs } from '../../bench/box_bench_records.ts';
+import { asJsonText, benchTracks, pairedRuns, timeMs } from '../../bench/box_bench_records.ts';
 
 for (const adapter of TEST_ADAPTERS) BoxStore.registerAdapter(adapter);
 // ?first=box opens the box as the page starts (the store's cold path: its worker is starting);
@@ -26,6 +26,11 @@ if (first === 'json') {
   console.log('first-done');
 }
 
+/**
+ * Paired runs of JSON.parse of the tracks, an open of their box, and an open that reads every
+ * record. An open is timed until the box is handed out; its close, which the next open needs,
+ * is not timed.
+ */
 async function benchOpen(count: number, runs: number) {
   const tracks = benchTracks(count);
   const json = asJsonText(tracks);
@@ -42,23 +47,24 @@ async function benchOpen(count: number, runs: number) {
   await writable.write(json);
   await writable.close();
   const open = async (readAll: boolean) => {
-    const box = await BoxStore.openBox('bench-tracks');
-    if (box.length !== count) throw new Error(`opened ${box.length} tracks`);
-    if (readAll && box.values().length !== count) throw new Error('read too few');
+    let box!: Awaited<ReturnType<typeof BoxStore.openBox>>;
+    const ms = await timeMs(async () => {
+      box = await BoxStore.openBox('bench-tracks');
+      if (box.length !== count) throw new Error(`opened ${box.length} tracks`);
+      if (readAll && box.values().length !== count) throw new Error('read too few');
+    });
     await box.close();
+    return ms;
   };
-  const parse = () => {
-    if (Object.keys(JSON.parse(json) as object).length !== count) throw new Error('parsed too few');
-  };
-  for (let i = 0; i < 3; i++) {
-    await open(true);
-    parse();
-  }
-  return {
-    jsonMs: await medianMs(runs, parse),
-    openMs: await medianMs(runs, () => open(false)),
-    readAllMs: await medianMs(runs, () => open(true)),
-  };
+  const parse = () =>
+    timeMs(() => {
+      if (Object.keys(JSON.parse(json) as object).length !== count) {
+        throw new Error('parsed too few');
+      }
+    });
+  const steps = { json: parse, open: () => open(false), readAll: () => open(true) };
+  await pairedRuns(3, steps);
+  return pairedRuns(runs, steps);
 }
 
 declare global {

@@ -50,4 +50,4 @@ export const minimizePlayerButtonKey = viewKey('minimizePlayerButton', 'button.r
 export const changeRadioSwitcherKey = viewKey('changeRadioSwitcher', '[role="tablist"]');
 export const minimizedViewKey = viewKey('minimizedView', '.minimized-player');
 
-export const launchImage = '/assets/images/launch_image.png';
+export const launchImage = '/assets/images/launch_image.svg';

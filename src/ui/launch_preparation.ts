@@ -42,11 +42,12 @@ class LaunchPreparation {
       showNoInternetPopup: async (close) => (await this._nextScreen())?.showNoInternetPopup(close),
       showPrepareFailedPopup: async () => (await this._nextScreen())?.showPrepareFailedPopup(),
       openRadio: async () => {
+        // A screen already shown (a start that had to load) asks for the home page's code
+        // first, in the same task as the sound, so the stream does not queue ahead of it.
+        const opening = this._screen?.openRadio();
+        this._startRadio();
+        if (opening !== undefined) return opening;
         // Sound first: the screens follow when they are there.
-        const player = locator.get(PlayerServiceImplementation);
-        const start = player.playAtIndex(0);
-        logFailure('starting the radio', start);
-        this._startAttempted(untilPlayingOrSettled(player.playingStream, start));
         const screen = await this._nextScreen();
         if (screen === undefined) {
           log('The preparation screen has gone: the radio plays where the listener is');
@@ -56,6 +57,13 @@ class LaunchPreparation {
       },
     });
     this._flow.start();
+  }
+
+  private _startRadio(): void {
+    const player = locator.get(PlayerServiceImplementation);
+    const start = player.playAtIndex(0);
+    logFailure('starting the radio', start);
+    this._startAttempted(untilPlayingOrSettled(player.playingStream, start));
   }
 
   /** False once its screen has gone: a later preparation screen needs a run of its own. */

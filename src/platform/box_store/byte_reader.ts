@@ -37,14 +37,20 @@ export class MissingAdapterError extends Error {
 /** Reads values in the stored encoding from bytes[pos, end); every read fails past end. */
 export class ByteReader implements BinaryReader {
   private readonly view: DataView;
+  pos = 0;
+  private end: number;
 
   constructor(
     private readonly bytes: Uint8Array,
     private readonly adapters: AdapterRegistry,
-    public pos = 0,
-    private end = bytes.length,
+    /**
+     * False for a reader that only checks that values decode: each text is then the empty
+     * string, which skips the work of making the strings, most of a record's decoding.
+     */
+    private readonly readsText = true,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.end = bytes.length;
   }
 
   /** Moves the reader to bytes[pos, end), so one reader serves every frame of a file. */
@@ -85,6 +91,7 @@ export class ByteReader implements BinaryReader {
     const bytes = this.bytes;
     const start = this.pos;
     this.pos += n;
+    if (!this.readsText) return '';
     if (n <= SHORT_TEXT) {
       const codes = scratch[n]!;
       let ascii = true;

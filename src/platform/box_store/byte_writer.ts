@@ -63,6 +63,13 @@ export class ByteWriter implements BinaryWriter {
     this.view = new DataView(grown.buffer);
   }
 
+  /** Bytes as they are, such as a whole frame carried over from a file. */
+  writeBytes(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.buf.set(bytes, this.pos);
+    this.pos += bytes.length;
+  }
+
   writeByte(byte: number): void {
     this.ensure(1);
     this.buf[this.pos++] = byte;

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { AdapterRegistry } from './adapter_registry.ts';
 import { ByteWriter } from './byte_writer.ts';
 import { crc32 } from './crc32.ts';
-import { DELETED, scanFrames, writeFrame } from './frames.ts';
+import { DELETED, scanFileFrames, scanFrames, writeFrame } from './frames.ts';
 import { TEST_ADAPTERS, trackWithId } from '../../testing/test_records.ts';
 
 const adapters = new AdapterRegistry();
@@ -102,5 +102,12 @@ describe('frame scan', () => {
     const scan = scanFrames(bytes);
     expect(scan.frames.map((f) => f.key)).toEqual(keys);
     expect(scan.validLength).toBe(validLength);
+    // Read a window at a time, smaller than a frame (grown), cutting frames, or holding all.
+    const readAt = (into: Uint8Array, offset: number) =>
+      into.set(bytes.subarray(offset, offset + into.length));
+    for (const window of [8, 13, 29, 4096]) {
+      const found = scanFileFrames(bytes.length, readAt, new Uint8Array(window));
+      expect(found.validLength).toBe(validLength);
+    }
   });
 });

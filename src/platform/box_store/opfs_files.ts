@@ -1,4 +1,4 @@
-import type { FileBackend } from './file_backend.ts';
+import type { FileBackend, FramesRead } from './file_backend.ts';
 import type { Claim, OpfsReply, OpfsRequest } from './opfs_protocol.ts';
 
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
@@ -56,9 +56,17 @@ export function opfsFiles(): FileBackend {
     // Settling wrote over the file, or the page saw it otherwise: the worker reads it again.
     return (await backend).read(name);
   };
+  const read = async (name: string) =>
+    started ? (await afterPage(name)).read(name) : track(name, readBeside(name));
   return {
-    read: async (name) =>
-      started ? (await afterPage(name)).read(name) : track(name, readBeside(name)),
+    read,
+    // A read on the page, before the worker answers, is scanned on the page.
+    readFrames: async (name) => {
+      const files = started ? await afterPage(name) : undefined;
+      if (files?.readFrames) return files.readFrames(name);
+      const bytes = await read(name);
+      return bytes && { bytes };
+    },
     append: async (name, bytes) => (await afterPage(name)).append(name, bytes),
     truncate: async (name, length) => (await afterPage(name)).truncate(name, length),
     replace: async (name, bytes) => (await afterPage(name)).replace(name, bytes),
@@ -172,6 +180,15 @@ function startWorker(): { call: Call; stop: () => void } {
 function workerBackend(call: Call): ClaimingBackend {
   return {
     read: async (name) => (await call({ op: 'read', name })) as Uint8Array | null,
+    // Both asked for at once: the worker scans the file while the page checks the records.
+    readFrames: async (name): Promise<FramesRead | null> => {
+      const reading = call({ op: 'read', name }) as Promise<Uint8Array | null>;
+      const frameEnd = call({ op: 'scan', name }) as Promise<number>;
+      // Met by the open once it has the bytes; a failed read fails the open on its own.
+      frameEnd.catch(() => {});
+      const bytes = await reading;
+      return bytes && { bytes, frameEnd };
+    },
     claim: async (name) => (await call({ op: 'claim', name })) as Claim,
     // The bytes are copied so the caller's buffer stays usable.
     append: async (name, bytes) => {

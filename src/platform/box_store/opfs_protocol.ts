@@ -1,7 +1,7 @@
 /** A request from the page to the OPFS worker; every request gets one reply with its id. */
 export type OpfsRequest =
   | { id: number; op: 'probe' }
-  | { id: number; op: 'read' | 'claim' | 'remove' | 'release'; name: string }
+  | { id: number; op: 'read' | 'claim' | 'remove' | 'release' | 'scan'; name: string }
   | { id: number; op: 'append' | 'replace'; name: string; bytes: Uint8Array }
   | { id: number; op: 'truncate'; name: string; length: number }
   | { id: number; op: 'list' };
@@ -16,5 +16,9 @@ export interface Claim {
 }
 
 export type OpfsReply =
-  | { id: number; ok: true; result: Uint8Array | string[] | boolean | Claim | null | undefined }
+  | {
+      id: number;
+      ok: true;
+      result: Uint8Array | string[] | boolean | number | Claim | null | undefined;
+    }
   | { id: number; ok: false; error: string };

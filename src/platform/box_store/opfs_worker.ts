@@ -1,5 +1,6 @@
 // The OPFS worker: appends go through synchronous access handles, which only workers get.
 // Only one handle per file may be open, so each file's handle is kept until its box closes.
+import { scanFileFrames } from './frames.ts';
 import { replaceViaMarker, settleReplace, type WholeFiles } from './marker_replace.ts';
 import type { Claim, OpfsReply, OpfsRequest } from './opfs_protocol.ts';
 
@@ -70,14 +71,18 @@ function writeAt(handle: SyncHandle, bytes: Uint8Array, at: number): void {
   }
 }
 
-async function readWhole(name: string): Promise<Uint8Array> {
-  const handle = await handleFor(name);
-  const bytes = new Uint8Array(handle.getSize());
+function readAt(handle: SyncHandle, name: string, bytes: Uint8Array, at: number): void {
   for (let done = 0; done < bytes.length;) {
-    const n = handle.read(bytes.subarray(done), { at: done });
+    const n = handle.read(bytes.subarray(done), { at: at + done });
     if (n === 0) throw new Error(`${name} ended early while reading`);
     done += n;
   }
+}
+
+async function readWhole(name: string): Promise<Uint8Array> {
+  const handle = await handleFor(name);
+  const bytes = new Uint8Array(handle.getSize());
+  readAt(handle, name, bytes, 0);
   return bytes;
 }
 
@@ -118,9 +123,29 @@ async function claim(name: string): Promise<Claim> {
   }
 }
 
+/** The scans' window, kept: a fresh buffer the size of the file would cost its page faults. */
+const SCAN_WINDOW = 1024 * 1024;
+let scanWindow: Uint8Array | undefined;
+
+/**
+ * Where the intact frames of a file just read end. The page asks for this together with the
+ * read, and checks the records of the bytes it got meanwhile: reading the file again here is
+ * reading the same bytes, since the file's handle is held and every write to it is a request
+ * that waits its turn behind this one.
+ */
+async function scan(name: string): Promise<number> {
+  // Not read because it does not exist: nothing to scan, and nothing to create.
+  if (!handles.has(name)) return 0;
+  const handle = await handleFor(name);
+  scanWindow ??= new Uint8Array(SCAN_WINDOW);
+  const read = (into: Uint8Array, at: number) => readAt(handle, name, into, at);
+  // A window grown for a frame larger than it is not kept.
+  return scanFileFrames(handle.getSize(), read, scanWindow).validLength;
+}
+
 async function perform(
   request: OpfsRequest,
-): Promise<Uint8Array | string[] | boolean | Claim | null | undefined> {
+): Promise<Uint8Array | string[] | boolean | number | Claim | null | undefined> {
   switch (request.op) {
     case 'probe':
       return 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
@@ -128,6 +153,8 @@ async function perform(
       return claim(request.name);
     case 'read':
       return (await claim(request.name)).exists ? readWhole(request.name) : null;
+    case 'scan':
+      return scan(request.name);
     case 'append': {
       if (request.bytes.length === 0 && !handles.has(request.name)) {
         // Only making sure the file exists (a lock file): no access handle is needed for that.

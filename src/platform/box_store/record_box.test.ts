@@ -1,17 +1,18 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AdapterRegistry } from './adapter_registry.ts';
 import { BoxStore } from './box_store.ts';
 import { ByteWriter } from './byte_writer.ts';
 import { crc32 } from './crc32.ts';
-import { DELETED, writeFrame } from './frames.ts';
+import { DELETED, scanFrames, writeFrame } from './frames.ts';
 
 const DELETED_VALUE: unknown = DELETED;
 import type { FileBackend } from './file_backend.ts';
 import { memoryFiles } from './memory_files.ts';
 import { nodeFiles } from './node_files.ts';
+import type { BinaryReader, BinaryWriter, RecordAdapter } from './record_adapter.ts';
 import { COMPACT_MIN_STALE_BYTES } from './record_box.ts';
 import {
   TEST_ADAPTERS,
@@ -20,7 +21,34 @@ import {
   trackWithId,
 } from '../../testing/test_records.ts';
 
-for (const adapter of TEST_ADAPTERS) BoxStore.registerAdapter(adapter);
+/**
+ * A record whose shape depends on what its tag says: "pair" holds two values, any other tag
+ * one, and "poison" cannot be read at all. The check at open reads no text, so it sees neither.
+ */
+class Tagged {
+  constructor(
+    readonly tag: string,
+    readonly values: unknown[],
+  ) {}
+}
+
+const taggedAdapter: RecordAdapter<Tagged> = {
+  typeId: 7,
+  handles: (value): value is Tagged => value instanceof Tagged,
+  write(writer: BinaryWriter, record: Tagged) {
+    writer.writeValue(record.tag);
+    for (const value of record.values) writer.writeValue(value);
+  },
+  read(reader: BinaryReader) {
+    const tag = reader.readValue() as string;
+    if (tag === 'poison') throw new Error('a poisoned record');
+    const values = [reader.readValue()];
+    if (tag === 'pair') values.push(reader.readValue());
+    return new Tagged(tag, values);
+  },
+};
+
+for (const adapter of [...TEST_ADAPTERS, taggedAdapter]) BoxStore.registerAdapter(adapter);
 
 type Op = keyof FileBackend;
 
@@ -33,6 +61,8 @@ class FaultyFiles implements FileBackend {
   partial = false;
   /** When set, each call waits for it, so tests can see whether calls overlap. */
   gate: Promise<void> | undefined;
+  /** When set, only the calls it picks wait for the gate. */
+  gated: ((op: Op, name: string) => boolean) | undefined;
   inFlight = 0;
   maxInFlight = 0;
 
@@ -48,7 +78,7 @@ class FaultyFiles implements FileBackend {
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     try {
-      await this.gate;
+      if (!this.gated || this.gated(op, name)) await this.gate;
       if (this.fail?.(op, name)) throw new Error(`${op} failed: disk full`);
       const result = await action();
       if (this.failAfter?.(op, name)) throw new Error(`${op} failed after writing`);
@@ -74,6 +104,16 @@ class FaultyFiles implements FileBackend {
   remove = (name: string) => this.run('remove', name, undefined, () => this.inner.remove(name));
   list = () => this.run('list', '', undefined, () => this.inner.list());
   release = (name: string) => this.run('release', name, undefined, () => this.inner.release(name));
+}
+
+/** As the OPFS worker does it: the frames' checksums are checked beside the open, on the same bytes. */
+class ScanningFiles extends FaultyFiles {
+  readFrames = async (name: string) => {
+    const bytes = await this.read(name);
+    return (
+      bytes && { bytes, frameEnd: Promise.resolve().then(() => scanFrames(bytes).validLength) }
+    );
+  };
 }
 
 let files: FaultyFiles;
@@ -382,7 +422,7 @@ describe('opening', () => {
 /** A box file written frame by frame, as the box itself would write it. */
 function boxFile(entries: [string, unknown][]): Uint8Array {
   const registry = new AdapterRegistry();
-  for (const adapter of TEST_ADAPTERS) registry.register(adapter);
+  for (const adapter of [...TEST_ADAPTERS, taggedAdapter]) registry.register(adapter);
   const writer = new ByteWriter(registry);
   for (const [key, value] of entries) writeFrame(writer, key, value);
   return writer.take();
@@ -432,6 +472,177 @@ describe('decoding at open', () => {
     expect(again.length).toBe(30);
     expect(again.get('k0')).toBe('new');
     expect(again.get('k29')).toEqual(track);
+  });
+});
+
+describe.each([
+  ['on the page', () => new FaultyFiles()],
+  ['beside the open', () => new ScanningFiles()],
+])('with the checksums checked %s, opening', (_, backend) => {
+  beforeEach(() => {
+    files = backend();
+    BoxStore.init(files);
+  });
+
+  const good = boxFile([
+    ['a', 'first'],
+    ['b', new TestRecord(3, ['wide', 'tall'])],
+    ['c', 'third'],
+  ]);
+  const [endA, endB] = scanFrames(good).frames.map((f) => f.start + f.length) as [number, number];
+  const changed = (at: number, bytes: number[]) => {
+    const copy = good.slice();
+    copy.set(bytes, at);
+    return copy;
+  };
+  // Still decodes, so only its checksum tells.
+  const wideToWade = changed(Buffer.from(good).indexOf('wide') + 1, [0x61]);
+  // A frame that needs the adapter of type byte 64, which nobody registered.
+  const alien = new Uint8Array([12, 0, 0, 0, 1, 1, 0x6b, 0x40, 0, 0, 0, 0]);
+  new DataView(alien.buffer).setUint32(8, crc32(alien, 0, 8), true);
+  const sealedAlien = alien.slice();
+  alien[11]! ^= 1;
+
+  test.each([
+    ['a flipped byte in the middle record', changed(endA + 12, [0x7a]), ['a'], endA],
+    ['a changed letter in the middle record', wideToWade, ['a'], endA],
+    [
+      'a flipped checksum of the middle frame',
+      changed(endB - 1, [good[endB - 1]! ^ 1]),
+      ['a'],
+      endA,
+    ],
+    [
+      'a middle frame that claims the rest of the file',
+      changed(endA, [endB - endA + 9]),
+      ['a'],
+      endA,
+    ],
+    ['a file cut inside the last frame', good.subarray(0, good.length - 3), ['a', 'b'], endB],
+    [
+      'trailing garbage',
+      new Uint8Array([...good, 9, 9, 9, 9, 9, 9, 9, 9, 9]),
+      ['a', 'b', 'c'],
+      good.length,
+    ],
+    [
+      'an unregistered record under a bad checksum',
+      new Uint8Array([...good, ...alien]),
+      ['a', 'b', 'c'],
+      good.length,
+    ],
+    [
+      'an unregistered record after a damaged frame',
+      new Uint8Array([...wideToWade, ...sealedAlien]),
+      ['a'],
+      endA,
+    ],
+  ])(
+    '%s keeps exactly the intact frames before it and cuts the rest',
+    async (_, bytes, keys, kept) => {
+      await files.inner.replace('damaged.box', bytes);
+      const box = await BoxStore.openBox<unknown>('damaged');
+      expect(box.keys()).toEqual(keys);
+      expect(box.values()).toHaveLength(keys.length);
+      expect(await fileBytes('damaged')).toEqual(good.subarray(0, kept));
+      await box.put('d', 'fourth');
+      expect((await reopen('damaged')).keys()).toEqual([...keys, 'd']);
+    },
+  );
+
+  test('rejects an intact frame that needs an adapter nobody registered, and cuts nothing', async () => {
+    const bytes = new Uint8Array([...good, ...sealedAlien]);
+    await files.inner.replace('alien.box', bytes);
+    await expect(BoxStore.openBox('alien')).rejects.toThrow(
+      'Box "alien" could not be opened: No record adapter is registered for type byte 64',
+    );
+    expect(await fileBytes('alien')).toEqual(bytes);
+    expect(await files.inner.list()).toEqual(['alien.box']);
+  });
+});
+
+describe('decoding when first read', () => {
+  test('a record the check at open misreads is decoded in full, and kept when it decodes', async () => {
+    const written = boxFile([
+      ['a', 'x'],
+      ['pair', new Tagged('pair', [1, 2])],
+      ['b', 'y'],
+    ]);
+    await files.inner.replace('tagged.box', written);
+    const box = await BoxStore.openBox<unknown>('tagged');
+    expect(contents(box)).toEqual({ a: 'x', pair: new Tagged('pair', [1, 2]), b: 'y' });
+    expect(await fileBytes('tagged')).toEqual(written);
+  });
+
+  test.each([
+    ['get', (box: Awaited<ReturnType<typeof BoxStore.openBox<unknown>>>) => box.get('bad')],
+    ['values', (box: Awaited<ReturnType<typeof BoxStore.openBox<unknown>>>) => box.values()],
+  ])(
+    'a record that passes the check but fails when first read (by %s) is left out, and nothing else',
+    async (_, firstRead) => {
+      const written = boxFile([
+        ['a', 'x'],
+        ['bad', new Tagged('poison', [1])],
+        ['b', new Tagged('one', [2])],
+      ]);
+      await files.inner.replace('poisoned.box', written);
+      const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+      try {
+        const box = await BoxStore.openBox<unknown>('poisoned');
+        firstRead(box);
+        expect(logged).toHaveBeenCalledWith(
+          'Box "poisoned": the record under "bad" cannot be read (a poisoned record); it is left out',
+        );
+        expect(box.get('bad')).toBeUndefined();
+        expect(box.keys()).toEqual(['a', 'b']);
+        expect(box.values()).toEqual(['x', new Tagged('one', [2])]);
+        // The frame stays for a later open, and the box still writes.
+        expect(await fileBytes('poisoned')).toEqual(written);
+        await box.put('c', 'z');
+        const again = await reopen('poisoned');
+        expect(again.get('bad')).toBeUndefined();
+        expect(contents(again)).toEqual({ a: 'x', b: new Tagged('one', [2]), c: 'z' });
+      } finally {
+        logged.mockRestore();
+      }
+    },
+  );
+
+  test('a record first read while writes and a compaction are under way is the one they leave', async () => {
+    const track = realisticTrack(4);
+    const stale = Array.from({ length: 300 }, (_, i): [string, unknown] => [`k${i % 30}`, track]);
+    const latest = Array.from({ length: 30 }, (_, i): [string, unknown] => [
+      `k${i}`,
+      realisticTrack(i),
+    ]);
+    await files.inner.replace('busy.box', boxFile([...stale, ...latest]));
+    let open!: () => void;
+    files.gate = new Promise((done) => (open = done));
+    files.gated = (op) => op === 'replace' || op === 'append';
+    // Stale frames outweigh live ones: the box compacts as it opens, and waits at the gate.
+    const box = await BoxStore.openBox<unknown>('busy');
+    const changed = box.put('k1', 'changed');
+    files.fail = (op, name) => op === 'append' && name === 'busy.box';
+    const failing = box.delete('k2');
+    expect(box.get('k1')).toBe('changed');
+    expect(box.get('k2')).toBeUndefined();
+    expect(box.get('k3')).toEqual(realisticTrack(3));
+    open();
+    await expect(changed).rejects.toThrow(/append failed/);
+    await expect(failing).rejects.toThrow(/append failed/);
+    files.fail = undefined;
+    expect(files.calls.some((c) => c.op === 'replace' && c.name === 'busy.box')).toBe(true);
+    // Both writes failed: each key is back to its stored record, decoded from the bytes read
+    // at open although the file has been rewritten since.
+    expect(box.get('k1')).toEqual(realisticTrack(1));
+    expect(box.get('k2')).toEqual(realisticTrack(2));
+    expect(box.values()).toHaveLength(30);
+    expect(contents(box)).toEqual(Object.fromEntries(latest));
+    await box.put('k0', 'last');
+    const again = await reopen('busy');
+    expect(again.length).toBe(30);
+    expect(again.get('k0')).toBe('last');
+    expect(again.get('k29')).toEqual(realisticTrack(29));
   });
 });
 

@@ -1,8 +1,9 @@
 import type { AdapterRegistry } from './adapter_registry.ts';
 import { ByteReader, MissingAdapterError } from './byte_reader.ts';
 import { ByteWriter } from './byte_writer.ts';
-import type { FileBackend } from './file_backend.ts';
-import { DELETED, scanFrames, writeFrame, type FrameSpan } from './frames.ts';
+import type { FileBackend, FramesRead } from './file_backend.ts';
+import { DELETED, FrameSpan, scanFrames, writeFrame } from './frames.ts';
+import { log } from '../../misc/log.ts';
 
 /** A named box of records keyed by text, kept whole in memory and appended to its file. */
 export interface RecordBox<T> {
@@ -33,9 +34,10 @@ export interface BoxFiles {
 }
 
 /**
- * Reads a box file, verifies and decodes every frame, and cuts the file at the first frame that
- * is damaged or cannot be decoded; the latest frame of each key before it makes the box. The
- * lock file stands beside the box file while the box is open.
+ * Reads a box file, verifies every frame and cuts the file at the first frame that is damaged
+ * or cannot be decoded; the latest frame of each key before it makes the box. A record is
+ * checked at open but decoded when it is first read, so a box opened and not read (a station
+ * not playing) costs no decoding. The lock file stands beside the box file while it is open.
  */
 export async function openRecordBox<T>(
   name: string,
@@ -47,13 +49,21 @@ export async function openRecordBox<T>(
   const { files, boxFile, lockFile } = where;
   await files.lock(lockFile);
   try {
-    const bytes = (await files.read(boxFile)) ?? new Uint8Array(0);
-    const scan = scanFrames(bytes);
-    const { stored, sizes, validLength } = decodeFrames<T>(bytes, scan.frames, adapters);
-    const cutAt = Math.min(scan.validLength, validLength);
-    if (cutAt < bytes.length) await files.truncate(boxFile, cutAt);
+    const read: FramesRead | null = files.readFrames
+      ? await files.readFrames(boxFile)
+      : await files.read(boxFile).then((bytes) => bytes && { bytes });
+    const bytes = read?.bytes ?? new Uint8Array(0);
+    const frameEnd = read?.frameEnd;
+    // Where the checksums are checked beside this, the frames are walked unchecked meanwhile.
+    const scan = scanFrames(bytes, frameEnd === undefined);
+    const reader = new ByteReader(bytes, adapters);
+    const checked = checkRecords<T>(bytes, scan.frames, reader, adapters);
+    const intactEnd = frameEnd === undefined ? scan.validLength : await frameEnd;
+    const { stored, sizes, validLength } = latestFrames(scan.frames, checked, intactEnd);
+    if (validLength < bytes.length) await files.truncate(boxFile, validLength);
     else if (bytes.length === 0) await files.append(boxFile, bytes);
-    return new FileRecordBox<T>(name, where, adapters, onClose, stored, sizes, cutAt);
+    const source = { bytes, reader };
+    return new FileRecordBox<T>(name, where, adapters, onClose, stored, sizes, validLength, source);
   } catch (error) {
     await files.release(boxFile).catch(() => {});
     await files.remove(lockFile).catch(() => {});
@@ -61,44 +71,99 @@ export async function openRecordBox<T>(
   }
 }
 
+/** A stored value not decoded yet: its frame in the bytes read at open. */
+type Held<T> = T | FrameSpan;
+
+interface CheckedRecords<T> {
+  /** What each frame up to the first failure holds, by frame index. */
+  held: Held<T>[];
+  /** The first frame whose record cannot be decoded, and a missing adapter if that is why. */
+  failed?: { at: number; missing?: MissingAdapterError };
+}
+
 /**
- * Decodes the frames in file order, the later frame of a key replacing the earlier. A frame
- * whose record cannot be decoded ends the valid part of the file, as a bad checksum does; a
- * record whose adapter is not registered fails the open instead, so that a process missing an
- * adapter never cuts records it merely cannot read.
+ * Checks, in file order up to the first failure, that each frame's record decodes. The check
+ * reads no text. A record it fails is decoded in full before it counts as a failure, since an
+ * adapter may look at what a text says; a record decoded so is kept as it is.
  */
-function decodeFrames<T>(
+function checkRecords<T>(
   bytes: Uint8Array,
   frames: readonly FrameSpan[],
+  reader: ByteReader,
   adapters: AdapterRegistry,
-): { stored: Map<string, T>; sizes: Map<string, number>; validLength: number } {
-  const stored = new Map<string, T>();
+): CheckedRecords<T> {
+  const held: Held<T>[] = [];
+  const checker = new ByteReader(bytes, adapters, false);
+  for (const [at, frame] of frames.entries()) {
+    let value: Held<T> = frame;
+    if (frame.valueStart < frame.valueEnd) {
+      try {
+        decodeFrame(checker, frame);
+      } catch {
+        try {
+          value = decodeFrame(reader, frame) as T;
+        } catch (error) {
+          const missing = error instanceof MissingAdapterError ? error : undefined;
+          return { held, failed: { at, missing } };
+        }
+      }
+    }
+    held.push(value);
+  }
+  return { held };
+}
+
+/**
+ * The latest frame of each key among the intact frames (those ending by `intactEnd`), the later
+ * frame of a key replacing the earlier. A frame whose record cannot be decoded ends the valid
+ * part of the file, as a bad checksum does; a record whose adapter is not registered fails the
+ * open instead, so that a process missing an adapter never cuts records it merely cannot read.
+ */
+function latestFrames<T>(
+  frames: readonly FrameSpan[],
+  { held, failed }: CheckedRecords<T>,
+  intactEnd: number,
+): { stored: Map<string, Held<T>>; sizes: Map<string, number>; validLength: number } {
+  const stored = new Map<string, Held<T>>();
   const sizes = new Map<string, number>();
-  const reader = new ByteReader(bytes, adapters);
-  for (const frame of frames) {
+  let validLength = 0;
+  for (const [at, value] of held.entries()) {
+    const frame = frames[at]!;
+    if (frame.start + frame.length > intactEnd) break;
+    validLength = frame.start + frame.length;
     if (frame.valueStart === frame.valueEnd) {
       stored.delete(frame.key);
       sizes.delete(frame.key);
-      continue;
+    } else {
+      stored.set(frame.key, value);
+      sizes.set(frame.key, frame.length);
     }
-    let value: T;
-    try {
-      reader.at(frame.valueStart, frame.valueEnd);
-      value = reader.readValue() as T;
-      if (reader.pos !== frame.valueEnd) throw new Error('bytes are left after the record');
-    } catch (error) {
-      if (error instanceof MissingAdapterError) throw error;
-      return { stored, sizes, validLength: frame.start };
-    }
-    stored.set(frame.key, value);
-    sizes.set(frame.key, frame.length);
   }
-  return { stored, sizes, validLength: bytes.length };
+  // A failure past the intact frames lies in damage that is cut anyway.
+  const failedFrame = failed && frames[failed.at]!;
+  if (failedFrame && failedFrame.start + failedFrame.length <= intactEnd && failed.missing) {
+    throw failed.missing;
+  }
+  return { stored, sizes, validLength };
+}
+
+/** The record of a frame; it fails unless the record ends exactly where the frame's value does. */
+function decodeFrame(reader: ByteReader, frame: FrameSpan): unknown {
+  reader.at(frame.valueStart, frame.valueEnd);
+  const value = reader.readValue();
+  if (reader.pos !== frame.valueEnd) throw new Error('bytes are left after the record');
+  return value;
+}
+
+/** The bytes read at open, kept while a stored record is still undecoded. */
+interface Source {
+  bytes: Uint8Array;
+  reader: ByteReader;
 }
 
 class FileRecordBox<T> implements RecordBox<T> {
   /** What callers see: the file's content with every write still under way applied. */
-  private readonly entries: Map<string, T>;
+  private readonly entries: Map<string, Held<T>>;
   /** Writes applied to `entries` whose file write has not finished, oldest first. */
   private readonly pending: Op<T>[] = [];
   private queue: Promise<void> = Promise.resolve();
@@ -118,10 +183,11 @@ class FileRecordBox<T> implements RecordBox<T> {
     adapters: AdapterRegistry,
     private readonly onClose: (closed: Promise<void>) => void,
     /** What the file holds. */
-    private readonly stored: Map<string, T>,
+    private readonly stored: Map<string, Held<T>>,
     /** The length of the latest frame of each stored key. */
     private readonly sizes: Map<string, number>,
     private fileLength: number,
+    private source: Source | undefined,
   ) {
     this.entries = new Map(stored);
     this.writer = new ByteWriter(adapters);
@@ -134,7 +200,8 @@ class FileRecordBox<T> implements RecordBox<T> {
   }
 
   get(key: string): T | undefined {
-    return this.entries.get(key);
+    const held = this.entries.get(key);
+    return held instanceof FrameSpan ? this.decode(key, held) : held;
   }
 
   keys(): string[] {
@@ -142,7 +209,47 @@ class FileRecordBox<T> implements RecordBox<T> {
   }
 
   values(): T[] {
-    return [...this.entries.values()];
+    const values: T[] = [];
+    for (const [key, held] of this.entries) {
+      const value = held instanceof FrameSpan ? this.decode(key, held) : held;
+      if (value !== undefined) values.push(value);
+    }
+    this.releaseSourceWhenDecoded();
+    return values;
+  }
+
+  /**
+   * Decodes a stored record once, or leaves it out for good when it cannot be: it passed the
+   * check at open, so only an adapter that reads what a text says can fail here, and a record
+   * it cannot read must not be handed out. Nothing is cut for it: its frame stays in the file
+   * until a compaction leaves it out.
+   */
+  private decode(key: string, frame: FrameSpan): T | undefined {
+    let value: T;
+    try {
+      value = decodeFrame(this.source!.reader, frame) as T;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      log(
+        `Box "${this.name}": the record under "${key}" cannot be read (${reason}); it is left out`,
+      );
+      if (this.entries.get(key) === frame) this.entries.delete(key);
+      if (this.stored.get(key) === frame) {
+        this.stored.delete(key);
+        this.liveBytes -= this.sizes.get(key) ?? 0;
+        this.sizes.delete(key);
+      }
+      return undefined;
+    }
+    if (this.entries.get(key) === frame) this.entries.set(key, value);
+    if (this.stored.get(key) === frame) this.stored.set(key, value);
+    return value;
+  }
+
+  private releaseSourceWhenDecoded(): void {
+    if (!this.source) return;
+    for (const held of this.stored.values()) if (held instanceof FrameSpan) return;
+    this.source = undefined;
   }
 
   put(key: string, value: T): Promise<void> {
@@ -249,7 +356,16 @@ class FileRecordBox<T> implements RecordBox<T> {
     const { writer } = this;
     writer.pos = 0;
     const sizes = new Map<string, number>();
-    for (const [key, value] of this.stored) sizes.set(key, writeFrame(writer, key, value));
+    for (const [key, held] of this.stored) {
+      if (held instanceof FrameSpan) {
+        // Carried over as stored: it needs no decoding to be written again.
+        const { start, length } = held;
+        writer.writeBytes(this.source!.bytes.subarray(start, start + length));
+        sizes.set(key, length);
+      } else {
+        sizes.set(key, writeFrame(writer, key, held));
+      }
+    }
     const bytes = writer.take();
     this.fileState = 'unknown';
     await this.where.files.replace(this.where.boxFile, bytes);
@@ -290,7 +406,7 @@ class FileRecordBox<T> implements RecordBox<T> {
         ? new Set([...this.stored.keys(), ...this.pendingKeys()])
         : op.changes.map(([key]) => key);
     for (const key of keys) {
-      let value: T | typeof DELETED = this.stored.has(key) ? this.stored.get(key)! : DELETED;
+      let value: Held<T> | typeof DELETED = this.stored.has(key) ? this.stored.get(key)! : DELETED;
       for (const later of this.pending) {
         if (later.kind === 'clear') value = DELETED;
         else for (const [k, v] of later.changes) if (k === key) value = v;

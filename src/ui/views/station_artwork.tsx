@@ -7,8 +7,8 @@ import { pageAfterDrag, type StationPosition } from '../station_position.ts';
 import './station_artwork.css';
 
 const pictures = [
-  { src: '/assets/images/lofi_morning.png', alt: 'AM: a desk by the window at sunrise' },
-  { src: '/assets/images/lofi_evening.png', alt: 'PM: the same desk at dusk, the lamp on' },
+  { src: '/assets/images/lofi_morning.svg', alt: 'AM: a desk by the window at sunrise' },
+  { src: '/assets/images/lofi_evening.svg', alt: 'PM: the same desk at dusk, the lamp on' },
 ] as const;
 
 async function openArtistCredit(): Promise<void> {
