@@ -64,8 +64,8 @@ function loadScreens() {
 /**
  * The way to sound starts before any screen: the host search, and on a launch that prepares,
  * the preparation that installs the playlist and plays. The promise settles when the screens
- * may take the main thread: once the radio plays or its start failed, and on a launch that
- * does not prepare, at once.
+ * may take the main thread: once the radio plays or its start failed, or the launch has to
+ * load or ask something first; on a launch that does not prepare, at once.
  */
 function startPlaybackPath(): Promise<void> {
   // Offline, the preparation's popup comes first, and its "Ok" searches.

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { launchImage } from '../misc/constants.ts';
+import { launchImage, stationPictures } from '../misc/constants.ts';
 import { logFailure } from '../misc/log.ts';
 import { locator } from '../misc/service_registry.ts';
 import { AudiusService } from '../services/audius_service.ts';
@@ -26,8 +26,10 @@ export function DataBasePrepare(): ReactNode {
   const [audius] = useState(() => locator.get(AudiusService));
 
   useEffect(() => {
-    // The home page comes next; fetch its code while the catalogue loads.
+    // The home page comes next; fetch its code and its largest pictures while the catalogue
+    // loads.
     logFailure('loading the home page', import('./home_page.tsx'));
+    for (const picture of stationPictures) new Image().src = picture.src;
     return attachPreparationScreen({
       showNoInternetPopup,
       showPrepareFailedPopup,

@@ -187,6 +187,19 @@ test.each([
   },
 );
 
+test.each([
+  ['a warm start with nothing to fetch', '1.0.0', false, []],
+  ['a retry of failed playlists', '1.0.0', true, ['load', 'getHost', 'derurav d']],
+  ['a load from scratch', undefined, false, ['load', 'getHost', 'getMusicLibraryAndStore']],
+])('%s says so before it fetches', async (_, stored, failed, expected) => {
+  const prefs = await Preferences.getInstance();
+  if (stored !== undefined) await prefs.setString('last-loaded-version', stored);
+  if (failed) await prefs.setStringList('failed-stellar-playlists', ['d']);
+  flow({ onCatalogueLoad: () => void calls.push('load') }).start();
+  await settle();
+  expect(calls).toEqual([...expected, 'initPlaylist', 'openRadio']);
+});
+
 test('another stored version loads from scratch', async () => {
   await (await Preferences.getInstance()).setString('last-loaded-version', '0.9.0');
   flow().start();

@@ -27,8 +27,10 @@ export interface PrepareDependencies {
   readonly showNoInternetPopup: (close: AbortSignal) => Promise<boolean | undefined>;
   /** Says that preparing failed and offers to try again; resolves once it has closed. */
   readonly showPrepareFailedPopup: () => Promise<boolean | undefined>;
-  /** Goes to "/" and pushes the player screen with `playOnOpen` true. */
+  /** Goes home and opens the player. */
   readonly openRadio: () => Promise<void>;
+  /** Told when the run has to fetch playlists before the radio can play. */
+  readonly onCatalogueLoad?: () => void;
 }
 
 let preparationStarted = false;
@@ -127,6 +129,7 @@ export class DataBasePrepareFlow {
       const failedZuvazidur = prefs.getStringList(preferenceKeys.failedZuvazidurPlaylists);
       const failedDerurav = prefs.getStringList(preferenceKeys.failedDeruravPlaylists);
       // The launch's own search may have found one already.
+      if (failedZuvazidur || failedDerurav) this._deps.onCatalogueLoad?.();
       if ((failedZuvazidur || failedDerurav) && audius.host === undefined) await audius.getHost();
       if (failedZuvazidur) await audius.getAndStoreVazedozavPlaylists(failedZuvazidur);
       if (failedDerurav) await audius.getAndStoreRovevorPlaylists(failedDerurav);
@@ -134,6 +137,7 @@ export class DataBasePrepareFlow {
       await this._goToRadio();
     } else {
       log('[DatabasePrepare: Will get data!]');
+      this._deps.onCatalogueLoad?.();
       await this._getDataFromScratch();
     }
   }

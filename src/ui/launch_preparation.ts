@@ -29,9 +29,12 @@ class LaunchPreparation {
   private _screen: PreparationScreen | undefined;
   private _screenShown = false;
   private readonly _waitingForScreen: ((screen: PreparationScreen | undefined) => void)[] = [];
-  private _startAttempted: (attempt: Promise<void>) => void = () => undefined;
-  /** Settles once the radio plays, or its start has failed. */
-  readonly startAttempted = new Promise<void>((resolve) => (this._startAttempted = resolve));
+  private _wantScreens: (when: Promise<void>) => void = () => undefined;
+  /**
+   * Settles once the screens may take the main thread: the radio plays or its start failed,
+   * the catalogue has to be loaded first, or a popup has to show.
+   */
+  readonly screensWanted = new Promise<void>((resolve) => (this._wantScreens = resolve));
 
   constructor(deps: Pick<PrepareDependencies, 'audius' | 'initPlaylist'>) {
     this._flow = new DataBasePrepareFlow({
@@ -39,15 +42,23 @@ class LaunchPreparation {
       preferences: () => Preferences.getInstance(),
       versionName: appVersionName,
       connectivity: connectivityMonitor(),
-      showNoInternetPopup: async (close) => (await this._nextScreen())?.showNoInternetPopup(close),
-      showPrepareFailedPopup: async () => (await this._nextScreen())?.showPrepareFailedPopup(),
+      showNoInternetPopup: async (close) =>
+        (await this._screenForPopup())?.showNoInternetPopup(close),
+      showPrepareFailedPopup: async () => (await this._screenForPopup())?.showPrepareFailedPopup(),
+      // A load takes seconds: its screen shows meanwhile, and the stream is no hurry then.
+      onCatalogueLoad: () => this._wantScreens(Promise.resolve()),
       openRadio: async () => {
-        // A screen already shown (a start that had to load) asks for the home page's code
-        // first, in the same task as the sound, so the stream does not queue ahead of it.
-        const opening = this._screen?.openRadio();
-        this._startRadio();
-        if (opening !== undefined) return opening;
+        const shown = this._screen;
+        if (shown !== undefined) {
+          // The listener has watched a load: the home page and the player paint first, a
+          // frame later the sound starts, so their pictures do not queue behind the stream.
+          await shown.openRadio();
+          await nextFrame();
+          this._startRadio();
+          return;
+        }
         // Sound first: the screens follow when they are there.
+        this._startRadio();
         const screen = await this._nextScreen();
         if (screen === undefined) {
           log('The preparation screen has gone: the radio plays where the listener is');
@@ -63,7 +74,7 @@ class LaunchPreparation {
     const player = locator.get(PlayerServiceImplementation);
     const start = player.playAtIndex(0);
     logFailure('starting the radio', start);
-    this._startAttempted(untilPlayingOrSettled(player.playingStream, start));
+    this._wantScreens(untilPlayingOrSettled(player.playingStream, start));
   }
 
   /** False once its screen has gone: a later preparation screen needs a run of its own. */
@@ -86,11 +97,29 @@ class LaunchPreparation {
     };
   }
 
+  private _screenForPopup(): Promise<PreparationScreen | undefined> {
+    this._wantScreens(Promise.resolve());
+    return this._nextScreen();
+  }
+
   /** The screen, once it has rendered; none when it has gone since. */
   private _nextScreen(): Promise<PreparationScreen | undefined> {
     if (this._screenShown) return Promise.resolve(this._screen);
     return new Promise((resolve) => this._waitingForScreen.push(resolve));
   }
+}
+
+/** After the next frame has been painted (or soon, in a page that paints no frames). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /** Playing, or the start given up: whichever comes first. */
@@ -120,12 +149,12 @@ function preparationOfRegisteredServices(): LaunchPreparation {
 }
 
 /**
- * Starts the launch's preparation, once per process; the promise settles once the radio
- * plays or its start has failed.
+ * Starts the launch's preparation, once per process; the promise settles once the screens
+ * may take the main thread (see `screensWanted`).
  */
 export function startLaunchPreparation(): Promise<void> {
   launch ??= preparationOfRegisteredServices();
-  return launch.startAttempted;
+  return launch.screensWanted;
 }
 
 /**

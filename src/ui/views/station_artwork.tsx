@@ -1,15 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { artistCreditUrl } from '../../config.ts';
+import { stationPictures } from '../../misc/constants.ts';
 import { log } from '../../misc/log.ts';
 import { urlOpener } from '../../platform/url_opener.ts';
 import { listenToSidewaysDrags } from '../sideways_drag.ts';
 import { pageAfterDrag, type StationPosition } from '../station_position.ts';
 import './station_artwork.css';
-
-const pictures = [
-  { src: '/assets/images/lofi_morning.svg', alt: 'AM: a desk by the window at sunrise' },
-  { src: '/assets/images/lofi_evening.svg', alt: 'PM: the same desk at dusk, the lamp on' },
-] as const;
 
 async function openArtistCredit(): Promise<void> {
   const opener = urlOpener();
@@ -67,7 +63,7 @@ export function StationArtwork({
         className="station-artwork__track"
         style={{ transform: `translateX(${-page * 50}%)` }}
       >
-        {pictures.map((picture, i) => (
+        {stationPictures.map((picture, i) => (
           <img
             key={picture.src}
             className="station-artwork__picture"
