@@ -151,13 +151,16 @@ describe('sound first', () => {
     return values;
   }
 
-  test('a cold start calls play with the new source, before the load has answered', async () => {
+  test('a cold start sets the source at once and plays once its metadata is in', async () => {
     player = makePlayer(library(2));
     engine.setOutcome(url(0), 'pending');
-    void player.playAtIndex(0);
+    const started = player.playAtIndex(0);
     expect(engine.loads).toEqual([url(0)]);
+    expect(engine.calls).not.toContain('play');
+    engine.finishLoad(200);
+    await started;
     expect(engine.calls.at(-1)).toBe('play');
-    expect(engine.hasPendingLoad).toBe(true);
+    expect(player.playing).toBe(true);
   });
 
   test('a skip publishes the entry and one snapshot once the new source plays', async () => {

@@ -284,10 +284,12 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
 
   private async _start(entry: PlayItem, index: number, source: string): Promise<void> {
     try {
-      // Sound first: the new source and its play() go out in this task; the entry, the
-      // session's metadata and the snapshots are published in a later one.
+      // Sound first: the new source goes out in this task; the entry, the session's metadata
+      // and the snapshots are published in a later one. A skip plays with the source. A cold
+      // start plays once the source's metadata is in: asked before, Chromium's first sound
+      // came some 80 ms later (src to playing 100 ms against 22 ms, measured on a warm start).
       const loading = this._player.load(new URL(source).href);
-      const starting = this._player.playing ? undefined : this.play();
+      const starting = this._player.playing ? undefined : loading.then(() => this.play());
       // A failed load fails the start already; the play it cut short adds nothing.
       starting?.catch(() => undefined);
       // With nothing shown (a first start, a new station just installed), the entry is shown
