@@ -84,10 +84,9 @@ async function main(): Promise<void> {
   if (sentryDsn !== '') logFailure('loading the crash reporter', import('@sentry/browser'));
   // Nothing touches the box files before this window owns them.
   const ownership = new BrowserPlaybackOwnership();
-  const claimed = ownership.claim();
-  const preferences = await Preferences.getInstance();
+  const [preferences, owned] = await Promise.all([Preferences.getInstance(), ownership.claim()]);
   const isDarkMode = preferences.getBool(preferenceKeys.isDarkMode);
-  if (!(await claimed)) {
+  if (!owned) {
     log('Playback belongs to another window');
     // Only a second window needs this screen: it stays out of the entry.
     const { offerToPlayHere } = await import('./ui/another_window.tsx');

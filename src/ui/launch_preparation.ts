@@ -52,9 +52,13 @@ class LaunchPreparation {
         if (shown !== undefined) {
           // The listener has watched a load: the home page and the player paint first, a
           // frame later the sound starts, so their pictures do not queue behind the stream.
-          await shown.openRadio();
-          await nextFrame();
-          this._startRadio();
+          try {
+            await shown.openRadio();
+            await nextFrame();
+          } finally {
+            // A navigation that failed must not leave the radio silent as well.
+            this._startRadio();
+          }
           return;
         }
         // Sound first: the screens follow when they are there.
