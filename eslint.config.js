@@ -4,8 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import imports from './eslint-rules/imports.js';
 
-const screens = ['src/ui/', 'src/router.tsx', 'src/main.tsx'];
-const services = ['src/services/', 'src/service_locator.ts'];
+const screens = ['src/ui/', 'src/main.tsx'];
+const services = ['src/services/', 'src/app/'];
 const storesAndModels = ['src/models/', 'src/repository/'];
 
 export default tseslint.config(

@@ -4,7 +4,7 @@
  * 1 kB (small enough for the build to inline it into the stylesheet) instead of the whole 78 kB
  * face. theme.css names the same code points in the cut face's `unicode-range`; any other glyph
  * still comes from the whole face. Needs fontTools (`apt-get install fonttools python3-brotli`).
- * Run with `npx tsx dev/make_icon_font.ts`; the font is committed under src/ui/fonts/.
+ * Run with `npx tsx dev/make_icon_font.ts`; the font is committed under src/ui/theme/fonts/.
  */
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -23,8 +23,8 @@ execFileSync(
     '--layout-features=',
     '--no-hinting',
     '--desubroutinize',
-    `--output-file=${resolve(root, 'src/ui/fonts/fa-solid-900-start.woff2')}`,
+    `--output-file=${resolve(root, 'src/ui/theme/fonts/fa-solid-900-start.woff2')}`,
   ],
   { stdio: 'inherit' },
 );
-console.log(`wrote src/ui/fonts/fa-solid-900-start.woff2 (${unicodes})`);
+console.log(`wrote src/ui/theme/fonts/fa-solid-900-start.woff2 (${unicodes})`);

@@ -1,6 +1,6 @@
 import { startTransition } from 'react';
 import { sentryDsn } from './config.ts';
-import { firstLocation } from './first_location.ts';
+import { firstLocation } from './app/first_location.ts';
 import { log, logFailure } from './misc/log.ts';
 import { preferenceKeys } from './misc/preference_keys.ts';
 import { BoxStore, opfsFiles } from './platform/box_store/index.ts';
@@ -8,14 +8,14 @@ import { crashReporter } from './platform/crash_reporter.ts';
 import { installMediaKeys } from './platform/media_keys.ts';
 import { BrowserPlaybackOwnership, type PlaybackOwnership } from './platform/playback_ownership.ts';
 import { Preferences } from './platform/preferences.ts';
-import { locator, setupLocators } from './service_locator.ts';
+import { locator, setupLocators } from './app/service_locator.ts';
 import { AudiusService } from './services/audius_service.ts';
 import { PlayerServiceImplementation } from './services/player_service.ts';
 import { ThemeProvider } from './services/theme_provider.ts';
-import { startLaunchPreparation } from './ui/launch_preparation.ts';
-import { ThemeProviderContext } from './ui/theme_context.tsx';
-import { registerServiceWorker } from './ui/update_banner.tsx';
-import './ui/theme.css';
+import { startLaunchPreparation } from './app/launch_preparation.ts';
+import { ThemeProviderContext } from './ui/theme/theme_context.tsx';
+import { registerServiceWorker } from './ui/overlays/update_banner.tsx';
+import './ui/theme/theme.css';
 
 /** Dark when stored so; with nothing stored, the platform's brightness right now. */
 function themeProviderFor(stored: boolean | undefined): ThemeProvider {
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
   if (!owned) {
     log('Playback belongs to another window');
     // Only a second window needs this screen: it stays out of the entry.
-    const { offerToPlayHere } = await import('./ui/another_window.tsx');
+    const { offerToPlayHere } = await import('./ui/another_window/another_window.tsx');
     await offerToPlayHere(rootElement(), ownership, themeProviderFor(isDarkMode));
   }
   ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));

@@ -21,15 +21,15 @@ import {
 import { AudiusService } from '../../src/services/audius_service.ts';
 import { PlaylistService, type PlaylistType } from '../../src/services/playlist_service.ts';
 import { TimerService } from '../../src/services/timer_service.ts';
-import { applyThemeToDocument } from '../../src/ui/document_theme.ts';
-import { FullScreenDialogPage } from '../../src/ui/full_screen_dialog_page.tsx';
-import { NowPlaying } from '../../src/ui/now_playing.tsx';
-import { RadioScreen } from '../../src/ui/radio_screen.tsx';
-import { ThemeProviderContext } from '../../src/ui/theme_context.tsx';
-import { MinimizedPlayer } from '../../src/ui/views/minimized_player.tsx';
-import { OverlayHost } from '../../src/ui/views/overlay_host.tsx';
-import { SeekBar } from '../../src/ui/views/seek_bar.tsx';
-import '../../src/ui/theme.css';
+import { applyThemeToDocument } from '../../src/ui/theme/document_theme.ts';
+import { FullScreenDialogPage } from '../../src/ui/overlays/full_screen_dialog_page.tsx';
+import { NowPlaying } from '../../src/ui/home/now_playing/now_playing.tsx';
+import { RadioScreen } from '../../src/ui/player/radio_screen.tsx';
+import { ThemeProviderContext } from '../../src/ui/theme/theme_context.tsx';
+import { MinimizedPlayer } from '../../src/ui/home/minimized_player.tsx';
+import { OverlayHost } from '../../src/ui/overlays/overlay_host.tsx';
+import { SeekBar } from '../../src/ui/player/seek_bar.tsx';
+import '../../src/ui/theme/theme.css';
 
 export interface HarnessItem {
   id: string;

@@ -90,7 +90,7 @@ describe.each([
 
 test("the style sheet's first colours are the light theme's, so nothing flashes before it is applied", async () => {
   const { readFile } = await import('node:fs/promises');
-  const css = await readFile(new URL('../ui/theme.css', import.meta.url), 'utf8');
+  const css = await readFile(new URL('../ui/theme/theme.css', import.meta.url), 'utf8');
   const light = MyThemes.lightTheme;
   for (const [name, color] of [
     ['--accent', light.accentColor],

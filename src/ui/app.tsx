@@ -6,11 +6,11 @@ import { UIUtils } from '../misc/utils.ts';
 import { logFailure } from '../misc/log.ts';
 import { BrowserAudioSession } from '../platform/audio_session.ts';
 import { PlayerServiceImplementation } from '../services/player_service.ts';
-import { appRouter } from '../router.tsx';
-import { configureAndHandleInterruptions } from './audio_interruptions.ts';
-import { applyThemeToDocument } from './document_theme.ts';
-import { askForPersistentStorageAfterFirstPlayback } from './persistent_storage.ts';
-import { useThemeProvider } from './theme_context.tsx';
+import { appRouter } from './router.tsx';
+import { configureAndHandleInterruptions } from '../app/audio_interruptions.ts';
+import { applyThemeToDocument } from './theme/document_theme.ts';
+import { askForPersistentStorageAfterFirstPlayback } from '../app/persistent_storage.ts';
+import { useThemeProvider } from './theme/theme_context.tsx';
 
 interface LockableOrientation {
   lock?(orientation: 'portrait' | 'any'): Promise<void>;

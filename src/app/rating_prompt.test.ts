@@ -1,0 +1,122 @@
+import { beforeEach, expect, test } from 'vitest';
+import { MemoryStorage, Preferences } from '../platform/preferences.ts';
+import { StorePageReviewClient } from '../platform/review_client.ts';
+import type { UrlOpener } from '../platform/url_opener.ts';
+import { preferenceKeys } from '../misc/preference_keys.ts';
+import { RatingPrompt } from './rating_prompt.ts';
+import type { ConfirmationDialogOptions } from '../ui/overlays/confirmation_dialog.tsx';
+
+/** A dialog that stays open until the test answers it, as the real one waits for the listener. */
+interface OpenDialog {
+  options: ConfirmationDialogOptions;
+  answer(result: boolean | undefined): void;
+}
+
+let storage: MemoryStorage;
+
+beforeEach(() => {
+  storage = new MemoryStorage();
+  Preferences.useStorage(storage);
+});
+
+function world(storePage = 'https://store.example/app') {
+  const dialogs: OpenDialog[] = [];
+  const lines: string[] = [];
+  const opened: string[] = [];
+  const opener: UrlOpener = {
+    canLaunch: (address) => Promise.resolve(address.startsWith('https:')),
+    launch: async (address) => void opened.push(address),
+  };
+  const prompt = new RatingPrompt({
+    review: new StorePageReviewClient(storePage, opener),
+    preferences: () => Preferences.getInstance(),
+    showDialog: (options) =>
+      new Promise((resolve) =>
+        dialogs.push({
+          options,
+          answer: (result) => {
+            resolve(result);
+            if (result === true) void options.onYes();
+          },
+        }),
+      ),
+    log: (line) => lines.push(line),
+  });
+  return { prompt, dialogs, lines, opened };
+}
+
+/** Lets the prompt's asynchronous checks run. */
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+async function change(prompt: RatingPrompt, from: number, count: number): Promise<void> {
+  for (let i = from; i < from + count; i++) prompt.countItem(`track-${i}`);
+  await settle();
+}
+
+test('the 30th change opens the dialog with its texts; the same id again is no change', async () => {
+  const { prompt, dialogs } = world();
+  await prompt.loadPreferences();
+  await change(prompt, 0, 29);
+  for (let i = 0; i < 5; i++) prompt.countItem('track-28');
+  await settle();
+  expect(dialogs).toHaveLength(0);
+
+  await change(prompt, 29, 1);
+  expect(dialogs).toHaveLength(1);
+  const { options } = dialogs[0]!;
+  expect(options.title).toBe('WE NEED YOUR HELP!');
+  expect(options.message).toBe(
+    "If you enjoy using Moonvale Radio, would you mind taking a moment to rate it? It won't take more than a minute.\n\n Thanks for your support!\n",
+  );
+  expect(options.messageTextAlign).toBe('center');
+  expect(options.yesButtonConfig).toEqual({ label: 'Sure', highlighted: true });
+  expect(options.noButtonConfig).toEqual({ label: "I don't care", highlighted: false });
+});
+
+test('"I don\'t care" stores nothing and the dialog comes back 30 changes later, never twice at once', async () => {
+  const { prompt, dialogs, lines } = world();
+  await prompt.loadPreferences();
+  await change(prompt, 0, 30);
+  // Changes go on behind the open dialog: the next 30th finds it still open.
+  await change(prompt, 30, 30);
+  expect(dialogs).toHaveLength(1);
+  expect(lines).toEqual(['no review available']);
+
+  dialogs[0]!.answer(false);
+  await settle();
+  expect(storage.getItem('moonvale.' + preferenceKeys.didReviewApp)).toBeNull();
+  await change(prompt, 60, 29);
+  expect(dialogs).toHaveLength(1);
+  await change(prompt, 89, 1);
+  expect(dialogs).toHaveLength(2);
+});
+
+test('"Sure" stores the answer and opens the store page; no later opening asks again', async () => {
+  const { prompt, dialogs, opened, lines } = world();
+  await prompt.loadPreferences();
+  await change(prompt, 0, 30);
+  dialogs[0]!.answer(true);
+  await settle();
+  expect((await Preferences.getInstance()).getBool(preferenceKeys.didReviewApp)).toBe(true);
+  expect(opened).toEqual(['https://store.example/app']);
+
+  await change(prompt, 30, 30);
+  const reopened = world();
+  await reopened.prompt.loadPreferences();
+  await change(reopened.prompt, 0, 30);
+  expect(dialogs).toHaveLength(1);
+  expect(reopened.dialogs).toHaveLength(0);
+  expect([...lines, ...reopened.lines]).toEqual(['no review available', 'no review available']);
+});
+
+test.each([
+  ['no store page set', '', true],
+  ['a store page that cannot be opened', 'javascript:alert(1)', true],
+  ['the stored answer not read yet', 'https://store.example/app', false],
+])('%s: "no review available" and no dialog', async (_name, storePage, loaded) => {
+  const { prompt, dialogs, lines } = world(storePage);
+  if (loaded) await prompt.loadPreferences();
+  await change(prompt, 0, 30);
+  expect(dialogs).toHaveLength(0);
+  expect(lines).toEqual(['no review available']);
+});

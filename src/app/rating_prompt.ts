@@ -1,0 +1,82 @@
+import { preferenceKeys } from '../misc/preference_keys.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import type { ReviewClient } from '../platform/review_client.ts';
+import type { ConfirmationDialogOptions } from '../ui/overlays/confirmation_dialog.tsx';
+
+/** Counted current-item changes that bring the rating dialog: the 30th, the 60th… */
+export const changesPerPrompt = 30;
+
+export interface RatingPromptDependencies {
+  readonly review: ReviewClient;
+  readonly preferences: () => Promise<Preferences>;
+  readonly showDialog: (options: ConfirmationDialogOptions) => Promise<boolean | undefined>;
+  readonly log: (line: string) => void;
+}
+
+/**
+ * The rating prompt of one open player screen: counts the current items it sees and asks
+ * for a rating at every 30th change, until the listener agreed once.
+ */
+export class RatingPrompt {
+  private _itemChangeCount = 0;
+  private _lastItemId: string | undefined;
+  // No prompt can open before the stored answer is known.
+  private _didReviewApp = true;
+  private _isReviewPopupShowing = false;
+  private _prefs: Preferences | undefined;
+
+  constructor(private readonly _deps: RatingPromptDependencies) {}
+
+  /** Reads whether the listener has rated already (once per opening of the screen). */
+  async loadPreferences(): Promise<void> {
+    this._prefs = await this._deps.preferences();
+    this._didReviewApp = this._prefs.getBool(preferenceKeys.didReviewApp) ?? false;
+  }
+
+  /** A current item the screen shows; the same id again is no change. */
+  countItem(id: string): void {
+    if (id === this._lastItemId) return;
+    this._lastItemId = id;
+    this._itemChangeCount++;
+    if (this._itemChangeCount < changesPerPrompt) return;
+    this._itemChangeCount = 0;
+    void this._displayReviewPopup();
+  }
+
+  private async _displayReviewPopup(): Promise<void> {
+    const available = await this._deps.review.isAvailable().catch(() => false);
+    if (!available || this._didReviewApp || this._isReviewPopupShowing) {
+      this._deps.log('no review available');
+      return;
+    }
+    this._isReviewPopupShowing = true;
+    try {
+      await this._deps.showDialog({
+        title: 'WE NEED YOUR HELP!',
+        message:
+          "If you enjoy using Moonvale Radio, would you mind taking a moment to rate it? It won't take more than a minute.\n\n Thanks for your support!\n",
+        messageTextAlign: 'center',
+        yesButtonConfig: { label: 'Sure', highlighted: true },
+        noButtonConfig: { label: "I don't care", highlighted: false },
+        onYes: () => this._reviewApp(),
+      });
+    } finally {
+      this._isReviewPopupShowing = false;
+    }
+  }
+
+  private async _reviewApp(): Promise<void> {
+    const prefs = this._prefs ?? (await this._deps.preferences());
+    prefs
+      .setBool(preferenceKeys.didReviewApp, true)
+      .catch((error: unknown) =>
+        this._deps.log(`Could not store the review answer: ${String(error)}`),
+      );
+    this._didReviewApp = true;
+    try {
+      await this._deps.review.openStoreListing();
+    } catch (error) {
+      this._deps.log(`Could not open the store page: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,127 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { launchImage } from '../../../misc/constants.ts';
+import { log } from '../../../misc/log.ts';
+import { preferenceKeys } from '../../../misc/preference_keys.ts';
+import { locator } from '../../../misc/service_registry.ts';
+import { formatLocalIsoDateTime, type NewsEntry } from '../../../models/news_entry.ts';
+import { Preferences } from '../../../platform/preferences.ts';
+import { NewsService } from '../../../services/news_service.ts';
+import { newsEntryKey } from '../../news/news_route.ts';
+import { newsPictureAttribute, openNewsEntry } from '../../news/news_transition.ts';
+import { useNow } from '../../hooks/use_now.ts';
+import { useStream } from '../../hooks/use_stream.ts';
+import { NetworkImage } from '../../components/network_image.tsx';
+import { ProgressSpinner } from '../../components/progress_spinner.tsx';
+import { relativeDate } from '../../news/relative_date.ts';
+import { RiruZave } from '../../components/riru_zave.tsx';
+import './news_feed.css';
+
+const clockTickMs = 30_000;
+
+/** Marks the news read now: the badge goes, and later entries count as unread again. */
+async function _setLastRead(news: NewsService): Promise<void> {
+  const prefs = await Preferences.getInstance();
+  prefs
+    .setString(preferenceKeys.newsLastRead, formatLocalIsoDateTime(new Date()))
+    .catch((error: unknown) => log('news last read not stored: ' + String(error)));
+  news.resetUnreadCount();
+}
+
+/**
+ * The news list. Each creation fetches the feed and marks the news read. A failed fetch keeps
+ * the rows last shown; with nothing to show it says so calmly and offers to try again.
+ */
+export function NewsFeed(): ReactNode {
+  const [news] = useState(() => locator.get(NewsService));
+  const entries = useStream(news.newsEntries);
+  const [shown, setShown] = useState(entries);
+  if (entries !== undefined && entries !== shown) setShown(entries);
+  const [fetching, setFetching] = useState(true);
+  const now = useNow(clockTickMs);
+  const navigate = useNavigate();
+
+  useEffect(() => {
+    let live = true;
+    void news.getNewsFeed().then(() => live && setFetching(false));
+    void _setLastRead(news).catch(() => undefined);
+    // The page is opened from a card; fetch its code before the first tap.
+    void import('../../news/news_detail_page.tsx').catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [news]);
+
+  const tryAgain = (): void => {
+    setFetching(true);
+    void news.getNewsFeed().then(() => setFetching(false));
+  };
+
+  if (shown !== undefined && shown.length > 0) {
+    return (
+      <ul className="news-feed" aria-label="News">
+        {shown.map((entry, i) => (
+          <li key={`${newsEntryKey(entry)}-${i}`}>
+            <NewsCard
+              entry={entry}
+              now={now}
+              onOpen={() => openNewsEntry(entry, (path) => void navigate(path))}
+            />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  if (fetching) {
+    return (
+      <div className="news-feed__spinner">
+        <ProgressSpinner size={25} label="Loading the news" />
+      </div>
+    );
+  }
+  return (
+    <div className="news-feed__empty" role="status">
+      <p className="text-headline-small">No news yet</p>
+      {shown === undefined && (
+        <p className="text-body-medium news-feed__hint">The news could not be reached.</p>
+      )}
+      <button type="button" className="raised-button" onClick={tryAgain}>
+        Try again
+      </button>
+    </div>
+  );
+}
+
+function NewsCard({
+  entry,
+  now,
+  onOpen,
+}: {
+  entry: NewsEntry;
+  now: Date;
+  onOpen: () => void;
+}): ReactNode {
+  const picture = entry.imageUrl;
+  const placeholder = <span className="news-card__picture-fill" />;
+  return (
+    <RiruZave margin={[6, 12, 6, 12]} padding={[0, 0, 0, 0]} onTap={onOpen}>
+      <div className={`news-card${picture === undefined ? ' news-card--text-only' : ''}`}>
+        {picture !== undefined && (
+          <span className="news-card__picture" {...{ [newsPictureAttribute]: newsEntryKey(entry) }}>
+            <NetworkImage
+              src={picture === '' ? launchImage : picture}
+              alt=""
+              className="news-card__image"
+              placeholder={placeholder}
+              fallback={placeholder}
+            />
+          </span>
+        )}
+        <span className="news-card__text">
+          <span className="news-card__title text-body-small">{entry.title ?? ''}</span>
+          <span className="news-card__date text-body-medium">{relativeDate(entry.date, now)}</span>
+        </span>
+      </div>
+    </RiruZave>
+  );
+}

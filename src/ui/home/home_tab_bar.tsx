@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { locator } from '../../misc/service_registry.ts';
+import { NewsService } from '../../services/news_service.ts';
+import { FaIcon, faCloud, faCog, faHeadphones } from '../components/icons.tsx';
+import { useStream } from '../hooks/use_stream.ts';
+import { useTabListKeys } from '../hooks/use_tab_list_keys.ts';
+
+const names = ['Now playing', 'News and community', 'Settings'] as const;
+
+function CloudWithBadge(): ReactNode {
+  const unread = useStream(locator.get(NewsService).unreadCount$);
+  if (!unread) return <FaIcon codePoint={faCloud} size={24} />;
+  return (
+    <span className="home-tab__badge-box">
+      <FaIcon codePoint={faCloud} size={24} />
+      <span className="home-tab__badge" data-testid="unread-badge">
+        {unread}
+      </span>
+    </span>
+  );
+}
+
+/** Three icon tabs without labels; the selected one in the primary colour. */
+export function HomeTabBar({
+  index,
+  onSelect,
+  tabIds,
+}: {
+  index: number;
+  onSelect: (index: number) => void;
+  tabIds: readonly string[];
+}): ReactNode {
+  const unread = useStream(locator.get(NewsService).unreadCount$);
+  const { onKeyDown, tabRef } = useTabListKeys(index, tabIds.length, onSelect);
+
+  const icons = [
+    <FaIcon key="0" codePoint={faHeadphones} size={24} />,
+    <CloudWithBadge key="1" />,
+    <FaIcon key="2" codePoint={faCog} size={24} />,
+  ];
+
+  return (
+    <div className="home-tab-bar" role="tablist" aria-label="Home" onKeyDown={onKeyDown}>
+      {icons.map((icon, i) => (
+        <button
+          key={tabIds[i]}
+          ref={tabRef(i)}
+          id={tabIds[i]}
+          type="button"
+          role="tab"
+          className={`home-tab${i === index ? ' home-tab--selected' : ''}`}
+          aria-selected={i === index}
+          aria-controls={`${tabIds[i]}-panel`}
+          aria-label={i === 1 && unread ? `${names[i]}, ${unread} unread` : names[i]}
+          tabIndex={i === index ? 0 : -1}
+          onClick={() => onSelect(i)}
+        >
+          {icon}
+        </button>
+      ))}
+    </div>
+  );
+}

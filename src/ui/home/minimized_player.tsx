@@ -1,0 +1,87 @@
+import { useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { launchImage } from '../../misc/constants.ts';
+import { minimizedViewKey } from '../components/view_keys.ts';
+import { locator } from '../../misc/service_registry.ts';
+import type { PlayItem } from '../../models/play_item.ts';
+import { PlayerServiceImplementation } from '../../services/player_service.ts';
+import { useStream } from '../hooks/use_stream.ts';
+import { NetworkImage } from '../components/network_image.tsx';
+import {
+  fullPlayerShown,
+  navigateWithPlayerTransition,
+  playerTransitionName,
+} from '../player/player_transition.ts';
+import { TransportButtons } from '../player/transport_buttons.tsx';
+import './minimized_player.css';
+
+// The coach marks find the strip, and tap it, through its view key.
+const attachMinimizedView = minimizedViewKey.ref;
+
+/** The mini player strip: the current track with play or pause and next; a tap opens the player. */
+export function MinimizedPlayer(): ReactNode {
+  const [player] = useState(() => locator.get(PlayerServiceImplementation));
+  const item = useStream(player.currentItem);
+  const [shownItem, setShownItem] = useState<PlayItem | undefined>(undefined);
+  // Items with the same id are the same track: keep showing the one already shown.
+  let shown = shownItem;
+  if (item && item.id !== shownItem?.id) {
+    shown = item;
+    setShownItem(item);
+  }
+  if (!item || !shown) return null;
+  return <TrackView item={shown} player={player} />;
+}
+
+function TrackView({
+  item,
+  player,
+}: {
+  item: PlayItem;
+  player: PlayerServiceImplementation;
+}): ReactNode {
+  const navigate = useNavigate();
+  // Only one element may carry the shared name: not while the full player is over us.
+  const onHome = !useLocation().pathname.toLowerCase().startsWith('/radio-screen');
+  const open = (): void => {
+    navigateWithPlayerTransition(() => void navigate('/radio-screen'), fullPlayerShown);
+  };
+  return (
+    <div
+      ref={attachMinimizedView}
+      className="minimized-player"
+      style={onHome ? { viewTransitionName: playerTransitionName } : undefined}
+      onClick={open}
+    >
+      <button type="button" className="minimized-player-open">
+        <span className="visually-hidden">Open player: </span>
+        <span className="minimized-player-artwork">
+          <NetworkImage
+            src={item.extras.artworkURL}
+            alt=""
+            className="minimized-player-image"
+            placeholder={<span className="minimized-player-placeholder" />}
+            fallback={
+              <img src={launchImage} alt="" className="minimized-player-image" draggable={false} />
+            }
+          />
+        </span>
+        <span className="minimized-player-text">
+          <span className="minimized-player-title text-body-small">{item.title}</span>
+          <span className="minimized-player-artist text-body-medium">{item.artist}</span>
+        </span>
+      </button>
+      <ControlButtons player={player} />
+    </div>
+  );
+}
+
+function ControlButtons({ player }: { player: PlayerServiceImplementation }): ReactNode {
+  // Rebuilt on every snapshot; the button follows the engine's playing flag at that moment.
+  useStream(player.playbackSnapshot);
+  return (
+    <div className="minimized-player-controls">
+      <TransportButtons player={player} playing={player.playing} layout="mini" />
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { changeRadioSwitcherKey } from '../../components/view_keys.ts';
+import { log } from '../../../misc/log.ts';
+import { preferenceKeys } from '../../../misc/preference_keys.ts';
+import { locator } from '../../../misc/service_registry.ts';
+import { UIUtils } from '../../../misc/utils.ts';
+import { Preferences } from '../../../platform/preferences.ts';
+import { PlaylistService } from '../../../services/playlist_service.ts';
+import { StationPosition, type StationPage } from './station_position.ts';
+import { useScreenSize } from '../../hooks/use_screen_size.ts';
+import { StationArtwork } from './station_artwork.tsx';
+import './now_playing.css';
+
+// The tutorial points at the switcher through its view key.
+const attachSwitcher = changeRadioSwitcherKey.ref;
+
+/** Below this screen height the artwork gives its room to the switcher. */
+const minHeightForArtwork = 450;
+
+/** The first home tab: the two stations' artwork and the AM/PM switcher that changes station. */
+export function NowPlaying(): ReactNode {
+  const [playlists] = useState(() => locator.get(PlaylistService));
+  const position = useRadioTabs(playlists);
+  return (
+    <div className="now-playing">
+      <header className="now-playing__bar">
+        <h1 className="text-headline-medium">Now Playing</h1>
+      </header>
+      <div className="now-playing__body">
+        {position ? (
+          <StationColumn position={position} />
+        ) : (
+          <span
+            className="circular-progress now-playing__spinner"
+            role="progressbar"
+            aria-label="Loading"
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The shared position, made once the remembered playlist is read. Every settled move plays
+ * the station there; each playlist the service publishes moves the position to it.
+ */
+function useRadioTabs(playlists: PlaylistService): StationPosition | undefined {
+  const [position, setPosition] = useState<StationPosition | undefined>(undefined);
+  useEffect(() => {
+    let disposed = false;
+    let made: StationPosition | undefined;
+    let playlistSubscription: { cancel(): void } | undefined;
+    void Preferences.getInstance().then((prefs) => {
+      if (disposed) return;
+      const selected = prefs.getInt(preferenceKeys.selectedPlaylist) ?? 0;
+      const settled = (page: StationPage): void => {
+        playlists
+          .changePlaylistAndPlay(page)
+          .catch((error: unknown) => log(`Could not switch the station: ${String(error)}`));
+      };
+      const station = new StationPosition(selected, settled);
+      made = station;
+      playlistSubscription = playlists.currentPlaylist$.listen((type) => station.animateTo(type));
+      setPosition(station);
+    });
+    return () => {
+      disposed = true;
+      playlistSubscription?.cancel();
+      made?.dispose();
+    };
+  }, [playlists]);
+  return position;
+}
+
+function StationColumn({ position }: { position: StationPosition }): ReactNode {
+  const { index } = useSyncExternalStore(position.subscribe, () => position.state);
+  const screen = useScreenSize();
+  const tablet = UIUtils.isTablet(screen);
+  const shorter = Math.min(screen.width, screen.height);
+  const columnStyle = (
+    tablet
+      ? { '--column-width': `${0.6 * shorter}px`, '--column-height': `${0.9 * shorter}px` }
+      : {}
+  ) as CSSProperties;
+  const artworkWidth = screen.height >= minHeightForArtwork ? screen.height / 2 : 0;
+  const favorites = index === undefined;
+  return (
+    <div
+      className={`now-playing__column${tablet ? ' now-playing__column--tablet' : ''}${favorites ? ' now-playing__column--favorites' : ''}`}
+      style={columnStyle}
+    >
+      {artworkWidth > 0 && <StationArtwork position={position} maxWidth={artworkWidth} />}
+      <span className="now-playing__gap now-playing__gap--artwork" />
+      <StationSwitcher position={position} selected={index} />
+      {favorites && (
+        <p className="now-playing__favorites text-body-medium" role="status">
+          Playing your favorites
+        </p>
+      )}
+      <span className="now-playing__gap now-playing__gap--end" />
+    </div>
+  );
+}
+
+const stations: readonly { page: StationPage; label: string; name: string }[] = [
+  { page: 0, label: 'AM', name: 'Zuvazidur' },
+  { page: 1, label: 'PM', name: 'Derurav' },
+];
+
+/** "AM" and "PM" on a rounded bar; the pill marks the station selected (none for favorites). */
+function StationSwitcher({
+  position,
+  selected,
+}: {
+  position: StationPosition;
+  selected: StationPage | undefined;
+}): ReactNode {
+  return (
+    <div ref={attachSwitcher} className="station-switcher" role="tablist" aria-label="Station">
+      <span className="station-switcher__pill" data-page={selected ?? 'none'} aria-hidden="true" />
+      {stations.map(({ page, label, name }) => (
+        <button
+          key={page}
+          type="button"
+          role="tab"
+          className="station-switcher__tab"
+          aria-selected={selected === page}
+          title={`${name} station`}
+          onClick={() => position.animateTo(page)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { shareUrl } from '../../../config.ts';
+import { log } from '../../../misc/log.ts';
+import { preferenceKeys } from '../../../misc/preference_keys.ts';
+import { Preferences } from '../../../platform/preferences.ts';
+import { reviewClient } from '../../../platform/review_client.ts';
+import { shareSheet, type ShareOutcome } from '../../../platform/share_sheet.ts';
+import {
+  faCloudMoon,
+  faCloudSun,
+  FaIcon,
+  RateReviewIcon,
+  ShareIcon,
+} from '../../components/icons.tsx';
+import { useThemeProvider } from '../../theme/theme_context.tsx';
+import { RiruZave } from '../../components/riru_zave.tsx';
+import './settings_page.css';
+
+export const shareText = `Moonvale Radio\n${shareUrl}`;
+export const shareSubject = 'Moonvale Radio App';
+
+const noticeMs = 3000;
+const shareNotices: Partial<Record<ShareOutcome, string>> = {
+  copied: 'Link copied to the clipboard',
+  failed: 'Sharing is not available here',
+};
+
+/** The settings tab: dark mode, sharing the app, and rating it in the store. */
+export function SettingsPage(): ReactNode {
+  const themeProvider = useThemeProvider();
+  const dark = themeProvider.isDarkMode;
+  const prefs = useRef<Preferences | undefined>(undefined);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    const _getUserPrefs = async (): Promise<void> => {
+      prefs.current = await Preferences.getInstance();
+    };
+    void _getUserPrefs();
+  }, []);
+
+  useEffect(() => {
+    if (notice === undefined) return;
+    const timer = window.setTimeout(() => setNotice(undefined), noticeMs);
+    return () => window.clearTimeout(timer);
+  }, [notice]);
+
+  const share = async (): Promise<void> => {
+    const outcome = await shareSheet().share(shareText, shareSubject);
+    const text = shareNotices[outcome];
+    if (text !== undefined) setNotice(text);
+  };
+
+  const _reviewApp = async (): Promise<void> => {
+    // Written first: the rating prompt must stop even when the store page cannot open.
+    const store = prefs.current ?? (await Preferences.getInstance());
+    store.setBool(preferenceKeys.didReviewApp, true).catch((error: unknown) => {
+      log('storing the review mark failed: ' + String(error));
+    });
+    await reviewClient()
+      .openStoreListing()
+      .catch((error: unknown) => log('Could not open the store page: ' + String(error)));
+  };
+
+  return (
+    <div className="settings">
+      <header className="settings__bar">
+        <h1 className="text-headline-small settings__title">Settings</h1>
+      </header>
+      <RiruZave>
+        <div className="settings__row">
+          <FaIcon codePoint={dark ? faCloudMoon : faCloudSun} color="var(--primary)" />
+          <span className="text-headline-small settings__text" id="settings-dark-mode">
+            Dark Mode
+          </span>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={dark}
+            aria-labelledby="settings-dark-mode"
+            className="settings__switch"
+            onClick={() => void themeProvider.changeMode(dark ? 'light' : 'dark')}
+          >
+            <span className="settings__switch-thumb" />
+          </button>
+        </div>
+      </RiruZave>
+      <RiruZave onTap={() => void share()}>
+        <div className="settings__row">
+          <ShareIcon color="var(--primary)" />
+          <span className="text-headline-small settings__text">Sharing is caring</span>
+        </div>
+      </RiruZave>
+      <RiruZave onTap={() => void _reviewApp()}>
+        <div className="settings__row">
+          <RateReviewIcon color="var(--primary)" />
+          <span className="text-headline-small settings__text">Help us Grow</span>
+        </div>
+      </RiruZave>
+      <p className="settings__notice text-body-medium" role="status">
+        {notice ?? ''}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { launchImage } from '../../misc/constants.ts';
+import './page_not_found.css';
+
+/** The error page of every unknown location; "Take me home" leads to the home page. */
+export function PageNotFound(): ReactNode {
+  const navigate = useNavigate();
+  return (
+    <main className="page-not-found">
+      <img className="page-not-found__image" src={launchImage} alt="" width={160} height={160} />
+      <h1 className="page-not-found__title text-headline-small">Something went wrong!</h1>
+      <button
+        type="button"
+        className="raised-button page-not-found__button"
+        onClick={() => void navigate('/')}
+      >
+        Take me home
+      </button>
+    </main>
+  );
+}

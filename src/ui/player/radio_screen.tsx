@@ -1,0 +1,246 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { launchImage } from '../../misc/constants.ts';
+import { artistButtonKey, minimizePlayerButtonKey } from '../components/view_keys.ts';
+import { log } from '../../misc/log.ts';
+import { locator } from '../../misc/service_registry.ts';
+import { UIUtils } from '../../misc/utils.ts';
+import type { PlayItem } from '../../models/play_item.ts';
+import { Preferences } from '../../platform/preferences.ts';
+import { reviewClient } from '../../platform/review_client.ts';
+import { AudiusService } from '../../services/audius_service.ts';
+import { PlayerServiceImplementation } from '../../services/player_service.ts';
+import { TimerService } from '../../services/timer_service.ts';
+import { artworkLayout } from './artwork_size.ts';
+import { useDismissFlick } from '../gestures/dismiss_flick.ts';
+import { showTutorialIfNeeded } from '../../app/first_run_tutorial.ts';
+import { ArrowDownIcon } from '../components/icons.tsx';
+import { usePopPage } from '../hooks/navigation.ts';
+import { RatingPrompt } from '../../app/rating_prompt.ts';
+import { usePlaybackPosition } from './use_playback_position.ts';
+import { useScreenSize } from '../hooks/use_screen_size.ts';
+import { useStream } from '../hooks/use_stream.ts';
+import { ArtistDetail } from './artist_detail.tsx';
+import { ConfirmationDialog } from '../overlays/confirmation_dialog.tsx';
+import { showModalSheet } from '../overlays/modal_sheet.tsx';
+import { NetworkImage } from '../components/network_image.tsx';
+import {
+  fullPlayerShown,
+  navigateWithPlayerTransition,
+  playerTransitionName,
+} from './player_transition.ts';
+import { positionIsZero } from './playback_position.ts';
+import { SeekBar } from './seek_bar.tsx';
+import { positionSourceOf } from './snapshot_position.ts';
+import { TimerButton } from './timer/timer_button.tsx';
+import { TransportButtons } from './transport_buttons.tsx';
+import { UnreachableNotice } from '../components/unreachable_notice.tsx';
+import './radio_screen.css';
+
+// The coach marks find these controls through their view keys.
+const attachArtistButton = artistButtonKey.ref;
+const attachDismissButton = minimizePlayerButtonKey.ref;
+
+interface Services {
+  player: PlayerServiceImplementation;
+  timer: TimerService;
+  audius: AudiusService;
+}
+
+/** The full player, over the home page. */
+export function RadioScreen(): ReactNode {
+  const [services] = useState<Services>(() => ({
+    player: locator.get(PlayerServiceImplementation),
+    timer: locator.get(TimerService),
+    audius: locator.get(AudiusService),
+  }));
+  // One per opening: the count towards the rating prompt starts again at each.
+  const [ratingPrompt] = useState(
+    () =>
+      new RatingPrompt({
+        review: reviewClient(),
+        preferences: () => Preferences.getInstance(),
+        showDialog: (options) => ConfirmationDialog.show(options),
+        log,
+      }),
+  );
+  const popPage = usePopPage();
+  const pop = (): void => navigateWithPlayerTransition(popPage, () => !fullPlayerShown());
+
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void ratingPrompt.loadPreferences();
+  }, [ratingPrompt]);
+  // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
+  useEffect(() => showTutorialIfNeeded(), []);
+
+  // Every value counts, also those that come faster than the screen renders.
+  useEffect(() => {
+    const subscription = services.player.currentItem.listen((value) => {
+      if (value) ratingPrompt.countItem(value.id);
+    });
+    return () => subscription.cancel();
+  }, [services, ratingPrompt]);
+
+  const item = useStream(services.player.currentItem);
+
+  const flick = useDismissFlick(pop);
+  return (
+    <div className="radio-screen" {...flick}>
+      {item ? (
+        <PlayerView item={item} services={services} onDismiss={pop} />
+      ) : (
+        <TuningIn services={services} onDismiss={pop} />
+      )}
+    </div>
+  );
+}
+
+/** No current item yet (or none to be had): say so, and keep the way out. */
+function TuningIn({
+  services,
+  onDismiss,
+}: {
+  services: Services;
+  onDismiss: () => void;
+}): ReactNode {
+  return (
+    <div className="radio-player-empty">
+      <div className="radio-top-bar radio-top-bar--end">
+        <DismissButton onDismiss={onDismiss} />
+      </div>
+      <div className="radio-tuning" aria-busy="true">
+        <span className="circular-progress radio-progress" aria-hidden="true" />
+        <p className="radio-tuning-text text-body-medium">Tuning in…</p>
+        <UnreachableNotice
+          reachable={services.audius.serviceReachable$}
+          className="radio-tuning-notice text-body-small"
+        />
+      </div>
+    </div>
+  );
+}
+
+function DismissButton({ onDismiss }: { onDismiss: () => void }): ReactNode {
+  return (
+    <button
+      ref={attachDismissButton}
+      type="button"
+      className="radio-bar-button radio-dismiss"
+      aria-label="Minimize player"
+      onClick={onDismiss}
+    >
+      <ArrowDownIcon size={40} />
+    </button>
+  );
+}
+
+function PlayerView({
+  item,
+  services,
+  onDismiss,
+}: {
+  item: PlayItem;
+  services: Services;
+  onDismiss: () => void;
+}): ReactNode {
+  const screen = useScreenSize();
+  const artwork = artworkLayout(screen.height);
+  const shorter = Math.min(screen.width, screen.height);
+  const mainLimits: CSSProperties = UIUtils.isTablet(screen)
+    ? { maxWidth: 0.6 * shorter, maxHeight: 0.9 * shorter }
+    : {};
+  const artworkStyle: CSSProperties = { maxWidth: artwork.maxWidth };
+
+  const openArtist = (): void => {
+    void showModalSheet(() => <ArtistDetail />, { dismissibleByDrag: true, label: 'Artist' });
+  };
+
+  return (
+    <div className="radio-player" style={{ viewTransitionName: playerTransitionName }}>
+      <div className="radio-top-bar">
+        <TimerButton timer={services.timer} />
+        <DismissButton onDismiss={onDismiss} />
+      </div>
+      <div className="radio-main-area">
+        <div className="radio-main" style={mainLimits}>
+          <div className="radio-media">
+            {artwork.large && (
+              <div className="radio-artwork radio-artwork-large" style={artworkStyle}>
+                <Artwork item={item} />
+              </div>
+            )}
+            <button
+              ref={attachArtistButton}
+              type="button"
+              className="radio-names"
+              onClick={openArtist}
+            >
+              {!artwork.large && (
+                <span className="radio-artwork radio-artwork-small" style={artworkStyle}>
+                  <Artwork item={item} />
+                </span>
+              )}
+              <span className="radio-names-text">
+                <span className="radio-title text-body-small">{item.title}</span>
+                <span className="radio-artist text-body-medium">{item.artist}</span>
+              </span>
+              <span className="visually-hidden">. Show the artist</span>
+            </button>
+            <PositionedSeekBar player={services.player} durationMs={item.duration * 1000} />
+            <UnreachableNotice
+              reachable={services.audius.serviceReachable$}
+              className="radio-notice text-body-small"
+            />
+          </div>
+          <ControlButtons player={services.player} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Artwork({ item }: { item: PlayItem }): ReactNode {
+  return (
+    <NetworkImage
+      src={item.extras.artworkURL}
+      preview={item.artUri}
+      alt=""
+      className="radio-artwork-image"
+      placeholder={<span className="radio-artwork-image radio-artwork-placeholder" />}
+      fallback={<img src={launchImage} alt="" className="radio-artwork-image" draggable={false} />}
+    />
+  );
+}
+
+// Its own component, so position updates rebuild only the seek bar.
+function PositionedSeekBar({
+  player,
+  durationMs,
+}: {
+  player: PlayerServiceImplementation;
+  durationMs: number;
+}): ReactNode {
+  const position = usePlaybackPosition(player, durationMs);
+  return (
+    <SeekBar durationMs={durationMs} positionMs={position} onSeek={(ms) => void player.seek(ms)} />
+  );
+}
+
+function ControlButtons({ player }: { player: PlayerServiceImplementation }): ReactNode {
+  const snapshot = useStream(player.playbackSnapshot);
+  return (
+    <div className="radio-controls">
+      {!snapshot || positionIsZero(positionSourceOf(snapshot)) ? (
+        <span
+          className="circular-progress radio-progress"
+          role="progressbar"
+          aria-label="Loading"
+        />
+      ) : (
+        <TransportButtons player={player} playing={snapshot.playing} layout="full" />
+      )}
+    </div>
+  );
+}

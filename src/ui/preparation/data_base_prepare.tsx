@@ -1,0 +1,65 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { launchImage, stationPictures } from '../../misc/constants.ts';
+import { logFailure } from '../../misc/log.ts';
+import { locator } from '../../misc/service_registry.ts';
+import { AudiusService } from '../../services/audius_service.ts';
+import { takeResumeLocation } from '../../app/first_location.ts';
+import { attachPreparationScreen } from '../../app/launch_preparation.ts';
+import { showNoInternetPopup, showPrepareFailedPopup } from '../overlays/no_internet_popup.ts';
+import { UnreachableNotice } from '../components/unreachable_notice.tsx';
+import './data_base_prepare.css';
+
+const playerPath = /^\/radio-screen\/?$/i;
+
+/** The location's path: "/radio-screen?x" is the player too. */
+function pathOf(location: string): string {
+  return new URL(location, 'http://app').pathname;
+}
+
+/**
+ * The first screen of an ordinary launch, shown while the catalogue is made ready; the
+ * preparation itself started before it and opens the player through it.
+ */
+export function DataBasePrepare(): ReactNode {
+  const navigate = useNavigate();
+  const [audius] = useState(() => locator.get(AudiusService));
+
+  useEffect(() => {
+    // The home page comes next; fetch its code and its largest pictures while the catalogue
+    // loads.
+    logFailure('loading the home page', import('../home/home_page.tsx'));
+    for (const picture of stationPictures) new Image().src = picture.src;
+    return attachPreparationScreen({
+      showNoInternetPopup,
+      showPrepareFailedPopup,
+      openRadio: async () => {
+        // A reload at an in-app location comes back to it once the catalogue is ready.
+        const resume = takeResumeLocation();
+        // The home route loads lazily: let it land before pushing the player over it.
+        await navigate('/', { replace: true });
+        const path = resume === undefined ? '/' : pathOf(resume);
+        if (resume === undefined || path === '/' || playerPath.test(path)) {
+          await navigate('/radio-screen');
+          return;
+        }
+        // Another screen of the app shows again, with the radio playing behind it.
+        await navigate(resume);
+      },
+    });
+  }, [navigate]);
+
+  return (
+    <main className="prepare" aria-busy="true">
+      <img className="prepare__image" src={launchImage} alt="" fetchPriority="high" />
+      <div className="prepare__status">
+        <span className="prepare__spinner spinner-reduced-motion" aria-hidden="true" />
+        <h1 className="prepare__text text-body-medium">preparing your radio...</h1>
+      </div>
+      <UnreachableNotice
+        reachable={audius.serviceReachable$}
+        className="prepare__notice text-body-medium"
+      />
+    </main>
+  );
+}

@@ -1,0 +1,115 @@
+import { useEffect, type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  Outlet,
+  useNavigate,
+  useParams,
+  type RouteObject,
+} from 'react-router';
+import { firstLocation, rememberResumeLocation } from '../app/first_location.ts';
+import { BottomSheetPage } from './overlays/bottom_sheet_page.tsx';
+import { DataBasePrepare } from './preparation/data_base_prepare.tsx';
+import { FullScreenDialogPage } from './overlays/full_screen_dialog_page.tsx';
+import { useLaunchLinks } from './hooks/launch_links.ts';
+import { PageNotFound } from './not_found/page_not_found.tsx';
+import { UpdateBanner } from './overlays/update_banner.tsx';
+import { OverlayHost } from './overlays/overlay_host.tsx';
+
+function RootLayout(): ReactNode {
+  useLaunchLinks();
+  return (
+    <>
+      <OverlayHost />
+      <Outlet />
+      <UpdateBanner />
+    </>
+  );
+}
+
+/** The sync sheet's code, and the background preparation it starts, load on first visit. */
+async function syncFavoritesRoute(): Promise<{ Component: () => ReactNode }> {
+  const [{ SyncFavoritesPage }, { prepareCatalogueInBackground }] = await Promise.all([
+    import('./sync/sync_favorites_page.tsx'),
+    import('../app/background_preparation.ts'),
+  ]);
+  return {
+    Component: function SyncFavoritesRoute(): ReactNode {
+      const { token } = useParams();
+      const navigate = useNavigate();
+      useEffect(() => {
+        if (token) prepareCatalogueInBackground();
+      }, [token]);
+      if (!token) return <PageNotFound />;
+      // Closing replaces the sync location by "/", so the token stays in no address and no
+      // history entry. A new token makes a new sheet.
+      return (
+        <BottomSheetPage
+          key={token}
+          label="Favorites sync"
+          onDismissed={() => void navigate('/', { replace: true })}
+        >
+          <SyncFavoritesPage token={token} />
+        </BottomSheetPage>
+      );
+    },
+  };
+}
+
+/** The player screen's code loads on the first visit; the router waits for it. */
+async function radioScreenRoute(): Promise<{ Component: () => ReactNode }> {
+  const { RadioScreen } = await import('./player/radio_screen.tsx');
+  return {
+    Component: function RadioScreenRoute(): ReactNode {
+      return (
+        <FullScreenDialogPage label="Player">
+          <RadioScreen />
+        </FullScreenDialogPage>
+      );
+    },
+  };
+}
+
+/** A news entry's page, over the home page; its code (with the HTML sanitiser) loads on demand. */
+async function newsDetailRoute(): Promise<{ Component: () => ReactNode }> {
+  return { Component: (await import('./news/news_detail_page.tsx')).NewsDetailRoute };
+}
+
+export const routes: RouteObject[] = [
+  {
+    element: <RootLayout />,
+    errorElement: <PageNotFound />,
+    children: [
+      { path: '/setup', element: <DataBasePrepare /> },
+      {
+        path: '/',
+        lazy: async () => ({ Component: (await import('./home/home_page.tsx')).HomePage }),
+        children: [
+          { path: 'favoritesSync/:token', lazy: syncFavoritesRoute },
+          { path: 'radio-screen', lazy: radioScreenRoute },
+          { path: 'news/:id', lazy: newsDetailRoute },
+        ],
+      },
+      { path: '*', element: <PageNotFound /> },
+    ],
+  },
+];
+
+/**
+ * Created once, at the launch location chosen by `firstLocation`. A launch that prepares
+ * starts with a fresh history entry: no extra value of the page before survives it.
+ */
+export function createAppRouter(): ReturnType<typeof createBrowserRouter> {
+  const plan = firstLocation(window.location);
+  rememberResumeLocation(plan.resume);
+  const current = `${window.location.pathname}${window.location.search}${window.location.hash}`;
+  if (plan.start !== current) window.history.replaceState(null, '', plan.start);
+  return createBrowserRouter(routes);
+}
+
+let instance: ReturnType<typeof createBrowserRouter> | undefined;
+
+/** The route table, made on first use by the application root. */
+export function appRouter(): ReturnType<typeof createBrowserRouter> {
+  instance ??= createAppRouter();
+  return instance;
+}
