@@ -3,9 +3,9 @@
 // JSON.parse of the same 7 URLs, in the same run.
 import { generateCatalogue, startAudiusStandIn } from '../dev/audius/index.ts';
 import { locator } from '../src/misc/service_registry.ts';
+import { zuvazidur } from '../src/models/stations.ts';
 import { BoxStore, memoryFiles } from '../src/platform/box_store/index.ts';
-import { RovevorRepository } from '../src/repository/rovevor_repository.ts';
-import { VazedozavRepository } from '../src/repository/vazedozav_repository.ts';
+import { StationStores } from '../src/repository/station_repository.ts';
 import { AudiusService } from '../src/services/audius_service.ts';
 
 const PLAYLISTS = 7;
@@ -37,18 +37,18 @@ try {
   const ours = async (): Promise<number> => {
     locator.reset();
     BoxStore.init(memoryFiles());
-    const vazedozav = new VazedozavRepository();
-    locator.register(VazedozavRepository, vazedozav);
-    locator.register(RovevorRepository, new RovevorRepository());
-    await vazedozav.waitForComplete();
+    const stores = new StationStores();
+    locator.register(StationStores, stores);
+    const store = stores.of(zuvazidur);
+    await store.waitForComplete();
     const audius = new AudiusService({ discoveryUrl: standIn.discoveryUrl });
     await audius.getHost();
     const start = performance.now();
-    await audius.getAndStoreVazedozavPlaylists(ids);
+    await audius.getAndStoreStationPlaylists(zuvazidur, ids);
     const ms = performance.now() - start;
-    if (vazedozav.box.length !== PLAYLISTS * TRACKS) throw new Error('tracks missing');
+    if (store.box.length !== PLAYLISTS * TRACKS) throw new Error('tracks missing');
     // let the background box writes finish outside the measured span
-    await vazedozav.clearRepository();
+    await store.clearRepository();
     return ms;
   };
 
@@ -65,7 +65,7 @@ try {
   const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1]!;
   print(
     `# ${PLAYLISTS}×${TRACKS} tracks: bare fetch+JSON.parse ${median(bareMs).toFixed(1)} ms, ` +
-      `getAndStoreVazedozavPlaylists ${median(oursMs).toFixed(1)} ms (medians of ${RUNS})`,
+      `getAndStoreStationPlaylists ${median(oursMs).toFixed(1)} ms (medians of ${RUNS})`,
   );
   print(`station_load: ${(median(oursMs) / median(bareMs)).toFixed(2)}`);
 } finally {

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium.ts';
 import react from '@vitejs/plugin-react';
 import { startHarnessServer, type HarnessServer } from '../src/testing/harness_server.ts';
+import type { PlaylistType } from '../src/services/playlist_service.ts';
 import type { HarnessItem } from './pages/player_screens.tsx';
 
 // The Now Playing tab and the rating prompt from source over stand-in services
@@ -46,7 +47,7 @@ async function open(
 }
 
 const calls = (page: Page) => page.evaluate(() => window.playerScreensHarness.calls());
-const publish = (page: Page, type: number) =>
+const publish = (page: Page, type: PlaylistType) =>
   page.evaluate((t) => window.playerScreensHarness.publishPlaylist(t), type);
 const tab = (page: Page, name: 'AM' | 'PM') => page.getByRole('tab', { name, exact: true });
 const selectedTabs = (page: Page) =>

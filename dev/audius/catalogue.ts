@@ -1,5 +1,5 @@
 import { SeededRandom } from './random.ts';
-import { deruravPlaylists, zuvazidurPlaylists } from '../../src/config.ts';
+import { stations } from '../../src/models/stations.ts';
 
 /** A JSON object as the stand-in serves it. */
 export type JsonFields = Record<string, unknown>;
@@ -221,7 +221,7 @@ function makeUser(rng: SeededRandom, id: string, allTrackIds: readonly string[])
   };
 }
 
-/** Playlist sizes for the stations' configured playlists (Zuvazidur first, then Derurav). */
+/** Playlist sizes for the stations' configured playlists, station by station. */
 export function stationPlaylistSizes(tracksPerPlaylist: number): [string, number][] {
-  return [...zuvazidurPlaylists, ...deruravPlaylists].map((id) => [id, tracksPerPlaylist]);
+  return stations.flatMap((station) => station.playlists).map((id) => [id, tracksPerPlaylist]);
 }

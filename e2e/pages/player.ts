@@ -9,8 +9,7 @@ import { createBrowserAudio } from '../../src/platform/browser_audio.ts';
 import { HtmlAudioEngine } from '../../src/platform/html_audio_engine.ts';
 import { installMediaKeys } from '../../src/platform/media_keys.ts';
 import { toPlayItem } from '../../src/repository/play_items.ts';
-import { RovevorRepository } from '../../src/repository/rovevor_repository.ts';
-import { VazedozavRepository } from '../../src/repository/vazedozav_repository.ts';
+import { StationStores } from '../../src/repository/station_repository.ts';
 import { AudiusService } from '../../src/services/audius_service.ts';
 import {
   initAudioService,
@@ -65,8 +64,7 @@ const harness = {
 
   /** Installs the tracks of a playlist, in playlist order, and the media keys. */
   async start(discoveryUrl: string, playlistId: string): Promise<string[]> {
-    locator.register(VazedozavRepository, new VazedozavRepository());
-    locator.register(RovevorRepository, new RovevorRepository());
+    locator.register(StationStores, new StationStores());
     const audius = new AudiusService({ discoveryUrl });
     locator.register(AudiusService, audius);
     player = await initAudioService({ engine: browserAudio.engine });

@@ -2,8 +2,7 @@
 import { locator } from '../../src/misc/service_registry.ts';
 import { BoxStore, memoryFiles } from '../../src/platform/box_store/index.ts';
 import { FavoritesRepository } from '../../src/repository/favorites_repository.ts';
-import { RovevorRepository } from '../../src/repository/rovevor_repository.ts';
-import { VazedozavRepository } from '../../src/repository/vazedozav_repository.ts';
+import { StationStores } from '../../src/repository/station_repository.ts';
 import { AudiusService } from '../../src/services/audius_service.ts';
 import { FavoritesSyncService } from '../../src/services/favorites_sync_service.ts';
 import { NewsService } from '../../src/services/news_service.ts';
@@ -14,8 +13,7 @@ BoxStore.init(memoryFiles());
 
 const harness = {
   start(pocketBaseUrl: string): void {
-    locator.register(VazedozavRepository, new VazedozavRepository());
-    locator.register(RovevorRepository, new RovevorRepository());
+    locator.register(StationStores, new StationStores());
     locator.register(FavoritesRepository, new FavoritesRepository());
     // No Audius host is needed: nothing here is recovered.
     locator.register(AudiusService, new AudiusService({ discoveryUrl: 'http://127.0.0.1:9' }));

@@ -51,8 +51,9 @@ const audius: CatalogueLoader & { host: string | undefined } = {
     if (loadError) throw loadError;
   },
   hasStoredTracks: async () => storedTracks,
-  getAndStoreVazedozavPlaylists: async (ids) => void calls.push(`zuvazidur ${ids.join(',')}`),
-  getAndStoreRovevorPlaylists: async (ids) => void calls.push(`derurav ${ids.join(',')}`),
+  getAndStoreStationPlaylists: async (station, ids) => {
+    calls.push(`${station.name} ${ids.join(',')}`);
+  },
 };
 
 const refused = (): Promise<never> => Promise.reject(new Error('refused'));
@@ -154,11 +155,11 @@ test('the no-internet popup closes by itself when the network comes back, and th
 
 test.each([
   [{}, []],
-  [{ 'failed-stellar-playlists': ['a', 'b'] }, ['getHost', 'derurav a,b']],
-  [{ 'failed-andromeda-playlists': ['z'] }, ['getHost', 'zuvazidur z']],
+  [{ 'failed-stellar-playlists': ['a', 'b'] }, ['getHost', 'Derurav a,b']],
+  [{ 'failed-andromeda-playlists': ['z'] }, ['getHost', 'Zuvazidur z']],
   [
     { 'failed-andromeda-playlists': ['z'], 'failed-stellar-playlists': ['d'] },
-    ['getHost', 'zuvazidur z', 'derurav d'],
+    ['getHost', 'Zuvazidur z', 'Derurav d'],
   ],
 ])('same version with failed lists %j retries exactly those', async (failed, fetched) => {
   const prefs = await Preferences.getInstance();
@@ -172,7 +173,7 @@ test.each([
 });
 
 test.each([
-  ['a retry of failed playlists', '1.0.0', ['derurav d', 'initPlaylist', 'openRadio']],
+  ['a retry of failed playlists', '1.0.0', ['Derurav d', 'initPlaylist', 'openRadio']],
   ['a load from scratch', undefined, ['getMusicLibraryAndStore', 'initPlaylist', 'openRadio']],
 ])(
   '%s uses the host the launch already found, with no second search',
@@ -189,7 +190,7 @@ test.each([
 
 test.each([
   ['a warm start with nothing to fetch', '1.0.0', false, []],
-  ['a retry of failed playlists', '1.0.0', true, ['load', 'getHost', 'derurav d']],
+  ['a retry of failed playlists', '1.0.0', true, ['load', 'getHost', 'Derurav d']],
   ['a load from scratch', undefined, false, ['load', 'getHost', 'getMusicLibraryAndStore']],
 ])('%s says so before it fetches', async (_, stored, failed, expected) => {
   const prefs = await Preferences.getInstance();

@@ -1,6 +1,7 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import type { Subscription } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
+import { stations, type Station } from '../models/stations.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
@@ -13,8 +14,7 @@ export interface CatalogueLoader {
   /** Replaces each station's tracks with the playlists that arrived. */
   getMusicLibraryAndStore(): Promise<void>;
   hasStoredTracks(): Promise<boolean>;
-  getAndStoreVazedozavPlaylists(ids: readonly string[]): Promise<void>;
-  getAndStoreRovevorPlaylists(ids: readonly string[]): Promise<void>;
+  getAndStoreStationPlaylists(station: Station, ids: readonly string[]): Promise<void>;
 }
 
 export interface PrepareDependencies {
@@ -126,13 +126,17 @@ export class DataBasePrepareFlow {
     const { audius } = this._deps;
     if (await this._isSameVersion()) {
       const prefs = await this._deps.preferences();
-      const failedZuvazidur = prefs.getStringList(preferenceKeys.failedZuvazidurPlaylists);
-      const failedDerurav = prefs.getStringList(preferenceKeys.failedDeruravPlaylists);
-      // The launch's own search may have found one already.
-      if (failedZuvazidur || failedDerurav) this._deps.onCatalogueLoad?.();
-      if ((failedZuvazidur || failedDerurav) && audius.host === undefined) await audius.getHost();
-      if (failedZuvazidur) await audius.getAndStoreVazedozavPlaylists(failedZuvazidur);
-      if (failedDerurav) await audius.getAndStoreRovevorPlaylists(failedDerurav);
+      const retries = stations.flatMap((station) => {
+        const ids = prefs.getStringList(station.failedPlaylistsKey);
+        return ids === undefined ? [] : [{ station, ids }];
+      });
+      if (retries.length > 0) {
+        this._deps.onCatalogueLoad?.();
+        // The launch's own search may have found one already.
+        if (audius.host === undefined) await audius.getHost();
+      }
+      for (const { station, ids } of retries)
+        await audius.getAndStoreStationPlaylists(station, ids);
       log('[DatabasePrepare: Data is ready!]');
       await this._goToRadio();
     } else {

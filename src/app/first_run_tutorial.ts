@@ -8,8 +8,9 @@ import {
 import { log } from '../misc/log.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { locator } from '../misc/service_registry.ts';
+import { derurav } from '../models/stations.ts';
 import { Preferences } from '../platform/preferences.ts';
-import { PlaylistService, PlaylistType } from '../services/playlist_service.ts';
+import { PlaylistService } from '../services/playlist_service.ts';
 import {
   showCoachMarks,
   type CoachMarks,
@@ -80,7 +81,7 @@ function tutorialTargets(finishedTutorial: () => void): CoachMarkTarget[] {
       key: changeRadioSwitcherKey,
       shape: 'circle',
       text: 'You can change between radio stations. Find out which one suits you the best.',
-      action: () => locator.get(PlaylistService).changePlaylistAndPlay(PlaylistType.Derurav),
+      action: () => locator.get(PlaylistService).changePlaylistAndPlay(derurav.index),
     },
     {
       key: minimizedViewKey,

@@ -3,8 +3,7 @@ import { BrowserAudioSession } from '../platform/audio_session.ts';
 import { createBrowserAudio } from '../platform/browser_audio.ts';
 import { HomeTabService } from '../services/home_tab_service.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
-import { RovevorRepository } from '../repository/rovevor_repository.ts';
-import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
+import { StationStores } from '../repository/station_repository.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { FavoritesSyncService } from '../services/favorites_sync_service.ts';
 import { NewsService } from '../services/news_service.ts';
@@ -20,28 +19,16 @@ export { locator };
  * only services registered above it. Only the media session start is awaited.
  */
 export async function setupLocators(): Promise<void> {
-  // 1 HomeTabService
   locator.register(HomeTabService, new HomeTabService());
-  // 2 VazedozavRepository
-  locator.register(VazedozavRepository, new VazedozavRepository());
-  // 3 RovevorRepository
-  locator.register(RovevorRepository, new RovevorRepository());
-  // 4 FavoritesRepository
+  locator.register(StationStores, new StationStores());
   locator.register(FavoritesRepository, new FavoritesRepository());
-  // 5 AudiusService
   locator.register(AudiusService, new AudiusService());
-  // 6 PlayerServiceImplementation (awaits initAudioService), with the audio session beside it
   const audio = createBrowserAudio();
   locator.register(BrowserAudioSession, audio.session);
   locator.register(PlayerServiceImplementation, await initAudioService({ engine: audio.engine }));
-  // 7 NewsService
   locator.register(NewsService, new NewsService());
-  // 8 PlaylistService
   locator.register(PlaylistService, new PlaylistService());
-  // 9 TimerService
   locator.register(TimerService, new TimerService());
-  // 10 FavoritesSyncService
   locator.register(FavoritesSyncService, new FavoritesSyncService());
-  // 11 PocketBaseService
   locator.register(PocketBaseService, new PocketBaseService());
 }

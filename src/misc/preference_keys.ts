@@ -5,13 +5,13 @@
 export interface PreferenceValues {
   /** The theme the listener picked; absent while the app follows the system. */
   isDarkMode: boolean;
-  /** The playlist last switched to, as a `PlaylistType`. */
+  /** The playlist last switched to: a station's index, or the favorites' number. */
   'selected-playlist': number;
   /** The app version whose catalogue the stores hold. */
   'last-loaded-version': string;
-  /** Zuvazidur playlist ids whose last load failed, retried at the next start. */
+  /** The first station's playlist ids whose last load failed, retried at the next start. */
   'failed-andromeda-playlists': string[];
-  /** Derurav playlist ids whose last load failed, retried at the next start. */
+  /** The second station's playlist ids whose last load failed, retried at the next start. */
   'failed-stellar-playlists': string[];
   /** When the news list was last opened: local ISO 8601 date and time without a zone. */
   news_last_read: string;
@@ -31,8 +31,6 @@ export const preferenceKeys = {
   isDarkMode: 'isDarkMode',
   selectedPlaylist: 'selected-playlist',
   lastLoadedVersion: 'last-loaded-version',
-  failedZuvazidurPlaylists: 'failed-andromeda-playlists',
-  failedDeruravPlaylists: 'failed-stellar-playlists',
   newsLastRead: 'news_last_read',
   favoritesSyncToken: 'favoritesSyncToken',
   favoritesSyncSetupStatus: 'favoritesSyncSetupStatus',

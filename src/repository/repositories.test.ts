@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { BoxStore, memoryFiles, nodeFiles, type FileBackend } from '../platform/box_store/index.ts';
+import { stations, zuvazidur } from '../models/stations.ts';
 import { FavoritesRepository } from './favorites_repository.ts';
-import { RovevorRepository } from './rovevor_repository.ts';
-import { VazedozavRepository } from './vazedozav_repository.ts';
+import { StationRepository, StationStores } from './station_repository.ts';
 import { testTrack } from '../testing/items.ts';
 
 const HOST = 'https://host.example';
@@ -20,17 +20,27 @@ const ids = (tracks: readonly AudiusTrack[]) => tracks.map((t) => t.id);
 describe('station stores', () => {
   beforeEach(() => BoxStore.init(memoryFiles()));
 
-  test('an empty store gives no items and logs its count when opened', async () => {
+  test.each(stations)('an empty $name store gives no items and logs its count', async (station) => {
     const spy = vi.spyOn(console, 'log');
-    const store = new RovevorRepository();
+    const store = new StationRepository(station);
     await store.waitForComplete();
     expect(store.getMediaItems(HOST)).toEqual([]);
-    expect(spy).toHaveBeenCalledWith('Number of Derurav tracks: 0');
+    expect(spy).toHaveBeenCalledWith(`Number of ${station.name} tracks: 0`);
     spy.mockRestore();
   });
 
+  test('each station keeps its tracks in its own box, under the name stored before', async () => {
+    const stores = new StationStores();
+    await Promise.all(stores.all.map((store) => store.waitForComplete()));
+    stores.of(zuvazidur).addTracks([track('a')]);
+    expect(stores.all.map((store) => [store.boxName, store.box.keys()])).toEqual([
+      ['vazedozav-tracks', ['a']],
+      ['rovevor-tracks', []],
+    ]);
+  });
+
   test('a bare track becomes a play item with the defaults, on the given host', async () => {
-    const store = new VazedozavRepository();
+    const store = new StationRepository(zuvazidur);
     await store.waitForComplete();
     store.addTracks([testTrack('bare')]);
     const bare = store.getMediaItems(HOST).find((item) => item.extras.trackID === 'bare');
@@ -47,7 +57,7 @@ describe('station stores', () => {
   });
 
   test('playlists sharing a track keep one copy; a track without id is left out alone', async () => {
-    const store = new VazedozavRepository();
+    const store = new StationRepository(zuvazidur);
     await store.waitForComplete();
     store.addTracks([track('a'), track('b')]);
     store.addTracks([track('b', { title: 'newer' }), track('c')]);
@@ -58,7 +68,7 @@ describe('station stores', () => {
   });
 
   test('items come in a fresh random order each time', async () => {
-    const store = new VazedozavRepository();
+    const store = new StationRepository(zuvazidur);
     await store.waitForComplete();
     store.addTracks(Array.from({ length: 40 }, (_, i) => track(`t${i}`)));
     const orders = new Set(
@@ -125,7 +135,7 @@ describe('a box that cannot be opened', () => {
   test('is reported and the store works in memory instead of waiting for ever', async () => {
     BoxStore.init(failingReads(memoryFiles()));
     const spy = vi.spyOn(console, 'log');
-    const store = new VazedozavRepository();
+    const store = new StationRepository(zuvazidur);
     await store.waitForComplete();
     store.addTracks([track('a')]);
     expect(store.getMediaItems(HOST)).toHaveLength(1);

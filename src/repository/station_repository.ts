@@ -1,22 +1,20 @@
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import type { PlayItem } from '../models/play_item.ts';
+import { stations, type Station } from '../models/stations.ts';
 import type { RecordBox } from '../platform/box_store/index.ts';
 import { crashReporter } from '../platform/crash_reporter.ts';
 import { shuffled, toPlayItem } from './play_items.ts';
 import { TrackStore } from './track_store.ts';
 
 /** The catalogue of one station, filled playlist by playlist by the station loading. */
-export abstract class StationRepository extends TrackStore {
-  protected constructor(
-    boxName: string,
-    readonly stationName: string,
-  ) {
-    super(boxName);
+export class StationRepository extends TrackStore {
+  constructor(readonly station: Station) {
+    super(station.boxName);
   }
 
   protected onOpened(box: RecordBox<AudiusTrack>): void {
-    log(`Number of ${this.stationName} tracks: ${box.length}`);
+    log(`Number of ${this.station.name} tracks: ${box.length}`);
   }
 
   /**
@@ -25,21 +23,38 @@ export abstract class StationRepository extends TrackStore {
    * A track without an id cannot be keyed: it is left out, so it costs only itself.
    */
   addTracks(tracks: readonly AudiusTrack[]): void {
+    const { name } = this.station;
     const entries = new Map<string, AudiusTrack>();
     for (const track of tracks) {
-      if (track.id === undefined) log(`A ${this.stationName} track without an id is left out`);
+      if (track.id === undefined) log(`A ${name} track without an id is left out`);
       else entries.set(track.id, track);
     }
     if (entries.size === 0) return;
     this.box.putAll(entries).catch((error: unknown) => {
       // The box has undone the change; nobody waits for this write, so report it here.
-      log(`Storing ${entries.size} ${this.stationName} tracks failed: ${String(error)}`);
-      void crashReporter.captureException(error);
+      log(`Storing ${entries.size} ${name} tracks failed: ${String(error)}`);
+      logFailure('reporting the failed write', crashReporter.captureException(error));
     });
   }
 
   /** One play item per stored track, in a fresh random order. */
   getMediaItems(host: string): PlayItem[] {
     return shuffled(this.box.values().map((track) => toPlayItem(track, host)));
+  }
+}
+
+/** One store per station, made together so the service registry holds them under one key. */
+export class StationStores {
+  private readonly _stores = stations.map((station) => new StationRepository(station));
+
+  /** Every station's store, in the stations' order. */
+  get all(): readonly StationRepository[] {
+    return this._stores;
+  }
+
+  of(station: Station): StationRepository {
+    const store = this._stores[station.index];
+    if (store === undefined) throw new RangeError(`No store for the station ${station.name}`);
+    return store;
   }
 }

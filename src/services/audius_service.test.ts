@@ -1,4 +1,3 @@
-import { preferenceKeys } from '../misc/preference_keys.ts';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   generateCatalogue,
@@ -10,21 +9,21 @@ import {
   type DiscoveryMode,
   type ItemMode,
 } from '../../dev/audius/index.ts';
-import { deruravPlaylists, zuvazidurPlaylists } from '../config.ts';
 import { locator } from '../misc/service_registry.ts';
 import { AudiusTrack } from '../models/audius/audius_track.ts';
+import { derurav, zuvazidur } from '../models/stations.ts';
 import { BoxStore, memoryFiles } from '../platform/box_store/index.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
-import { RovevorRepository } from '../repository/rovevor_repository.ts';
-import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
+import { StationStores, type StationRepository } from '../repository/station_repository.ts';
 import { AudiusService, type AudiusServiceOptions } from './audius_service.ts';
 
 let standIn: AudiusStandIn;
 let lines: string[];
 /** Runs inside the log call, before the service goes on: lets a test switch modes in step. */
 let onLine: (line: string) => void;
-let vazedozav: VazedozavRepository;
-let rovevor: RovevorRepository;
+let stores: StationStores;
+let zuvazidurStore: StationRepository;
+let deruravStore: StationRepository;
 
 async function start(options: AudiusStandInOptions = {}): Promise<void> {
   standIn = await startAudiusStandIn({ hostCount: 2, ...options });
@@ -59,11 +58,11 @@ beforeEach(async () => {
   locator.reset();
   BoxStore.init(memoryFiles());
   Preferences.useStorage(new MemoryStorage());
-  vazedozav = new VazedozavRepository();
-  rovevor = new RovevorRepository();
-  locator.register(VazedozavRepository, vazedozav);
-  locator.register(RovevorRepository, rovevor);
-  await Promise.all([vazedozav.waitForComplete(), rovevor.waitForComplete()]);
+  stores = new StationStores();
+  locator.register(StationStores, stores);
+  zuvazidurStore = stores.of(zuvazidur);
+  deruravStore = stores.of(derurav);
+  await Promise.all(stores.all.map((store) => store.waitForComplete()));
   lines.length = 0; // the stores' opening lines
 });
 
@@ -202,7 +201,7 @@ describe('host discovery', () => {
         `testing host: ${standIn.discoveryUrl}`,
         'Host ok!',
       ]);
-      const tracks = await audius.getPlaylistTracks(zuvazidurPlaylists[0]!);
+      const tracks = await audius.getPlaylistTracks(zuvazidur.playlists[0]!);
       expect(tracks).toHaveLength(12);
       expect(standIn.requests.filter((r) => r.server === 'discovery')).toHaveLength(3);
     },
@@ -210,7 +209,7 @@ describe('host discovery', () => {
 });
 
 describe('look-ups', () => {
-  const playlist = zuvazidurPlaylists[0]!;
+  const playlist = zuvazidur.playlists[0]!;
 
   test('a playlist, a track and an artist read from the current host', async () => {
     await start();
@@ -379,7 +378,7 @@ describe('time-outs and reachability', () => {
     standIn.setDiscoveryMode('normal');
     await audius.getHost();
     expect(audius.serviceReachable$.value).toBe(true);
-    const playlist = zuvazidurPlaylists[0]!;
+    const playlist = zuvazidur.playlists[0]!;
     // Headers sent, then nothing: the body read is bounded too.
     standIn.setPlaylistMode(playlist, { slow: 5000 });
     expect(await audius.getPlaylistTracks(playlist)).toBeUndefined();
@@ -413,27 +412,27 @@ describe('station loading', () => {
   const failedKeys = async () => {
     const prefs = await Preferences.getInstance();
     return {
-      zuvazidur: prefs.getStringList(preferenceKeys.failedZuvazidurPlaylists),
-      derurav: prefs.getStringList(preferenceKeys.failedDeruravPlaylists),
+      zuvazidur: prefs.getStringList('failed-andromeda-playlists'),
+      derurav: prefs.getStringList('failed-stellar-playlists'),
     };
   };
 
   test('a full load stores both stations; a failed playlist is remembered until it loads', async () => {
     await start({ catalogue: generateCatalogue({ seed: 5, playlists: stationPlaylistSizes(4) }) });
     const audius = await serviceWithHost();
-    const failing = deruravPlaylists[0]!;
+    const failing = derurav.playlists[0]!;
     standIn.setPlaylistMode(failing, { status: 500 });
 
     await audius.getMusicLibraryAndStore();
-    expect(vazedozav.box.length).toBe(4 * zuvazidurPlaylists.length);
-    expect(rovevor.box.length).toBe(4 * (deruravPlaylists.length - 1));
-    expect(audius.failedRovevorPlaylists).toEqual([failing]);
+    expect(zuvazidurStore.box.length).toBe(4 * zuvazidur.playlists.length);
+    expect(deruravStore.box.length).toBe(4 * (derurav.playlists.length - 1));
+    expect(audius.failedPlaylists(derurav)).toEqual([failing]);
     expect(await failedKeys()).toEqual({ zuvazidur: undefined, derurav: [failing] });
     expect(lines).toContain(`get ${failing} tracks failed with status: 500.`);
 
     standIn.setPlaylistMode(failing, 'normal');
     await audius.getMusicLibraryAndStore();
-    expect(rovevor.box.length).toBe(4 * deruravPlaylists.length);
+    expect(deruravStore.box.length).toBe(4 * derurav.playlists.length);
     expect(await failedKeys()).toEqual({ zuvazidur: undefined, derurav: undefined });
   });
 
@@ -442,20 +441,20 @@ describe('station loading', () => {
     const audius = service();
     await audius.getMusicLibraryAndStore();
     const keys = await failedKeys();
-    expect(keys.zuvazidur?.sort()).toEqual([...zuvazidurPlaylists].sort());
-    expect(keys.derurav?.sort()).toEqual([...deruravPlaylists].sort());
-    expect(vazedozav.box.length + rovevor.box.length).toBe(0);
+    expect(keys.zuvazidur?.sort()).toEqual([...zuvazidur.playlists].sort());
+    expect(keys.derurav?.sort()).toEqual([...derurav.playlists].sort());
+    expect(zuvazidurStore.box.length + deruravStore.box.length).toBe(0);
   });
 
   test('a retry with given ids records failures but leaves the keys alone', async () => {
     await start();
     const audius = await serviceWithHost();
     const prefs = await Preferences.getInstance();
-    await prefs.setStringList(preferenceKeys.failedDeruravPlaylists, ['kept']);
+    await prefs.setStringList('failed-stellar-playlists', ['kept']);
     standIn.setPlaylistMode('gone', { status: 404 });
-    await audius.getAndStoreRovevorPlaylists([deruravPlaylists[0]!, 'gone']);
-    expect(audius.failedRovevorPlaylists).toEqual(['gone']);
-    expect(rovevor.box.length).toBe(12);
+    await audius.getAndStoreStationPlaylists(derurav, [derurav.playlists[0]!, 'gone']);
+    expect(audius.failedPlaylists(derurav)).toEqual(['gone']);
+    expect(deruravStore.box.length).toBe(12);
     expect((await failedKeys()).derurav).toEqual(['kept']);
   });
 
@@ -463,13 +462,13 @@ describe('station loading', () => {
     await start();
     const audius = await serviceWithHost();
     standIn.setAllHostsMode({ slow: 300 });
-    const first = audius.getAndStoreRovevorPlaylists(['late']);
+    const first = audius.getAndStoreStationPlaylists(derurav, ['late']);
     await vi.waitFor(() => expect(standIn.requests.at(-1)?.path?.[2]).toBe('late'));
     standIn.setAllHostsMode('normal');
-    await audius.getAndStoreRovevorPlaylists(['early']);
-    expect(audius.failedRovevorPlaylists).toEqual(['early']);
+    await audius.getAndStoreStationPlaylists(derurav, ['early']);
+    expect(audius.failedPlaylists(derurav)).toEqual(['early']);
     await first;
-    expect(audius.failedRovevorPlaylists).toEqual(['early', 'late']);
+    expect(audius.failedPlaylists(derurav)).toEqual(['early', 'late']);
   });
 
   test('two playlists of a station sharing tracks leave one copy of each', async () => {
@@ -483,24 +482,24 @@ describe('station loading', () => {
     });
     await start({ catalogue });
     const audius = await serviceWithHost();
-    await audius.getAndStoreVazedozavPlaylists(['p1', 'p2']);
-    expect(vazedozav.box.keys().sort()).toEqual([...catalogue.tracks.keys()].sort());
-    expect(vazedozav.box.length).toBe(8);
+    await audius.getAndStoreStationPlaylists(zuvazidur, ['p1', 'p2']);
+    expect(zuvazidurStore.box.keys().sort()).toEqual([...catalogue.tracks.keys()].sort());
+    expect(zuvazidurStore.box.length).toBe(8);
   });
 
   test('a full load replaces each station with what arrived; a station that got nothing keeps its tracks', async () => {
     await start();
     const audius = await serviceWithHost();
     const stale = (id: string) => AudiusTrack.fromJson({ id, title: `stale ${id}` });
-    vazedozav.addTracks([stale('old-z')]);
-    rovevor.addTracks([stale('old-d')]);
-    for (const id of zuvazidurPlaylists) standIn.setPlaylistMode(id, { status: 503 });
+    zuvazidurStore.addTracks([stale('old-z')]);
+    deruravStore.addTracks([stale('old-d')]);
+    for (const id of zuvazidur.playlists) standIn.setPlaylistMode(id, { status: 503 });
     await audius.getMusicLibraryAndStore();
-    expect(vazedozav.box.keys()).toEqual(['old-z']);
+    expect(zuvazidurStore.box.keys()).toEqual(['old-z']);
     expect(lines).toContain('No Zuvazidur playlist arrived: its stored tracks stay');
-    expect(rovevor.box.get('old-d')).toBeUndefined();
-    expect(rovevor.box.length).toBe(12 * deruravPlaylists.length);
-    expect((await failedKeys()).zuvazidur?.sort()).toEqual([...zuvazidurPlaylists].sort());
+    expect(deruravStore.box.get('old-d')).toBeUndefined();
+    expect(deruravStore.box.length).toBe(12 * derurav.playlists.length);
+    expect((await failedKeys()).zuvazidur?.sort()).toEqual([...zuvazidur.playlists].sort());
   });
 
   test('a track without an id is left out; the rest of its playlist is stored', async () => {
@@ -509,9 +508,9 @@ describe('station loading', () => {
     delete catalogue.tracks.get(firstId!)!.fields.id;
     await start({ catalogue });
     const audius = await serviceWithHost();
-    await audius.getAndStoreVazedozavPlaylists(['p1']);
-    expect(vazedozav.box.length).toBe(3);
-    expect(audius.failedVazedozavPlaylists).toEqual([]);
+    await audius.getAndStoreStationPlaylists(zuvazidur, ['p1']);
+    expect(zuvazidurStore.box.length).toBe(3);
+    expect(audius.failedPlaylists(zuvazidur)).toEqual([]);
     expect(lines).toContain('A Zuvazidur track without an id is left out');
   });
 
@@ -519,8 +518,8 @@ describe('station loading', () => {
     await start();
     const audius = await serviceWithHost();
     await audius.getMusicLibraryAndStore();
-    expect(vazedozav.box.length).toBeGreaterThan(0);
+    expect(zuvazidurStore.box.length).toBeGreaterThan(0);
     await audius.clearDataBase();
-    expect(vazedozav.box.length + rovevor.box.length).toBe(0);
+    expect(zuvazidurStore.box.length + deruravStore.box.length).toBe(0);
   });
 });

@@ -1,16 +1,14 @@
 import { audiusAppName } from '../misc/constants.ts';
-import { preferenceKeys } from '../misc/preference_keys.ts';
-import { audiusDiscoveryUrl, deruravPlaylists, zuvazidurPlaylists } from '../config.ts';
+import { audiusDiscoveryUrl } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
 import { isJsonObject, type JsonValue } from '../misc/strict_json.ts';
 import { ArtistInfo } from '../models/audius/artist_info.ts';
 import { AudiusTrack } from '../models/audius/audius_track.ts';
+import { stations, type Station } from '../models/stations.ts';
 import { Preferences } from '../platform/preferences.ts';
-import { RovevorRepository } from '../repository/rovevor_repository.ts';
-import type { StationRepository } from '../repository/station_repository.ts';
-import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
+import { StationStores } from '../repository/station_repository.ts';
 import {
   asJsonObject,
   dataOf,
@@ -38,8 +36,7 @@ export interface AudiusServiceOptions {
   requestTimeoutMs?: number;
   /** How the pause between rounds is waited for. */
   sleep?: (ms: number) => Promise<void>;
-  zuvazidur?: StationRepository;
-  derurav?: StationRepository;
+  stores?: StationStores;
 }
 
 const defaultRoundPause: RoundPause = { firstMs: 250, capMs: 10_000 };
@@ -58,6 +55,8 @@ function hostListOf(body: JsonValue): readonly JsonValue[] | undefined {
   return isJsonObject(body) && Array.isArray(body.data) ? body.data : undefined;
 }
 
+const storingFailed = 'storing the failed playlists';
+
 /** Added to what a store holds (a retry), or replacing it (a full load). */
 type StoreMode = 'add' | 'replace';
 
@@ -68,7 +67,7 @@ interface RequestLines {
 
 /**
  * The app's client of the Audius API: finds and tests a content host, fetches playlists,
- * tracks and artists from it, and loads the two stations into their stores.
+ * tracks and artists from it, and loads the stations into their stores.
  */
 export class AudiusService {
   private readonly _hostStream = LatestValueStream.empty<string>();
@@ -78,10 +77,9 @@ export class AudiusService {
   private readonly _discoveryUrl: string;
   private readonly _roundPause: RoundPause;
   private readonly _sleep: (ms: number) => Promise<void>;
-  private readonly _vazedozavRepository: StationRepository;
-  private readonly _rovevorRepository: StationRepository;
-  private _failedVazedozavPlaylists: string[] = [];
-  private _failedRovevorPlaylists: string[] = [];
+  private readonly _stores: StationStores;
+  /** Each station's playlists that failed in its latest load. */
+  private readonly _failedPlaylists = new Map<Station, readonly string[]>();
   private _hostSearch: Promise<void> | undefined;
 
   constructor(options: AudiusServiceOptions = {}) {
@@ -90,15 +88,13 @@ export class AudiusService {
       roundPause: () => defaultRoundPause,
       sleep: () => delay,
       requestTimeoutMs: () => defaultRequestTimeoutMs,
-      zuvazidur: () => locator.get(VazedozavRepository),
-      derurav: () => locator.get(RovevorRepository),
+      stores: () => locator.get(StationStores),
     });
     this._discoveryUrl = deps.discoveryUrl;
     this._roundPause = deps.roundPause;
     this._sleep = deps.sleep;
     this._requestTimeoutMs = deps.requestTimeoutMs;
-    this._vazedozavRepository = deps.zuvazidur;
-    this._rovevorRepository = deps.derurav;
+    this._stores = deps.stores;
   }
 
   get hostStream(): LatestValueStream<string> {
@@ -123,12 +119,9 @@ export class AudiusService {
     return this._hostTestTimeoutMs;
   }
 
-  get failedVazedozavPlaylists(): readonly string[] {
-    return this._failedVazedozavPlaylists;
-  }
-
-  get failedRovevorPlaylists(): readonly string[] {
-    return this._failedRovevorPlaylists;
+  /** The station's playlists that failed in its latest load. */
+  failedPlaylists(station: Station): readonly string[] {
+    return this._failedPlaylists.get(station) ?? [];
   }
 
   /**
@@ -199,7 +192,7 @@ export class AudiusService {
    * Tests random hosts until one passes. After each full round (as many attempts as there are
    * hosts) it waits a little longer, so a dead network is not hammered.
    */
-  async _pickHost(hosts: readonly JsonValue[]): Promise<string> {
+  private async _pickHost(hosts: readonly JsonValue[]): Promise<string> {
     let pauseMs = this._roundPause.firstMs;
     for (let attempt = 1; ; attempt++) {
       const host = await this._pickAndTestRandomHost(hosts);
@@ -213,7 +206,7 @@ export class AudiusService {
   }
 
   /** One attempt: a random host, tested within the current time-out; undefined if it failed. */
-  async _pickAndTestRandomHost(hosts: readonly JsonValue[]): Promise<string | undefined> {
+  private async _pickAndTestRandomHost(hosts: readonly JsonValue[]): Promise<string | undefined> {
     if (hosts.length === 0) throw new RangeError('The host list is empty');
     const host = hosts[Math.floor(Math.random() * hosts.length)];
     if (typeof host !== 'string')
@@ -298,48 +291,34 @@ export class AudiusService {
     }
   }
 
-  /** Loads Zuvazidur playlists (the configured ones by default) into its store. */
-  async getAndStoreVazedozavPlaylists(ids: readonly string[] = zuvazidurPlaylists): Promise<void> {
-    await this._loadZuvazidur(ids, 'add');
-  }
-
-  /** Loads Derurav playlists (the configured ones by default) into its store. */
-  async getAndStoreRovevorPlaylists(ids: readonly string[] = deruravPlaylists): Promise<void> {
-    await this._loadDerurav(ids, 'add');
-  }
-
-  private async _loadZuvazidur(ids: readonly string[], how: StoreMode): Promise<void> {
-    this._failedVazedozavPlaylists = [];
-    await this._loadStation(ids, this._vazedozavRepository, how, (id) =>
-      this._failedVazedozavPlaylists.push(id),
-    );
-  }
-
-  private async _loadDerurav(ids: readonly string[], how: StoreMode): Promise<void> {
-    this._failedRovevorPlaylists = [];
-    await this._loadStation(ids, this._rovevorRepository, how, (id) =>
-      this._failedRovevorPlaylists.push(id),
-    );
+  /** Loads a station's playlists (its configured ones by default) into its store. */
+  async getAndStoreStationPlaylists(
+    station: Station,
+    ids: readonly string[] = station.playlists,
+  ): Promise<void> {
+    await this._loadStation(station, ids, 'add');
   }
 
   /**
    * Fetches every playlist at once. Added, each is stored as it arrives; replacing, the store
    * is emptied and filled only once all have answered, and only when at least one arrived, so
-   * a station that could not be fetched keeps the tracks it had. `onFailed` appends to the
-   * station's list as it is when the failure comes, so a newer load's list gets it. A retry at
-   * start can get its answers before the store's box has opened, so the store is awaited.
+   * a station that could not be fetched keeps the tracks it had. A failure joins the station's
+   * list as it is when the failure comes, so a newer load's list gets it. A retry at start
+   * can get its answers before the store's box has opened, so the store is awaited.
    */
   private async _loadStation(
+    station: Station,
     ids: readonly string[],
-    store: StationRepository,
     how: StoreMode,
-    onFailed: (id: string) => void,
   ): Promise<void> {
+    const store = this._stores.of(station);
+    this._failedPlaylists.set(station, []);
     const arrived: AudiusTrack[][] = [];
     await Promise.all(
       ids.map(async (id) => {
         const tracks = await this.getPlaylistTracks(id);
-        if (tracks === undefined) onFailed(id);
+        if (tracks === undefined)
+          this._failedPlaylists.set(station, [...this.failedPlaylists(station), id]);
         else if (how === 'replace') arrived.push(tracks);
         else {
           await store.waitForComplete();
@@ -349,7 +328,7 @@ export class AudiusService {
     );
     if (how === 'add') return;
     if (arrived.length === 0) {
-      log(`No ${store.stationName} playlist arrived: its stored tracks stay`);
+      log(`No ${station.name} playlist arrived: its stored tracks stay`);
       return;
     }
     await store.clearRepository();
@@ -357,37 +336,29 @@ export class AudiusService {
   }
 
   /**
-   * Loads both stations from their configured playlists, each replacing its store with what
+   * Loads every station from its configured playlists, each replacing its store with what
    * arrived, and remembers which playlists failed.
    */
   async getMusicLibraryAndStore(): Promise<void> {
-    await this._loadZuvazidur(zuvazidurPlaylists, 'replace');
-    await this._loadDerurav(deruravPlaylists, 'replace');
+    for (const station of stations) await this._loadStation(station, station.playlists, 'replace');
     const prefs = await Preferences.getInstance();
-    const failed: [string, readonly string[]][] = [
-      [preferenceKeys.failedZuvazidurPlaylists, this._failedVazedozavPlaylists],
-      [preferenceKeys.failedDeruravPlaylists, this._failedRovevorPlaylists],
-    ];
-    for (const [key, ids] of failed) {
-      if (ids.length > 0) void prefs.setStringList(key, ids).catch(logPreferenceFailure);
-      else if (prefs.containsKey(key)) void prefs.remove(key).catch(logPreferenceFailure);
+    for (const station of stations) {
+      const key = station.failedPlaylistsKey;
+      const ids = this.failedPlaylists(station);
+      if (ids.length > 0) logFailure(storingFailed, prefs.setStringList(key, ids));
+      else if (prefs.containsKey(key)) logFailure(storingFailed, prefs.remove(key));
     }
   }
 
-  /** Whether either station store holds a track (waits for both boxes). */
+  /** Whether any station store holds a track (waits for every box). */
   async hasStoredTracks(): Promise<boolean> {
-    const stores = [this._vazedozavRepository, this._rovevorRepository];
+    const stores = this._stores.all;
     await Promise.all(stores.map((store) => store.waitForComplete()));
     return stores.some((store) => store.box.length > 0);
   }
 
-  /** Empties both station stores (the favorites stay). */
+  /** Empties every station store (the favorites stay). */
   async clearDataBase(): Promise<void> {
-    await this._vazedozavRepository.clearRepository();
-    await this._rovevorRepository.clearRepository();
+    for (const store of this._stores.all) await store.clearRepository();
   }
-}
-
-function logPreferenceFailure(error: unknown): void {
-  log(`storing the failed playlists failed: ${describeError(error)}`);
 }

@@ -1,7 +1,7 @@
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 
-/** The home page's tab positions; `Favorites` shows the brand tab (news and community). */
-export const HomeTabs = { NowPlaying: 0, Favorites: 1 } as const;
+/** The home page's tab positions; `Brand` is the news and community tab. */
+export const HomeTabs = { NowPlaying: 0, Brand: 1 } as const;
 export type HomeTabs = (typeof HomeTabs)[keyof typeof HomeTabs];
 
 /** Lets other screens switch the home page's tab. */
@@ -12,7 +12,7 @@ export class HomeTabService {
     return this._currentTab;
   }
 
-  selectHomeTab(): void {
-    this._currentTab.add(HomeTabs.Favorites);
+  selectBrandTab(): void {
+    this._currentTab.add(HomeTabs.Brand);
   }
 }

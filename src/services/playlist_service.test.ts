@@ -1,9 +1,15 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PlayItem } from '../models/play_item.ts';
+import { derurav, zuvazidur, type Station } from '../models/stations.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
 import { testPlayItem } from '../testing/items.ts';
-import { PlaylistService, PlaylistType } from './playlist_service.ts';
+import {
+  favoritesPlaylist,
+  PlaylistService,
+  type MediaItemSource,
+  type PlaylistType,
+} from './playlist_service.ts';
 
 const HOST = 'http://127.0.0.1:9';
 
@@ -50,6 +56,13 @@ class FakeAudius {
   }
 }
 
+/** The station stores as the service looks them up, one source per station. */
+function stationStores(sources: { zuvazidur: MediaItemSource; derurav: MediaItemSource }) {
+  return {
+    of: (station: Station) => (station === zuvazidur ? sources.zuvazidur : sources.derurav),
+  };
+}
+
 /** A store whose box opens when the test says so; reading it earlier throws, as the real one does. */
 function store(make: () => (host: string) => PlayItem[]) {
   let open!: () => void;
@@ -92,11 +105,16 @@ beforeEach(async () => {
   service = new PlaylistService({
     audius,
     player,
-    zuvazidur: {
-      waitForComplete: opened,
-      getMediaItems: (host) => items('z', sizes.zuvazidur)(host),
-    },
-    derurav: { waitForComplete: opened, getMediaItems: (host) => items('d', sizes.derurav)(host) },
+    stationStores: stationStores({
+      zuvazidur: {
+        waitForComplete: opened,
+        getMediaItems: (host) => items('z', sizes.zuvazidur)(host),
+      },
+      derurav: {
+        waitForComplete: opened,
+        getMediaItems: (host) => items('d', sizes.derurav)(host),
+      },
+    }),
     favorites: {
       waitForComplete: opened,
       getMediaItems: (host) => items('f', sizes.favorites)(host),
@@ -133,11 +151,13 @@ describe('PlaylistService', () => {
     const early = new PlaylistService({
       audius,
       player,
-      zuvazidur: store(() => items('z', 2)),
-      derurav: store(() => items('d', 2)),
+      stationStores: stationStores({
+        zuvazidur: store(() => items('z', 2)),
+        derurav: store(() => items('d', 2)),
+      }),
       favorites: store(() => items('f', 2)),
     });
-    const installing = early.setCurrentPlaylist(PlaylistType.Derurav);
+    const installing = early.setCurrentPlaylist(derurav.index);
     await settle();
     expect(player.calls).toEqual(['restart']);
     for (const openBox of opens.slice(-3)) openBox();
@@ -152,9 +172,9 @@ describe('PlaylistService', () => {
   });
 
   test('two installs of a station give different orders', async () => {
-    await service.setCurrentPlaylist(PlaylistType.Derurav);
+    await service.setCurrentPlaylist(derurav.index);
     const first = titles();
-    await service.setCurrentPlaylist(PlaylistType.Derurav);
+    await service.setCurrentPlaylist(derurav.index);
     expect(titles()).not.toEqual(first);
     expect(titles()[0]).toMatch(/^d/);
   });
@@ -162,29 +182,29 @@ describe('PlaylistService', () => {
   test('switching to empty favorites falls back to Zuvazidur and plays its first entry', async () => {
     sizes.favorites = 0;
     await prefs.setInt(preferenceKeys.selectedPlaylist, 1);
-    await service.changePlaylistAndPlay(PlaylistType.Favorites);
+    await service.changePlaylistAndPlay(favoritesPlaylist);
     await settle();
-    expect(published).toEqual([PlaylistType.Favorites, PlaylistType.Zuvazidur]);
+    expect(published).toEqual([favoritesPlaylist, zuvazidur.index]);
     expect(titles()[0]).toMatch(/^z/);
     expect(player.calls.at(-1)).toBe('playAtIndex 0');
     expect(prefs.getInt(preferenceKeys.selectedPlaylist)).toBe(0);
   });
 
   test('a switch remembers its playlist even when init never ran', async () => {
-    await service.changePlaylistAndPlay(PlaylistType.Derurav);
+    await service.changePlaylistAndPlay(derurav.index);
     await settle();
     expect(prefs.getInt(preferenceKeys.selectedPlaylist)).toBe(1);
   });
 
   test('a known host means no discovery and no "CurrentHost: " line', async () => {
-    await service.setCurrentPlaylist(PlaylistType.Zuvazidur);
+    await service.setCurrentPlaylist(zuvazidur.index);
     expect(audius.hostRequests).toBe(0);
     expect(logged.some((line) => line.startsWith('CurrentHost: '))).toBe(false);
   });
 
   test('without a host one discovery runs before the list is built', async () => {
     audius.host = undefined;
-    await service.setCurrentPlaylist(PlaylistType.Derurav);
+    await service.setCurrentPlaylist(derurav.index);
     expect(audius.hostRequests).toBe(1);
     expect(logged).toContain(`CurrentHost: ${HOST}`);
     expect(titles()).toHaveLength(20);
@@ -194,7 +214,7 @@ describe('PlaylistService', () => {
   test('no host at all: the player stays empty until a host answers, then it plays', async () => {
     audius.host = undefined;
     audius.discovered = undefined;
-    await service.changePlaylistAndPlay(PlaylistType.Derurav);
+    await service.changePlaylistAndPlay(derurav.index);
     expect(logged).toContain('CurrentHost: null');
     expect(player.library).toEqual([]);
     expect(player.calls).toEqual(['restart', 'playAtIndex 0']);
@@ -213,7 +233,7 @@ describe('PlaylistService', () => {
     };
     Preferences.useStorage(refusing);
     await service.init();
-    await service.changePlaylistAndPlay(PlaylistType.Derurav);
+    await service.changePlaylistAndPlay(derurav.index);
     await settle();
     expect(titles()[0]).toMatch(/^d/);
     expect(player.calls.at(-1)).toBe('playAtIndex 0');
@@ -226,37 +246,37 @@ describe('PlaylistService', () => {
   test('a choice made while waiting for a host wins over the one that waited', async () => {
     audius.host = undefined;
     audius.discovered = undefined;
-    await service.changePlaylistAndPlay(PlaylistType.Derurav);
+    await service.changePlaylistAndPlay(derurav.index);
     const waited = audius.answer!;
     audius.discovered = HOST;
-    await service.changePlaylistAndPlay(PlaylistType.Favorites);
+    await service.changePlaylistAndPlay(favoritesPlaylist);
     waited();
     await opened();
     await settle();
     expect(titles()).toEqual(['f0', 'f1', 'f2']);
   });
 
-  test.each([
+  test.each<[typeof sizes, PlaylistType, string | undefined, PlaylistType[], string[]]>([
     // An empty Zuvazidur falls back to Derurav, then to the favorites; each step is logged.
     [
       { zuvazidur: 0, derurav: 5, favorites: 3 },
-      PlaylistType.Zuvazidur,
+      zuvazidur.index,
       'd',
-      [PlaylistType.Zuvazidur, PlaylistType.Derurav],
+      [zuvazidur.index, derurav.index],
       ['No Zuvazidur tracks: trying Derurav'],
     ],
     [
       { zuvazidur: 0, derurav: 0, favorites: 3 },
-      PlaylistType.Derurav,
+      derurav.index,
       'f',
-      [PlaylistType.Derurav, PlaylistType.Favorites],
+      [derurav.index, favoritesPlaylist],
       ['No Derurav tracks: trying Zuvazidur', 'No Zuvazidur tracks: trying Favorites'],
     ],
     [
       { zuvazidur: 0, derurav: 0, favorites: 0 },
-      PlaylistType.Favorites,
+      favoritesPlaylist,
       undefined,
-      [PlaylistType.Favorites],
+      [favoritesPlaylist],
       [
         'No Favorites tracks: trying Zuvazidur',
         'No Zuvazidur tracks: trying Derurav',

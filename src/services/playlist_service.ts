@@ -3,21 +3,21 @@ import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
 import type { PlayItem } from '../models/play_item.ts';
+import { isStationIndex, stations, type Station, type StationIndex } from '../models/stations.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { shuffled } from '../repository/play_items.ts';
-import { RovevorRepository } from '../repository/rovevor_repository.ts';
-import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
+import { StationStores } from '../repository/station_repository.ts';
 import { AudiusService } from './audius_service.ts';
 import { PlayerServiceImplementation } from './player_service.ts';
 
-export enum PlaylistType {
-  Zuvazidur = 0,
-  Derurav = 1,
-  Favorites = 2,
-}
+/** The favorites' number under "selected-playlist", after the stations' indexes. */
+export const favoritesPlaylist = 2;
 
-interface MediaItemSource {
+/** What feeds the player, by its number under "selected-playlist": a station or the favorites. */
+export type PlaylistType = StationIndex | typeof favoritesPlaylist;
+
+export interface MediaItemSource {
   waitForComplete(): Promise<void>;
   getMediaItems(host: string): PlayItem[];
 }
@@ -25,24 +25,29 @@ interface MediaItemSource {
 export interface PlaylistDependencies {
   readonly audius: Pick<AudiusService, 'host' | 'getHost' | 'waitForHost'>;
   readonly player: Pick<PlayerServiceImplementation, 'restart' | 'setMediaLibrary' | 'playAtIndex'>;
-  readonly zuvazidur: MediaItemSource;
-  readonly derurav: MediaItemSource;
+  readonly stationStores: { of(station: Station): MediaItemSource };
   readonly favorites: MediaItemSource;
 }
 
 const registered = {
   audius: () => locator.get(AudiusService),
   player: () => locator.get(PlayerServiceImplementation),
-  zuvazidur: () => locator.get(VazedozavRepository),
-  derurav: () => locator.get(RovevorRepository),
+  stationStores: () => locator.get(StationStores),
   favorites: () => locator.get(FavoritesRepository),
 };
 
 /** Where a playlist without tracks falls back to, in order: the stations, then the favorites. */
-const fallbackOrder = [PlaylistType.Zuvazidur, PlaylistType.Derurav, PlaylistType.Favorites];
+const fallbackOrder: readonly PlaylistType[] = [
+  ...stations.map((station) => station.index),
+  favoritesPlaylist,
+];
 
 function playlistTypeOf(index: number): PlaylistType {
-  return index in PlaylistType ? (index as PlaylistType) : PlaylistType.Zuvazidur;
+  return index === favoritesPlaylist || isStationIndex(index) ? index : stations[0].index;
+}
+
+function nameOf(type: PlaylistType): string {
+  return type === favoritesPlaylist ? 'Favorites' : stations[type].name;
 }
 
 /** Decides which playlist feeds the player, installs it, and remembers the choice. */
@@ -107,8 +112,8 @@ export class PlaylistService {
       }
       const next = candidates[candidates.indexOf(candidate) + 1];
       log(
-        `No ${PlaylistType[candidate]} tracks: ` +
-          (next === undefined ? 'no playlist installed' : `trying ${PlaylistType[next]}`),
+        `No ${nameOf(candidate)} tracks: ` +
+          (next === undefined ? 'no playlist installed' : `trying ${nameOf(next)}`),
       );
     }
   }
@@ -128,18 +133,14 @@ export class PlaylistService {
 
   /** Waits for the store's box: at a start with nothing to fetch, it may still be opening. */
   private async _itemsFor(type: PlaylistType, host: string): Promise<PlayItem[]> {
-    const { favorites, derurav, zuvazidur } = this._deps;
-    switch (type) {
-      case PlaylistType.Favorites:
-        await favorites.waitForComplete();
-        return favorites.getMediaItems(host);
-      case PlaylistType.Derurav:
-        await derurav.waitForComplete();
-        return shuffled(derurav.getMediaItems(host));
-      case PlaylistType.Zuvazidur:
-        await zuvazidur.waitForComplete();
-        return shuffled(zuvazidur.getMediaItems(host));
+    const { favorites, stationStores } = this._deps;
+    if (type === favoritesPlaylist) {
+      await favorites.waitForComplete();
+      return favorites.getMediaItems(host);
     }
+    const store = stationStores.of(stations[type]);
+    await store.waitForComplete();
+    return shuffled(store.getMediaItems(host));
   }
 
   /** A sync-link launch switches playlists without `init`, so the store may not be open yet. */

@@ -4,8 +4,7 @@ import { locator } from '../misc/service_registry.ts';
 import { BoxStore, memoryFiles } from '../platform/box_store/index.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
-import { RovevorRepository } from '../repository/rovevor_repository.ts';
-import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
+import { StationStores } from '../repository/station_repository.ts';
 import { AudiusService } from '../services/audius_service.ts';
 
 /**
@@ -29,8 +28,7 @@ export async function setUpSyncTestServices(
   Preferences.useStorage(new MemoryStorage());
   const logged: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
-  locator.register(VazedozavRepository, new VazedozavRepository());
-  locator.register(RovevorRepository, new RovevorRepository());
+  locator.register(StationStores, new StationStores());
   const favorites = new FavoritesRepository();
   locator.register(FavoritesRepository, favorites);
   const audius = new AudiusService({ discoveryUrl: audiusStandIn.discoveryUrl });

@@ -46,7 +46,7 @@ export function NewsDetailPage(): ReactNode {
 
   useEffect(() => {
     // The way back leads to the news list, also when the page was opened by a link.
-    locator.get(HomeTabService).selectHomeTab();
+    locator.get(HomeTabService).selectBrandTab();
   }, []);
 
   const back = (): void => closeNewsEntry(entry, popPage);

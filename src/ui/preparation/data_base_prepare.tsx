@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { launchImage, stationPictures } from '../../misc/constants.ts';
+import { launchImage } from '../../misc/constants.ts';
 import { logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
+import { stations } from '../../models/stations.ts';
 import { AudiusService } from '../../services/audius_service.ts';
 import { takeResumeLocation } from '../../app/first_location.ts';
 import { attachPreparationScreen } from '../../app/launch_preparation.ts';
@@ -29,7 +30,7 @@ export function DataBasePrepare(): ReactNode {
     // The home page comes next; fetch its code and its largest pictures while the catalogue
     // loads.
     logFailure('loading the home page', import('../home/home_page.tsx'));
-    for (const picture of stationPictures) new Image().src = picture.src;
+    for (const station of stations) new Image().src = station.picture.src;
     return attachPreparationScreen({
       showNoInternetPopup,
       showPrepareFailedPopup,

@@ -5,7 +5,7 @@ import { locator } from '../../misc/service_registry.ts';
 import type { Color } from '../../misc/themes.ts';
 import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
 import { PlayerServiceImplementation } from '../../services/player_service.ts';
-import { PlaylistService, PlaylistType } from '../../services/playlist_service.ts';
+import { favoritesPlaylist, PlaylistService } from '../../services/playlist_service.ts';
 import { useThemeProvider } from '../theme/theme_context.tsx';
 import { useStream } from '../hooks/use_stream.ts';
 import { LinearProgress } from '../components/progress_indicators.tsx';
@@ -56,7 +56,7 @@ export function MinimizedRecoverFavorites(): ReactNode {
     // The last track may still be on its way: play once the recovered list is stored.
     const outcome = await sync.recoveredFavorites;
     if (outcome !== undefined && outcome !== 'recovered') return;
-    void playlists.changePlaylistAndPlay(PlaylistType.Favorites).catch((error: unknown) => {
+    void playlists.changePlaylistAndPlay(favoritesPlaylist).catch((error: unknown) => {
       log('Could not switch to the favorites: ' + String(error));
     });
     await sleep(favoritesStartMs);

@@ -52,7 +52,7 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
       else setNotice(outcomeNotices[outcome]);
     };
 
-    locator.get(HomeTabService).selectHomeTab();
+    locator.get(HomeTabService).selectBrandTab();
     const _pocketBaseUserSub = pocketBase.userStream.listen((record) => {
       if (!open || started || record === heldBefore || sync.isSyncing) return;
       started = true;

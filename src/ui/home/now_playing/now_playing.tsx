@@ -6,13 +6,14 @@ import {
   type ReactNode,
 } from 'react';
 import { changeRadioSwitcherKey } from '../../components/view_keys.ts';
-import { log } from '../../../misc/log.ts';
+import { log, logFailure } from '../../../misc/log.ts';
 import { preferenceKeys } from '../../../misc/preference_keys.ts';
 import { locator } from '../../../misc/service_registry.ts';
 import { UIUtils } from '../../../misc/utils.ts';
+import { stations, type StationIndex } from '../../../models/stations.ts';
 import { Preferences } from '../../../platform/preferences.ts';
 import { PlaylistService } from '../../../services/playlist_service.ts';
-import { StationPosition, type StationPage } from './station_position.ts';
+import { StationPosition } from './station_position.ts';
 import { useScreenSize } from '../../hooks/use_screen_size.ts';
 import { StationArtwork } from './station_artwork.tsx';
 import './now_playing.css';
@@ -57,10 +58,10 @@ function useRadioTabs(playlists: PlaylistService): StationPosition | undefined {
     let disposed = false;
     let made: StationPosition | undefined;
     let playlistSubscription: { cancel(): void } | undefined;
-    void Preferences.getInstance().then((prefs) => {
+    const setUp = Preferences.getInstance().then((prefs) => {
       if (disposed) return;
       const selected = prefs.getInt(preferenceKeys.selectedPlaylist) ?? 0;
-      const settled = (page: StationPage): void => {
+      const settled = (page: StationIndex): void => {
         playlists
           .changePlaylistAndPlay(page)
           .catch((error: unknown) => log(`Could not switch the station: ${String(error)}`));
@@ -70,6 +71,7 @@ function useRadioTabs(playlists: PlaylistService): StationPosition | undefined {
       playlistSubscription = playlists.currentPlaylist$.listen((type) => station.animateTo(type));
       setPosition(station);
     });
+    logFailure('setting up the station switcher', setUp);
     return () => {
       disposed = true;
       playlistSubscription?.cancel();
@@ -109,31 +111,26 @@ function StationColumn({ position }: { position: StationPosition }): ReactNode {
   );
 }
 
-const stations: readonly { page: StationPage; label: string; name: string }[] = [
-  { page: 0, label: 'AM', name: 'Zuvazidur' },
-  { page: 1, label: 'PM', name: 'Derurav' },
-];
-
 /** "AM" and "PM" on a rounded bar; the pill marks the station selected (none for favorites). */
 function StationSwitcher({
   position,
   selected,
 }: {
   position: StationPosition;
-  selected: StationPage | undefined;
+  selected: StationIndex | undefined;
 }): ReactNode {
   return (
     <div ref={attachSwitcher} className="station-switcher" role="tablist" aria-label="Station">
       <span className="station-switcher__pill" data-page={selected ?? 'none'} aria-hidden="true" />
-      {stations.map(({ page, label, name }) => (
+      {stations.map(({ index, label, name }) => (
         <button
-          key={page}
+          key={index}
           type="button"
           role="tab"
           className="station-switcher__tab"
-          aria-selected={selected === page}
+          aria-selected={selected === index}
           title={`${name} station`}
-          onClick={() => position.animateTo(page)}
+          onClick={() => position.animateTo(index)}
         >
           {label}
         </button>

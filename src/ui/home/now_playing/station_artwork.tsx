@@ -1,24 +1,23 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { artistCreditUrl } from '../../../config.ts';
-import { stationPictures } from '../../../misc/constants.ts';
-import { log } from '../../../misc/log.ts';
+import { log, logFailure } from '../../../misc/log.ts';
+import { stations, type StationIndex } from '../../../models/stations.ts';
 import { urlOpener } from '../../../platform/url_opener.ts';
 import { listenToSidewaysDrags } from '../../gestures/sideways_drag.ts';
 import { pageAfterDrag, type StationPosition } from './station_position.ts';
 import './station_artwork.css';
 
-async function openArtistCredit(): Promise<void> {
+async function openArtistCredit(url: string): Promise<void> {
   const opener = urlOpener();
   try {
-    if (await opener.canLaunch(artistCreditUrl)) await opener.launch(artistCreditUrl);
-    else log(`Could not launch ${artistCreditUrl}`);
+    if (await opener.canLaunch(url)) await opener.launch(url);
+    else log(`Could not launch ${url}`);
   } catch (error) {
-    log(`Could not launch ${artistCreditUrl}: ${String(error)}`);
+    log(`Could not launch ${url}: ${String(error)}`);
   }
 }
 
 /**
- * The two station pictures in a rounded square, one page each. Dragging them sideways (touch
+ * The station pictures in a rounded square, one page each, with the shown one's credit. Dragging them sideways (touch
  * or mouse) moves the shared position; the drag is ours, not the home tabs' behind it.
  */
 export function StationArtwork({
@@ -36,7 +35,7 @@ export function StationArtwork({
     const frame = frameRef.current;
     const track = trackRef.current;
     if (!frame || !track) return;
-    const shown = (): 0 | 1 => position.state.page;
+    const shown = (): StationIndex => position.state.page;
     return listenToSidewaysDrags(
       frame,
       {
@@ -56,6 +55,7 @@ export function StationArtwork({
     );
   }, [position]);
 
+  const credit = stations[page].credit;
   return (
     <div ref={frameRef} className="station-artwork" style={{ maxWidth }}>
       <div
@@ -63,24 +63,26 @@ export function StationArtwork({
         className="station-artwork__track"
         style={{ transform: `translateX(${-page * 50}%)` }}
       >
-        {stationPictures.map((picture, i) => (
+        {stations.map(({ index, picture }) => (
           <img
-            key={picture.src}
+            key={index}
             className="station-artwork__picture"
             src={picture.src}
             alt={picture.alt}
-            aria-hidden={i !== page}
+            aria-hidden={index !== page}
             draggable={false}
           />
         ))}
       </div>
-      <button
-        type="button"
-        className="station-artwork__credit"
-        onClick={() => void openArtistCredit()}
-      >
-        @quillfen
-      </button>
+      {credit && (
+        <button
+          type="button"
+          className="station-artwork__credit"
+          onClick={() => logFailure('opening the credit', openArtistCredit(credit.url))}
+        >
+          {credit.label}
+        </button>
+      )}
     </div>
   );
 }

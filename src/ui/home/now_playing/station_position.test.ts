@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { pageAfterDrag, StationPosition, type StationPage } from './station_position.ts';
+import type { StationIndex } from '../../../models/stations.ts';
+import { pageAfterDrag, StationPosition } from './station_position.ts';
 
-let settled: StationPage[];
+let settled: StationIndex[];
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,20 +1,18 @@
+import { isStationIndex, stations, type StationIndex } from '../../../models/stations.ts';
 import { snapStep } from '../../gestures/sideways_drag.ts';
-
-/** A station's place on the switcher and the artwork pages: 0 Zuvazidur ("AM"), 1 Derurav ("PM"). */
-export type StationPage = 0 | 1;
 
 interface PositionState {
   /** The selected station; none while the favorites play (they have no place here). */
-  readonly index: StationPage | undefined;
+  readonly index: StationIndex | undefined;
   /** The artwork page shown; it stays where it was while the favorites play. */
-  readonly page: StationPage;
+  readonly page: StationIndex;
   readonly moving: boolean;
 }
 
 export const stationMoveMs = 300;
 
-function pageOf(index: number): StationPage | undefined {
-  return index === 0 || index === 1 ? index : undefined;
+function pageOf(index: number): StationIndex | undefined {
+  return isStationIndex(index) ? index : undefined;
 }
 
 /**
@@ -30,7 +28,7 @@ export class StationPosition {
 
   constructor(
     initialPlaylist: number,
-    private readonly _onSettled: (page: StationPage) => void,
+    private readonly _onSettled: (page: StationIndex) => void,
     private readonly _moveMs = stationMoveMs,
   ) {
     const index = pageOf(initialPlaylist);
@@ -46,7 +44,7 @@ export class StationPosition {
     return () => this._listeners.delete(listener);
   };
 
-  /** A playlist index from a tap, a drag or the playlist service; 2 (the favorites) selects none. */
+  /** A playlist index from a tap, a drag or the playlist service; the favorites select none. */
   animateTo(playlist: number): void {
     const index = pageOf(playlist);
     if (index === undefined) {
@@ -67,7 +65,7 @@ export class StationPosition {
   }
 
   /** A drag of the artwork released over `page`: a move only when it is another page. */
-  dragEnded(page: StationPage): void {
+  dragEnded(page: StationIndex): void {
     if (page !== this._state.page) this.animateTo(page);
   }
 
@@ -89,10 +87,11 @@ export class StationPosition {
 
 /** The page a released drag of the artwork lands on. */
 export function pageAfterDrag(
-  page: StationPage,
+  page: StationIndex,
   dx: number,
   width: number,
   speed: number,
-): StationPage {
-  return Math.min(1, Math.max(0, page + snapStep(dx, width, speed))) as StationPage;
+): StationIndex {
+  const last = stations.length - 1;
+  return Math.min(last, Math.max(0, page + snapStep(dx, width, speed))) as StationIndex;
 }
