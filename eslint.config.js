@@ -25,6 +25,33 @@ export default tseslint.config(
   },
   { files: ['eslint-rules/**/*.js'], languageOptions: { globals: globals.node } },
   {
+    // Type-aware rules for the product and its unit tests.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // The OPFS worker has its own program, with the worker library in place of the page's.
+    files: ['src/platform/box_store/opfs_worker.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: 'tsconfig.worker.json',
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
+  {
+    // Until the player's rewrite lands: the owners of these files fix their promises with it.
+    files: ['src/services/player_service.ts', 'src/ui/home/home_page.tsx'],
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
     // Product files: everything under src/ but the tests and the test doubles.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],

@@ -1,4 +1,4 @@
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import type { RecordBox } from '../platform/box_store/index.ts';
@@ -34,7 +34,7 @@ export abstract class StationRepository extends TrackStore {
     this.box.putAll(entries).catch((error: unknown) => {
       // The box has undone the change; nobody waits for this write, so report it here.
       log(`Storing ${entries.size} ${this.stationName} tracks failed: ${String(error)}`);
-      void crashReporter.captureException(error);
+      logFailure('reporting the fault', crashReporter.captureException(error));
     });
   }
 

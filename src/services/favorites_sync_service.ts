@@ -1,6 +1,6 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import { Preferences } from '../platform/preferences.ts';
@@ -58,7 +58,7 @@ export class FavoritesSyncService {
       audius: () => locator.get(AudiusService),
       favorites: () => locator.get(FavoritesRepository),
     }));
-    void this._init();
+    logFailure('reading the sync state', this._init());
   }
 
   get isSyncing(): boolean {
@@ -98,7 +98,7 @@ export class FavoritesSyncService {
   setSyncToken(token: string): void {
     rememberSyncToken(token);
     this.syncToken.add(token);
-    void this._storeToken(token);
+    logFailure('storing the sync token', this._storeToken(token));
   }
 
   removeProgressView(): void {

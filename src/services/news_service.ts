@@ -40,7 +40,7 @@ export class NewsService {
       return;
     }
     this.newsEntries.add(entries);
-    void this._getUnreadCount(entries).catch(() => undefined);
+    this._getUnreadCount(entries).catch(() => undefined);
   }
 
   resetUnreadCount(): void {

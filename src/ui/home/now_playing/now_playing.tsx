@@ -6,7 +6,7 @@ import {
   type ReactNode,
 } from 'react';
 import { changeRadioSwitcherKey } from '../../components/view_keys.ts';
-import { log } from '../../../misc/log.ts';
+import { log, logFailure } from '../../../misc/log.ts';
 import { preferenceKeys } from '../../../misc/preference_keys.ts';
 import { locator } from '../../../misc/service_registry.ts';
 import { UIUtils } from '../../../misc/utils.ts';
@@ -57,7 +57,7 @@ function useRadioTabs(playlists: PlaylistService): StationPosition | undefined {
     let disposed = false;
     let made: StationPosition | undefined;
     let playlistSubscription: { cancel(): void } | undefined;
-    void Preferences.getInstance().then((prefs) => {
+    const making = Preferences.getInstance().then((prefs) => {
       if (disposed) return;
       const selected = prefs.getInt(preferenceKeys.selectedPlaylist) ?? 0;
       const settled = (page: StationPage): void => {
@@ -70,6 +70,7 @@ function useRadioTabs(playlists: PlaylistService): StationPosition | undefined {
       playlistSubscription = playlists.currentPlaylist$.listen((type) => station.animateTo(type));
       setPosition(station);
     });
+    logFailure('placing the stations', making);
     return () => {
       disposed = true;
       playlistSubscription?.cancel();

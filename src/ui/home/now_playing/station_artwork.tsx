@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { artistCreditUrl } from '../../../config.ts';
 import { stationPictures } from '../../../misc/constants.ts';
-import { log } from '../../../misc/log.ts';
+import { log, logFailure } from '../../../misc/log.ts';
 import { urlOpener } from '../../../platform/url_opener.ts';
 import { listenToSidewaysDrags } from '../../gestures/sideways_drag.ts';
 import { pageAfterDrag, type StationPosition } from './station_position.ts';
@@ -77,7 +77,7 @@ export function StationArtwork({
       <button
         type="button"
         className="station-artwork__credit"
-        onClick={() => void openArtistCredit()}
+        onClick={() => logFailure('opening the artist credit', openArtistCredit())}
       >
         @quillfen
       </button>
