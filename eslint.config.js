@@ -40,6 +40,16 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
       '@typescript-eslint/no-misused-promises': 'error',
+      // A leading underscore says private, so the member is.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'memberLike',
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
     },
   },
   {
@@ -57,6 +67,11 @@ export default tseslint.config(
     // Until the player's rewrite lands: the owners of these files fix their promises with it.
     files: ['src/services/player_service.ts', 'src/ui/home/home_page.tsx'],
     rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
+    // Until the rewrites of these two land: their owners make these members private with them.
+    files: ['src/app/data_base_prepare_flow.ts', 'src/services/audius_service.ts'],
+    rules: { '@typescript-eslint/naming-convention': 'off' },
   },
   {
     // Product files: everything under src/ but the tests and the test doubles.

@@ -70,7 +70,7 @@ export class FavoritesSyncService {
     return this._recoverProgress;
   }
 
-  async _init(): Promise<void> {
+  private async _init(): Promise<void> {
     this._prefs = await Preferences.getInstance();
     const token = this._prefs.getString(preferenceKeys.favoritesSyncToken);
     if (token !== undefined) {
@@ -86,7 +86,7 @@ export class FavoritesSyncService {
   }
 
   /** Restores a stored status by its name in any letter case, except Ready. */
-  _getCurrentStatus(): void {
+  private _getCurrentStatus(): void {
     const stored = this._prefs?.getString(preferenceKeys.favoritesSyncSetupStatus)?.toLowerCase();
     if (stored === undefined) return;
     const name = statusNames.find((candidate) => candidate.toLowerCase() === stored);

@@ -47,7 +47,7 @@ export class NewsService {
     this._unreadCount.add(0);
   }
 
-  async _getUnreadCount(entries: readonly NewsEntry[]): Promise<void> {
+  private async _getUnreadCount(entries: readonly NewsEntry[]): Promise<void> {
     const prefs = await Preferences.getInstance();
     const lastReadText = prefs.getString(preferenceKeys.newsLastRead);
     if (lastReadText === undefined) return;

@@ -64,7 +64,7 @@ export class PocketBaseService {
     return this.userStream.value;
   }
 
-  _init(): void {
+  private _init(): void {
     this._sync.syncToken.listen((token) =>
       logFailure('looking up the sync record', this._lookUp(token)),
     );
