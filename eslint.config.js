@@ -4,9 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import imports from './eslint-rules/imports.js';
 
-const screens = ['src/ui/', 'src/main.tsx'];
-const services = ['src/services/', 'src/app/'];
+// The repository root: the folder rules read every path against it, from wherever lint runs.
+const root = import.meta.dirname;
+
+// The layers from the bottom up: each may import itself and the layers below it.
+const misc = ['src/misc/', 'src/config.ts', 'src/vite-env.d.ts'];
+const platform = ['src/platform/'];
 const storesAndModels = ['src/models/', 'src/repository/'];
+const services = ['src/services/'];
+const flows = ['src/app/'];
+const screens = ['src/ui/', 'src/main.tsx'];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', '.tmp', '.vitest'] },
@@ -20,10 +27,52 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
-      'imports/no-cycle': 'error',
+      'imports/no-cycle': ['error', { root }],
     },
   },
   { files: ['eslint-rules/**/*.js'], languageOptions: { globals: globals.node } },
+  {
+    // Type-aware rules for the product and its unit tests.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: root },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      '@typescript-eslint/no-misused-promises': 'error',
+      // A leading underscore says private, so the member is.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'memberLike',
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
+    },
+  },
+  {
+    // The OPFS worker has its own program, with the worker library in place of the page's.
+    files: ['src/platform/box_store/opfs_worker.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: 'tsconfig.worker.json',
+        tsconfigRootDir: root,
+      },
+    },
+  },
+  {
+    // Until the player's rewrite lands: the owners of these files fix their promises with it.
+    files: ['src/services/player_service.ts', 'src/ui/home/home_page.tsx'],
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
+    // Until the rewrites of these two land: their owners make these members private with them.
+    files: ['src/app/data_base_prepare_flow.ts', 'src/services/audius_service.ts'],
+    rules: { '@typescript-eslint/naming-convention': 'off' },
+  },
   {
     // Product files: everything under src/ but the tests and the test doubles.
     files: ['src/**/*.{ts,tsx}'],
@@ -32,30 +81,34 @@ export default tseslint.config(
       'imports/layers': [
         'error',
         {
-          zones: [
+          root,
+          layers: [
+            { name: 'misc/ and config.ts', files: misc, mayImport: misc },
+            { name: 'platform modules', files: platform, mayImport: [...misc, ...platform] },
             {
-              from: ['src/'],
-              what: 'test doubles, test tools or the stand-ins',
-              forbid: ['src/testing/', 'dev/', 'e2e/', 'bench/'],
-              forbidPackages: ['vitest', '@vitest', 'playwright-core'],
+              name: 'models and stores',
+              files: storesAndModels,
+              mayImport: [...misc, ...platform, ...storesAndModels],
             },
             {
-              from: ['src/misc/'],
-              what: 'platform modules, models, stores, services or screens',
-              forbid: ['src/platform/', ...storesAndModels, ...services, ...screens],
+              name: 'services',
+              files: services,
+              mayImport: [...misc, ...platform, ...storesAndModels, ...services],
             },
             {
-              from: ['src/platform/'],
-              what: 'models, stores, services or screens',
-              forbid: [...storesAndModels, ...services, ...screens],
+              name: 'flows',
+              files: flows,
+              mayImport: [...misc, ...platform, ...storesAndModels, ...services, ...flows],
+              // Temporary: these two still import screens, until they are handed what they show.
+              except: ['src/app/first_run_tutorial.ts', 'src/app/rating_prompt.ts'],
             },
-            {
-              from: storesAndModels,
-              what: 'services or screens',
-              forbid: [...services, ...screens],
-            },
-            { from: ['src/services/'], what: 'screens', forbid: screens },
+            { name: 'screens', files: screens, mayImport: ['src/'] },
           ],
+          forbidden: {
+            what: 'test doubles, test tools or the stand-ins',
+            files: ['src/testing/', 'dev/', 'e2e/', 'bench/'],
+            packages: ['vitest', '@vitest', 'playwright-core'],
+          },
         },
       ],
     },

@@ -1,15 +1,16 @@
 // Import rules of this codebase: which folder may import which, and no import cycles.
 // A local plugin rather than eslint-plugin-import(-x): their no-cycle skips type-only imports,
 // and these rules need nothing but relative paths, which every import here spells out.
+// Paths are read against the `root` option (the repository root, given by eslint.config.js),
+// so the answer is the same from whichever folder lint is started.
 import { readFileSync, statSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
-const root = process.cwd();
 const sourceExtensions = ['.ts', '.tsx'];
 
 /** The repository path of a file, with forward slashes. */
-function repoPath(file) {
+function repoPath(root, file) {
   return relative(root, file).split(sep).join('/');
 }
 
@@ -32,18 +33,27 @@ function resolveSpecifier(fromFile, specifier) {
   });
 }
 
-/** Static imports and re-exports, type-only ones included; lazy import() calls are left out. */
-function staticSpecifiers(text, file) {
+/**
+ * Every import of a file: static ones and re-exports, type-only ones, and lazy import() calls
+ * (in code and in types). Lazy edges count in the cycle graph too: a module that awaits an
+ * import() while it is evaluated (a top-level await) never finishes if the loaded module imports
+ * it back, and one that loads it at once hands it bindings not yet initialised.
+ */
+function specifiersOf(text, file) {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
   const specifiers = [];
-  for (const statement of source.statements) {
-    const moduleSpecifier =
-      ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)
-        ? statement.moduleSpecifier
-        : undefined;
-    if (moduleSpecifier && ts.isStringLiteral(moduleSpecifier))
-      specifiers.push(moduleSpecifier.text);
-  }
+  const add = (node) => {
+    if (node && ts.isStringLiteralLike(node)) specifiers.push(node.text);
+  };
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) add(node.moduleSpecifier);
+    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword)
+      add(node.arguments[0]);
+    else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument))
+      add(node.argument.literal);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
   return specifiers;
 }
 
@@ -54,7 +64,7 @@ function importsOf(file) {
   const mtime = statSync(file).mtimeMs;
   const cached = graphCache.get(file);
   if (cached?.mtime === mtime) return cached.imports;
-  const imports = staticSpecifiers(readFileSync(file, 'utf8'), file)
+  const imports = specifiersOf(readFileSync(file, 'utf8'), file)
     .map((specifier) => resolveSpecifier(file, specifier))
     .filter((target) => target !== undefined);
   graphCache.set(file, { mtime, imports });
@@ -77,34 +87,51 @@ function pathBack(start, goal) {
   return undefined;
 }
 
-function moduleSources(node) {
-  const isStatic =
-    node.type === 'ImportDeclaration' ||
-    node.type === 'ExportNamedDeclaration' ||
-    node.type === 'ExportAllDeclaration';
-  return isStatic && node.source && typeof node.source.value === 'string' ? node.source : undefined;
+/** The string a module specifier node spells, or undefined for a computed one. */
+function specifierText(node) {
+  if (node?.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node?.type === 'TemplateLiteral' && node.expressions.length === 0)
+    return node.quasis[0].value.cooked;
+  return undefined;
 }
 
+/** Calls `check(specifier, node)` for each import of the file, as `specifiersOf` finds them. */
 function onEveryImport(check) {
-  const visit = (node) => {
-    const source = moduleSources(node);
-    if (source) check(source.value, source);
+  const visit = (source) => {
+    const specifier = specifierText(source);
+    if (specifier !== undefined) check(specifier, source);
   };
   return {
-    ImportDeclaration: visit,
-    ExportNamedDeclaration: visit,
-    ExportAllDeclaration: visit,
+    ImportDeclaration: (node) => visit(node.source),
+    ExportNamedDeclaration: (node) => node.source && visit(node.source),
+    ExportAllDeclaration: (node) => visit(node.source),
+    ImportExpression: (node) => visit(node.source),
+    // `typeof import('…')` and `import('…').Name` in types.
+    TSImportType: (node) => visit(node.source ?? node.argument?.literal),
   };
 }
+
+const rootOption = {
+  type: 'string',
+  description: 'The repository root: paths in the options and in messages are read against it.',
+};
 
 const noCycle = {
   meta: {
     type: 'problem',
     docs: { description: 'Forbids import cycles, type-only imports included.' },
     messages: { cycle: 'Import cycle: {{path}}' },
-    schema: [],
+    schema: [
+      {
+        type: 'object',
+        properties: { root: rootOption },
+        required: ['root'],
+        additionalProperties: false,
+      },
+    ],
   },
   create(context) {
+    const { root } = context.options[0];
     const file = context.filename;
     return onEveryImport((specifier, node) => {
       const target = resolveSpecifier(file, specifier);
@@ -114,74 +141,97 @@ const noCycle = {
         context.report({
           node,
           messageId: 'cycle',
-          data: { path: [file, ...back].map(repoPath).join(' → ') },
+          data: { path: [file, ...back].map((step) => repoPath(root, step)).join(' → ') },
         });
     });
   },
 };
 
-/** Whether a repository path falls under one of the given prefixes ("src/ui/", "src/router.tsx"). */
+/** Whether a repository path falls under one of the given prefixes ("src/ui/", "src/main.tsx"). */
 function within(path, prefixes) {
   return prefixes.some((prefix) =>
     prefix.endsWith('/') ? path.startsWith(prefix) : path === prefix,
   );
 }
 
+const prefixes = { type: 'array', items: { type: 'string' } };
+
 const layers = {
   meta: {
     type: 'problem',
-    docs: { description: 'Keeps each folder to the imports its layer allows.' },
-    messages: { forbidden: '{{from}} may not import {{what}} ({{target}}).' },
+    docs: {
+      description:
+        'Puts every file in a layer and keeps it to the imports its layer allows, lazy and ' +
+        'type-only ones included.',
+    },
+    messages: {
+      forbidden: '{{from}} may not import {{what}} ({{target}}).',
+      outside: '{{from}} may not import {{target}}: {{layer}} import only from {{allowed}}.',
+      unlayered: '{{from}} is in no layer: give it one in eslint.config.js.',
+    },
     schema: [
       {
         type: 'object',
         properties: {
-          zones: {
+          root: rootOption,
+          layers: {
+            description: 'The first layer whose files hold the importer says what it may import.',
             type: 'array',
             items: {
               type: 'object',
               properties: {
-                from: { type: 'array', items: { type: 'string' } },
-                except: { type: 'array', items: { type: 'string' } },
-                forbid: { type: 'array', items: { type: 'string' } },
-                forbidPackages: { type: 'array', items: { type: 'string' } },
-                what: { type: 'string' },
+                name: { type: 'string' },
+                files: prefixes,
+                mayImport: prefixes,
+                except: { ...prefixes, description: 'Files not held to mayImport.' },
               },
-              required: ['from', 'what'],
+              required: ['name', 'files', 'mayImport'],
               additionalProperties: false,
             },
           },
+          forbidden: {
+            description: 'What no file in any layer imports.',
+            type: 'object',
+            properties: { what: { type: 'string' }, files: prefixes, packages: prefixes },
+            required: ['what'],
+            additionalProperties: false,
+          },
         },
-        required: ['zones'],
+        required: ['root', 'layers'],
         additionalProperties: false,
       },
     ],
   },
   create(context) {
+    const { root, layers: all, forbidden } = context.options[0];
     const file = context.filename;
-    const from = repoPath(file);
-    const zones = context.options[0].zones.filter(
-      (zone) => within(from, zone.from) && !within(from, zone.except ?? []),
-    );
-    if (zones.length === 0) return {};
+    const from = repoPath(root, file);
+    const layer = all.find((candidate) => within(from, candidate.files));
+    if (!layer)
+      return {
+        Program: (node) => context.report({ node, messageId: 'unlayered', data: { from } }),
+      };
+    const heldToLayer = !within(from, layer.except ?? []);
     return onEveryImport((specifier, node) => {
       const target = resolveSpecifier(file, specifier);
-      const targetPath = target ? repoPath(target) : specifier;
-      for (const zone of zones) {
-        const packageHit =
-          !specifier.startsWith('.') &&
-          (zone.forbidPackages ?? []).some(
-            (name) => specifier === name || specifier.startsWith(`${name}/`),
-          );
-        const fileHit = target !== undefined && within(targetPath, zone.forbid ?? []);
-        if (packageHit || fileHit) {
-          context.report({
-            node,
-            messageId: 'forbidden',
-            data: { from, what: zone.what, target: targetPath },
-          });
-          return;
-        }
+      const targetPath = target ? repoPath(root, target) : specifier;
+      const forbiddenPackage =
+        !specifier.startsWith('.') &&
+        (forbidden?.packages ?? []).some(
+          (name) => specifier === name || specifier.startsWith(`${name}/`),
+        );
+      const forbiddenFile = target !== undefined && within(targetPath, forbidden?.files ?? []);
+      if (forbiddenPackage || forbiddenFile) {
+        const data = { from, what: forbidden.what, target: targetPath };
+        context.report({ node, messageId: 'forbidden', data });
+      } else if (target !== undefined && heldToLayer && !within(targetPath, layer.mayImport)) {
+        const data = {
+          from,
+          target: targetPath,
+          layer: layer.name,
+          allowed: layer.mayImport.join(', '),
+        };
+        context.report({ node, messageId: 'outside', data });
       }
     });
   },

@@ -66,7 +66,7 @@ async function interruption(begin: boolean, type: AudioInterruptionEvent['type']
 }
 
 async function listenerPresses(action: 'play' | 'pause'): Promise<void> {
-  player[action]();
+  await player[action]();
   await settle();
 }
 
@@ -215,7 +215,7 @@ test('a session that refuses its configuration still gets the handlers, and says
   const other = new FakePlayer();
   configureAndHandleInterruptions(refusing, other);
   await settle();
-  other.play();
+  await other.play();
   refusing.interruptionEventStream.add({ begin: true, type: 'pause' });
   await settle();
   expect(lines).toContain('configuring the audio session failed: Error: category refused');

@@ -5,7 +5,7 @@ import {
   minimizePlayerButtonKey,
   timerButtonKey,
 } from '../ui/components/view_keys.ts';
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { locator } from '../misc/service_registry.ts';
 import { derurav } from '../models/stations.ts';
@@ -30,10 +30,11 @@ let running = false;
 export function showTutorialIfNeeded(): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  void Preferences.getInstance().then((prefs) => {
+  const offering = Preferences.getInstance().then((prefs) => {
     if (cancelled || prefs.containsKey(preferenceKeys.seenTutorial)) return;
     timer = setTimeout(() => showTutorial(prefs), tutorialDelayMs);
   });
+  logFailure('offering the tutorial', offering);
   return () => {
     cancelled = true;
     clearTimeout(timer);

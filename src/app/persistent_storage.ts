@@ -1,5 +1,5 @@
 import type { LatestValueStream, Subscription } from '../misc/latest_value_stream.ts';
-import { log } from '../misc/log.ts';
+import { logFailure } from '../misc/log.ts';
 
 /**
  * Once the listener has played something, asks the browser to keep the catalogue and
@@ -14,9 +14,7 @@ export function askForPersistentStorageAfterFirstPlayback(
     if (!isPlaying || asked) return;
     asked = true;
     subscription.cancel();
-    void storage?.persist?.().catch((error: unknown) => {
-      log('asking for persistent storage failed: ' + String(error));
-    });
+    if (storage?.persist) logFailure('asking for persistent storage', storage.persist());
   });
   return subscription;
 }

@@ -1,3 +1,4 @@
+import { logFailure } from '../misc/log.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { ReviewClient } from '../platform/review_client.ts';
@@ -40,7 +41,7 @@ export class RatingPrompt {
     this._itemChangeCount++;
     if (this._itemChangeCount < changesPerPrompt) return;
     this._itemChangeCount = 0;
-    void this._displayReviewPopup();
+    logFailure('the review popup', this._displayReviewPopup());
   }
 
   private async _displayReviewPopup(): Promise<void> {

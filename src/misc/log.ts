@@ -10,3 +10,14 @@ export function log(line: string): void {
 export function logFailure(what: string, call: Promise<unknown>): void {
   call.catch((error: unknown) => log(`${what} failed: ${String(error)}`));
 }
+
+/**
+ * An event handler for an action nobody waits for: the promise it returns, if any (navigate()
+ * returns one only under a data router), is handed to `logFailure`.
+ */
+export function withFailureLog<A extends unknown[]>(
+  what: string,
+  action: (...args: A) => unknown,
+): (...args: A) => void {
+  return (...args) => logFailure(what, Promise.resolve(action(...args)));
+}

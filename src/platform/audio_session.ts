@@ -1,4 +1,5 @@
 import type { Subscription } from '../misc/latest_value_stream.ts';
+import { logFailure } from '../misc/log.ts';
 
 /**
  * A stream of events without memory: a listener gets only what happens after it subscribed,
@@ -118,8 +119,11 @@ export class BrowserAudioSession implements AudioSession {
   ) {
     _signals.unrequested.listen((change) => this._onUnrequested(change));
     if (_devices) {
-      void this._readOutputs().then((outputs) => (this._outputs = outputs));
-      _devices.addEventListener('devicechange', () => void this._onDeviceChange());
+      const reading = this._readOutputs().then((outputs) => (this._outputs = outputs));
+      logFailure('reading the audio outputs', reading);
+      _devices.addEventListener('devicechange', () =>
+        logFailure('following the audio outputs', this._onDeviceChange()),
+      );
     }
   }
 

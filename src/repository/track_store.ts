@@ -1,4 +1,4 @@
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import { BoxStore, type RecordBox } from '../platform/box_store/index.ts';
 import { crashReporter } from '../platform/crash_reporter.ts';
@@ -40,7 +40,8 @@ export abstract class TrackStore {
       // Waiting for ever would freeze every screen that needs the store: report the fault and
       // keep the tracks in memory for this run, leaving the file untouched for a later one.
       log(`${String(error)}; its tracks are kept in memory for this run`);
-      void crashReporter.captureException(error, { contexts: { box: { name: this.boxName } } });
+      const contexts = { box: { name: this.boxName } };
+      logFailure('reporting the fault', crashReporter.captureException(error, { contexts }));
       return BoxStore.openMemoryBox<AudiusTrack>(this.boxName);
     });
     this.onOpened(this._box);

@@ -1,6 +1,6 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import { Preferences } from '../platform/preferences.ts';
@@ -58,7 +58,7 @@ export class FavoritesSyncService {
       audius: () => locator.get(AudiusService),
       favorites: () => locator.get(FavoritesRepository),
     }));
-    void this._init();
+    logFailure('reading the sync state', this._init());
   }
 
   get isSyncing(): boolean {
@@ -70,7 +70,7 @@ export class FavoritesSyncService {
     return this._recoverProgress;
   }
 
-  async _init(): Promise<void> {
+  private async _init(): Promise<void> {
     this._prefs = await Preferences.getInstance();
     const token = this._prefs.getString(preferenceKeys.favoritesSyncToken);
     if (token !== undefined) {
@@ -86,7 +86,7 @@ export class FavoritesSyncService {
   }
 
   /** Restores a stored status by its name in any letter case, except Ready. */
-  _getCurrentStatus(): void {
+  private _getCurrentStatus(): void {
     const stored = this._prefs?.getString(preferenceKeys.favoritesSyncSetupStatus)?.toLowerCase();
     if (stored === undefined) return;
     const name = statusNames.find((candidate) => candidate.toLowerCase() === stored);
@@ -98,7 +98,7 @@ export class FavoritesSyncService {
   setSyncToken(token: string): void {
     rememberSyncToken(token);
     this.syncToken.add(token);
-    void this._storeToken(token);
+    logFailure('storing the sync token', this._storeToken(token));
   }
 
   removeProgressView(): void {

@@ -40,14 +40,14 @@ export class NewsService {
       return;
     }
     this.newsEntries.add(entries);
-    void this._getUnreadCount(entries).catch(() => undefined);
+    this._getUnreadCount(entries).catch(() => undefined);
   }
 
   resetUnreadCount(): void {
     this._unreadCount.add(0);
   }
 
-  async _getUnreadCount(entries: readonly NewsEntry[]): Promise<void> {
+  private async _getUnreadCount(entries: readonly NewsEntry[]): Promise<void> {
     const prefs = await Preferences.getInstance();
     const lastReadText = prefs.getString(preferenceKeys.newsLastRead);
     if (lastReadText === undefined) return;

@@ -197,9 +197,11 @@ describe('sound first', () => {
     await player.restart();
     player.setMediaLibrary(library(2));
     engine.setOutcome(url(0), 'pending');
-    void player.playAtIndex(0);
+    const started = player.playAtIndex(0);
     expect(player.currentItem.value).toEqual(item(0));
     expect(engine.hasPendingLoad).toBe(true);
+    engine.finishLoad(200);
+    await started;
   });
 
   test('rapid skips coalesce into one publication of the last entry, with nothing counted', async () => {

@@ -1,7 +1,7 @@
 import type PocketBase from 'pocketbase';
 import { pocketBaseUrl } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import type { UserRecord } from '../models/user_record.ts';
@@ -64,8 +64,10 @@ export class PocketBaseService {
     return this.userStream.value;
   }
 
-  _init(): void {
-    this._sync.syncToken.listen((token) => void this._lookUp(token));
+  private _init(): void {
+    this._sync.syncToken.listen((token) =>
+      logFailure('looking up the sync record', this._lookUp(token)),
+    );
   }
 
   async updateFavorites(): Promise<void> {

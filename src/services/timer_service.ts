@@ -98,7 +98,7 @@ export class TimerService {
     const restore = (): void => {
       if (level !== undefined && !this._fade) this._player.setVolume(level);
     };
-    void this._player.pause().then(restore, restore);
+    this._player.pause().then(restore, restore);
   }
 
   /**

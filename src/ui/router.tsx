@@ -7,6 +7,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { firstLocation, rememberResumeLocation } from '../app/first_location.ts';
+import { withFailureLog } from '../misc/log.ts';
 import { BottomSheetPage } from './overlays/bottom_sheet_page.tsx';
 import { DataBasePrepare } from './preparation/data_base_prepare.tsx';
 import { FullScreenDialogPage } from './overlays/full_screen_dialog_page.tsx';
@@ -46,7 +47,9 @@ async function syncFavoritesRoute(): Promise<{ Component: () => ReactNode }> {
         <BottomSheetPage
           key={token}
           label="Favorites sync"
-          onDismissed={() => void navigate('/', { replace: true })}
+          onDismissed={withFailureLog('closing the sync sheet', () =>
+            navigate('/', { replace: true }),
+          )}
         >
           <SyncFavoritesPage token={token} />
         </BottomSheetPage>

@@ -1,3 +1,4 @@
+import { logFailure } from '../../misc/log.ts';
 import { AdapterRegistry } from './adapter_registry.ts';
 import type { FileBackend } from './file_backend.ts';
 import { memoryFiles } from './memory_files.ts';
@@ -44,9 +45,10 @@ export class BoxStore {
       forget();
       const settled = closed.catch(() => {});
       BoxStore.closing.set(name, settled);
-      void settled.then(() => {
+      const forgetClosed = settled.then(() => {
         if (BoxStore.closing.get(name) === settled) BoxStore.closing.delete(name);
       });
+      logFailure('forgetting the closed box', forgetClosed);
     };
     const before = BoxStore.closing.get(name) ?? Promise.resolve();
     const opening = before.then(() => BoxStore.open<T>(name, closing));

@@ -1,3 +1,4 @@
+import { logFailure } from '../../misc/log.ts';
 import type { FileBackend, FramesRead } from './file_backend.ts';
 import type { Claim, OpfsReply, OpfsRequest } from './opfs_protocol.ts';
 
@@ -24,7 +25,7 @@ export function opfsFiles(): FileBackend {
   // Met by every request; handled here so that a page that makes none reports nothing.
   backend.catch(() => {});
   let started = false;
-  void backend.then(() => (started = true)).catch(() => {});
+  backend.then(() => (started = true)).catch(() => {});
   const directory = pageDirectory();
   const onPage = new Map<string, Promise<unknown>>();
   const afterPage = async (name: string) => {
@@ -37,9 +38,10 @@ export function opfsFiles(): FileBackend {
       () => {},
     );
     onPage.set(name, settled);
-    void settled.then(() => {
+    const forgetSettled = settled.then(() => {
       if (onPage.get(name) === settled) onPage.delete(name);
     });
+    logFailure('forgetting the page request', forgetSettled);
     return work;
   };
   const readBeside = async (name: string): Promise<Uint8Array | null> => {

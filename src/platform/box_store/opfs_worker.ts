@@ -4,30 +4,13 @@ import { scanFileFrames } from './frames.ts';
 import { replaceViaMarker, settleReplace, type WholeFiles } from './marker_replace.ts';
 import type { Claim, OpfsReply, OpfsRequest } from './opfs_protocol.ts';
 
-interface SyncHandle {
-  getSize(): number;
-  read(buffer: Uint8Array, options: { at: number }): number;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-
-type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
-
-interface WorkerScope {
-  postMessage(message: OpfsReply, transfer?: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<OpfsRequest>) => void): void;
-}
-
-const scope = globalThis as unknown as WorkerScope;
-const handles = new Map<string, Promise<SyncHandle>>();
+const handles = new Map<string, Promise<FileSystemSyncAccessHandle>>();
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 const directory = () => (root ??= navigator.storage.getDirectory());
 
 // The first access to the directory is the slow one: it starts as the worker starts, not when
 // the first request arrives. A failure is left for that request to meet.
-void Promise.resolve()
+Promise.resolve()
   .then(directory)
   .catch(() => (root = undefined));
 
@@ -46,12 +29,12 @@ async function exists(name: string): Promise<boolean> {
   }
 }
 
-function handleFor(name: string, create = true): Promise<SyncHandle> {
+function handleFor(name: string, create = true): Promise<FileSystemSyncAccessHandle> {
   let handle = handles.get(name);
   if (!handle) {
     handle = directory()
       .then((dir) => dir.getFileHandle(name, { create }))
-      .then((file) => (file as SyncFileHandle).createSyncAccessHandle());
+      .then((file) => file.createSyncAccessHandle());
     handles.set(name, handle);
     handle.catch(() => handles.delete(name));
   }
@@ -65,13 +48,18 @@ async function release(name: string): Promise<void> {
   (await handle).close();
 }
 
-function writeAt(handle: SyncHandle, bytes: Uint8Array, at: number): void {
+function writeAt(handle: FileSystemSyncAccessHandle, bytes: Uint8Array, at: number): void {
   for (let done = 0; done < bytes.length;) {
     done += handle.write(bytes.subarray(done), { at: at + done });
   }
 }
 
-function readAt(handle: SyncHandle, name: string, bytes: Uint8Array, at: number): void {
+function readAt(
+  handle: FileSystemSyncAccessHandle,
+  name: string,
+  bytes: Uint8Array,
+  at: number,
+): void {
   for (let done = 0; done < bytes.length;) {
     const n = handle.read(bytes.subarray(done), { at: at + done });
     if (n === 0) throw new Error(`${name} ended early while reading`);
@@ -184,10 +172,7 @@ async function perform(
       return undefined;
     case 'list': {
       const names: string[] = [];
-      const dir = (await directory()) as FileSystemDirectoryHandle & {
-        keys(): AsyncIterable<string>;
-      };
-      for await (const name of dir.keys()) names.push(name);
+      for await (const name of (await directory()).keys()) names.push(name);
       return names;
     }
   }
@@ -195,16 +180,18 @@ async function perform(
 
 // Requests run one at a time, in the order they came, like the page's own write queue.
 let chain: Promise<unknown> = Promise.resolve();
-scope.addEventListener('message', (event) => {
+const reply = (message: OpfsReply, transfer: Transferable[] = []): void =>
+  postMessage(message, transfer);
+addEventListener('message', (event: MessageEvent<OpfsRequest>) => {
   const request = event.data;
   chain = chain.then(async () => {
     try {
       const result = await perform(request);
       const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
-      scope.postMessage({ id: request.id, ok: true, result }, transfer);
+      reply({ id: request.id, ok: true, result }, transfer);
     } catch (error) {
       const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      scope.postMessage({ id: request.id, ok: false, error: reason });
+      reply({ id: request.id, ok: false, error: reason });
     }
   });
 });

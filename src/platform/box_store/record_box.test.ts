@@ -158,11 +158,11 @@ describe('a box', () => {
     const box = await BoxStore.openBox<unknown>('closing');
     let open!: () => void;
     files.gate = new Promise((done) => (open = done));
-    void box.put('late', 'written while closing');
+    const written = box.put('late', 'written while closing');
     const closed = box.close();
     const again = BoxStore.openBox<unknown>('closing');
     open();
-    await closed;
+    await Promise.all([written, closed]);
     const reopened = await again;
     expect(reopened).not.toBe(box);
     expect(reopened.get('late')).toBe('written while closing');

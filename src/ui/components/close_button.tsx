@@ -1,5 +1,6 @@
 import { useContext, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { withFailureLog } from '../../misc/log.ts';
 import { CloseIcon } from './icons.tsx';
 import { SheetContext } from '../overlays/sheet_context.ts';
 import './close_button.css';
@@ -12,7 +13,7 @@ export function CloseButton(): ReactNode {
 
 function PageCloseButton(): ReactNode {
   const navigate = useNavigate();
-  return <CloseRow onClose={() => void navigate(-1)} />;
+  return <CloseRow onClose={withFailureLog('closing the page', () => navigate(-1))} />;
 }
 
 function CloseRow({ onClose }: { onClose: () => void }): ReactNode {

@@ -43,5 +43,5 @@ export function navigateInViewTransition({
   );
   // A skipped transition (another one started) still ends here.
   const finish = (): void => onFinished?.();
-  void transition.finished.then(finish, finish);
+  transition.finished.then(finish, finish);
 }

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { launchImage } from '../../misc/constants.ts';
+import { withFailureLog } from '../../misc/log.ts';
 import { minimizedViewKey } from '../components/view_keys.ts';
 import { locator } from '../../misc/service_registry.ts';
 import type { PlayItem } from '../../models/play_item.ts';
@@ -44,7 +45,8 @@ function TrackView({
   // Only one element may carry the shared name: not while the full player is over us.
   const onHome = !useLocation().pathname.toLowerCase().startsWith('/radio-screen');
   const open = (): void => {
-    navigateWithPlayerTransition(() => void navigate('/radio-screen'), fullPlayerShown);
+    const go = withFailureLog('opening the player', () => navigate('/radio-screen'));
+    navigateWithPlayerTransition(go, fullPlayerShown);
   };
   return (
     <div

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
+import { withFailureLog } from '../../misc/log.ts';
 import { consumeLaunches } from '../../platform/launch_queue.ts';
 
 /**
@@ -10,11 +11,12 @@ import { consumeLaunches } from '../../platform/launch_queue.ts';
 export function useLaunchLinks(): void {
   const navigate = useNavigate();
   useEffect(() => {
-    consumeLaunches((url) => {
+    const open = withFailureLog('opening the launched link', (url: URL) => {
       if (url.origin !== window.location.origin || url.pathname === '/') return;
       const location = `${url.pathname}${url.search}${url.hash}`;
       const current = `${window.location.pathname}${window.location.search}${window.location.hash}`;
-      if (location !== current) void navigate(location, { replace: true });
+      if (location !== current) return navigate(location, { replace: true });
     });
+    consumeLaunches(open);
   }, [navigate]);
 }

@@ -1,5 +1,6 @@
-import { useCallback } from 'react';
+import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
+import { withFailureLog } from '../../misc/log.ts';
 
 /**
  * Pops the top page. A page opened cold (a link launch, a reload) has nothing of ours below
@@ -7,10 +8,14 @@ import { useNavigate } from 'react-router';
  */
 export function usePopPage(): () => void {
   const navigate = useNavigate();
-  return useCallback(() => {
-    const state: unknown = window.history.state;
-    const index = (state as { idx?: unknown } | null)?.idx;
-    if (typeof index === 'number' && index > 0) void navigate(-1);
-    else void navigate('/', { replace: true });
-  }, [navigate]);
+  return useMemo(
+    () =>
+      withFailureLog('leaving the page', () => {
+        const state: unknown = window.history.state;
+        const index = (state as { idx?: unknown } | null)?.idx;
+        if (typeof index === 'number' && index > 0) return navigate(-1);
+        return navigate('/', { replace: true });
+      }),
+    [navigate],
+  );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { newsSite } from '../../config.ts';
+import { logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import type { NewsEntry } from '../../models/news_entry.ts';
 import { HomeTabService } from '../../services/home_tab_service.ts';
@@ -52,7 +53,10 @@ export function NewsDetailPage(): ReactNode {
   const back = (): void => closeNewsEntry(entry, popPage);
   const tryAgain = (): void => {
     setRetrying(true);
-    void news.getNewsFeed().then(() => setRetrying(false));
+    logFailure(
+      'fetching the news',
+      news.getNewsFeed().then(() => setRetrying(false)),
+    );
   };
   const ink = dark ? '#ffffff' : '#000000';
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { launchImage } from '../../misc/constants.ts';
+import { withFailureLog } from '../../misc/log.ts';
 import './page_not_found.css';
 
 /** The error page of every unknown location; "Take me home" leads to the home page. */
@@ -13,7 +14,7 @@ export function PageNotFound(): ReactNode {
       <button
         type="button"
         className="raised-button page-not-found__button"
-        onClick={() => void navigate('/')}
+        onClick={withFailureLog('going home', () => navigate('/'))}
       >
         Take me home
       </button>

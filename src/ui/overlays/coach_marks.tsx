@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { ViewKey } from '../components/view_keys.ts';
-import { log } from '../../misc/log.ts';
+import { log, logFailure } from '../../misc/log.ts';
 import {
   holeAround,
   holeBounds,
@@ -186,7 +186,7 @@ function CoachMarkView({ run }: { run: CoachMarkRun }): ReactNode {
     // A click from the keyboard has no pointer position; a pointer must land inside the hole.
     const fromKeyboard = event.detail === 0;
     if (hole && (fromKeyboard || holeContains(hole, event.clientX, event.clientY))) {
-      void run.tapHole();
+      logFailure('the coach mark action', run.tapHole());
     }
   };
 

@@ -34,12 +34,13 @@ export const ConfirmationDialog = {
         if (done) return;
         done = true;
         remove();
-        void entry.release().then(() => {
+        const released = entry.release().then(() => {
           resolve(result);
           // Not waited for; a failure of it is logged.
           if (result === true)
             logFailure('the dialog action', Promise.resolve().then(options.onYes));
         });
+        logFailure('closing the dialog', released);
       };
       const entry = takeHistoryEntry(() => finish(undefined));
       const remove = showOverlay(<DialogView options={options} onResult={finish} />);

@@ -1,4 +1,5 @@
 import { useContext, useEffect, type ReactNode } from 'react';
+import { logFailure } from '../../misc/log.ts';
 import { takeHistoryEntry } from './overlay_history.ts';
 import { showOverlay } from './overlay_host.tsx';
 import { SheetContext } from './sheet_context.ts';
@@ -24,7 +25,10 @@ export function showModalSheet<R>(
     };
     const closed = (): void => {
       remove();
-      void entry.release().then(() => resolve(result));
+      logFailure(
+        'closing the sheet',
+        entry.release().then(() => resolve(result)),
+      );
     };
     // Back before the sheet has drawn has no slide to run: it goes at once.
     const entry = takeHistoryEntry(() => (slideClosed ? close() : closed()));

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { launchImage } from '../../misc/constants.ts';
 import { artistButtonKey, minimizePlayerButtonKey } from '../components/view_keys.ts';
-import { log } from '../../misc/log.ts';
+import { log, logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import { UIUtils } from '../../misc/utils.ts';
 import type { PlayItem } from '../../models/play_item.ts';
@@ -70,7 +70,7 @@ export function RadioScreen(): ReactNode {
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    void ratingPrompt.loadPreferences();
+    logFailure('reading the rating state', ratingPrompt.loadPreferences());
   }, [ratingPrompt]);
   // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
   useEffect(() => showTutorialIfNeeded(), []);
@@ -154,7 +154,11 @@ function PlayerView({
   const artworkStyle: CSSProperties = { maxWidth: artwork.maxWidth };
 
   const openArtist = (): void => {
-    void showModalSheet(() => <ArtistDetail />, { dismissibleByDrag: true, label: 'Artist' });
+    const sheet = showModalSheet(() => <ArtistDetail />, {
+      dismissibleByDrag: true,
+      label: 'Artist',
+    });
+    logFailure('the artist sheet', sheet);
   };
 
   return (
@@ -224,7 +228,11 @@ function PositionedSeekBar({
 }): ReactNode {
   const position = usePlaybackPosition(player, durationMs);
   return (
-    <SeekBar durationMs={durationMs} positionMs={position} onSeek={(ms) => void player.seek(ms)} />
+    <SeekBar
+      durationMs={durationMs}
+      positionMs={position}
+      onSeek={(ms) => logFailure('seek', player.seek(ms))}
+    />
   );
 }
 

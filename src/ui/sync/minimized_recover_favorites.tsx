@@ -1,6 +1,6 @@
 import type { Options as ConfettiOptions } from 'canvas-confetti';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { log } from '../../misc/log.ts';
+import { log, logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import type { Color } from '../../misc/themes.ts';
 import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
@@ -56,18 +56,18 @@ export function MinimizedRecoverFavorites(): ReactNode {
     // The last track may still be on its way: play once the recovered list is stored.
     const outcome = await sync.recoveredFavorites;
     if (outcome !== undefined && outcome !== 'recovered') return;
-    void playlists.changePlaylistAndPlay(favoritesPlaylist).catch((error: unknown) => {
+    playlists.changePlaylistAndPlay(favoritesPlaylist).catch((error: unknown) => {
       log('Could not switch to the favorites: ' + String(error));
     });
     await sleep(favoritesStartMs);
-    void player.playAtIndex(0);
+    await player.playAtIndex(0);
   };
 
   // Runs once per bar: a long list reaches 1.00 before its last track (399 of 400).
   const complete = useEffectEvent(() => {
     if (completed.current) return;
     completed.current = true;
-    if (!player.playing) void _switchToFavoritesAndPlay();
+    if (!player.playing) logFailure('playing the favorites', _switchToFavoritesAndPlay());
     if (!reducedMotion()) setConfettiShown(true);
     removal.current = window.setTimeout(() => sync.removeProgressView(), removalMs);
   });
@@ -85,25 +85,28 @@ export function MinimizedRecoverFavorites(): ReactNode {
     over(theme.primaryColor, 1, theme.canvasColor),
     over(theme.primaryColor, 0.2, theme.canvasColor),
   ];
-  const burst = useEffectEvent((shoot: (options: ConfettiOptions) => unknown): void => {
-    const bar = barRef.current?.getBoundingClientRect();
-    if (!bar) return;
-    const scalar = 2 + Math.random();
-    void shoot({
-      particleCount: 10,
-      spread: 360,
-      startVelocity: 5 + Math.random() * 15,
-      gravity: 0.2,
-      decay: 0.95,
-      scalar,
-      shapes: ['square'],
-      colors,
-      origin: {
-        x: (bar.left + bar.width / 2) / window.innerWidth,
-        y: (bar.top + bar.height / 2) / window.innerHeight,
-      },
-    });
-  });
+  const burst = useEffectEvent(
+    (shoot: (options: ConfettiOptions) => Promise<unknown> | null): void => {
+      const bar = barRef.current?.getBoundingClientRect();
+      if (!bar) return;
+      const scalar = 2 + Math.random();
+      const shot = shoot({
+        particleCount: 10,
+        spread: 360,
+        startVelocity: 5 + Math.random() * 15,
+        gravity: 0.2,
+        decay: 0.95,
+        scalar,
+        shapes: ['square'],
+        colors,
+        origin: {
+          x: (bar.left + bar.width / 2) / window.innerWidth,
+          y: (bar.top + bar.height / 2) / window.innerHeight,
+        },
+      });
+      if (shot) logFailure('the confetti', shot);
+    },
+  );
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -113,7 +116,7 @@ export function MinimizedRecoverFavorites(): ReactNode {
     let reset: (() => void) | undefined;
     setCelebrating(true);
     const ends = performance.now() + emissionMs;
-    void import('canvas-confetti').then(({ default: confetti }) => {
+    const loading = import('canvas-confetti').then(({ default: confetti }) => {
       if (stopped) return;
       const shoot = confetti.create(canvas, { resize: true, disableForReducedMotion: true });
       reset = () => shoot.reset();
@@ -128,6 +131,7 @@ export function MinimizedRecoverFavorites(): ReactNode {
       };
       next();
     });
+    logFailure('the confetti', loading);
     return () => {
       stopped = true;
       window.clearTimeout(timer);

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
-import { log } from '../../misc/log.ts';
+import { log, logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import {
   FavoritesSyncService,
@@ -57,7 +57,7 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
       if (!open || started || record === heldBefore || sync.isSyncing) return;
       started = true;
       setNotice(undefined);
-      void _startSyncing(record);
+      logFailure('recovering the favorites', _startSyncing(record));
     });
     const failureSub = pocketBase.lookupFailures.listen((failure) => {
       if (open && !started && failure !== failedBefore && failure.token === token)

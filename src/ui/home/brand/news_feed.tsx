@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { launchImage } from '../../../misc/constants.ts';
-import { log } from '../../../misc/log.ts';
+import { log, logFailure, withFailureLog } from '../../../misc/log.ts';
 import { preferenceKeys } from '../../../misc/preference_keys.ts';
 import { locator } from '../../../misc/service_registry.ts';
 import { formatLocalIsoDateTime, type NewsEntry } from '../../../models/news_entry.ts';
@@ -43,10 +43,13 @@ export function NewsFeed(): ReactNode {
 
   useEffect(() => {
     let live = true;
-    void news.getNewsFeed().then(() => live && setFetching(false));
-    void _setLastRead(news).catch(() => undefined);
+    logFailure(
+      'fetching the news',
+      news.getNewsFeed().then(() => live && setFetching(false)),
+    );
+    _setLastRead(news).catch(() => undefined);
     // The page is opened from a card; fetch its code before the first tap.
-    void import('../../news/news_detail_page.tsx').catch(() => undefined);
+    import('../../news/news_detail_page.tsx').catch(() => undefined);
     return () => {
       live = false;
     };
@@ -54,7 +57,10 @@ export function NewsFeed(): ReactNode {
 
   const tryAgain = (): void => {
     setFetching(true);
-    void news.getNewsFeed().then(() => setFetching(false));
+    logFailure(
+      'fetching the news',
+      news.getNewsFeed().then(() => setFetching(false)),
+    );
   };
 
   if (shown !== undefined && shown.length > 0) {
@@ -65,7 +71,12 @@ export function NewsFeed(): ReactNode {
             <NewsCard
               entry={entry}
               now={now}
-              onOpen={() => openNewsEntry(entry, (path) => void navigate(path))}
+              onOpen={() =>
+                openNewsEntry(
+                  entry,
+                  withFailureLog('opening the news entry', (path: string) => navigate(path)),
+                )
+              }
             />
           </li>
         ))}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { shareUrl } from '../../../config.ts';
-import { log } from '../../../misc/log.ts';
+import { log, logFailure } from '../../../misc/log.ts';
 import { preferenceKeys } from '../../../misc/preference_keys.ts';
 import { Preferences } from '../../../platform/preferences.ts';
 import { reviewClient } from '../../../platform/review_client.ts';
@@ -36,7 +36,7 @@ export function SettingsPage(): ReactNode {
     const _getUserPrefs = async (): Promise<void> => {
       prefs.current = await Preferences.getInstance();
     };
-    void _getUserPrefs();
+    logFailure('reading the preferences', _getUserPrefs());
   }, []);
 
   useEffect(() => {
@@ -79,19 +79,21 @@ export function SettingsPage(): ReactNode {
             aria-checked={dark}
             aria-labelledby="settings-dark-mode"
             className="settings__switch"
-            onClick={() => void themeProvider.changeMode(dark ? 'light' : 'dark')}
+            onClick={() =>
+              logFailure('changing the theme', themeProvider.changeMode(dark ? 'light' : 'dark'))
+            }
           >
             <span className="settings__switch-thumb" />
           </button>
         </div>
       </RiruZave>
-      <RiruZave onTap={() => void share()}>
+      <RiruZave onTap={() => logFailure('sharing the app', share())}>
         <div className="settings__row">
           <ShareIcon color="var(--primary)" />
           <span className="text-headline-small settings__text">Sharing is caring</span>
         </div>
       </RiruZave>
-      <RiruZave onTap={() => void _reviewApp()}>
+      <RiruZave onTap={() => logFailure('reviewing the app', _reviewApp())}>
         <div className="settings__row">
           <RateReviewIcon color="var(--primary)" />
           <span className="text-headline-small settings__text">Help us Grow</span>

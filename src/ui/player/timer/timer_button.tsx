@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { logFailure } from '../../../misc/log.ts';
 import { timerButtonKey } from '../../components/view_keys.ts';
 import type { TimerService } from '../../../services/timer_service.ts';
 import { TimerIcon, TimerOffIcon } from '../../components/icons.tsx';
@@ -18,7 +19,7 @@ export function TimerButton({ timer }: { timer: TimerService }): ReactNode {
 
   const onTap = (): void => {
     if (typeof timer.remainingSeconds$.value === 'number') showTimerCancelPopup(timer);
-    else void showTimerModalSheet(timer);
+    else logFailure('the timer sheet', showTimerModalSheet(timer));
   };
 
   return (
@@ -47,11 +48,12 @@ async function showTimerModalSheet(timer: TimerService): Promise<void> {
 }
 
 function showTimerCancelPopup(timer: TimerService): void {
-  void ConfirmationDialog.show({
+  const asking = ConfirmationDialog.show({
     title: 'Cancel timer',
     message: 'Are you sure?',
     yesButtonConfig: { label: 'Yes', highlighted: true },
     noButtonConfig: { label: 'No', highlighted: false },
     onYes: () => timer.cancelTimer(),
   });
+  logFailure('the timer cancel popup', asking);
 }
