@@ -69,8 +69,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'off' },
   },
   {
-    // Until the rewrites of these two land: their owners make these members private with them.
-    files: ['src/app/data_base_prepare_flow.ts', 'src/services/audius_service.ts'],
+    // Until the preparation's rewrite lands: its owner makes these members private with it.
+    files: ['src/app/data_base_prepare_flow.ts'],
     rules: { '@typescript-eslint/naming-convention': 'off' },
   },
   {
