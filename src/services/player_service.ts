@@ -18,7 +18,6 @@ import {
   BrowserMediaSessionHost,
   type MediaButton,
   type MediaControl,
-  type MediaSessionConfiguration,
   type MediaSessionHandler,
   type MediaSessionHost,
   type PlaybackSnapshot,
@@ -79,37 +78,16 @@ const NEXT: MediaControl = { icon: 'skip-next', label: 'Next', action: 'skipToNe
 function snapshot(fields: Partial<PlaybackSnapshot>): PlaybackSnapshot {
   return {
     controls: [],
-    compactViewIndices: [],
-    systemActions: [],
     processingState: 'idle',
     playing: false,
     updatePositionMs: 0,
-    bufferedPositionMs: 0,
     updateTime: Date.now(),
     speed: 1,
-    queueIndex: null,
-    repeatMode: 'none',
-    shuffleMode: 'none',
-    errorMessage: null,
     ...fields,
   };
 }
 
 export const defaultPlaybackSnapshot = (): PlaybackSnapshot => snapshot({});
-
-export const mediaSessionConfiguration: MediaSessionConfiguration = {
-  resumeOnMediaButtonClick: true,
-  notificationChannelId: 'com.moonvale.zezaviduv.channel.audio',
-  notificationChannelName: 'Moonvale Radio',
-  notificationIcon: 'mipmap/ic_launcher',
-  showNotificationBadge: false,
-  notificationClickStartsActivity: true,
-  notificationOngoing: true,
-  stopForegroundOnPause: true,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
-  preloadArtwork: false,
-};
 
 /**
  * Failures that skipping would not mend: an interrupted load (the newer load carries on) and a
@@ -244,12 +222,9 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     this.playbackSnapshot.add(
       snapshot({
         controls: [PREVIOUS, playing ? PAUSE : PLAY, STOP, NEXT],
-        compactViewIndices: [0, 1, 3],
-        systemActions: ['seek', 'seekForward', 'seekBackward'],
         processingState: this._player.processingState,
         playing,
         updatePositionMs: this._player.positionMs,
-        bufferedPositionMs: this._player.bufferedPositionMs,
       }),
     );
   }
@@ -437,14 +412,6 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     return this.play();
   }
 
-  async onTaskRemoved(): Promise<void> {
-    await this.stop();
-  }
-
-  async onNotificationDeleted(): Promise<void> {
-    await this.stop();
-  }
-
   dispose(): void {
     this._publisher.cancel();
     this._warmUp?.drop();
@@ -480,6 +447,5 @@ export function initAudioService(
         crashReporter: options.crashReporter ?? defaultCrashReporter,
         warmUp: options.warmUp ?? streamWarmUp(),
       }),
-    mediaSessionConfiguration,
   );
 }
