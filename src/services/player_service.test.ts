@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
+import { logFailure } from '../misc/log.ts';
 import { ArtistInfo } from '../models/audius/artist_info.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { PlaybackNotAllowedError } from '../platform/audio_engine.ts';
@@ -197,7 +198,7 @@ describe('sound first', () => {
     await player.restart();
     player.setMediaLibrary(library(2));
     engine.setOutcome(url(0), 'pending');
-    void player.playAtIndex(0);
+    logFailure('playAtIndex', player.playAtIndex(0));
     expect(player.currentItem.value).toEqual(item(0));
     expect(engine.hasPendingLoad).toBe(true);
   });
