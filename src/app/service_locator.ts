@@ -8,7 +8,7 @@ import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { FavoritesSyncService } from '../services/favorites_sync_service.ts';
 import { NewsService } from '../services/news_service.ts';
-import { initAudioService, PlayerServiceImplementation } from '../services/player_service.ts';
+import { initAudioService, PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { PocketBaseService } from '../services/pocketbase_service.ts';
 import { TimerService } from '../services/timer_service.ts';
@@ -33,7 +33,7 @@ export async function setupLocators(): Promise<void> {
   // 6 PlayerServiceImplementation (awaits initAudioService), with the audio session beside it
   const audio = createBrowserAudio();
   locator.register(BrowserAudioSession, audio.session);
-  locator.register(PlayerServiceImplementation, await initAudioService({ engine: audio.engine }));
+  locator.register(PlayerService, await initAudioService({ engine: audio.engine }));
   // 7 NewsService
   locator.register(NewsService, new NewsService());
   // 8 PlaylistService

@@ -122,12 +122,39 @@ type Task =
   | { readonly kind: 'changeHost'; readonly index: number }
   | { readonly kind: 'skipLater'; readonly delayMs: number };
 
+/** The player as the screens, the flows and the other services use it; its registry key. */
+export abstract class PlayerService implements MediaSessionHandler {
+  abstract readonly currentItem: LatestValueStream<PlayItem | undefined>;
+  abstract readonly playbackSnapshot: LatestValueStream<PlaybackSnapshot>;
+  abstract readonly currentArtistInfo: LatestValueStream<ArtistInfo | undefined>;
+  abstract readonly playing: boolean;
+  abstract readonly playingStream: LatestValueStream<boolean>;
+  /** The engine's loudness, 0 to 1 (the sleep timer fades it out). */
+  abstract readonly volume: number;
+  abstract setVolume(volume: number): void;
+  /** Installs the list to play; nothing starts. */
+  abstract setMediaLibrary(items: readonly PlayItem[]): void;
+  /** Starts entry `index`; resolves once the start has played or its failure was handled. */
+  abstract playAtIndex(index: number): Promise<void>;
+  abstract skipToNext(): Promise<void>;
+  abstract skipToPrevious(): Promise<void>;
+  abstract play(): Promise<void>;
+  abstract pause(): Promise<void>;
+  abstract stop(): Promise<void>;
+  abstract seek(positionMs: number): Promise<void>;
+  /** A hardware or headset button, by the media session's standard mapping. */
+  abstract click(button: MediaButton): Promise<void>;
+  /** Forgets the entry, the snapshot and the library; the engine plays on. */
+  abstract restart(): Promise<void>;
+  abstract dispose(): void;
+}
+
 /**
  * Plays the media library one entry at a time, wrapping at both ends, and recovers from
  * streaming failures as the failure policy says: a failed start is skipped after a pause, and
  * failures that keep coming make the Audius client find another host.
  */
-export class PlayerServiceImplementation implements MediaSessionHandler {
+export class PlayerServiceImplementation implements PlayerService {
   readonly playbackSnapshot = LatestValueStream.seeded<PlaybackSnapshot>(defaultPlaybackSnapshot());
   readonly queue = LatestValueStream.seeded<readonly PlayItem[]>([]);
   readonly currentItem = LatestValueStream.seeded<PlayItem | undefined>(undefined);
@@ -485,9 +512,7 @@ export interface AudioServiceOptions {
 }
 
 /** Starts the media session with a new player service as its handler and yields that service. */
-export function initAudioService(
-  options: AudioServiceOptions,
-): Promise<PlayerServiceImplementation> {
+export function initAudioService(options: AudioServiceOptions): Promise<PlayerService> {
   const host = options.host ?? new BrowserMediaSessionHost();
   return host.start(
     () =>

@@ -9,7 +9,7 @@ import { shuffled } from '../repository/play_items.ts';
 import { RovevorRepository } from '../repository/rovevor_repository.ts';
 import { VazedozavRepository } from '../repository/vazedozav_repository.ts';
 import { AudiusService } from './audius_service.ts';
-import { PlayerServiceImplementation } from './player_service.ts';
+import { PlayerService } from './player_service.ts';
 
 export enum PlaylistType {
   Zuvazidur = 0,
@@ -24,7 +24,7 @@ interface MediaItemSource {
 
 export interface PlaylistDependencies {
   readonly audius: Pick<AudiusService, 'host' | 'getHost' | 'waitForHost'>;
-  readonly player: Pick<PlayerServiceImplementation, 'restart' | 'setMediaLibrary' | 'playAtIndex'>;
+  readonly player: Pick<PlayerService, 'restart' | 'setMediaLibrary' | 'playAtIndex'>;
   readonly zuvazidur: MediaItemSource;
   readonly derurav: MediaItemSource;
   readonly favorites: MediaItemSource;
@@ -32,7 +32,7 @@ export interface PlaylistDependencies {
 
 const registered = {
   audius: () => locator.get(AudiusService),
-  player: () => locator.get(PlayerServiceImplementation),
+  player: () => locator.get(PlayerService),
   zuvazidur: () => locator.get(VazedozavRepository),
   derurav: () => locator.get(RovevorRepository),
   favorites: () => locator.get(FavoritesRepository),
