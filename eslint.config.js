@@ -64,8 +64,8 @@ export default tseslint.config(
     },
   },
   {
-    // Until the player's rewrite lands: the owners of these files fix their promises with it.
-    files: ['src/services/player_service.ts', 'src/ui/home/home_page.tsx'],
+    // Until the home page's rewrite lands: its owner fixes its promises with it.
+    files: ['src/ui/home/home_page.tsx'],
     rules: { '@typescript-eslint/no-floating-promises': 'off' },
   },
   {

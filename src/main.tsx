@@ -10,7 +10,7 @@ import { BrowserPlaybackOwnership, type PlaybackOwnership } from './platform/pla
 import { Preferences } from './platform/preferences.ts';
 import { locator, setupLocators } from './app/service_locator.ts';
 import { AudiusService } from './services/audius_service.ts';
-import { PlayerServiceImplementation } from './services/player_service.ts';
+import { PlayerService } from './services/player_service.ts';
 import { ThemeProvider } from './services/theme_provider.ts';
 import { startLaunchPreparation } from './app/launch_preparation.ts';
 import { ThemeProviderContext } from './ui/theme/theme_context.tsx';
@@ -42,7 +42,7 @@ async function handOver(ownership: PlaybackOwnership): Promise<void> {
   try {
     try {
       // Asked for while the services were still starting, there is nothing to pause yet.
-      await locator.get(PlayerServiceImplementation).pause();
+      await locator.get(PlayerService).pause();
     } catch (error) {
       log(`pausing for the other window failed: ${String(error)}`);
     }
@@ -110,7 +110,7 @@ async function main(): Promise<void> {
       ),
     );
   });
-  installMediaKeys(locator.get(PlayerServiceImplementation));
+  installMediaKeys(locator.get(PlayerService));
   registerServiceWorker();
 }
 

@@ -11,10 +11,7 @@ import { installMediaKeys } from '../../src/platform/media_keys.ts';
 import { toPlayItem } from '../../src/repository/play_items.ts';
 import { StationStores } from '../../src/repository/station_repository.ts';
 import { AudiusService } from '../../src/services/audius_service.ts';
-import {
-  initAudioService,
-  type PlayerServiceImplementation,
-} from '../../src/services/player_service.ts';
+import { initAudioService, type PlayerService } from '../../src/services/player_service.ts';
 import { TimerService } from '../../src/services/timer_service.ts';
 import { streamTrackId } from '../stream_track_id.ts';
 
@@ -48,7 +45,7 @@ browserAudio.session.interruptionEventStream.listen((event) =>
   interruptions.push(`${event.begin ? 'begin' : 'end'} ${event.type}`),
 );
 
-let player: PlayerServiceImplementation | undefined;
+let player: PlayerService | undefined;
 let timer: TimerService | undefined;
 let library: PlayItem[] = [];
 const service = () => player ?? Promise.reject(new Error('harness not started'));

@@ -15,7 +15,7 @@ import { setReviewClient, StorePageReviewClient } from '../../src/platform/revie
 import type { UrlOpener } from '../../src/platform/url_opener.ts';
 import {
   defaultPlaybackSnapshot,
-  PlayerServiceImplementation,
+  PlayerService,
   type PlaybackSnapshot,
 } from '../../src/services/player_service.ts';
 import { AudiusService } from '../../src/services/audius_service.ts';
@@ -96,7 +96,7 @@ class StandInPlaylists {
 
 const params = new URLSearchParams(location.search);
 const player = new StandInPlayer();
-locator.register(PlayerServiceImplementation, player as unknown as PlayerServiceImplementation);
+locator.register(PlayerService, player as unknown as PlayerService);
 const playlists = new StandInPlaylists(player.calls);
 locator.register(PlaylistService, playlists as unknown as PlaylistService);
 // The real review client over an opener that only records: `store` sets the store page.

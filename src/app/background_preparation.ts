@@ -4,7 +4,7 @@ import { connectivityMonitor } from '../platform/connectivity_monitor.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { FavoritesSyncService } from '../services/favorites_sync_service.ts';
-import { PlayerServiceImplementation } from '../services/player_service.ts';
+import { PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { DataBasePrepareFlow, hasPreparationStarted } from './data_base_prepare_flow.ts';
 
@@ -31,7 +31,7 @@ function afterRetryPause(): Promise<boolean | undefined> {
  */
 export function prepareCatalogueInBackground(): void {
   if (hasPreparationStarted()) return;
-  const player = locator.get(PlayerServiceImplementation);
+  const player = locator.get(PlayerService);
   const sync = locator.get(FavoritesSyncService);
   new DataBasePrepareFlow({
     audius: locator.get(AudiusService),

@@ -5,7 +5,7 @@ import { appVersionName } from '../platform/app_version.ts';
 import { connectivityMonitor } from '../platform/connectivity_monitor.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { AudiusService } from '../services/audius_service.ts';
-import { PlayerServiceImplementation } from '../services/player_service.ts';
+import { PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { DataBasePrepareFlow, type PrepareDependencies } from './data_base_prepare_flow.ts';
 
@@ -75,7 +75,7 @@ class LaunchPreparation {
   }
 
   private _startRadio(): void {
-    const player = locator.get(PlayerServiceImplementation);
+    const player = locator.get(PlayerService);
     const start = player.playAtIndex(0);
     logFailure('starting the radio', start);
     this._wantScreens(untilPlayingOrSettled(player.playingStream, start));

@@ -7,7 +7,7 @@ import { StationStores } from '../repository/station_repository.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { FavoritesSyncService } from '../services/favorites_sync_service.ts';
 import { NewsService } from '../services/news_service.ts';
-import { initAudioService, PlayerServiceImplementation } from '../services/player_service.ts';
+import { initAudioService, PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { PocketBaseService } from '../services/pocketbase_service.ts';
 import { TimerService } from '../services/timer_service.ts';
@@ -25,7 +25,7 @@ export async function setupLocators(): Promise<void> {
   locator.register(AudiusService, new AudiusService());
   const audio = createBrowserAudio();
   locator.register(BrowserAudioSession, audio.session);
-  locator.register(PlayerServiceImplementation, await initAudioService({ engine: audio.engine }));
+  locator.register(PlayerService, await initAudioService({ engine: audio.engine }));
   locator.register(NewsService, new NewsService());
   locator.register(PlaylistService, new PlaylistService());
   locator.register(TimerService, new TimerService());

@@ -8,7 +8,7 @@ import {
   type PlaybackSnapshot,
 } from './media_session_host.ts';
 import { testPlayItem } from '../testing/items.ts';
-import { defaultPlaybackSnapshot, mediaSessionConfiguration } from '../services/player_service.ts';
+import { defaultPlaybackSnapshot } from '../services/player_service.ts';
 
 const item: PlayItem = testPlayItem('t1', {
   title: 'Rain Tea',
@@ -54,7 +54,7 @@ const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 async function started() {
   const session = new FakeSession();
   const host = new BrowserMediaSessionHost(session, (init) => init as MediaMetadata);
-  const handler = await host.start(() => new RecordingHandler(), mediaSessionConfiguration);
+  const handler = await host.start(() => new RecordingHandler());
   return { session, handler };
 }
 
@@ -134,7 +134,7 @@ describe('BrowserMediaSessionHost', () => {
 
   test('without a media session the handler is still built and returned', async () => {
     const host = new BrowserMediaSessionHost(undefined);
-    const handler = await host.start(() => new RecordingHandler(), mediaSessionConfiguration);
+    const handler = await host.start(() => new RecordingHandler());
     expect(handler).toBeInstanceOf(RecordingHandler);
   });
 });

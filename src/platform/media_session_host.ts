@@ -3,15 +3,7 @@ import { logFailure } from '../misc/log.ts';
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
-export type MediaAction =
-  | 'play'
-  | 'pause'
-  | 'stop'
-  | 'skipToNext'
-  | 'skipToPrevious'
-  | 'seek'
-  | 'seekForward'
-  | 'seekBackward';
+export type MediaAction = 'play' | 'pause' | 'stop' | 'skipToNext' | 'skipToPrevious';
 
 export interface MediaControl {
   /** The standard media icon for the action. */
@@ -23,20 +15,12 @@ export interface MediaControl {
 /** What the notification and the lock screen show, published after every engine event. */
 export interface PlaybackSnapshot {
   readonly controls: readonly MediaControl[];
-  /** Controls shown in the compact view, by position in `controls`. */
-  readonly compactViewIndices: readonly number[];
-  readonly systemActions: readonly MediaAction[];
   readonly processingState: 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
   readonly playing: boolean;
   readonly updatePositionMs: number;
-  readonly bufferedPositionMs: number;
   /** Epoch milliseconds at which `updatePositionMs` was read. */
   readonly updateTime: number;
   readonly speed: number;
-  readonly queueIndex: number | null;
-  readonly repeatMode: 'none';
-  readonly shuffleMode: 'none';
-  readonly errorMessage: string | null;
 }
 
 /** What the session shows of the current entry; the player's library entries fit as they are. */
@@ -65,32 +49,9 @@ export interface MediaSessionHandler {
   readonly currentItem: Pick<LatestValueStream<MediaItem | undefined>, 'value' | 'listen'>;
 }
 
-/**
- * The session settings of the app. Only the intervals and the media-button resume have a
- * browser meaning; the rest describes the Android notification and would be applied by a
- * store wrapper around this build.
- */
-export interface MediaSessionConfiguration {
-  readonly resumeOnMediaButtonClick: boolean;
-  readonly notificationChannelId: string;
-  readonly notificationChannelName: string;
-  /** A resource reference of the Android build. */
-  readonly notificationIcon: string;
-  readonly showNotificationBadge: boolean;
-  readonly notificationClickStartsActivity: boolean;
-  readonly notificationOngoing: boolean;
-  readonly stopForegroundOnPause: boolean;
-  readonly fastForwardIntervalMs: number;
-  readonly rewindIntervalMs: number;
-  readonly preloadArtwork: boolean;
-}
-
 export interface MediaSessionHost {
   /** Builds the handler, connects it to the session and resolves once the session is up. */
-  start<H extends MediaSessionHandler>(
-    builder: () => H,
-    configuration: MediaSessionConfiguration,
-  ): Promise<H>;
+  start<H extends MediaSessionHandler>(builder: () => H): Promise<H>;
 }
 
 /** Audius serves 480 px artwork; the platform picks among these declared sizes and scales. */
@@ -120,10 +81,7 @@ export class BrowserMediaSessionHost implements MediaSessionHost {
     private readonly _makeMetadata: MetadataFactory = (init) => new MediaMetadata(init),
   ) {}
 
-  async start<H extends MediaSessionHandler>(
-    builder: () => H,
-    _configuration: MediaSessionConfiguration,
-  ): Promise<H> {
+  async start<H extends MediaSessionHandler>(builder: () => H): Promise<H> {
     const handler = builder();
     const session = this._session;
     if (!session) return handler;

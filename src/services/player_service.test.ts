@@ -531,15 +531,13 @@ describe('library and transport', () => {
     expect(logged).toContain('playAtIndex: no entry at 5 of 2');
   });
 
-  test('snapshots carry the controls of the playing state, compact view 0, 1, 3', async () => {
+  test('snapshots carry the controls of the playing state', async () => {
     player = makePlayer(library(1));
     await player.playAtIndex(0);
     await settle();
     const playing = player.playbackSnapshot.value!;
     expect(playing.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
     expect(playing).toMatchObject({
-      compactViewIndices: [0, 1, 3],
-      systemActions: ['seek', 'seekForward', 'seekBackward'],
       processingState: 'ready',
       playing: true,
       speed: 1,
@@ -581,12 +579,11 @@ describe('library and transport', () => {
     expect(logged).toContain('error playing: Error: released');
   });
 
-  test('stop, seek, task removal and notification deletion reach the engine', async () => {
+  test('seek and stop reach the engine', async () => {
     player = makePlayer(library(1));
     await player.seek(42_000);
-    await player.onTaskRemoved();
-    await player.onNotificationDeleted();
-    expect(engine.calls).toEqual(['loop off', 'seek 42000', 'stop', 'stop']);
+    await player.stop();
+    expect(engine.calls).toEqual(['loop off', 'seek 42000', 'stop']);
   });
 
   test('dispose releases the engine and closes the artist stream', () => {
@@ -596,15 +593,9 @@ describe('library and transport', () => {
     expect(player.currentArtistInfo.isClosed).toBe(true);
   });
 
-  test('initAudioService starts the session with the app configuration and yields the handler', async () => {
+  test('initAudioService starts the session with a new player as its handler and yields it', async () => {
     const host = new FakeMediaSessionHost();
     const service = await initAudioService({ host, engine, audius, crashReporter: reporter });
     expect(host.handler).toBe(service);
-    expect(host.configuration).toMatchObject({
-      notificationChannelId: 'com.moonvale.zezaviduv.channel.audio',
-      notificationChannelName: 'Moonvale Radio',
-      resumeOnMediaButtonClick: true,
-      fastForwardIntervalMs: 10_000,
-    });
   });
 });

@@ -1,5 +1,5 @@
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
-import { log } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
 import { locator } from '../misc/service_registry.ts';
 import type { ArtistInfo } from '../models/audius/artist_info.ts';
 import type { PlayItem } from '../models/play_item.ts';
@@ -18,7 +18,6 @@ import {
   BrowserMediaSessionHost,
   type MediaButton,
   type MediaControl,
-  type MediaSessionConfiguration,
   type MediaSessionHandler,
   type MediaSessionHost,
   type PlaybackSnapshot,
@@ -27,6 +26,14 @@ import { streamWarmUp, type StreamWarmUp } from '../platform/stream_warm_up.ts';
 import { streamUrl } from '../repository/play_items.ts';
 import { AudiusService } from './audius_service.ts';
 import { NextStreamWarmUp } from './next_stream_warm_up.ts';
+import {
+  nextStep,
+  noFailures,
+  type Decision,
+  type FailureCounters,
+  type PlaybackOutcome,
+  type StartFailure,
+} from './playback_failure_policy.ts';
 import { PlaybackPublisher, timeoutLater, type Batch, type Later } from './playback_publisher.ts';
 
 export type { PlaybackSnapshot, MediaControl, MediaButton };
@@ -49,16 +56,6 @@ export interface PlayerDependencies {
   readonly later?: Later;
 }
 
-/** Failed starts in a row that are skipped before the next one changes the host. */
-const SKIPS_BEFORE_HOST_CHANGE = 3;
-const SKIP_DELAY_MS = 2000;
-/**
- * Host changes in a row for a source that loads without a duration. A source that still has
- * none after this many is played as it is: it did load, only its length is unknown.
- */
-const UNKNOWN_DURATION_HOST_CHANGES = 2;
-/** Reloads of a track whose stream stopped mid-way, before it counts as a failed start. */
-const RESUMES_PER_TRACK = 3;
 /**
  * While a new source starts, the screens and the session wait for its sound, this long at
  * most: a render on the main thread would hold back the media's own work there, and on a fast
@@ -79,44 +76,21 @@ const NEXT: MediaControl = { icon: 'skip-next', label: 'Next', action: 'skipToNe
 function snapshot(fields: Partial<PlaybackSnapshot>): PlaybackSnapshot {
   return {
     controls: [],
-    compactViewIndices: [],
-    systemActions: [],
     processingState: 'idle',
     playing: false,
     updatePositionMs: 0,
-    bufferedPositionMs: 0,
     updateTime: Date.now(),
     speed: 1,
-    queueIndex: null,
-    repeatMode: 'none',
-    shuffleMode: 'none',
-    errorMessage: null,
     ...fields,
   };
 }
 
 export const defaultPlaybackSnapshot = (): PlaybackSnapshot => snapshot({});
 
-export const mediaSessionConfiguration: MediaSessionConfiguration = {
-  resumeOnMediaButtonClick: true,
-  notificationChannelId: 'com.moonvale.zezaviduv.channel.audio',
-  notificationChannelName: 'Moonvale Radio',
-  notificationIcon: 'mipmap/ic_launcher',
-  showNotificationBadge: false,
-  notificationClickStartsActivity: true,
-  notificationOngoing: true,
-  stopForegroundOnPause: true,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
-  preloadArtwork: false,
-};
-
-/**
- * Failures that skipping would not mend: an interrupted load (the newer load carries on) and a
- * start the browser refused without a gesture (the entry waits for the listener's play).
- */
-function skipWouldNotHelp(error: unknown): boolean {
-  return error instanceof InterruptedLoadError || error instanceof PlaybackNotAllowedError;
+function failureOf(error: unknown): StartFailure {
+  if (error instanceof InterruptedLoadError) return 'interrupted';
+  if (error instanceof PlaybackNotAllowedError) return 'notAllowed';
+  return 'other';
 }
 
 /** The entry's stream on another host (its id is the stream URL on the host it was made for). */
@@ -129,22 +103,66 @@ function onHost(entry: PlayItem, host: string): PlayItem {
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
+/** What the player does next for an entry, as the failure policy decided. */
+type Task =
+  | {
+      readonly kind: 'load';
+      readonly entry: PlayItem;
+      readonly index: number;
+      readonly source: string;
+    }
+  | {
+      readonly kind: 'failed';
+      readonly entry: PlayItem;
+      readonly index: number;
+      readonly error: unknown;
+      readonly warmedSource: boolean;
+    }
+  | { readonly kind: 'resume'; readonly fault: StreamFault }
+  | { readonly kind: 'changeHost'; readonly index: number }
+  | { readonly kind: 'skipLater'; readonly delayMs: number };
+
+/** The player as the screens, the flows and the other services use it; its registry key. */
+export abstract class PlayerService implements MediaSessionHandler {
+  abstract readonly currentItem: LatestValueStream<PlayItem | undefined>;
+  abstract readonly playbackSnapshot: LatestValueStream<PlaybackSnapshot>;
+  abstract readonly currentArtistInfo: LatestValueStream<ArtistInfo | undefined>;
+  abstract readonly playing: boolean;
+  abstract readonly playingStream: LatestValueStream<boolean>;
+  /** The engine's loudness, 0 to 1 (the sleep timer fades it out). */
+  abstract readonly volume: number;
+  abstract setVolume(volume: number): void;
+  /** Installs the list to play; nothing starts. */
+  abstract setMediaLibrary(items: readonly PlayItem[]): void;
+  /** Starts entry `index`; resolves once the start has played or its failure was handled. */
+  abstract playAtIndex(index: number): Promise<void>;
+  abstract skipToNext(): Promise<void>;
+  abstract skipToPrevious(): Promise<void>;
+  abstract play(): Promise<void>;
+  abstract pause(): Promise<void>;
+  abstract stop(): Promise<void>;
+  abstract seek(positionMs: number): Promise<void>;
+  /** A hardware or headset button, by the media session's standard mapping. */
+  abstract click(button: MediaButton): Promise<void>;
+  /** Forgets the entry, the snapshot and the library; the engine plays on. */
+  abstract restart(): Promise<void>;
+  abstract dispose(): void;
+}
+
 /**
  * Plays the media library one entry at a time, wrapping at both ends, and recovers from
- * streaming failures: a failed start is skipped after a pause, and failures that keep coming
- * make the Audius client find another host.
+ * streaming failures as the failure policy says: a failed start is skipped after a pause, and
+ * failures that keep coming make the Audius client find another host.
  */
-export class PlayerServiceImplementation implements MediaSessionHandler {
+export class PlayerServiceImplementation implements PlayerService {
   readonly playbackSnapshot = LatestValueStream.seeded<PlaybackSnapshot>(defaultPlaybackSnapshot());
   readonly queue = LatestValueStream.seeded<readonly PlayItem[]>([]);
   readonly currentItem = LatestValueStream.seeded<PlayItem | undefined>(undefined);
   private readonly _currentArtistInfo = LatestValueStream.seeded<ArtistInfo | undefined>(undefined);
 
   private _skippingBackwards = false;
-  private _failureCount = 0;
   private _currentIndex = 0;
-  private _unknownDurationHostChanges = 0;
-  private _resumes = 0;
+  private _counters: FailureCounters = noFailures;
   private _mediaLibrary: readonly PlayItem[] = [];
   private readonly _audius: HostAndArtistSource;
   private readonly _player: AudioEngine;
@@ -166,7 +184,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
       dependencies.later ?? timeoutLater,
       PUBLICATION_HOLD_MS,
     );
-    void this._init();
+    this._listen();
   }
 
   get currentArtistInfo(): LatestValueStream<ArtistInfo | undefined> {
@@ -181,12 +199,14 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     return this._player.playingStream;
   }
 
-  private async _init(): Promise<void> {
+  private _listen(): void {
     this._player.playerStateStream.listen((state) => {
-      if (state.processingState === 'completed') void this.skipToNext();
+      if (state.processingState === 'completed') logFailure('skipToNext', this.skipToNext());
     });
     this._player.playbackEventStream.listen((event) => this._broadcastState(event));
-    this._player.faultStream.listen((fault) => void this._resumeStream(fault));
+    this._player.faultStream.listen((fault) =>
+      logFailure('resuming the stream', this._run({ kind: 'resume', fault })),
+    );
     this._audius.hostStream.listen((host) => this._moveLibraryTo(host));
   }
 
@@ -198,27 +218,6 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     if (this._mediaLibrary.length === 0) return;
     this._warmUp?.drop();
     this._mediaLibrary = this._mediaLibrary.map((entry) => onHost(entry, host));
-  }
-
-  /** Reloads a stream that stopped mid-track where it stopped, a few times per track. */
-  private async _resumeStream(fault: StreamFault): Promise<void> {
-    const index = this._currentIndex;
-    const entry = this._mediaLibrary[index];
-    if (!entry) return;
-    if (this._resumes >= RESUMES_PER_TRACK) {
-      this._resumes = 0;
-      const error = new Error(`The stream ${fault.kind} at ${Math.round(fault.positionMs)} ms`);
-      await this._onStartFailed(entry, index, error);
-      return;
-    }
-    this._resumes++;
-    log(`Stream ${fault.kind} at ${Math.round(fault.positionMs)} ms: reloading (${this._resumes})`);
-    try {
-      await this._player.load(entry.id, fault.positionMs);
-      if (!this._player.playing) await this.play();
-    } catch (error) {
-      await this._onStartFailed(entry, index, error);
-    }
   }
 
   /** Every engine event calls for a snapshot; one burst of them makes one. */
@@ -244,12 +243,9 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     this.playbackSnapshot.add(
       snapshot({
         controls: [PREVIOUS, playing ? PAUSE : PLAY, STOP, NEXT],
-        compactViewIndices: [0, 1, 3],
-        systemActions: ['seek', 'seekForward', 'seekBackward'],
         processingState: this._player.processingState,
         playing,
         updatePositionMs: this._player.positionMs,
-        bufferedPositionMs: this._player.bufferedPositionMs,
       }),
     );
   }
@@ -259,7 +255,8 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     if (this._libraryIsEmpty('skipToNext')) return;
     this._currentIndex =
       this._currentIndex < this._mediaLibrary.length - 1 ? this._currentIndex + 1 : 0;
-    void this.playAtIndex(this._currentIndex);
+    // A skip returns at once; how its start ends is the failure policy's business.
+    logFailure('skipToNext', this.playAtIndex(this._currentIndex));
   }
 
   async skipToPrevious(): Promise<void> {
@@ -267,22 +264,63 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     if (this._libraryIsEmpty('skipToPrevious')) return;
     this._currentIndex =
       this._currentIndex < 1 ? this._mediaLibrary.length - 1 : this._currentIndex - 1;
-    void this.playAtIndex(this._currentIndex);
+    logFailure('skipToPrevious', this.playAtIndex(this._currentIndex));
   }
 
   async playAtIndex(index: number): Promise<void> {
+    await this._run(this._startAt(index));
+  }
+
+  /** Carries out the policy's steps, one after the other, until one leaves nothing to do. */
+  private async _run(first: Task | undefined): Promise<void> {
+    for (let task = first; task;) task = await this._carryOut(task);
+  }
+
+  private async _carryOut(task: Task): Promise<Task | undefined> {
+    switch (task.kind) {
+      case 'load':
+        return this._load(task.entry, task.index, task.source);
+      case 'failed': {
+        const failure = failureOf(task.error);
+        const decision = this._decide({ kind: 'failed', failure, warmedSource: task.warmedSource });
+        return this._afterFailure(decision, task.entry, task.index, task.error);
+      }
+      case 'resume':
+        return this._resume(task.fault);
+      case 'changeHost': {
+        await this._audius.getHost();
+        // The stream delivers the new host only after this event; the entry must not wait for it.
+        const host = this._audius.host;
+        if (host !== undefined) this._moveLibraryTo(host);
+        return this._startAt(task.index);
+      }
+      case 'skipLater':
+        // The skip is a start of its own: whoever waits for this one goes on now.
+        logFailure('skipping a failed start', this._skipAfter(task.delayMs));
+        return undefined;
+    }
+  }
+
+  private _decide(outcome: PlaybackOutcome): Decision {
+    const decision = nextStep(outcome, this._counters);
+    this._counters = decision.counters;
+    return decision;
+  }
+
+  /** The start of entry `index`, which becomes the current one; none past the library's end. */
+  private _startAt(index: number): Task | undefined {
     const entry = this._mediaLibrary[index];
     if (!entry) {
       // A track ending after restart emptied the library, or a caller off the end: nothing to play.
       log(`playAtIndex: no entry at ${index} of ${this._mediaLibrary.length}`);
-      return;
+      return undefined;
     }
     this._currentIndex = index;
-    this._resumes = 0;
-    await this._start(entry, index, this._warmUp?.take(entry.id) ?? entry.id);
+    this._decide({ kind: 'starting' });
+    return { kind: 'load', entry, index, source: this._warmUp?.take(entry.id) ?? entry.id };
   }
 
-  private async _start(entry: PlayItem, index: number, source: string): Promise<void> {
+  private async _load(entry: PlayItem, index: number, source: string): Promise<Task | undefined> {
     try {
       // Sound first: the new source goes out in this task; the entry, the session's metadata
       // and the snapshots are published in a later one. A skip plays with the source. A cold
@@ -296,29 +334,67 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
       // at once, as the emptied screens expect it.
       const shown = this._publisher.startOf(entry, this.currentItem.value !== undefined);
       // Settled, the start lets the screens show the entry: playing, or failed.
-      void Promise.allSettled([loading, starting]).then(shown.release);
+      logFailure('showing the entry', Promise.allSettled([loading, starting]).then(shown.release));
       const duration = await loading;
-      if (
-        duration === undefined &&
-        this._unknownDurationHostChanges < UNKNOWN_DURATION_HOST_CHANGES
-      ) {
-        this._unknownDurationHostChanges++;
-        await this._tryAnotherHostAndPlayAtIndex(index);
-        return;
-      }
-      this._unknownDurationHostChanges = 0;
+      const loaded = this._decide({ kind: 'loaded', durationKnown: duration !== undefined });
+      if (loaded.step.kind === 'changeHostAndRetry') return { kind: 'changeHost', index };
       if (typeof entry.extras.artistID !== 'string') throw new Error('The track has no artistID');
-      void shown.published.then(() => this._showArtistOf(entry));
+      logFailure(
+        'showing the artist',
+        shown.published.then(() => this._showArtistOf(entry)),
+      );
       await starting;
-      this._failureCount = 0;
+      this._decide({ kind: 'played' });
       this._warmUpAfter(index);
+      return undefined;
     } catch (error) {
-      if (source !== entry.id && !skipWouldNotHelp(error)) {
+      return { kind: 'failed', entry, index, error, warmedSource: source !== entry.id };
+    }
+  }
+
+  /** Reloads a stream that stopped mid-track where it stopped, a few times per track. */
+  private async _resume(fault: StreamFault): Promise<Task | undefined> {
+    const index = this._currentIndex;
+    const entry = this._mediaLibrary[index];
+    if (!entry) return undefined;
+    const where = `${fault.kind} at ${Math.round(fault.positionMs)} ms`;
+    const decision = this._decide({ kind: 'streamStopped' });
+    if (decision.step.kind !== 'resume') {
+      return this._afterFailure(decision, entry, index, new Error(`The stream ${where}`));
+    }
+    log(`Stream ${where}: reloading (${decision.counters.resumes})`);
+    try {
+      await this._player.load(entry.id, fault.positionMs);
+      if (!this._player.playing) await this.play();
+      return undefined;
+    } catch (error) {
+      return { kind: 'failed', entry, index, error, warmedSource: false };
+    }
+  }
+
+  /** Logs and reports a failed start as the decision says, and yields the task it calls for. */
+  private async _afterFailure(
+    decision: Decision,
+    entry: PlayItem,
+    index: number,
+    error: unknown,
+  ): Promise<Task | undefined> {
+    if (decision.failedStart) {
+      log(`playAtIndex Exception: ${String(error)}`);
+      if (decision.failedStart.report) await this._report(entry, error);
+    }
+    const { step } = decision;
+    switch (step.kind) {
+      case 'loadOwnAddress':
         log(`The warmed-up stream failed (${String(error)}): loading ${entry.id}`);
-        await this._start(entry, index, entry.id);
-        return;
-      }
-      await this._onStartFailed(entry, index, error);
+        return { kind: 'load', entry, index, source: entry.id };
+      case 'changeHostAndRetry':
+        return { kind: 'changeHost', index };
+      case 'skipAfterDelay':
+        return { kind: 'skipLater', delayMs: step.delayMs };
+      default:
+        // Given up: the newer load carries on, or the listener's play starts the entry.
+        return undefined;
     }
   }
 
@@ -341,19 +417,6 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     else this._warmUp?.drop();
   }
 
-  private async _onStartFailed(entry: PlayItem, index: number, error: unknown): Promise<void> {
-    log(`playAtIndex Exception: ${String(error)}`);
-    // The browser's autoplay rule at a cold start is no fault of the app: the next tap plays.
-    if (!(error instanceof PlaybackNotAllowedError)) await this._report(entry, error);
-    if (this._failureCount === SKIPS_BEFORE_HOST_CHANGE) {
-      this._failureCount = 0;
-      void this._tryAnotherHostAndPlayAtIndex(index);
-    } else if (!skipWouldNotHelp(error)) {
-      this._failureCount++;
-      void this._skipFailedTrack();
-    }
-  }
-
   private async _report(entry: PlayItem, error: unknown): Promise<void> {
     await this._crashReporter.captureException(error, {
       contexts: {
@@ -368,18 +431,9 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     });
   }
 
-  private async _skipFailedTrack(): Promise<void> {
-    await sleep(SKIP_DELAY_MS);
-    if (this._skippingBackwards) void this.skipToPrevious();
-    else void this.skipToNext();
-  }
-
-  private async _tryAnotherHostAndPlayAtIndex(index: number): Promise<void> {
-    await this._audius.getHost();
-    // The stream delivers the new host only after this event; the entry must not wait for it.
-    const host = this._audius.host;
-    if (host !== undefined) this._moveLibraryTo(host);
-    await this.playAtIndex(index);
+  private async _skipAfter(delayMs: number): Promise<void> {
+    await sleep(delayMs);
+    await (this._skippingBackwards ? this.skipToPrevious() : this.skipToNext());
   }
 
   async restart(): Promise<void> {
@@ -394,7 +448,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
   setMediaLibrary(items: readonly PlayItem[]): void {
     this._warmUp?.drop();
     this._mediaLibrary = items;
-    void this._player.setLoopMode('off');
+    logFailure('turning looping off', this._player.setLoopMode('off'));
   }
 
   play(): Promise<void> {
@@ -418,7 +472,6 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     return this._player.seek(positionMs);
   }
 
-  /** The engine's loudness, 0 to 1 (the sleep timer fades it out). */
   get volume(): number {
     return this._player.volume;
   }
@@ -427,7 +480,6 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     this._player.setVolume(volume);
   }
 
-  /** A hardware or headset button, by the media session's standard mapping. */
   async click(button: MediaButton): Promise<void> {
     if (button === 'next') return this.skipToNext();
     if (button === 'previous') return this.skipToPrevious();
@@ -437,18 +489,10 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
     return this.play();
   }
 
-  async onTaskRemoved(): Promise<void> {
-    await this.stop();
-  }
-
-  async onNotificationDeleted(): Promise<void> {
-    await this.stop();
-  }
-
   dispose(): void {
     this._publisher.cancel();
     this._warmUp?.drop();
-    void this._player.release();
+    logFailure('releasing the engine', this._player.release());
     this._currentArtistInfo.close();
   }
 
@@ -468,9 +512,7 @@ export interface AudioServiceOptions {
 }
 
 /** Starts the media session with a new player service as its handler and yields that service. */
-export function initAudioService(
-  options: AudioServiceOptions,
-): Promise<PlayerServiceImplementation> {
+export function initAudioService(options: AudioServiceOptions): Promise<PlayerService> {
   const host = options.host ?? new BrowserMediaSessionHost();
   return host.start(
     () =>
@@ -480,6 +522,5 @@ export function initAudioService(
         crashReporter: options.crashReporter ?? defaultCrashReporter,
         warmUp: options.warmUp ?? streamWarmUp(),
       }),
-    mediaSessionConfiguration,
   );
 }

@@ -9,7 +9,7 @@ import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { shuffled } from '../repository/play_items.ts';
 import { StationStores } from '../repository/station_repository.ts';
 import { AudiusService } from './audius_service.ts';
-import { PlayerServiceImplementation } from './player_service.ts';
+import { PlayerService } from './player_service.ts';
 
 /** The favorites' number under "selected-playlist", after the stations' indexes. */
 export const favoritesPlaylist = 2;
@@ -24,14 +24,14 @@ export interface MediaItemSource {
 
 export interface PlaylistDependencies {
   readonly audius: Pick<AudiusService, 'host' | 'getHost' | 'waitForHost'>;
-  readonly player: Pick<PlayerServiceImplementation, 'restart' | 'setMediaLibrary' | 'playAtIndex'>;
+  readonly player: Pick<PlayerService, 'restart' | 'setMediaLibrary' | 'playAtIndex'>;
   readonly stationStores: { of(station: Station): MediaItemSource };
   readonly favorites: MediaItemSource;
 }
 
 const registered = {
   audius: () => locator.get(AudiusService),
-  player: () => locator.get(PlayerServiceImplementation),
+  player: () => locator.get(PlayerService),
   stationStores: () => locator.get(StationStores),
   favorites: () => locator.get(FavoritesRepository),
 };

@@ -1,6 +1,6 @@
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
-import { PlayerServiceImplementation } from './player_service.ts';
+import { PlayerService } from './player_service.ts';
 
 /** A duration as the timer screen gives it; missing parts count as zero. */
 export interface TimerDuration {
@@ -34,7 +34,7 @@ export function fadeOutShare(remaining: number, length: number): number {
 }
 
 export interface TimerDependencies {
-  readonly player: Pick<PlayerServiceImplementation, 'pause' | 'volume' | 'setVolume'>;
+  readonly player: Pick<PlayerService, 'pause' | 'volume' | 'setVolume'>;
 }
 
 /** The sleep and focus timer: counts down, fades the music out, and pauses it at the end. */
@@ -48,7 +48,7 @@ export class TimerService {
 
   constructor(dependencies: Partial<TimerDependencies> = {}) {
     ({ player: this._player } = withDefaults(dependencies, {
-      player: () => locator.get(PlayerServiceImplementation),
+      player: () => locator.get(PlayerService),
     }));
   }
 

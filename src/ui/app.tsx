@@ -5,7 +5,7 @@ import { locator } from '../misc/service_registry.ts';
 import { UIUtils } from '../misc/utils.ts';
 import { logFailure } from '../misc/log.ts';
 import { BrowserAudioSession } from '../platform/audio_session.ts';
-import { PlayerServiceImplementation } from '../services/player_service.ts';
+import { PlayerService } from '../services/player_service.ts';
 import { appRouter } from './router.tsx';
 import { configureAndHandleInterruptions } from '../app/audio_interruptions.ts';
 import { applyThemeToDocument } from './theme/document_theme.ts';
@@ -30,7 +30,7 @@ function applyAllowedOrientations(): void {
 /** The application root: theme, title, orientations, bar colours, audio interruptions, routes. */
 export function MyApp(): ReactNode {
   const themeProvider = useThemeProvider();
-  const [player] = useState(() => locator.get(PlayerServiceImplementation));
+  const [player] = useState(() => locator.get(PlayerService));
   const theme = themeProvider.getCurrentTheme;
 
   useEffect(() => {

@@ -7,7 +7,7 @@ import { AudiusService } from '../../services/audius_service.ts';
 import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
 import { HomeTabService } from '../../services/home_tab_service.ts';
 import { NewsService } from '../../services/news_service.ts';
-import { PlayerServiceImplementation } from '../../services/player_service.ts';
+import { PlayerService } from '../../services/player_service.ts';
 import { PocketBaseService } from '../../services/pocketbase_service.ts';
 import { HomeTabBar } from './home_tab_bar.tsx';
 import { HomeTabsView, type HomeTabPanel } from './home_tabs_view.tsx';
@@ -55,7 +55,7 @@ export function HomePage(): ReactNode {
 
   useEffect(() => {
     const audius = locator.get(AudiusService);
-    const player = locator.get(PlayerServiceImplementation);
+    const player = locator.get(PlayerService);
     const news = locator.get(NewsService);
     const monitor = connectivityMonitor();
     let noInternetPopupShown = false;

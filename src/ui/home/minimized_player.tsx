@@ -5,7 +5,7 @@ import { withFailureLog } from '../../misc/log.ts';
 import { minimizedViewKey } from '../components/view_keys.ts';
 import { locator } from '../../misc/service_registry.ts';
 import type { PlayItem } from '../../models/play_item.ts';
-import { PlayerServiceImplementation } from '../../services/player_service.ts';
+import { PlayerService } from '../../services/player_service.ts';
 import { useStream } from '../hooks/use_stream.ts';
 import { NetworkImage } from '../components/network_image.tsx';
 import {
@@ -21,7 +21,7 @@ const attachMinimizedView = minimizedViewKey.ref;
 
 /** The mini player strip: the current track with play or pause and next; a tap opens the player. */
 export function MinimizedPlayer(): ReactNode {
-  const [player] = useState(() => locator.get(PlayerServiceImplementation));
+  const [player] = useState(() => locator.get(PlayerService));
   const item = useStream(player.currentItem);
   const [shownItem, setShownItem] = useState<PlayItem | undefined>(undefined);
   // Items with the same id are the same track: keep showing the one already shown.
@@ -34,13 +34,7 @@ export function MinimizedPlayer(): ReactNode {
   return <TrackView item={shown} player={player} />;
 }
 
-function TrackView({
-  item,
-  player,
-}: {
-  item: PlayItem;
-  player: PlayerServiceImplementation;
-}): ReactNode {
+function TrackView({ item, player }: { item: PlayItem; player: PlayerService }): ReactNode {
   const navigate = useNavigate();
   // Only one element may carry the shared name: not while the full player is over us.
   const onHome = !useLocation().pathname.toLowerCase().startsWith('/radio-screen');
@@ -78,7 +72,7 @@ function TrackView({
   );
 }
 
-function ControlButtons({ player }: { player: PlayerServiceImplementation }): ReactNode {
+function ControlButtons({ player }: { player: PlayerService }): ReactNode {
   // Rebuilt on every snapshot; the button follows the engine's playing flag at that moment.
   useStream(player.playbackSnapshot);
   return (

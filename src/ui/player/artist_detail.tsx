@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { locator } from '../../misc/service_registry.ts';
-import { PlayerServiceImplementation } from '../../services/player_service.ts';
+import { PlayerService } from '../../services/player_service.ts';
 import { useStream } from '../hooks/use_stream.ts';
 import { CloseButton } from '../components/close_button.tsx';
 import { NetworkImage } from '../components/network_image.tsx';
@@ -10,7 +10,7 @@ const greyArea = <div className="artist-detail-image-placeholder" />;
 
 /** The current track's artist, following the player while it is open; empty without one. */
 export function ArtistDetail(): ReactNode {
-  const [player] = useState(() => locator.get(PlayerServiceImplementation));
+  const [player] = useState(() => locator.get(PlayerService));
   const artist = useStream(player.currentArtistInfo);
   if (!artist) return null;
 

@@ -8,7 +8,7 @@ import type { PlayItem } from '../../models/play_item.ts';
 import { Preferences } from '../../platform/preferences.ts';
 import { reviewClient } from '../../platform/review_client.ts';
 import { AudiusService } from '../../services/audius_service.ts';
-import { PlayerServiceImplementation } from '../../services/player_service.ts';
+import { PlayerService } from '../../services/player_service.ts';
 import { TimerService } from '../../services/timer_service.ts';
 import { artworkLayout } from './artwork_size.ts';
 import { useDismissFlick } from '../gestures/dismiss_flick.ts';
@@ -41,7 +41,7 @@ const attachArtistButton = artistButtonKey.ref;
 const attachDismissButton = minimizePlayerButtonKey.ref;
 
 interface Services {
-  player: PlayerServiceImplementation;
+  player: PlayerService;
   timer: TimerService;
   audius: AudiusService;
 }
@@ -49,7 +49,7 @@ interface Services {
 /** The full player, over the home page. */
 export function RadioScreen(): ReactNode {
   const [services] = useState<Services>(() => ({
-    player: locator.get(PlayerServiceImplementation),
+    player: locator.get(PlayerService),
     timer: locator.get(TimerService),
     audius: locator.get(AudiusService),
   }));
@@ -223,7 +223,7 @@ function PositionedSeekBar({
   player,
   durationMs,
 }: {
-  player: PlayerServiceImplementation;
+  player: PlayerService;
   durationMs: number;
 }): ReactNode {
   const position = usePlaybackPosition(player, durationMs);
@@ -236,7 +236,7 @@ function PositionedSeekBar({
   );
 }
 
-function ControlButtons({ player }: { player: PlayerServiceImplementation }): ReactNode {
+function ControlButtons({ player }: { player: PlayerService }): ReactNode {
   const snapshot = useStream(player.playbackSnapshot);
   return (
     <div className="radio-controls">

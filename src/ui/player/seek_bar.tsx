@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { locator } from '../../misc/service_registry.ts';
-import { PlayerServiceImplementation } from '../../services/player_service.ts';
+import { PlayerService } from '../../services/player_service.ts';
 import { useStream } from '../hooks/use_stream.ts';
 import { seekTargetForKey } from './seek_keys.ts';
 import { remainingTimeLabel } from './time_format.ts';
@@ -28,7 +28,7 @@ export function SeekBar({
   positionMs: number;
   onSeek: (positionMs: number) => void;
 }): ReactNode {
-  const [player] = useState(() => locator.get(PlayerServiceImplementation));
+  const [player] = useState(() => locator.get(PlayerService));
   const snapshot = useStream(player.playbackSnapshot);
   const [drag, setDrag] = useState<DragState | undefined>(undefined);
   const [lastPosition, setLastPosition] = useState(positionMs);

@@ -1,13 +1,10 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { logFailure } from '../../misc/log.ts';
-import type { PlayerServiceImplementation } from '../../services/player_service.ts';
+import type { PlayerService } from '../../services/player_service.ts';
 import { PauseIcon, PlayIcon, SkipNextIcon, SkipPreviousIcon } from '../components/icons.tsx';
 import './player_buttons.css';
 
-type Transport = Pick<
-  PlayerServiceImplementation,
-  'play' | 'pause' | 'skipToNext' | 'skipToPrevious'
->;
+type Transport = Pick<PlayerService, 'play' | 'pause' | 'skipToNext' | 'skipToPrevious'>;
 
 /** The full player: previous, a large play or pause, next. The mini player: play or pause, next. */
 export type TransportLayout = 'full' | 'mini';

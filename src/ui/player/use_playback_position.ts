@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { PlayerServiceImplementation } from '../../services/player_service.ts';
+import type { PlayerService } from '../../services/player_service.ts';
 import { currentPositionMs, positionUpdateIntervalMs } from './playback_position.ts';
 import { positionSourceOf } from './snapshot_position.ts';
 
@@ -7,10 +7,7 @@ import { positionSourceOf } from './snapshot_position.ts';
  * The playback position in milliseconds, sampled at 1/800 of the track (16 to 200 ms) and
  * delivered only when it changed; 0 before the first snapshot.
  */
-export function usePlaybackPosition(
-  player: PlayerServiceImplementation,
-  durationMs: number,
-): number {
+export function usePlaybackPosition(player: PlayerService, durationMs: number): number {
   const [position, setPosition] = useState(0);
   useEffect(() => {
     const sample = (): void => {

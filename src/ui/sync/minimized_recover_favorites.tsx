@@ -4,7 +4,7 @@ import { log, logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import type { Color } from '../../misc/themes.ts';
 import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
-import { PlayerServiceImplementation } from '../../services/player_service.ts';
+import { PlayerService } from '../../services/player_service.ts';
 import { favoritesPlaylist, PlaylistService } from '../../services/playlist_service.ts';
 import { useThemeProvider } from '../theme/theme_context.tsx';
 import { useStream } from '../hooks/use_stream.ts';
@@ -40,7 +40,7 @@ const reducedMotion = (): boolean => window.matchMedia('(prefers-reduced-motion:
  */
 export function MinimizedRecoverFavorites(): ReactNode {
   const [sync] = useState(() => locator.get(FavoritesSyncService));
-  const [player] = useState(() => locator.get(PlayerServiceImplementation));
+  const [player] = useState(() => locator.get(PlayerService));
   const [playlists] = useState(() => locator.get(PlaylistService));
   const theme = useThemeProvider().getCurrentTheme;
   const progress = useStream(sync.recoverProgress$);
