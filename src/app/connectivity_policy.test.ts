@@ -4,10 +4,12 @@ import { PreparationConnectivity, watchConnectivityAtHome } from './connectivity
 
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
+type Answer = (ok: boolean | undefined) => void;
+
 let calls: string[];
 let connectivity: FakeConnectivity;
 /** Each popup shown: how the test closes it, and whether the network closed it. */
-let popups: { answer(ok: boolean | undefined): void; signal: AbortSignal }[];
+let popups: { answer: Answer; signal: AbortSignal }[];
 
 const showNoInternetPopup = (close: AbortSignal): Promise<boolean | undefined> =>
   new Promise((resolve) => {
@@ -37,7 +39,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-test.each<[string, boolean, (close: (ok: boolean | undefined) => void) => void, string[]]>([
+test.each<[string, boolean, (close: Answer) => void, string[]]>([
   [
     'the network back, after playing',
     true,
@@ -74,8 +76,6 @@ test('home: "Ok" while still offline shows the popup again, and the return plays
   expect(popups[1]!.signal.aborted).toBe(true);
   expect(calls.slice(3)).toEqual(['searchHost', 'play']);
 });
-
-type Answer = (ok: boolean | undefined) => void;
 
 test.each<[string, (answer: Answer) => void]>([
   ['"Ok"', (answer) => answer(true)],

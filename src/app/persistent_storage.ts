@@ -14,7 +14,7 @@ export function askForPersistentStorageAfterFirstPlayback(
     if (!isPlaying || asked) return;
     asked = true;
     subscription.cancel();
-    void storage?.persist?.().catch((error: unknown) => {
+    storage?.persist?.().catch((error: unknown) => {
       log('asking for persistent storage failed: ' + String(error));
     });
   });

@@ -20,28 +20,17 @@ export { locator };
  * only services registered above it. Only the media session start is awaited.
  */
 export async function setupLocators(): Promise<void> {
-  // 1 HomeTabService
   locator.register(HomeTabService, new HomeTabService());
-  // 2 VazedozavRepository
   locator.register(VazedozavRepository, new VazedozavRepository());
-  // 3 RovevorRepository
   locator.register(RovevorRepository, new RovevorRepository());
-  // 4 FavoritesRepository
   locator.register(FavoritesRepository, new FavoritesRepository());
-  // 5 AudiusService
   locator.register(AudiusService, new AudiusService());
-  // 6 PlayerServiceImplementation (awaits initAudioService), with the audio session beside it
   const audio = createBrowserAudio();
   locator.register(BrowserAudioSession, audio.session);
   locator.register(PlayerServiceImplementation, await initAudioService({ engine: audio.engine }));
-  // 7 NewsService
   locator.register(NewsService, new NewsService());
-  // 8 PlaylistService
   locator.register(PlaylistService, new PlaylistService());
-  // 9 TimerService
   locator.register(TimerService, new TimerService());
-  // 10 FavoritesSyncService
   locator.register(FavoritesSyncService, new FavoritesSyncService());
-  // 11 PocketBaseService
   locator.register(PocketBaseService, new PocketBaseService());
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { launchImage } from '../../misc/constants.ts';
 import { artistButtonKey, minimizePlayerButtonKey } from '../components/view_keys.ts';
-import { log } from '../../misc/log.ts';
+import { log, logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import { UIUtils } from '../../misc/utils.ts';
 import type { PlayItem } from '../../models/play_item.ts';
@@ -16,6 +16,7 @@ import { showTutorialIfNeeded } from '../../app/first_run_tutorial.ts';
 import { ArrowDownIcon } from '../components/icons.tsx';
 import { usePopPage } from '../hooks/navigation.ts';
 import { RatingPrompt } from '../../app/rating_prompt.ts';
+import { ratingDialogOptions } from './rating_dialog.ts';
 import { usePlaybackPosition } from './use_playback_position.ts';
 import { useScreenSize } from '../hooks/use_screen_size.ts';
 import { useStream } from '../hooks/use_stream.ts';
@@ -33,6 +34,7 @@ import { SeekBar } from './seek_bar.tsx';
 import { positionSourceOf } from './snapshot_position.ts';
 import { TimerButton } from './timer/timer_button.tsx';
 import { TransportButtons } from './transport_buttons.tsx';
+import { showPlayerTutorial } from './tutorial_steps.ts';
 import { UnreachableNotice } from '../components/unreachable_notice.tsx';
 import './radio_screen.css';
 
@@ -59,7 +61,7 @@ export function RadioScreen(): ReactNode {
       new RatingPrompt({
         review: reviewClient(),
         preferences: () => Preferences.getInstance(),
-        showDialog: (options) => ConfirmationDialog.show(options),
+        askForRating: (rate) => ConfirmationDialog.show(ratingDialogOptions(rate)),
         log,
       }),
   );
@@ -70,10 +72,10 @@ export function RadioScreen(): ReactNode {
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    void ratingPrompt.loadPreferences();
+    logFailure('reading the rating answer', ratingPrompt.loadPreferences());
   }, [ratingPrompt]);
   // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
-  useEffect(() => showTutorialIfNeeded(), []);
+  useEffect(() => showTutorialIfNeeded(showPlayerTutorial), []);
 
   // Every value counts, also those that come faster than the screen renders.
   useEffect(() => {
