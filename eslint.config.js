@@ -64,16 +64,6 @@ export default tseslint.config(
     },
   },
   {
-    // Until the home page's rewrite lands: its owner fixes its promises with it.
-    files: ['src/ui/home/home_page.tsx'],
-    rules: { '@typescript-eslint/no-floating-promises': 'off' },
-  },
-  {
-    // Until the preparation's rewrite lands: its owner makes these members private with it.
-    files: ['src/app/data_base_prepare_flow.ts'],
-    rules: { '@typescript-eslint/naming-convention': 'off' },
-  },
-  {
     // Product files: everything under src/ but the tests and the test doubles.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
@@ -99,8 +89,6 @@ export default tseslint.config(
               name: 'flows',
               files: flows,
               mayImport: [...misc, ...platform, ...storesAndModels, ...services, ...flows],
-              // Temporary: these two still import screens, until they are handed what they show.
-              except: ['src/app/first_run_tutorial.ts', 'src/app/rating_prompt.ts'],
             },
             { name: 'screens', files: screens, mayImport: ['src/'] },
           ],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { ConnectivityResult } from '../platform/connectivity_monitor.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
+import { FakeConnectivity } from '../testing/fake_connectivity.ts';
 import {
   DataBasePrepareFlow,
   type CatalogueLoader,
@@ -8,20 +8,6 @@ import {
 } from './data_base_prepare_flow.ts';
 
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
-
-class FakeConnectivity {
-  result: ConnectivityResult = 'wifi';
-  listeners = new Set<(r: ConnectivityResult) => void>();
-  checkConnectivity = (): Promise<ConnectivityResult> => Promise.resolve(this.result);
-  onConnectivityChanged(listener: (r: ConnectivityResult) => void): { cancel(): void } {
-    this.listeners.add(listener);
-    return { cancel: () => this.listeners.delete(listener) };
-  }
-  change(result: ConnectivityResult): void {
-    this.result = result;
-    for (const listener of [...this.listeners]) listener(result);
-  }
-}
 
 let calls: string[];
 let lines: string[];

@@ -1,9 +1,9 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
-import type { Subscription } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { stations, type Station } from '../models/stations.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import { PreparationConnectivity, type ShowNoInternetPopup } from './connectivity_policy.ts';
 
 /** What preparation needs of the Audius client. */
 export interface CatalogueLoader {
@@ -24,7 +24,7 @@ export interface PrepareDependencies {
   readonly versionName: () => Promise<string>;
   readonly connectivity: ConnectivityMonitor;
   /** Shows the no-internet popup; resolves once it has closed (or `close` was signalled). */
-  readonly showNoInternetPopup: (close: AbortSignal) => Promise<boolean | undefined>;
+  readonly showNoInternetPopup: ShowNoInternetPopup;
   /** Says that preparing failed and offers to try again; resolves once it has closed. */
   readonly showPrepareFailedPopup: () => Promise<boolean | undefined>;
   /** Goes home and opens the player. */
@@ -46,63 +46,29 @@ export function hasPreparationStarted(): boolean {
  * run ends, however it goes: a failure offers to try again, and the guard is lifted.
  */
 export class DataBasePrepareFlow {
-  _noInternetPopupShown = false;
-  _connectivitySubscription: Subscription | undefined;
+  private readonly _connectivity: PreparationConnectivity;
   private _loading = false;
   private _disposed = false;
 
-  constructor(private readonly _deps: PrepareDependencies) {}
+  constructor(private readonly _deps: PrepareDependencies) {
+    this._connectivity = new PreparationConnectivity({
+      monitor: _deps.connectivity,
+      showNoInternetPopup: _deps.showNoInternetPopup,
+      online: () => logFailure('preparing the catalogue', this._checkIfNeedsToReLoadData()),
+    });
+  }
 
   start(): void {
     preparationStarted = true;
-    logFailure('checking connectivity', this._checkConnectivity());
+    this._connectivity.check();
   }
 
   dispose(): void {
     this._disposed = true;
-    this._connectivitySubscription?.cancel();
-    this._connectivitySubscription = undefined;
+    this._connectivity.dispose();
   }
 
-  async _checkConnectivity(): Promise<void> {
-    const result = await this._deps.connectivity.checkConnectivity();
-    if (this._disposed) return;
-    if (result === 'none') {
-      if (!this._noInternetPopupShown) logFailure('no-internet popup', this._showNoInternetPopup());
-      return;
-    }
-    this._startConnectivitySubscription();
-    logFailure('preparing the catalogue', this._checkIfNeedsToReLoadData());
-  }
-
-  _startConnectivitySubscription(): void {
-    this._connectivitySubscription?.cancel();
-    this._connectivitySubscription = this._deps.connectivity.onConnectivityChanged((result) => {
-      if (result !== 'none') return;
-      log('Connectivity in Database Prepare: ' + result);
-      if (!this._noInternetPopupShown) logFailure('no-internet popup', this._showNoInternetPopup());
-    });
-  }
-
-  async _showNoInternetPopup(): Promise<void> {
-    this._connectivitySubscription?.cancel();
-    this._connectivitySubscription = undefined;
-    this._noInternetPopupShown = true;
-    // The network coming back closes the popup by itself: nobody has to find "Ok".
-    const close = new AbortController();
-    const back = this._deps.connectivity.onConnectivityChanged((result) => {
-      if (result !== 'none') close.abort();
-    });
-    // Closed by "Ok" or otherwise (barrier, Escape): either way check again, so this screen,
-    // which has no controls, can never be left waiting for nothing.
-    await this._deps.showNoInternetPopup(close.signal);
-    back.cancel();
-    if (this._disposed) return;
-    this._noInternetPopupShown = false;
-    logFailure('checking connectivity', this._checkConnectivity());
-  }
-
-  async _checkIfNeedsToReLoadData(): Promise<void> {
+  private async _checkIfNeedsToReLoadData(): Promise<void> {
     if (this._loading) return;
     this._loading = true;
     let failed = false;
@@ -119,7 +85,7 @@ export class DataBasePrepareFlow {
 
   private async _offerRetry(): Promise<void> {
     await this._deps.showPrepareFailedPopup();
-    if (!this._disposed) logFailure('checking connectivity', this._checkConnectivity());
+    if (!this._disposed) this._connectivity.check();
   }
 
   private async _prepare(): Promise<void> {
@@ -146,7 +112,7 @@ export class DataBasePrepareFlow {
     }
   }
 
-  async _isSameVersion(): Promise<boolean> {
+  private async _isSameVersion(): Promise<boolean> {
     const prefs = await this._deps.preferences();
     const stored = prefs.getString(preferenceKeys.lastLoadedVersion);
     const version = await this._deps.versionName();
@@ -160,7 +126,7 @@ export class DataBasePrepareFlow {
    * is not stored, so the next start loads again); with none, the search goes on until a host
    * answers, the screen saying meanwhile that the music service cannot be reached.
    */
-  async _getDataFromScratch(): Promise<void> {
+  private async _getDataFromScratch(): Promise<void> {
     const { audius } = this._deps;
     if (audius.host === undefined) await audius.getHost();
     if (audius.host === undefined) {
@@ -177,7 +143,7 @@ export class DataBasePrepareFlow {
     await this._goToRadio();
   }
 
-  async _saveCurrentVersionTag(): Promise<void> {
+  private async _saveCurrentVersionTag(): Promise<void> {
     const prefs = await this._deps.preferences();
     const version = await this._deps.versionName();
     logFailure(
@@ -186,7 +152,7 @@ export class DataBasePrepareFlow {
     );
   }
 
-  async _goToRadio(): Promise<void> {
+  private async _goToRadio(): Promise<void> {
     await this._deps.initPlaylist();
     if (this._disposed) return;
     await this._deps.openRadio();

@@ -28,11 +28,17 @@ export function firstLocation(
   return { start: location };
 }
 
+/** Kept from the launch for the preparation screen, which takes it once. */
 let pendingResume: string | undefined;
 
-/** Kept by the router at launch for the preparation screen, which takes it once. */
-export function rememberResumeLocation(location: string | undefined): void {
-  pendingResume = location;
+/**
+ * Makes the plan's start the current location, just before the router reads it. A launch
+ * that prepares starts with a fresh history entry: no extra value of the page before survives.
+ */
+export function enterFirstLocation(plan: LaunchPlan): void {
+  pendingResume = plan.resume;
+  const current = `${window.location.pathname}${window.location.search}${window.location.hash}`;
+  if (plan.start !== current) window.history.replaceState(null, '', plan.start);
 }
 
 export function takeResumeLocation(): string | undefined {

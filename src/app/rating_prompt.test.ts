@@ -3,12 +3,11 @@ import { MemoryStorage, Preferences } from '../platform/preferences.ts';
 import { StorePageReviewClient } from '../platform/review_client.ts';
 import type { UrlOpener } from '../platform/url_opener.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
+import { logFailure } from '../misc/log.ts';
 import { RatingPrompt } from './rating_prompt.ts';
-import type { ConfirmationDialogOptions } from '../ui/overlays/confirmation_dialog.tsx';
 
-/** A dialog that stays open until the test answers it, as the real one waits for the listener. */
+/** A question that stays open until the test answers it, as the real one waits for the listener. */
 interface OpenDialog {
-  options: ConfirmationDialogOptions;
   answer(result: boolean | undefined): void;
 }
 
@@ -30,13 +29,12 @@ function world(storePage = 'https://store.example/app') {
   const prompt = new RatingPrompt({
     review: new StorePageReviewClient(storePage, opener),
     preferences: () => Preferences.getInstance(),
-    showDialog: (options) =>
+    askForRating: (rate) =>
       new Promise((resolve) =>
         dialogs.push({
-          options,
           answer: (result) => {
             resolve(result);
-            if (result === true) void options.onYes();
+            if (result === true) logFailure('rating', rate());
           },
         }),
       ),
@@ -53,7 +51,7 @@ async function change(prompt: RatingPrompt, from: number, count: number): Promis
   await settle();
 }
 
-test('the 30th change opens the dialog with its texts; the same id again is no change', async () => {
+test('the 30th change asks; the same id again is no change', async () => {
   const { prompt, dialogs } = world();
   await prompt.loadPreferences();
   await change(prompt, 0, 29);
@@ -63,14 +61,6 @@ test('the 30th change opens the dialog with its texts; the same id again is no c
 
   await change(prompt, 29, 1);
   expect(dialogs).toHaveLength(1);
-  const { options } = dialogs[0]!;
-  expect(options.title).toBe('WE NEED YOUR HELP!');
-  expect(options.message).toBe(
-    "If you enjoy using Moonvale Radio, would you mind taking a moment to rate it? It won't take more than a minute.\n\n Thanks for your support!\n",
-  );
-  expect(options.messageTextAlign).toBe('center');
-  expect(options.yesButtonConfig).toEqual({ label: 'Sure', highlighted: true });
-  expect(options.noButtonConfig).toEqual({ label: "I don't care", highlighted: false });
 });
 
 test('"I don\'t care" stores nothing and the dialog comes back 30 changes later, never twice at once', async () => {

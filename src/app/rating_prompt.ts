@@ -1,8 +1,7 @@
-import { logFailure } from '../misc/log.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { ReviewClient } from '../platform/review_client.ts';
-import type { ConfirmationDialogOptions } from '../ui/overlays/confirmation_dialog.tsx';
+import { logFailure } from '../misc/log.ts';
 
 /** Counted current-item changes that bring the rating dialog: the 30th, the 60th… */
 export const changesPerPrompt = 30;
@@ -10,7 +9,8 @@ export const changesPerPrompt = 30;
 export interface RatingPromptDependencies {
   readonly review: ReviewClient;
   readonly preferences: () => Promise<Preferences>;
-  readonly showDialog: (options: ConfirmationDialogOptions) => Promise<boolean | undefined>;
+  /** Asks for a rating, `rate` being the answer yes; settles once the question has closed. */
+  readonly askForRating: (rate: () => Promise<void>) => Promise<unknown>;
   readonly log: (line: string) => void;
 }
 
@@ -41,7 +41,7 @@ export class RatingPrompt {
     this._itemChangeCount++;
     if (this._itemChangeCount < changesPerPrompt) return;
     this._itemChangeCount = 0;
-    logFailure('the review popup', this._displayReviewPopup());
+    logFailure('the rating prompt', this._displayReviewPopup());
   }
 
   private async _displayReviewPopup(): Promise<void> {
@@ -52,15 +52,7 @@ export class RatingPrompt {
     }
     this._isReviewPopupShowing = true;
     try {
-      await this._deps.showDialog({
-        title: 'WE NEED YOUR HELP!',
-        message:
-          "If you enjoy using Moonvale Radio, would you mind taking a moment to rate it? It won't take more than a minute.\n\n Thanks for your support!\n",
-        messageTextAlign: 'center',
-        yesButtonConfig: { label: 'Sure', highlighted: true },
-        noButtonConfig: { label: "I don't care", highlighted: false },
-        onYes: () => this._reviewApp(),
-      });
+      await this._deps.askForRating(() => this._reviewApp());
     } finally {
       this._isReviewPopupShowing = false;
     }

@@ -6,7 +6,6 @@ import {
   useParams,
   type RouteObject,
 } from 'react-router';
-import { firstLocation, rememberResumeLocation } from '../app/first_location.ts';
 import { withFailureLog } from '../misc/log.ts';
 import { BottomSheetPage } from './overlays/bottom_sheet_page.tsx';
 import { DataBasePrepare } from './preparation/data_base_prepare.tsx';
@@ -97,22 +96,10 @@ export const routes: RouteObject[] = [
   },
 ];
 
-/**
- * Created once, at the launch location chosen by `firstLocation`. A launch that prepares
- * starts with a fresh history entry: no extra value of the page before survives it.
- */
-export function createAppRouter(): ReturnType<typeof createBrowserRouter> {
-  const plan = firstLocation(window.location);
-  rememberResumeLocation(plan.resume);
-  const current = `${window.location.pathname}${window.location.search}${window.location.hash}`;
-  if (plan.start !== current) window.history.replaceState(null, '', plan.start);
-  return createBrowserRouter(routes);
-}
-
 let instance: ReturnType<typeof createBrowserRouter> | undefined;
 
-/** The route table, made on first use by the application root. */
+/** The route table, made on first use by the application root, at the launch's first location. */
 export function appRouter(): ReturnType<typeof createBrowserRouter> {
-  instance ??= createAppRouter();
+  instance ??= createBrowserRouter(routes);
   return instance;
 }

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Outlet } from 'react-router';
-import { log, logFailure } from '../../misc/log.ts';
+import { logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import { connectivityMonitor } from '../../platform/connectivity_monitor.ts';
 import { AudiusService } from '../../services/audius_service.ts';
@@ -12,6 +12,7 @@ import { PocketBaseService } from '../../services/pocketbase_service.ts';
 import { HomeTabBar } from './home_tab_bar.tsx';
 import { HomeTabsView, type HomeTabPanel } from './home_tabs_view.tsx';
 import { onBackground } from '../../app/app_lifecycle.ts';
+import { watchConnectivityAtHome } from '../../app/connectivity_policy.ts';
 import { NowPlaying } from './now_playing/now_playing.tsx';
 import { showNoInternetPopup } from '../overlays/no_internet_popup.ts';
 import { useStream } from '../hooks/use_stream.ts';
@@ -21,10 +22,6 @@ import { SettingsPage } from './settings/settings_page.tsx';
 import './home_page.css';
 
 const newsRefreshMs = 60 * 60 * 1000;
-
-function logPlayerFailure(error: unknown): void {
-  log(`A player call failed: ${String(error)}`);
-}
 
 /**
  * The home tabs in order. The now-playing tab is built once and keeps its state; the others
@@ -57,57 +54,25 @@ export function HomePage(): ReactNode {
     const audius = locator.get(AudiusService);
     const player = locator.get(PlayerService);
     const news = locator.get(NewsService);
-    const monitor = connectivityMonitor();
-    let noInternetPopupShown = false;
-    let disposed = false;
-    /** Closes the popup when the network comes back while it shows. */
-    let closePopup: AbortController | undefined;
-    let playingBeforeLoss = false;
-
-    const showPopup = async (): Promise<void> => {
-      noInternetPopupShown = true;
-      const close = new AbortController();
-      closePopup = close;
-      const result = await showNoInternetPopup(close.signal);
-      closePopup = undefined;
-      if (disposed) return;
-      if (close.signal.aborted) {
-        // The network came back by itself: nobody has to press "Ok" to hear the music again.
-        noInternetPopupShown = false;
-        await audius.getHost();
-        if (playingBeforeLoss) player.play().catch(logPlayerFailure);
-        return;
-      }
-      // Only "Ok" clears the flag; a popup closed otherwise stops later popups on this page.
-      if (result !== true) return;
-      noInternetPopupShown = false;
-      if ((await monitor.checkConnectivity()) === 'none') {
-        logFailure('no-internet popup', showPopup());
-        return;
-      }
-      await audius.getHost();
-      player.pause().catch(logPlayerFailure);
-      player.play().catch(logPlayerFailure);
-    };
-
-    const connectivitySub = monitor.onConnectivityChanged((result) => {
-      log('Connectivity in Home: ' + result);
-      if (result === 'none' && !noInternetPopupShown) {
-        playingBeforeLoss = player.playing;
-        player.pause().catch(logPlayerFailure);
-        logFailure('no-internet popup', showPopup());
-      } else if (result !== 'none') closePopup?.abort();
+    const stopWatchingConnectivity = watchConnectivityAtHome({
+      monitor: connectivityMonitor(),
+      showNoInternetPopup,
+      player,
+      searchHost: () => audius.getHost(),
     });
-    void news.getNewsFeed();
-    const warmUp = window.setTimeout(() => void loadMoonvaleScreen().catch(() => undefined), 0);
-    const timer = window.setInterval(() => void news.getNewsFeed(), newsRefreshMs);
+    const refreshNews = (): void => logFailure('refreshing the news', news.getNewsFeed());
+    refreshNews();
+    // A warm-up that fails costs nothing: the tab loads its code again when it opens.
+    const warmUp = window.setTimeout(() => {
+      loadMoonvaleScreen().catch(() => undefined);
+    }, 0);
+    const timer = window.setInterval(refreshNews, newsRefreshMs);
     const removeLifecycle = onBackground(() =>
       logFailure('writing the favorites back', locator.get(PocketBaseService).updateFavorites()),
     );
     return () => {
-      disposed = true;
       removeLifecycle();
-      connectivitySub.cancel();
+      stopWatchingConnectivity();
       window.clearInterval(timer);
       window.clearTimeout(warmUp);
     };

@@ -16,6 +16,7 @@ import { showTutorialIfNeeded } from '../../app/first_run_tutorial.ts';
 import { ArrowDownIcon } from '../components/icons.tsx';
 import { usePopPage } from '../hooks/navigation.ts';
 import { RatingPrompt } from '../../app/rating_prompt.ts';
+import { ratingDialogOptions } from './rating_dialog.ts';
 import { usePlaybackPosition } from './use_playback_position.ts';
 import { useScreenSize } from '../hooks/use_screen_size.ts';
 import { useStream } from '../hooks/use_stream.ts';
@@ -33,6 +34,7 @@ import { SeekBar } from './seek_bar.tsx';
 import { positionSourceOf } from './snapshot_position.ts';
 import { TimerButton } from './timer/timer_button.tsx';
 import { TransportButtons } from './transport_buttons.tsx';
+import { showPlayerTutorial } from './tutorial_steps.ts';
 import { UnreachableNotice } from '../components/unreachable_notice.tsx';
 import './radio_screen.css';
 
@@ -59,7 +61,7 @@ export function RadioScreen(): ReactNode {
       new RatingPrompt({
         review: reviewClient(),
         preferences: () => Preferences.getInstance(),
-        showDialog: (options) => ConfirmationDialog.show(options),
+        askForRating: (rate) => ConfirmationDialog.show(ratingDialogOptions(rate)),
         log,
       }),
   );
@@ -73,7 +75,7 @@ export function RadioScreen(): ReactNode {
     logFailure('reading the rating state', ratingPrompt.loadPreferences());
   }, [ratingPrompt]);
   // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
-  useEffect(() => showTutorialIfNeeded(), []);
+  useEffect(() => showTutorialIfNeeded(showPlayerTutorial), []);
 
   // Every value counts, also those that come faster than the screen renders.
   useEffect(() => {

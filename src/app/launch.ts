@@ -1,0 +1,102 @@
+import { sentryDsn } from '../config.ts';
+import { log, logFailure } from '../misc/log.ts';
+import { preferenceKeys } from '../misc/preference_keys.ts';
+import { BoxStore, opfsFiles } from '../platform/box_store/index.ts';
+import { crashReporter } from '../platform/crash_reporter.ts';
+import { installMediaKeys } from '../platform/media_keys.ts';
+import {
+  BrowserPlaybackOwnership,
+  type PlaybackOwnership,
+} from '../platform/playback_ownership.ts';
+import { Preferences } from '../platform/preferences.ts';
+import { registerServiceWorker } from '../platform/service_worker.ts';
+import { AudiusService } from '../services/audius_service.ts';
+import { PlayerService } from '../services/player_service.ts';
+import { ThemeProvider } from '../services/theme_provider.ts';
+import { enterFirstLocation, firstLocation, type LaunchPlan } from './first_location.ts';
+import { startLaunchPreparation } from './launch_preparation.ts';
+import { locator, setupLocators } from './service_locator.ts';
+
+/** What the launch needs of the screens, which the entry lends it. */
+export interface LaunchScreens {
+  /** A second window: offers to play here; settles once this window owns playback. */
+  offerToPlayHere(ownership: PlaybackOwnership, themeProvider: ThemeProvider): Promise<void>;
+  /** Loads the screens' code; settles with the render of the application root. */
+  load(): Promise<(themeProvider: ThemeProvider) => void>;
+}
+
+/** Dark when stored so; with nothing stored, the platform's brightness right now. */
+function themeProviderFor(stored: boolean | undefined): ThemeProvider {
+  return new ThemeProvider(stored ?? window.matchMedia('(prefers-color-scheme: dark)').matches);
+}
+
+/**
+ * How long a launch that prepares keeps the screens back for the radio's start; past it they
+ * render beside a start that waits for the network (the page shows the launch picture till then).
+ */
+const SCREENS_WAIT_LIMIT_MS = 400;
+
+/**
+ * Another window asks for playback: pause, let go of the box files and the lock, then start
+ * over as a window that offers to play here again.
+ */
+async function handOver(ownership: PlaybackOwnership): Promise<void> {
+  try {
+    try {
+      // Asked for while the services were still starting, there is nothing to pause yet.
+      await locator.get(PlayerService).pause();
+    } catch (error) {
+      log(`pausing for the other window failed: ${String(error)}`);
+    }
+    await BoxStore.closeAll();
+  } finally {
+    ownership.release();
+    window.location.replace('/');
+  }
+}
+
+/**
+ * The way to sound starts before any screen: the host search, and on a launch that prepares,
+ * the preparation that installs the playlist and plays. The promise settles when the screens
+ * may take the main thread: once the radio plays or its start failed, or the launch has to
+ * load or ask something first; on a launch that does not prepare, at once.
+ */
+function startPlaybackPath(plan: LaunchPlan): Promise<void> {
+  // Offline, the preparation's popup comes first, and its "Ok" searches.
+  if (navigator.onLine) logFailure('searching for a host', locator.get(AudiusService).getHost());
+  if (plan.start !== '/setup') return Promise.resolve();
+  const started = startLaunchPreparation();
+  // A start that waits for the network or for a first load gets its screens meanwhile.
+  return Promise.race([
+    started,
+    new Promise<void>((resolve) => setTimeout(resolve, SCREENS_WAIT_LIMIT_MS)),
+  ]);
+}
+
+/** The start of the app, from the ownership of playback to the first screen. */
+export async function launch(screens: LaunchScreens): Promise<void> {
+  // The reporter's code loads lazily; fetch it while the services start, not after.
+  if (sentryDsn !== '') logFailure('loading the crash reporter', import('@sentry/browser'));
+  // Nothing touches the box files before this window owns them.
+  const ownership = new BrowserPlaybackOwnership();
+  const [preferences, owned] = await Promise.all([Preferences.getInstance(), ownership.claim()]);
+  const isDarkMode = preferences.getBool(preferenceKeys.isDarkMode);
+  if (!owned) {
+    log('Playback belongs to another window');
+    await screens.offerToPlayHere(ownership, themeProviderFor(isDarkMode));
+  }
+  ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
+  BoxStore.init(opfsFiles());
+  await setupLocators();
+  const plan = firstLocation(window.location);
+  const screensMayRender = startPlaybackPath(plan);
+  await crashReporter.start(sentryDsn, async () => {
+    // Their evaluation and first render hold the main thread: not while the radio starts.
+    await screensMayRender;
+    const render = await screens.load();
+    enterFirstLocation(plan);
+    render(themeProviderFor(isDarkMode));
+  });
+  installMediaKeys(locator.get(PlayerService));
+  registerServiceWorker();
+}

@@ -1,0 +1,55 @@
+import { locator } from '../../misc/service_registry.ts';
+import { derurav } from '../../models/stations.ts';
+import { PlaylistService } from '../../services/playlist_service.ts';
+import type { TutorialEnds } from '../../app/first_run_tutorial.ts';
+import {
+  artistButtonKey,
+  changeRadioSwitcherKey,
+  minimizedViewKey,
+  minimizePlayerButtonKey,
+  timerButtonKey,
+} from '../components/view_keys.ts';
+import { showCoachMarks, type CoachMarks, type CoachMarkTarget } from '../overlays/coach_marks.tsx';
+
+/** The first-run walk-through over the player, as coach marks on its controls. */
+export function showPlayerTutorial(ends: TutorialEnds): void {
+  const tutorial: CoachMarks = showCoachMarks({
+    targets: tutorialTargets(() => tutorial.finish()),
+    ...ends,
+  });
+}
+
+function tutorialTargets(finishedTutorial: () => void): CoachMarkTarget[] {
+  return [
+    {
+      key: artistButtonKey,
+      shape: 'rectangle',
+      text: 'You can tap the song/artist to know more about them.',
+    },
+    {
+      key: timerButtonKey,
+      shape: 'circle',
+      text: 'Here you can set up a timer to automatically turn off the music.',
+    },
+    {
+      key: minimizePlayerButtonKey,
+      shape: 'circle',
+      text: 'You can minimize the player by tapping here or swiping down.',
+      action: () => minimizePlayerButtonKey.tap(),
+    },
+    {
+      key: changeRadioSwitcherKey,
+      shape: 'circle',
+      text: 'You can change between radio stations. Find out which one suits you the best.',
+      action: () => locator.get(PlaylistService).changePlaylistAndPlay(derurav.index),
+    },
+    {
+      key: minimizedViewKey,
+      shape: 'rectangle',
+      text: 'You can tap here to expand the player again.',
+      action: () => {
+        if (minimizedViewKey.tap()) finishedTutorial();
+      },
+    },
+  ];
+}
