@@ -11,7 +11,6 @@ export interface PlayerState {
 export interface PlaybackEvent {
   readonly processingState: ProcessingState;
   readonly updatePositionMs: number;
-  readonly bufferedPositionMs: number;
   /** Epoch milliseconds of the event. */
   readonly updateTime: number;
 }
@@ -77,7 +76,6 @@ export interface AudioEngine {
   readonly faultStream: LatestValueStream<StreamFault>;
   readonly processingState: ProcessingState;
   readonly positionMs: number;
-  readonly bufferedPositionMs: number;
 }
 
 /** Turns Infinity (a stream without a length) and NaN (nothing known yet) into "unknown". */

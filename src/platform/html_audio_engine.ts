@@ -81,7 +81,6 @@ export class HtmlAudioEngine implements AudioEngine {
     _element.preload = 'auto';
     this._state = new EngineState(() => ({
       updatePositionMs: this.positionMs,
-      bufferedPositionMs: this.bufferedPositionMs,
     }));
     this._on('loadstart', () => this._setProcessing('loading'));
     this._on('waiting', () => {
@@ -127,15 +126,6 @@ export class HtmlAudioEngine implements AudioEngine {
 
   get positionMs(): number {
     return this._hasSource() ? this._element.currentTime * 1000 : 0;
-  }
-
-  get bufferedPositionMs(): number {
-    const ranges = this._element.buffered;
-    const now = this._element.currentTime;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= now && now <= ranges.end(i)) return ranges.end(i) * 1000;
-    }
-    return this.positionMs;
   }
 
   load(url: string, startMs = 0): Promise<number | undefined> {

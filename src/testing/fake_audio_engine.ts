@@ -12,11 +12,9 @@ export type LoadOutcome = number | undefined | Error | 'pending';
 /** An engine for Node tests: loads end as scripted per URL, and every call is recorded. */
 export class FakeAudioEngine implements AudioEngine {
   positionMs = 0;
-  bufferedPositionMs = 0;
   volume = 1;
   private readonly _state = new EngineState(() => ({
     updatePositionMs: this.positionMs,
-    bufferedPositionMs: this.bufferedPositionMs,
   }));
   readonly playingStream = this._state.playingStream;
   readonly playerStateStream = this._state.playerStateStream;
