@@ -15,7 +15,7 @@ beforeAll(async () => {
   const swPath = join(inject('buildDir'), 'sw.js');
   updatable = await serveStatic(inject('buildDir'), {
     routes: [
-      world.news.route,
+      ...world.routes,
       (req, res) => {
         if (!newWorker || new URL(req.url ?? '/', 'http://x').pathname !== '/sw.js') return false;
         res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' });

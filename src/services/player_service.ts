@@ -1,3 +1,4 @@
+import { skipDelayMs } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
 import { locator } from '../misc/service_registry.ts';
@@ -51,7 +52,6 @@ export interface PlayerDependencies {
 
 /** Failed starts in a row that are skipped before the next one changes the host. */
 const SKIPS_BEFORE_HOST_CHANGE = 3;
-const SKIP_DELAY_MS = 2000;
 /**
  * Host changes in a row for a source that loads without a duration. A source that still has
  * none after this many is played as it is: it did load, only its length is unknown.
@@ -369,7 +369,7 @@ export class PlayerServiceImplementation implements MediaSessionHandler {
   }
 
   private async _skipFailedTrack(): Promise<void> {
-    await sleep(SKIP_DELAY_MS);
+    await sleep(skipDelayMs);
     if (this._skippingBackwards) void this.skipToPrevious();
     else void this.skipToNext();
   }
