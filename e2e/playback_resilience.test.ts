@@ -158,11 +158,12 @@ const player = () => page.getByRole('dialog', { name: 'Player', exact: true });
 
 test('a reload on the player prepares, then plays again on the player', async () => {
   await startPlaying();
-  expect(new URL(page.url()).pathname).toBe('/radio-screen');
+  // The sound comes first; the screens follow it there.
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/radio-screen');
   const since = Date.now();
   await page.reload();
   await recovers('reload on the player', since);
-  expect(new URL(page.url()).pathname).toBe('/radio-screen');
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/radio-screen');
   expect(lines).toContain('[DatabasePrepare: Data is ready!]');
   expect(lines.some((l) => l.startsWith('playAtIndex: no entry'))).toBe(false);
   await player().getByRole('button', { name: 'Pause', exact: true }).waitFor();
