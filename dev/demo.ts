@@ -7,6 +7,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serveDemoApp, startDemoStandIns, syncLink } from './demo_world.ts';
+import { sameOriginStandInEnv } from './same_origin_stand_ins.ts';
 
 const port = Number(process.env.PORT ?? 4174);
 const standIns = await startDemoStandIns({
@@ -24,12 +25,7 @@ const out = mkdtempSync(join(tmpdir(), 'moonvale-demo-'));
 execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: resolve(import.meta.dirname, '..'),
   stdio: 'inherit',
-  env: {
-    ...process.env,
-    VITE_AUDIUS_DISCOVERY_URL: standIns.audius.discoveryUrl,
-    VITE_POCKETBASE_URL: standIns.pocketBase.url,
-    VITE_NEWS_SITE: '',
-  },
+  env: { ...process.env, ...sameOriginStandInEnv },
 });
 const app = await serveDemoApp(out, standIns, port);
 const { catalogue } = standIns.audius;

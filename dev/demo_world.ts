@@ -15,6 +15,7 @@ import {
   startPocketBaseStandIn,
   type PocketBaseStandIn,
 } from './pocketbase/pocketbase_stand_in.ts';
+import { sameOriginStandInRoutes } from './same_origin_stand_ins.ts';
 import { serveStatic, type StaticServer } from './static_server.ts';
 
 export interface DemoStandIns {
@@ -65,8 +66,9 @@ export async function startDemoStandIns(
 }
 
 /**
- * Serves a build made against `standIns` (its index.html is changed in place to seed the last
- * visit to the news, so pass a folder of the demo's own) with the news feed beside it.
+ * Serves a build that finds its stand-ins on its own origin (its index.html is changed in
+ * place to seed the last visit to the news, so pass a folder of the demo's own) with
+ * `standIns` and the news feed beside it.
  */
 export async function serveDemoApp(
   buildDir: string,
@@ -75,7 +77,11 @@ export async function serveDemoApp(
 ): Promise<StaticServer> {
   const index = join(buildDir, 'index.html');
   await writeFile(index, seedIndexHtml(await readFile(index, 'utf8'), standIns.lastRead));
-  return serveStatic(buildDir, { port, routes: [standIns.news.route] });
+  const routes = sameOriginStandInRoutes({
+    audius: () => standIns.audius.discoveryUrl,
+    pocketBase: () => standIns.pocketBase.url,
+  });
+  return serveStatic(buildDir, { port, routes: [...routes, standIns.news.route] });
 }
 
 export function syncLink(app: StaticServer): string {

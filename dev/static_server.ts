@@ -47,7 +47,7 @@ export interface StaticServer {
  */
 export async function serveStatic(
   root: string,
-  options: { port?: number; routes?: ExtraRoute[] } = {},
+  options: { port?: number; routes?: readonly ExtraRoute[] } = {},
 ): Promise<StaticServer> {
   const base = resolve(root);
   const gzipped = new Map<string, Buffer>();

@@ -1,10 +1,9 @@
+// The keys alone and reduced motion; every screen's axe check is in the accessibility_*_* files.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { appScreens, atPlayer, openScreen, player, type Theme } from './app_screens.ts';
-import { phone, startShellWorld, tablet, type ShellWorld } from './shell_stand_ins.ts';
-import { expectNoSeriousAxeViolations } from './axe.ts';
+import { atPlayer, player } from './app_screens.ts';
+import { phone, startShellWorld, type ShellWorld } from './shell_stand_ins.ts';
 import { skipFirstRunTutorial } from './first_run.ts';
-import { smallTargets } from './targets.ts';
 
 let world: ShellWorld;
 
@@ -13,27 +12,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await world?.close();
-});
-
-const sizes = { phone, tablet };
-
-describe.each(
-  (['light', 'dark'] as Theme[]).flatMap((theme) =>
-    Object.entries(sizes).map(([device, viewport]) => ({ theme, device, viewport })),
-  ),
-)('axe, $theme theme, $device', ({ theme, device, viewport }) => {
-  test.each(appScreens.map((screen) => [screen.name, screen] as const))(
-    '%s has no serious or critical violation and no target under 44 × 44',
-    async (name, screen) => {
-      const { context, page } = await openScreen(world, screen, { viewport, theme });
-      try {
-        await expectNoSeriousAxeViolations(page, `${name} (${theme}, ${device})`);
-        expect(await smallTargets(page)).toEqual([]);
-      } finally {
-        await context.close();
-      }
-    },
-  );
 });
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus; fails after 25 presses. */

@@ -30,7 +30,10 @@ export const player = (page: Page) => page.getByRole('dialog', { name: 'Player',
 async function atHome(page: Page, world: ShellWorld): Promise<void> {
   await atPlayer(page, world);
   await player(page).getByRole('button', { name: 'Minimize player', exact: true }).click();
-  await page.locator('.minimized-player').waitFor();
+  // The mini player is there under the full one all along: home is reached once the player's
+  // own history entry is left and the player has gone.
+  await page.waitForFunction(() => window.location.pathname === '/');
+  await player(page).waitFor({ state: 'detached' });
 }
 
 async function atHomeTab(page: Page, world: ShellWorld, tab: string): Promise<void> {

@@ -5,10 +5,11 @@ import {
   type AudiusStandIn,
   type AudiusStandInOptions,
 } from '../dev/audius/index.ts';
+import { sameOriginStandInRoutes } from '../dev/same_origin_stand_ins.ts';
 import { serveStatic, type StaticServer } from '../dev/static_server.ts';
 import { launchChromium } from './chromium.ts';
 
-/** The built app, served beside an Audius stand-in on the port baked into the build. */
+/** The built app, served beside an Audius stand-in of its own. */
 export interface AppWorld {
   readonly browser: Browser;
   readonly audius: AudiusStandIn;
@@ -21,12 +22,10 @@ export interface AppWorld {
 export async function startAppWorld(
   audiusOptions: Pick<AudiusStandInOptions, 'audioSeconds' | 'catalogue'>,
 ): Promise<AppWorld> {
-  const audius = await startAudiusStandIn({
-    discoveryPort: inject('discoveryPort'),
-    hostCount: 2,
-    ...audiusOptions,
+  const audius = await startAudiusStandIn({ hostCount: 2, ...audiusOptions });
+  const app = await serveStatic(inject('buildDir'), {
+    routes: sameOriginStandInRoutes({ audius: () => audius.discoveryUrl }),
   });
-  const app = await serveStatic(inject('buildDir'));
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {

@@ -1,33 +1,44 @@
-import { execFileSync } from 'node:child_process';
-import { createServer } from 'node:net';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { sameOriginStandInEnv } from '../dev/same_origin_stand_ins.ts';
 
-/** A port free on loopback at this moment. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
+/**
+ * The time-outs of the browser tests' build, shorter than a phone needs so that the fault
+ * tests do not wait out the production values, yet far above what loopback takes on a busy
+ * machine, so no healthy request or stream is ever given up. One build keeps the defaults.
+ */
+export const testTimeouts = {
+  requestMs: 5000,
+  audioLoadMs: 5000,
+  stallLimitMs: 2000,
+  skipDelayMs: 250,
+} as const;
 
-/** A production build in `outDir`, pointed at stand-ins on these ports; news from its origin. */
-export function buildApp(outDir: string, ports: { discovery: number; pocketBase: number }): void {
-  execFileSync(
+/** `testTimeouts` as the build settings of src/config.ts. */
+export const testTimeoutEnv: Readonly<Record<string, string>> = {
+  VITE_REQUEST_TIMEOUT_MS: String(testTimeouts.requestMs),
+  VITE_AUDIO_LOAD_TIMEOUT_MS: String(testTimeouts.audioLoadMs),
+  VITE_STALL_LIMIT_MS: String(testTimeouts.stallLimitMs),
+  VITE_SKIP_DELAY_MS: String(testTimeouts.skipDelayMs),
+};
+
+/**
+ * A production build in `outDir` that finds the stand-ins (and the news) on the origin serving
+ * it, with the time-outs of `env` (the defaults when left out).
+ */
+export async function buildApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  await promisify(execFile)(
     'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    // Each build writes to a folder of its own, so builds side by side (this run's two, a
+    // developer's) do no harm: Vite's guard against a second build of the project is lifted.
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     {
-      stdio: 'inherit',
       env: {
         ...process.env,
         // Vitest sets NODE_ENV=test, which would give React's and Workbox's development builds.
         NODE_ENV: 'production',
-        VITE_AUDIUS_DISCOVERY_URL: `http://127.0.0.1:${ports.discovery}`,
-        VITE_POCKETBASE_URL: `http://127.0.0.1:${ports.pocketBase}`,
-        VITE_NEWS_SITE: '',
+        ...sameOriginStandInEnv,
+        ...env,
       },
     },
   );

@@ -18,10 +18,7 @@ const contexts: BrowserContext[] = [];
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  standIns = await startDemoStandIns({
-    discovery: inject('discoveryPort'),
-    pocketBase: inject('pocketBasePort'),
-  });
+  standIns = await startDemoStandIns();
   // The demo seeds its own copy of the build.
   dir = mkdtempSync(join(tmpdir(), 'moonvale-demo-e2e-'));
   cpSync(inject('buildDir'), dir, { recursive: true });

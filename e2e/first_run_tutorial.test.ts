@@ -151,8 +151,27 @@ describe('first-run tutorial', () => {
   );
 
   test('closing the player within 2 s shows nothing and stores nothing; the next opening shows it', async () => {
-    const page = await start();
-    await page.getByRole('button', { name: 'Minimize player' }).click();
+    const context = await world.context({ viewport: phone, hasTouch: true });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(world.app.url);
+    // Pressed from the page as soon as the player shows: a busy test process cannot make the
+    // press come later than the tutorial's delay.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const press = (): void => {
+            const button = document.querySelector<HTMLElement>('[aria-label="Minimize player"]');
+            if (!button) {
+              requestAnimationFrame(press);
+              return;
+            }
+            button.click();
+            done();
+          };
+          press();
+        }),
+    );
     await expect.poll(() => path(page)).toBe('/');
     await pastTheTutorialDelay(page);
     expect(await tutorial(page).count()).toBe(0);

@@ -8,8 +8,10 @@ import {
   type AudiusStandIn,
   type Catalogue,
 } from '../dev/audius/index.ts';
+import { sameOriginStandInRoutes } from '../dev/same_origin_stand_ins.ts';
 import { serveStatic, type StaticServer } from '../dev/static_server.ts';
 import { deruravPlaylists, zuvazidurPlaylists } from '../src/config.ts';
+import { testTimeouts } from './build_app.ts';
 import { launchChromium } from './chromium.ts';
 import { skipFirstRunTutorial } from './first_run.ts';
 import { playedAudio, playingTrackId as trackIdOf, recordPlayback } from './played_audio.ts';
@@ -20,6 +22,8 @@ import { playedAudio, playingTrackId as trackIdOf, recordPlayback } from './play
 let browser: Browser;
 let audius: AudiusStandIn;
 let app: StaticServer;
+/** The same app with the production time-outs. */
+let productionApp: StaticServer;
 let context: BrowserContext;
 let page: Page;
 let lines: string[];
@@ -46,7 +50,6 @@ function catalogue(): Catalogue {
 async function startAudius(fresh: Catalogue = catalogue()): Promise<void> {
   await audius?.close();
   audius = await startAudiusStandIn({
-    discoveryPort: inject('discoveryPort'),
     hostCount: 2,
     audioSeconds: AUDIO_SECONDS,
     catalogue: fresh,
@@ -55,13 +58,17 @@ async function startAudius(fresh: Catalogue = catalogue()): Promise<void> {
 
 beforeAll(async () => {
   await startAudius();
-  app = await serveStatic(inject('buildDir'));
+  // Each test's stand-in is a new one: the app follows it.
+  const routes = sameOriginStandInRoutes({ audius: () => audius.discoveryUrl });
+  app = await serveStatic(inject('buildDir'), { routes });
+  productionApp = await serveStatic(inject('productionBuildDir'), { routes });
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
   await app?.close();
+  await productionApp?.close();
   await audius?.close();
 });
 
@@ -88,13 +95,23 @@ const audio = () => playedAudio(page);
 
 const playingTrackId = () => trackIdOf(page);
 
-/** Music is heard: the element plays and its time moves on within a short look. */
+/** Music is heard: the element plays and its time moves on, the same source still in it. */
 async function musicPlays(): Promise<boolean> {
   const before = await audio();
   if (!before || before.paused) return false;
-  await page.waitForTimeout(300);
-  const after = await audio();
-  return after !== null && !after.paused && after.src === before.src && after.time > before.time;
+  return page
+    .waitForFunction(
+      ({ src, time }) => {
+        const el = window.playedAudio;
+        return !!el && !el.paused && (el.currentSrc || el.src) === src && el.currentTime > time;
+      },
+      before,
+      { timeout: 2000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /** Waits until music plays again (as `also` wants it) and prints how long that took. */
@@ -141,11 +158,12 @@ const player = () => page.getByRole('dialog', { name: 'Player', exact: true });
 
 test('a reload on the player prepares, then plays again on the player', async () => {
   await startPlaying();
-  expect(new URL(page.url()).pathname).toBe('/radio-screen');
+  // The sound comes first; the screens follow it there.
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/radio-screen');
   const since = Date.now();
   await page.reload();
   await recovers('reload on the player', since);
-  expect(new URL(page.url()).pathname).toBe('/radio-screen');
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/radio-screen');
   expect(lines).toContain('[DatabasePrepare: Data is ready!]');
   expect(lines.some((l) => l.startsWith('playAtIndex: no entry'))).toBe(false);
   await player().getByRole('button', { name: 'Pause', exact: true }).waitFor();
@@ -165,12 +183,13 @@ test('a stream that never answers is given up and the next track plays', async (
   expect(await storedCounts()).toEqual(full());
 });
 
+// With the production time-outs: the build's own request limit gives the hanging one up.
 test('a playlist request that hangs fails alone; the artist look-up never holds the music', async () => {
   const hanging = deruravPlaylists[0]!;
   audius.setPlaylistMode(hanging, { slow: 120_000 });
   for (const id of audius.catalogue.users.keys()) audius.setUserMode(id, { slow: 120_000 });
   const since = Date.now();
-  await page.goto(app.url);
+  await page.goto(productionApp.url);
   await recovers('a playlist and every artist request hang', since);
   expect(lines).toContain(`get ${hanging} tracks failed: TimeoutError: No answer within 15000 ms`);
   expect(await page.evaluate(() => localStorage.getItem('moonvale.failed-stellar-playlists'))).toBe(
@@ -218,16 +237,17 @@ test('a stream cut mid-track is reloaded where it stopped and plays on', async (
   expect(await storedCounts()).toEqual(full());
 });
 
-test('offline for 5 s mid-play: the popup shows, and closes by itself as the music resumes', async () => {
+test('offline past the stall limit mid-play: the popup shows, and closes by itself as the music resumes', async () => {
   await startPlaying();
   await context.setOffline(true);
   const popup = page.getByRole('alertdialog', { name: 'No Internet' });
   await popup.waitFor();
   await expect.poll(async () => (await audio())?.paused).toBe(true);
-  await page.waitForTimeout(5000);
+  // The outage itself: long enough that a stall watch left running would have fired.
+  await page.waitForTimeout(testTimeouts.stallLimitMs + 1000);
   const since = Date.now();
   await context.setOffline(false);
-  await recovers('offline for 5 s', since);
+  await recovers('offline past the stall limit', since);
   expect(await popup.count()).toBe(0);
   expect(await storedCounts()).toEqual(full());
 });

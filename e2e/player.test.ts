@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { testTimeouts } from './build_app.ts';
 import { launchChromium } from './chromium.ts';
 import { startPlayerHarnessServer, type PlayerHarnessServer } from './pages/player_vite.ts';
 import { startAudiusStandIn, type AudiusStandIn } from '../dev/audius/index.ts';
@@ -14,6 +15,8 @@ let page: Page;
 let trackIds: string[];
 
 const POLL = { timeout: 30_000, interval: 100 };
+/** Nothing can be awaited for a skip that must not come: long enough for one to have shown. */
+const pastASkip = (page: Page) => page.waitForTimeout(testTimeouts.skipDelayMs + 1000);
 
 beforeAll(async () => {
   audius = await startAudiusStandIn({ audioSeconds: 1 });
@@ -83,8 +86,7 @@ test('next twice quickly interrupts the first load and counts nothing', async ()
   await page.evaluate(() => window.playerHarness.skipTwice());
   await expect.poll(played, POLL).toEqual([trackIds[0], trackIds[2]]);
   await page.evaluate(() => window.playerHarness.pause());
-  // Long enough for a skip of a counted failure (2 s) to show.
-  await page.waitForTimeout(3000);
+  await pastASkip(page);
   expect(await played()).toEqual([trackIds[0], trackIds[2]]);
   expect((await state()).currentTrackId).toBe(trackIds[2]);
   expect(streamRequests(trackIds[3]!)).toBe(0);
@@ -247,7 +249,7 @@ test('a start the browser refuses for want of a gesture is not skipped; the next
       gestureless.evaluate(() =>
         window.playerHarness.logs.filter((line) => line.startsWith('playAtIndex Exception: ')),
       );
-    await gestureless.waitForTimeout(3000);
+    await pastASkip(gestureless);
     expect(await failures()).toHaveLength(1);
     expect(await gestureless.evaluate(() => window.playerHarness.state())).toMatchObject({
       currentTrackId: ids[0],

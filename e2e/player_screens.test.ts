@@ -7,7 +7,7 @@ import { startAppWorld, type AppWorld } from './app_world.ts';
 import { skipFirstRunTutorial } from './first_run.ts';
 import { playedAudio, playingTrackId, recordPlayback } from './played_audio.ts';
 import { phone, tablet } from './shell_stand_ins.ts';
-import { touchFlick } from './touch_flick.ts';
+import { mouseFlick, touchFlick } from './touch_flick.ts';
 
 // The player screens in the built app: preparation → home → player, against the Audius
 // stand-in with a small catalogue of short tracks (long enough that none ends mid-test).
@@ -215,10 +215,7 @@ describe('artwork', () => {
     const artwork = (await page.locator('.radio-artwork-large').boundingBox())!;
     const x = artwork.x + artwork.width / 2;
     const y = artwork.y + artwork.height / 3;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 6; i++) await page.mouse.move(x, y + i * 25);
-    await page.mouse.up();
+    await mouseFlick(page, { x, y }, 0, 150);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     const images = page.locator('.minimized-player img, .radio-player img');
     await expect.poll(() => images.count()).toBeGreaterThan(0);

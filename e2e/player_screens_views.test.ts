@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { launchChromium } from './chromium.ts';
 import type { HarnessArtist, HarnessItem } from './pages/player_screens.tsx';
 import { settle } from './animations.ts';
+import { touchFlick } from './touch_flick.ts';
 
 // The player views from source over stand-in services (e2e/pages/player_screens.tsx), so each
 // rule can be set up exactly: items, snapshots, artists and the timer are driven from here.
@@ -311,32 +312,19 @@ describe('radio screen', () => {
     },
   );
 
-  async function flick(page: Page, dx: number, dy: number, pauseMs: number): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const start = { x: 150, y: 300 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
-    const steps = 4;
-    for (let i = 1; i <= steps; i++) {
-      await page.waitForTimeout(pauseMs);
-      const point = { x: start.x + (dx * i) / steps, y: start.y + (dy * i) / steps };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-
   test.each([
     // Touch screens report about every 16 ms: 120 px in four such steps is a quick flick.
     ['a quick flick down with a drift of 40 closes', 40, 120, 16, '/'],
     ['a quick flick down with a drift of 60 stays', 60, 120, 16, '/radio-screen'],
     ['a slow drag down stays', 0, 30, 80, '/radio-screen'],
     ['a quick flick up stays', 0, -120, 16, '/radio-screen'],
-  ])('%s', async (_name, dx, dy, pauseMs, expected) => {
+  ])('%s', async (_name, dx, dy, stepMs, expected) => {
     const page = await open({ hasTouch: true });
     await setItem(page, item('a'));
     await navigate(page, '/radio-screen');
     await page.locator('.radio-player').waitFor();
     await settle(page);
-    await flick(page, dx, dy, pauseMs);
+    await touchFlick(page, { x: 150, y: 300 }, dx, dy, stepMs);
     // A closing flick pops at once; give a wrong one the same moment to act before reading.
     await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
     expect(await path(page)).toBe(expected);

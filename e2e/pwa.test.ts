@@ -15,7 +15,7 @@ beforeAll(async () => {
   const swPath = join(inject('buildDir'), 'sw.js');
   updatable = await serveStatic(inject('buildDir'), {
     routes: [
-      world.news.route,
+      ...world.routes,
       (req, res) => {
         if (!newWorker || new URL(req.url ?? '/', 'http://x').pathname !== '/sw.js') return false;
         res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' });
@@ -78,6 +78,13 @@ test('once installed, the app starts offline, asks for a connection, and goes on
 
   await context.setOffline(true);
   await page.goto(world.app.url);
+  // Chromium's offline emulation often misses navigator.onLine of a document loaded while
+  // offline, where a phone started offline says so from the first moment: told again, the
+  // page learns it as a phone would within moments of its start.
+  if (await page.evaluate(() => navigator.onLine)) {
+    await context.setOffline(false);
+    await context.setOffline(true);
+  }
   const popup = page.getByRole('alertdialog', { name: 'No Internet' });
   await popup.waitFor();
   expect(await page.getByText('preparing your radio...').count()).toBe(1);

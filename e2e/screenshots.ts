@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { appScreens, openScreen, type Theme } from './app_screens.ts';
 import { phone, startShellWorldOn, tablet } from './shell_world.ts';
-import { buildApp, freePort } from './build_app.ts';
+import { buildApp } from './build_app.ts';
 
 const outDir = resolve(import.meta.dirname, '..', 'screenshots');
 const devices = { phone, tablet } as const;
@@ -14,16 +14,10 @@ const themes: Theme[] = ['light', 'dark'];
 const only = process.argv[2];
 
 const buildDir = mkdtempSync(join(tmpdir(), 'moonvale-screens-'));
-const ports = { discovery: await freePort(), pocketBase: await freePort() };
-buildApp(buildDir, ports);
+await buildApp(buildDir);
 mkdirSync(outDir, { recursive: true });
 // Tracks long enough that none ends while a screen is being photographed.
-const world = await startShellWorldOn({
-  buildDir,
-  discoveryPort: ports.discovery,
-  pocketBasePort: ports.pocketBase,
-  audius: { audioSeconds: 300 },
-});
+const world = await startShellWorldOn({ buildDir, audius: { audioSeconds: 300 } });
 try {
   for (const [device, viewport] of Object.entries(devices)) {
     for (const theme of themes) {

@@ -6,13 +6,9 @@ import { startShellWorldOn, type ShellWorld } from './shell_world.ts';
 export { openApp, phone, tablet } from './shell_world.ts';
 export type { LoggedPage, ShellWorld } from './shell_world.ts';
 
-/** The world on the ports baked into this run's build. */
+/** The world around this run's build. */
 export function startShellWorld(): Promise<ShellWorld> {
-  return startShellWorldOn({
-    buildDir: inject('buildDir'),
-    discoveryPort: inject('discoveryPort'),
-    pocketBasePort: inject('pocketBasePort'),
-  });
+  return startShellWorldOn({ buildDir: inject('buildDir') });
 }
 
 export function playlistRequests(audius: AudiusStandIn): string[] {

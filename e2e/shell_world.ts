@@ -11,46 +11,50 @@ import {
   startPocketBaseStandIn,
   type PocketBaseStandIn,
 } from '../dev/pocketbase/pocketbase_stand_in.ts';
-import { serveStatic, type StaticServer } from '../dev/static_server.ts';
+import { sameOriginStandInRoutes } from '../dev/same_origin_stand_ins.ts';
+import { serveStatic, type ExtraRoute, type StaticServer } from '../dev/static_server.ts';
 import { launchChromium } from './chromium.ts';
 import { skipFirstRunTutorial } from './first_run.ts';
 
 export const phone = { width: 390, height: 844 };
 export const tablet = { width: 820, height: 1180 };
 
-/** The built app with every stand-in it talks to, on the ports baked into the build. */
+/** The built app with every stand-in it talks to, each on ports of its own. */
 export interface ShellWorld {
   browser: Browser;
   audius: AudiusStandIn;
   pocketBase: PocketBaseStandIn;
   news: NewsFeed;
   app: StaticServer;
+  /** What puts the stand-ins and the news on the app's origin, for another server of it. */
+  routes: readonly ExtraRoute[];
   close(): Promise<void>;
 }
 
-/** Starts the stand-ins on the given ports and serves the build in `buildDir`. */
+/** Starts the stand-ins and serves the build in `buildDir` beside them. */
 export async function startShellWorldOn(options: {
   buildDir: string;
-  discoveryPort: number;
-  pocketBasePort: number;
-  audius?: Omit<AudiusStandInOptions, 'discoveryPort'>;
+  audius?: AudiusStandInOptions;
 }): Promise<ShellWorld> {
   const browser = await launchChromium();
-  const audius = await startAudiusStandIn({
-    hostCount: 2,
-    audioSeconds: 2,
-    ...options.audius,
-    discoveryPort: options.discoveryPort,
-  });
-  const pocketBase = await startPocketBaseStandIn({ port: options.pocketBasePort });
+  const audius = await startAudiusStandIn({ hostCount: 2, audioSeconds: 2, ...options.audius });
+  const pocketBase = await startPocketBaseStandIn();
   const news = createNewsFeed([]);
-  const app = await serveStatic(options.buildDir, { routes: [news.route] });
+  const routes = [
+    ...sameOriginStandInRoutes({
+      audius: () => audius.discoveryUrl,
+      pocketBase: () => pocketBase.url,
+    }),
+    news.route,
+  ];
+  const app = await serveStatic(options.buildDir, { routes });
   return {
     browser,
     audius,
     pocketBase,
     news,
     app,
+    routes,
     close: async () => {
       await browser.close();
       await Promise.all([audius.close(), pocketBase.close(), app.close()]);

@@ -69,3 +69,30 @@ export const communityLinks = {
   facebook: text('VITE_COMMUNITY_FACEBOOK', 'https://moonvale.radio/facebook'),
   email: text('VITE_COMMUNITY_EMAIL', 'mailto:hello@moonvale.radio'),
 } as const;
+
+/** A duration in milliseconds; anything but a positive number leaves the default. */
+function milliseconds(name: string, fallback: number): number {
+  const value = Number(text(name, ''));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/**
+ * Time allowed for an Audius or PocketBase request, its body included. A playlist of a hundred
+ * tracks is some 200 kB of JSON: a few seconds on a slow 3G link, so 15 s leaves room for a
+ * poor network while a request that hangs is given up soon enough.
+ */
+export const requestTimeoutMs = milliseconds('VITE_REQUEST_TIMEOUT_MS', 15_000);
+/**
+ * Time allowed for a track's stream to give its metadata (and, while playing, its first
+ * sound). Its first bytes come after a redirect and a new connection to the content host; an
+ * MP3's tags (with embedded artwork) can run to a few hundred kB. 15 s covers that on a slow
+ * 3G link, while a stream that never answers is given up before the listener gives up.
+ */
+export const audioLoadTimeoutMs = milliseconds('VITE_AUDIO_LOAD_TIMEOUT_MS', 15_000);
+/**
+ * Buffering longer than this while playing and online counts as a stopped stream: longer than
+ * the hiccups of a moving phone, short enough that silence is noticed as a fault.
+ */
+export const stallLimitMs = milliseconds('VITE_STALL_LIMIT_MS', 5_000);
+/** The pause before a track that failed to start is skipped. */
+export const skipDelayMs = milliseconds('VITE_SKIP_DELAY_MS', 2_000);

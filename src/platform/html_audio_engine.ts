@@ -1,3 +1,4 @@
+import { audioLoadTimeoutMs, stallLimitMs } from '../config.ts';
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
 import {
   EngineState,
@@ -33,15 +34,6 @@ export interface EngineLimits {
   readonly isOnline?: () => boolean;
 }
 
-/**
- * A stream's first bytes come after a redirect and a new connection to the content host; an
- * MP3's tags (with embedded artwork) can run to a few hundred kB. 15 s covers that on a slow
- * 3G link, while a stream that never answers is given up before the listener gives up.
- */
-const defaultLoadTimeoutMs = 15_000;
-/** Longer than the hiccups of a moving phone, short enough that silence is noticed as a fault. */
-const defaultStallLimitMs = 5_000;
-
 interface PendingLoad {
   readonly generation: number;
   fail(error: Error): void;
@@ -75,8 +67,8 @@ export class HtmlAudioEngine implements AudioEngine {
     private readonly _element: HTMLAudioElement = new Audio(),
     limits: EngineLimits = {},
   ) {
-    this._loadTimeoutMs = limits.loadTimeoutMs ?? defaultLoadTimeoutMs;
-    this._stallLimitMs = limits.stallLimitMs ?? defaultStallLimitMs;
+    this._loadTimeoutMs = limits.loadTimeoutMs ?? audioLoadTimeoutMs;
+    this._stallLimitMs = limits.stallLimitMs ?? stallLimitMs;
     this._isOnline = limits.isOnline ?? (() => navigator.onLine);
     _element.preload = 'auto';
     this._state = new EngineState(() => ({

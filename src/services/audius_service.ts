@@ -1,5 +1,5 @@
 import { audiusAppName } from '../misc/constants.ts';
-import { audiusDiscoveryUrl } from '../config.ts';
+import { audiusDiscoveryUrl, requestTimeoutMs } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
@@ -40,11 +40,6 @@ export interface AudiusServiceOptions {
 }
 
 const defaultRoundPause: RoundPause = { firstMs: 250, capMs: 10_000 };
-/**
- * A playlist of a hundred tracks is some 200 kB of JSON: a few seconds on a slow 3G link, so
- * 15 s leaves room for a poor network while a request that hangs is given up soon enough.
- */
-const defaultRequestTimeoutMs = 15_000;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -87,7 +82,7 @@ export class AudiusService {
       discoveryUrl: () => audiusDiscoveryUrl,
       roundPause: () => defaultRoundPause,
       sleep: () => delay,
-      requestTimeoutMs: () => defaultRequestTimeoutMs,
+      requestTimeoutMs: () => requestTimeoutMs,
       stores: () => locator.get(StationStores),
     });
     this._discoveryUrl = deps.discoveryUrl;

@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { skipDelayMs } from '../config.ts';
 import {
   nextStep,
   noFailures,
@@ -8,7 +9,7 @@ import {
 } from './playback_failure_policy.ts';
 
 const other = { kind: 'failed', failure: 'other', warmedSource: false } as const;
-const skip = { kind: 'skipAfterDelay', delayMs: 2000 } as const;
+const skip = { kind: 'skipAfterDelay', delayMs: skipDelayMs } as const;
 const logged = { report: false };
 const reported = { report: true };
 

@@ -1,6 +1,7 @@
+import { skipDelayMs } from '../config.ts';
+
 /** Failed starts in a row that are skipped before the next one changes the host. */
 const SKIPS_BEFORE_HOST_CHANGE = 3;
-const SKIP_DELAY_MS = 2000;
 /**
  * Host changes in a row for a source that loads without a duration. A source that still has
  * none after this many is played as it is: it did load, only its length is unknown.
@@ -108,7 +109,7 @@ function failedStart(failure: StartFailure, counters: FailureCounters): Decision
   }
   if (failure !== 'other') return { step: { kind: 'giveUp' }, counters, failedStart };
   return {
-    step: { kind: 'skipAfterDelay', delayMs: SKIP_DELAY_MS },
+    step: { kind: 'skipAfterDelay', delayMs: skipDelayMs },
     counters: { ...counters, skippedStarts: counters.skippedStarts + 1 },
     failedStart,
   };

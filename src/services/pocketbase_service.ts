@@ -1,5 +1,5 @@
 import type PocketBase from 'pocketbase';
-import { pocketBaseUrl } from '../config.ts';
+import { pocketBaseUrl, requestTimeoutMs } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
@@ -8,8 +8,6 @@ import type { UserRecord } from '../models/user_record.ts';
 import { FavoritesSyncService } from './favorites_sync_service.ts';
 
 const COLLECTION = 'favorites';
-/** A backend that has not answered by then is counted as failed. */
-const requestTimeoutMs = 15_000;
 
 /**
  * The SDK is loaded on first use: without a sync token it is never needed, and it stays off

@@ -1,0 +1,3 @@
+import { checkEveryScreen } from './every_screen_checks.ts';
+
+checkEveryScreen('dark', 'phone');
