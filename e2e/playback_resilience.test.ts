@@ -252,6 +252,23 @@ test('offline past the stall limit mid-play: the popup shows, and closes by itse
   expect(await storedCounts()).toEqual(full());
 });
 
+test('a network drop while the player minimizes brings the popup at home, and the player goes', async () => {
+  await startPlaying();
+  await player().getByRole('button', { name: 'Minimize player', exact: true }).waitFor();
+  // The drop lands in the same task as the tap, before the back step of the minimize.
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('[aria-label="Minimize player"]')!.click();
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    window.dispatchEvent(new Event('offline'));
+  });
+  await context.setOffline(true);
+  const popup = page.getByRole('alertdialog', { name: 'No Internet' });
+  await popup.waitFor();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await expect.poll(() => player().count()).toBe(0);
+  expect(await popup.count()).toBe(1);
+});
+
 test('a new version during an outage keeps the stored stations and plays them', async () => {
   await startPlaying();
   const before = full();

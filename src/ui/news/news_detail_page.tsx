@@ -8,7 +8,7 @@ import { HomeTabService } from '../../services/home_tab_service.ts';
 import { NewsService } from '../../services/news_service.ts';
 import { ArrowBackIcon } from '../components/icons.tsx';
 import { launchUrlFromTap } from '../../app/launch_url.ts';
-import { usePopPage } from '../hooks/navigation.ts';
+import { usePopPageRequest } from '../hooks/navigation.ts';
 import { PushedPage } from '../overlays/pushed_page.tsx';
 import { findNewsEntry, newsPictureTransitionName } from './news_route.ts';
 import { closeNewsEntry } from './news_transition.ts';
@@ -43,14 +43,14 @@ export function NewsDetailPage(): ReactNode {
   const [retrying, setRetrying] = useState(false);
   const dark = useThemeProvider().isDarkMode;
   const now = useNow(clockTickMs);
-  const popPage = usePopPage();
+  const requestPop = usePopPageRequest();
 
   useEffect(() => {
     // The way back leads to the news list, also when the page was opened by a link.
     locator.get(HomeTabService).selectBrandTab();
   }, []);
 
-  const back = (): void => closeNewsEntry(entry, popPage);
+  const back = (): void => closeNewsEntry(entry, requestPop());
   const tryAgain = (): void => {
     setRetrying(true);
     logFailure(

@@ -18,6 +18,32 @@ interface Entry {
 
 const open: Entry[] = [];
 let listening = false;
+/** Entries of overlays shown while a back step was on its way, pushed once it has landed. */
+const waiting: (() => void)[] = [];
+let backOnItsWay: number | undefined;
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('popstate', onPopState);
+}
+
+/**
+ * A back step has been asked for and lands later (inside a view transition, or as the
+ * browser's own asynchronous `history.back()`). An overlay shown before it lands takes its
+ * entry only afterwards: pushed now, it would be the entry the back step pops.
+ */
+export function announceBack(): void {
+  listen();
+  window.clearTimeout(backOnItsWay);
+  backOnItsWay = window.setTimeout(backLanded, BACK_TIMEOUT_MS);
+}
+
+function backLanded(): void {
+  window.clearTimeout(backOnItsWay);
+  backOnItsWay = undefined;
+  for (const push of waiting.splice(0)) push();
+}
 
 function depthOf(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
@@ -32,6 +58,7 @@ function onPopState(event: PopStateEvent): void {
     if (entry.released) entry.released();
     else entry.onBack();
   }
+  if (backOnItsWay !== undefined) backLanded();
 }
 
 export interface OverlayHistoryEntry {
@@ -45,15 +72,28 @@ export interface OverlayHistoryEntry {
 
 /** Pushes an entry for an overlay being shown; `onBack` closes the overlay (no result). */
 export function takeHistoryEntry(onBack: () => void): OverlayHistoryEntry {
-  if (!listening) {
-    listening = true;
-    window.addEventListener('popstate', onPopState);
-  }
-  const depth = (open.at(-1)?.depth ?? depthOf(window.history.state)) + 1;
-  const entry: Entry = { depth, onBack };
-  open.push(entry);
-  window.history.pushState({ ...(window.history.state as object | null), [DEPTH_KEY]: depth }, '');
-  return { release: () => release(entry) };
+  listen();
+  let entry: Entry | undefined;
+  const push = (): void => {
+    const depth = (open.at(-1)?.depth ?? depthOf(window.history.state)) + 1;
+    entry = { depth, onBack };
+    open.push(entry);
+    window.history.pushState(
+      { ...(window.history.state as object | null), [DEPTH_KEY]: depth },
+      '',
+    );
+  };
+  if (backOnItsWay === undefined) push();
+  else waiting.push(push);
+  return {
+    release: () => {
+      if (entry) return release(entry);
+      // Closed before its entry was taken: there is nothing to take out.
+      const index = waiting.indexOf(push);
+      if (index >= 0) waiting.splice(index, 1);
+      return Promise.resolve();
+    },
+  };
 }
 
 function release(entry: Entry): Promise<void> {

@@ -14,7 +14,7 @@ import { artworkLayout } from './artwork_size.ts';
 import { useDismissFlick } from '../gestures/dismiss_flick.ts';
 import { showTutorialIfNeeded } from '../../app/first_run_tutorial.ts';
 import { ArrowDownIcon } from '../components/icons.tsx';
-import { usePopPage } from '../hooks/navigation.ts';
+import { usePopPageRequest } from '../hooks/navigation.ts';
 import { RatingPrompt } from '../../app/rating_prompt.ts';
 import { ratingDialogOptions } from './rating_dialog.ts';
 import { usePlaybackPosition } from './use_playback_position.ts';
@@ -65,8 +65,8 @@ export function RadioScreen(): ReactNode {
         log,
       }),
   );
-  const popPage = usePopPage();
-  const pop = (): void => navigateWithPlayerTransition(popPage, () => !fullPlayerShown());
+  const requestPop = usePopPageRequest();
+  const pop = (): void => navigateWithPlayerTransition(requestPop(), () => !fullPlayerShown());
 
   const opened = useRef(false);
   useEffect(() => {
