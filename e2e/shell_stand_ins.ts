@@ -7,8 +7,10 @@ export { openApp, phone, tablet } from './shell_world.ts';
 export type { LoggedPage, ShellWorld } from './shell_world.ts';
 
 /** The world around this run's build. */
-export function startShellWorld(): Promise<ShellWorld> {
-  return startShellWorldOn({ buildDir: inject('buildDir') });
+export function startShellWorld(
+  autoplay: 'allowed' | 'after-gesture' = 'allowed',
+): Promise<ShellWorld> {
+  return startShellWorldOn({ buildDir: inject('buildDir'), autoplay });
 }
 
 export function playlistRequests(audius: AudiusStandIn): string[] {

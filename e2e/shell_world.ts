@@ -35,8 +35,10 @@ export interface ShellWorld {
 export async function startShellWorldOn(options: {
   buildDir: string;
   audius?: AudiusStandInOptions;
+  /** A listener's browser: sound waits for the first tap. */
+  autoplay?: 'allowed' | 'after-gesture';
 }): Promise<ShellWorld> {
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.autoplay);
   const audius = await startAudiusStandIn({ hostCount: 2, audioSeconds: 2, ...options.audius });
   const pocketBase = await startPocketBaseStandIn();
   const news = createNewsFeed([]);

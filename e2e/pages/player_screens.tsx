@@ -51,6 +51,7 @@ class StandInPlayer {
   readonly currentItem = LatestValueStream.seeded<PlayItem | undefined>(undefined);
   readonly playbackSnapshot = LatestValueStream.seeded<PlaybackSnapshot>(defaultPlaybackSnapshot());
   readonly currentArtistInfo = LatestValueStream.seeded<ArtistInfo | undefined>(undefined);
+  readonly waitingForGesture = LatestValueStream.seeded(false);
   readonly calls: string[] = [];
   /** Calls that reject, as the real ones do when the browser refuses a start. */
   readonly refused = new Set<string>();

@@ -15,6 +15,7 @@ import { PlayerService } from '../services/player_service.ts';
 import { ThemeProvider } from '../services/theme_provider.ts';
 import { enterFirstLocation, firstLocation, type LaunchPlan } from './first_location.ts';
 import { startLaunchPreparation } from './launch_preparation.ts';
+import { startOnFirstGesture } from './start_on_first_gesture.ts';
 import { locator, setupLocators } from './service_locator.ts';
 
 /** What the launch needs of the screens, which the entry lends it. */
@@ -88,6 +89,9 @@ export async function launch(screens: LaunchScreens): Promise<void> {
   ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
   BoxStore.init(opfsFiles());
   await setupLocators();
+  // Before the radio starts: a start the browser refuses plays at the first tap, even on the
+  // launch picture.
+  startOnFirstGesture(locator.get(PlayerService));
   const plan = firstLocation(window.location);
   const screensMayRender = startPlaybackPath(plan);
   await crashReporter.start(sentryDsn, async () => {

@@ -423,8 +423,10 @@ describe('failed starts', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(loadedIndices()).toEqual([0]);
     expect(player.playing).toBe(false);
+    expect(player.waitingForGesture.value).toBe(true);
     await player.play();
     expect(player.playing).toBe(true);
+    expect(player.waitingForGesture.value).toBe(false);
     // Logged, not reported: every cold start on a phone would send one.
     expect(reporter.reports).toEqual([]);
     expect(logged).toContain(

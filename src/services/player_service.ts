@@ -129,6 +129,11 @@ export abstract class PlayerService implements MediaSessionHandler {
   abstract readonly currentArtistInfo: LatestValueStream<ArtistInfo | undefined>;
   abstract readonly playing: boolean;
   abstract readonly playingStream: LatestValueStream<boolean>;
+  /**
+   * True while the browser refuses to start the entry's sound until the listener's gesture
+   * (its autoplay rule): the entry is loaded and waits, paused, for a play inside a tap.
+   */
+  abstract readonly waitingForGesture: LatestValueStream<boolean>;
   /** The engine's loudness, 0 to 1 (the sleep timer fades it out). */
   abstract readonly volume: number;
   abstract setVolume(volume: number): void;
@@ -158,6 +163,7 @@ export class PlayerServiceImplementation implements PlayerService {
   readonly playbackSnapshot = LatestValueStream.seeded<PlaybackSnapshot>(defaultPlaybackSnapshot());
   readonly queue = LatestValueStream.seeded<readonly PlayItem[]>([]);
   readonly currentItem = LatestValueStream.seeded<PlayItem | undefined>(undefined);
+  readonly waitingForGesture = LatestValueStream.seeded<boolean>(false);
   private readonly _currentArtistInfo = LatestValueStream.seeded<ArtistInfo | undefined>(undefined);
 
   private _skippingBackwards = false;
@@ -208,6 +214,12 @@ export class PlayerServiceImplementation implements PlayerService {
       logFailure('resuming the stream', this._run({ kind: 'resume', fault })),
     );
     this._audius.hostStream.listen((host) => this._moveLibraryTo(host));
+    this._player.playingStream.listen((playing) => {
+      if (!playing || !this.waitingForGesture.value) return;
+      this.waitingForGesture.add(false);
+      // The refused start never reached its warm-up of the next entry.
+      this._warmUpAfter(this._currentIndex);
+    });
   }
 
   /**
@@ -379,6 +391,9 @@ export class PlayerServiceImplementation implements PlayerService {
     index: number,
     error: unknown,
   ): Promise<Task | undefined> {
+    if (error instanceof PlaybackNotAllowedError && this._currentIndex === index) {
+      this.waitingForGesture.add(true);
+    }
     if (decision.failedStart) {
       log(`playAtIndex Exception: ${String(error)}`);
       if (decision.failedStart.report) await this._report(entry, error);

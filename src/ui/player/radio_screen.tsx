@@ -240,6 +240,18 @@ function PositionedSeekBar({
 
 function ControlButtons({ player }: { player: PlayerService }): ReactNode {
   const snapshot = useStream(player.playbackSnapshot);
+  // A start the browser refused is a paused radio: its Play (or any tap) starts it.
+  const waitingForGesture = useStream(player.waitingForGesture);
+  if (waitingForGesture) {
+    return (
+      <div className="radio-controls radio-controls--waiting">
+        <TransportButtons player={player} playing={false} layout="full" />
+        <p className="radio-tap-hint" role="status">
+          Tap anywhere to start the radio
+        </p>
+      </div>
+    );
+  }
   return (
     <div className="radio-controls">
       {!snapshot || positionIsZero(positionSourceOf(snapshot)) ? (

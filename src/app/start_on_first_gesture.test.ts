@@ -1,0 +1,44 @@
+import { expect, test } from 'vitest';
+import { LatestValueStream } from '../misc/latest_value_stream.ts';
+import { startOnFirstGesture } from './start_on_first_gesture.ts';
+
+function setUp(waiting: boolean) {
+  const target = new EventTarget();
+  const player = {
+    waitingForGesture: LatestValueStream.seeded(waiting),
+    plays: 0,
+    async play() {
+      player.plays++;
+    },
+  };
+  const subscription = startOnFirstGesture(player, target);
+  return { target, player, subscription };
+}
+
+function keydown(key: string, repeat = false): Event {
+  return Object.assign(new Event('keydown'), { key, repeat });
+}
+
+test.each([
+  ['a tap', new Event('pointerup'), 1],
+  ['a mouse press', new Event('mousedown'), 1],
+  ['a key', keydown('Enter'), 1],
+  ['Escape', keydown('Escape'), 0],
+  ['a held key', keydown('a', true), 0],
+  ['a pointer moving', new Event('pointermove'), 0],
+])('while the start waits for a gesture, %s plays: %i', (_, event, plays) => {
+  const { target, player } = setUp(true);
+  target.dispatchEvent(event);
+  expect(player.plays).toBe(plays);
+});
+
+test('a radio that is not waiting is left alone, and a cancelled watch hears nothing', () => {
+  const idle = setUp(false);
+  idle.target.dispatchEvent(new Event('pointerup'));
+  expect(idle.player.plays).toBe(0);
+
+  const cancelled = setUp(true);
+  cancelled.subscription.cancel();
+  cancelled.target.dispatchEvent(new Event('click'));
+  expect(cancelled.player.plays).toBe(0);
+});
