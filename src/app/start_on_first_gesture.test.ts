@@ -42,3 +42,19 @@ test('a radio that is not waiting is left alone, and a cancelled watch hears not
   cancelled.target.dispatchEvent(new Event('click'));
   expect(cancelled.player.plays).toBe(0);
 });
+
+test("one tap's events start the radio once; a start refused again waits for the next tap", async () => {
+  const { target, player } = setUp(true);
+  let refuse: (reason: Error) => void = () => undefined;
+  player.play = () => {
+    player.plays++;
+    return new Promise<void>((_, reject) => (refuse = reject));
+  };
+  for (const name of ['pointerup', 'mousedown', 'click']) target.dispatchEvent(new Event(name));
+  expect(player.plays).toBe(1);
+  refuse(new Error('NotAllowedError'));
+  // Every reaction to the refusal has run.
+  await new Promise((done) => setImmediate(done));
+  target.dispatchEvent(new Event('click'));
+  expect(player.plays).toBe(2);
+});

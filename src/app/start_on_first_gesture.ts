@@ -22,12 +22,16 @@ export function startOnFirstGesture(
   player: GestureStartablePlayer,
   target: EventTarget = document,
 ): Subscription {
+  // One tap fires several of these events: its first starts the sound, the rest wait for it.
+  let starting = false;
   const onGesture = (event: Event): void => {
-    if (!player.waitingForGesture.value) return;
+    if (!player.waitingForGesture.value || starting) return;
     // Escape and a held key do not activate the page; the next key or tap will.
     const key = event.type === 'keydown' ? (event as KeyboardEvent) : undefined;
     if (key && (key.key === 'Escape' || key.repeat)) return;
-    logFailure('starting the radio on a tap', player.play());
+    starting = true;
+    const start = player.play().finally(() => (starting = false));
+    logFailure('starting the radio on a tap', start);
   };
   const options = { capture: true, passive: true } as const;
   for (const name of gestureEvents) target.addEventListener(name, onGesture, options);
