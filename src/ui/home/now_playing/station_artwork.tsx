@@ -1,20 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { log, logFailure } from '../../../misc/log.ts';
 import { stations, type StationIndex } from '../../../models/stations.ts';
-import { urlOpener } from '../../../platform/url_opener.ts';
+import { launchUrlFromTap } from '../../../app/launch_url.ts';
 import { listenToSidewaysDrags } from '../../gestures/sideways_drag.ts';
 import { pageAfterDrag, type StationPosition } from './station_position.ts';
 import './station_artwork.css';
-
-async function openArtistCredit(url: string): Promise<void> {
-  const opener = urlOpener();
-  try {
-    if (await opener.canLaunch(url)) await opener.launch(url);
-    else log(`Could not launch ${url}`);
-  } catch (error) {
-    log(`Could not launch ${url}: ${String(error)}`);
-  }
-}
 
 /**
  * The station pictures in a rounded square, one page each, with the shown one's credit. Dragging them sideways (touch
@@ -78,7 +67,7 @@ export function StationArtwork({
         <button
           type="button"
           className="station-artwork__credit"
-          onClick={() => logFailure('opening the credit', openArtistCredit(credit.url))}
+          onClick={() => launchUrlFromTap(credit.url)}
         >
           {credit.label}
         </button>
