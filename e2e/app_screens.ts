@@ -64,6 +64,10 @@ const sampleNews = (): unknown[] => [
   },
   { id: 8, title: 'Words only', date: new Date(Date.now() - 3 * 24 * 60 * minute).toISOString() },
 ];
+function setStreamsFailing(world: ShellWorld, failing: boolean): void {
+  for (const id of world.audius.catalogue.tracks.keys()) world.audius.setStreamFailure(id, failing);
+}
+
 const withoutNews = (world: ShellWorld): void => {
   world.news.entries = [];
 };
@@ -117,6 +121,18 @@ export const appScreens: readonly AppScreen[] = [
         .click();
       await page.locator('.artist-detail-name').waitFor();
     },
+  },
+  {
+    name: 'player-cannot-play',
+    show: async (page, world) => {
+      await atPlayer(page, world);
+      setStreamsFailing(world, true);
+      await player(page).getByRole('button', { name: 'Next', exact: true }).click();
+      await player(page)
+        .getByRole('button', { name: 'Retry', exact: true })
+        .waitFor({ timeout: 60_000 });
+    },
+    restore: (world) => setStreamsFailing(world, false),
   },
   { name: 'home-now-playing', show: atHome },
   {

@@ -12,6 +12,7 @@ export const testTimeouts = {
   audioLoadMs: 5000,
   stallLimitMs: 2000,
   skipDelayMs: 250,
+  retryDelayMs: 1000,
 } as const;
 
 /** `testTimeouts` as the build settings of src/config.ts. */
@@ -20,6 +21,7 @@ export const testTimeoutEnv: Readonly<Record<string, string>> = {
   VITE_AUDIO_LOAD_TIMEOUT_MS: String(testTimeouts.audioLoadMs),
   VITE_STALL_LIMIT_MS: String(testTimeouts.stallLimitMs),
   VITE_SKIP_DELAY_MS: String(testTimeouts.skipDelayMs),
+  VITE_RETRY_DELAY_MS: String(testTimeouts.retryDelayMs),
 };
 
 /**

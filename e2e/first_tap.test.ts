@@ -1,7 +1,7 @@
 // A listener's own browser, without the autoplay flag: sound waits for the first tap.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { playedAudio, recordPlayback } from './played_audio.ts';
+import { playedAudio, playingTrackId, recordPlayback } from './played_audio.ts';
 import { openApp, startShellWorld, waitForPath, type ShellWorld } from './shell_stand_ins.ts';
 
 let world: ShellWorld;
@@ -55,5 +55,79 @@ test('a first start the browser keeps silent is a paused radio, and a tap on the
   await expect.poll(() => musicPlays(page)).toBe(true);
   await hint.waitFor({ state: 'detached' });
   await player(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  await context.close();
+});
+
+/** A page of a new device whose console lines are kept: nothing is asked of it beforehand. */
+async function newListener(path = '/') {
+  const context = await world.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  await recordPlayback(context);
+  const lines: string[] = [];
+  context.on('console', (message) => lines.push(message.text()));
+  const pageErrors: string[] = [];
+  context.on('weberror', (error) => pageErrors.push(String(error.error())));
+  const { page } = await openApp(world, { context, path });
+  return { context, page, lines, pageErrors };
+}
+
+const refusal = (lines: string[]) => lines.filter((l) => l.includes('PlaybackNotAllowedError'));
+
+test('a second start is silent again until the tap, which plays and opens the warmed-up output', async () => {
+  const { context, page, lines, pageErrors } = await newListener();
+  await expect.poll(() => refusal(lines).length, { timeout: 30_000 }).toBe(1);
+  await player(page).getByText('Tap anywhere to start the radio').waitFor();
+  await player(page).locator('.radio-artwork-large').tap();
+  await expect.poll(() => musicPlays(page)).toBe(true);
+
+  lines.length = 0;
+  await page.reload();
+  // The stored catalogue plays at once: the browser refuses it again, without a tap.
+  await expect.poll(() => refusal(lines).length, { timeout: 30_000 }).toBe(1);
+  await player(page).getByText('Tap anywhere to start the radio').waitFor();
+  expect((await playedAudio(page))?.paused).toBe(true);
+  await player(page).locator('.radio-names').tap();
+  await expect.poll(() => musicPlays(page)).toBe(true);
+  const output = await page.evaluate(
+    () => (Reflect.get(window, 'outputWarmUp') as AudioContext | undefined)?.state,
+  );
+  expect(output).toBe('running');
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
+
+test('"Take me home" from a first start on an unknown page prepares the radio, and it plays', async () => {
+  const { context, page, pageErrors } = await newListener('/no-such-page');
+  await page.getByRole('button', { name: 'Take me home' }).click();
+  await waitForPath(page, '/radio-screen');
+  // The tap on "Take me home" is the listener's gesture: the radio plays.
+  await expect.poll(() => musicPlays(page), { timeout: 30_000 }).toBe(true);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
+
+test('a sync link recovers in silence; the first tap plays the favorites, and a station switch plays at once', async () => {
+  const ids = [...world.audius.catalogue.tracks.keys()].slice(0, 3);
+  const token = `first-tap-${Math.random().toString(36).slice(2)}`;
+  world.pocketBase.addRecord({ token, favorites: ids.join(',') });
+  const { context, page, lines, pageErrors } = await newListener(`/favoritesSync/${token}`);
+  await expect.poll(() => refusal(lines).length, { timeout: 30_000 }).toBe(1);
+  // The mini player offers Play (a page evaluate before the tap would count as one); the
+  // first tap anywhere starts the favorites.
+  await page
+    .locator('.minimized-player')
+    .getByRole('button', { name: 'Play', exact: true })
+    .waitFor();
+  await page.getByRole('tab', { name: 'Now playing' }).tap();
+  await expect.poll(() => musicPlays(page)).toBe(true);
+  expect(ids).toContain(await playingTrackId(page));
+
+  await expect.poll(() => lines).toContain('[DatabasePrepare: Finished loading playlists]');
+  await page.getByRole('tab', { name: 'PM' }).tap();
+  await expect.poll(async () => ids.includes((await playingTrackId(page)) ?? '')).toBe(false);
+  await expect.poll(() => musicPlays(page)).toBe(true);
+  expect(pageErrors).toEqual([]);
   await context.close();
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core';
 import { settle } from './animations.ts';
 import {
+  homeFromErrorPage,
   openApp,
   phone,
   startShellWorld,
@@ -47,7 +48,7 @@ function feed(): unknown[] {
   ];
 }
 
-/** The app's home page, reached without preparing a catalogue; page errors are collected. */
+/** The app's home page, reached from the error page; page errors are collected. */
 async function home(
   options: { viewport?: typeof phone; colorScheme?: 'light' | 'dark'; lastRead?: string } = {},
 ): Promise<LoggedPage & { errors: string[] }> {
@@ -60,7 +61,9 @@ async function home(
       (v) => localStorage.setItem('moonvale.news_last_read', JSON.stringify({ t: 'text', v })),
       options.lastRead,
     );
-  await logged.page.getByRole('button', { name: 'Take me home' }).click();
+  await homeFromErrorPage(logged.page);
+  // The player's way down ends before a drag on the home page can begin.
+  await settle(logged.page);
   await brandTab(logged.page).waitFor();
   return { ...logged, errors };
 }
@@ -432,7 +435,7 @@ describe('news detail', () => {
         ]),
       );
     // The tag was only lent to the card: nothing carries it once the page is closed.
-    expect(await page.locator('[style*="view-transition-name"]').count()).toBe(0);
+    expect(await page.locator('[style*="news-picture-"]').count()).toBe(0);
     expect(lines.filter((line) => line.includes('view-transition'))).toEqual([]);
     expect(errors).toEqual([]);
   });

@@ -177,9 +177,16 @@ const item = (id: string): HarnessItem => ({
 });
 
 /** `count` new current items, one after another, as the player publishes them. */
+/** Tracks that become current and are heard: only those count towards the prompt. */
 async function changeItems(page: Page, from: number, count: number): Promise<void> {
   for (let i = from; i < from + count; i++) {
-    await page.evaluate((v) => window.playerScreensHarness.setItem(v), item(`t${i}`));
+    await page.evaluate(
+      (v) => {
+        window.playerScreensHarness.setItem(v);
+        window.playerScreensHarness.setSnapshot({ playing: true, processingState: 'ready' });
+      },
+      item(`t${i}`),
+    );
   }
 }
 

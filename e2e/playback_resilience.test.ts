@@ -156,6 +156,34 @@ async function startPlaying(): Promise<void> {
 
 const player = () => page.getByRole('dialog', { name: 'Player', exact: true });
 
+test('every stream failing: the skipping stops, the player says so with Retry, asks little, and plays soon after the streams return', async () => {
+  await startPlaying();
+  for (const id of audius.catalogue.tracks.keys()) audius.setStreamFailure(id, true);
+  await player().getByRole('button', { name: 'Next', exact: true }).click();
+  const notice = player().getByText('The music cannot be played right now. Trying again…');
+  await notice.waitFor(LONG);
+  await player().getByRole('button', { name: 'Retry', exact: true }).waitFor();
+  expect(await player().getByRole('progressbar').count()).toBe(0);
+
+  // Halted, the radio only tries its entry again, once a try's wait has passed; the screen
+  // keeps the title it shows.
+  const title = await player().locator('.radio-title').textContent();
+  audius.clearRequests();
+  const windowMs = 6 * testTimeouts.retryDelayMs;
+  await new Promise((done) => setTimeout(done, windowMs));
+  const asked = audius.requests.map((r) => r.path?.join('/') ?? r.url);
+  console.log(`halted: ${asked.length} requests in ${windowMs} ms: ${asked.join(' ')}`);
+  // One stream request a try, and at most one host search (discovery and host tests).
+  expect(asked.filter((path) => path.endsWith('/stream')).length).toBeLessThanOrEqual(8);
+  expect(asked.length).toBeLessThanOrEqual(12);
+  expect(await player().locator('.radio-title').textContent()).toBe(title);
+
+  const since = Date.now();
+  for (const id of audius.catalogue.tracks.keys()) audius.setStreamFailure(id, false);
+  await recovers('every stream failing, then back', since);
+  await notice.waitFor({ state: 'detached' });
+});
+
 test('a reload on the player prepares, then plays again on the player', async () => {
   await startPlaying();
   // The sound comes first; the screens follow it there.

@@ -232,6 +232,32 @@ describe('radio screen', () => {
     expect(await buttons.getAttribute('aria-label')).toBe('Minimize player');
   });
 
+  test('a halted radio says the music cannot be played, and its Retry tries at once', async () => {
+    const page = await open({ at: '/' });
+    await setItem(page, item('a'));
+    await navigate(page, '/radio-screen');
+    await page.evaluate(() => window.playerScreensHarness.setCannotPlay(true));
+    const screen = page.getByRole('dialog', { name: 'Player', exact: true });
+    await screen.getByText('The music cannot be played right now. Trying again…').waitFor();
+    expect(await screen.getByRole('progressbar').count()).toBe(0);
+    await screen.getByRole('button', { name: 'Retry', exact: true }).click();
+    expect(await calls(page)).toEqual(['retry']);
+    await page.evaluate(() => window.playerScreensHarness.setCannotPlay(false));
+    await screen.getByRole('progressbar', { name: 'Loading', exact: true }).waitFor();
+  });
+
+  test('with nothing to play anywhere, the player says so in place of "Tuning in…"', async () => {
+    const page = await open({ at: '/radio-screen' });
+    await page.locator('.radio-screen').getByText('Tuning in…').waitFor();
+    await page.evaluate(() =>
+      window.playerScreensHarness.setEmptyChoice({ chosen: 0, instead: undefined }),
+    );
+    const screen = page.locator('.radio-screen');
+    await screen.getByText('There is nothing to play right now.').waitFor();
+    await screen.getByRole('button', { name: 'Try again', exact: true }).waitFor();
+    expect(await screen.getByText('Tuning in…').count()).toBe(0);
+  });
+
   test.each([
     [
       'a screen 430 high: the small artwork beside the names',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, startShellWorld, waitForPath, type ShellWorld } from './shell_stand_ins.ts';
+import { homeFromErrorPage, openApp, startShellWorld, type ShellWorld } from './shell_stand_ins.ts';
 
 // The settings tab in the built app: the theme switch, sharing, and the store page.
 let world: ShellWorld;
@@ -14,11 +14,10 @@ afterAll(async () => {
 
 const shareText = 'Moonvale Radio\nhttps://moonvale.radio/';
 
-/** The home page's settings tab, reached without preparing (from the error page). */
+/** The home page's settings tab, reached from the error page: "Take me home" prepares first. */
 async function settingsTab(context: BrowserContext): Promise<Page> {
   const { page } = await openApp(world, { context, path: '/nowhere' });
-  await page.getByRole('button', { name: 'Take me home' }).click();
-  await waitForPath(page, '/');
+  await homeFromErrorPage(page);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByText('Sharing is caring').waitFor();
   return page;
@@ -48,7 +47,7 @@ test('the dark-mode switch follows the theme, changes it, and the choice survive
   await page.goto(world.app.url + '/nowhere');
   await page.getByRole('button', { name: 'Take me home' }).waitFor();
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
-  await page.getByRole('button', { name: 'Take me home' }).click();
+  await homeFromErrorPage(page);
   await page.getByRole('tab', { name: 'Settings' }).click();
   expect(await page.getByRole('switch', { name: 'Dark Mode' }).getAttribute('aria-checked')).toBe(
     'true',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import {
+  homeFromErrorPage,
   openApp,
   phone,
   playlistRequests,
@@ -135,8 +136,7 @@ test('unknown locations and a sync link without a token show the error page, who
     const { page, context } = await openApp(world, { path });
     await page.getByText('Something went wrong!').waitFor();
     expect(await page.getByRole('tab').count()).toBe(0);
-    await page.getByRole('button', { name: 'Take me home' }).click();
-    await waitForPath(page, '/');
+    await homeFromErrorPage(page);
     await page.getByRole('tab', { name: 'Settings' }).waitFor();
     await context.close();
   }
@@ -159,7 +159,7 @@ test('the theme follows the device at first without storing it, and a stored mod
 
 test('home: tabs switch by tap, keyboard and sideways drag, and the tab bar is labelled', async () => {
   const { page, context } = await openApp(world, { path: '/nowhere' });
-  await page.getByRole('button', { name: 'Take me home' }).click();
+  await homeFromErrorPage(page);
   const tab = (name: string) => page.getByRole('tab', { name });
   await tab('Now playing').waitFor();
   expect(await tab('Now playing').getAttribute('aria-selected')).toBe('true');

@@ -23,3 +23,14 @@ export function playlistRequests(audius: AudiusStandIn): string[] {
 export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => window.location.pathname === p, path);
 }
+
+/**
+ * "Take me home" on the error page: a page that has not prepared the radio prepares it, and
+ * its player opens; minimized, the home page shows.
+ */
+export async function homeFromErrorPage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Take me home' }).click();
+  await waitForPath(page, '/radio-screen');
+  await page.getByRole('button', { name: 'Minimize player' }).click();
+  await waitForPath(page, '/');
+}

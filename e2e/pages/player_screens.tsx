@@ -19,7 +19,11 @@ import {
   type PlaybackSnapshot,
 } from '../../src/services/player_service.ts';
 import { AudiusService } from '../../src/services/audius_service.ts';
-import { PlaylistService, type PlaylistType } from '../../src/services/playlist_service.ts';
+import {
+  PlaylistService,
+  type EmptyChoice,
+  type PlaylistType,
+} from '../../src/services/playlist_service.ts';
 import { TimerService } from '../../src/services/timer_service.ts';
 import { applyThemeToDocument } from '../../src/ui/theme/document_theme.ts';
 import { FullScreenDialogPage } from '../../src/ui/overlays/full_screen_dialog_page.tsx';
@@ -52,6 +56,8 @@ class StandInPlayer {
   readonly playbackSnapshot = LatestValueStream.seeded<PlaybackSnapshot>(defaultPlaybackSnapshot());
   readonly currentArtistInfo = LatestValueStream.seeded<ArtistInfo | undefined>(undefined);
   readonly waitingForGesture = LatestValueStream.seeded(false);
+  readonly cannotPlay = LatestValueStream.seeded(false);
+  readonly playingStream = LatestValueStream.seeded(false);
   readonly calls: string[] = [];
   /** Calls that reject, as the real ones do when the browser refuses a start. */
   readonly refused = new Set<string>();
@@ -72,6 +78,9 @@ class StandInPlayer {
   pause(): Promise<void> {
     return this._act('pause');
   }
+  retry(): Promise<void> {
+    return this._act('retry');
+  }
   skipToNext(): Promise<void> {
     return this._act('skipToNext');
   }
@@ -89,6 +98,7 @@ class StandInPlayer {
 /** Records each switch; tests publish what the real service would. */
 class StandInPlaylists {
   readonly currentPlaylist$ = LatestValueStream.empty<PlaylistType>();
+  readonly emptyChoice$ = LatestValueStream.seeded<EmptyChoice | undefined>(undefined);
   constructor(private readonly _calls: string[]) {}
   async changePlaylistAndPlay(type: PlaylistType): Promise<void> {
     this._calls.push(`changePlaylistAndPlay ${type}`);
@@ -222,6 +232,7 @@ const harness = {
   },
   setSnapshot(fields: Partial<PlaybackSnapshot>): void {
     player.playing = fields.playing ?? false;
+    player.playingStream.add(player.playing);
     player.playbackSnapshot.add({
       ...defaultPlaybackSnapshot(),
       updateTime: Date.now(),
@@ -255,6 +266,9 @@ const harness = {
   startTimer: (seconds: number): void => timer.startTimer(seconds),
   remaining: (): number | null | undefined => timer.remainingSeconds$.value,
   publishPlaylist: (type: PlaylistType): void => playlists.currentPlaylist$.add(type),
+  setEmptyChoice: (choice: EmptyChoice | null): void =>
+    playlists.emptyChoice$.add(choice ?? undefined),
+  setCannotPlay: (value: boolean): void => player.cannotPlay.add(value),
   launched: (): string[] => [...launched],
 };
 

@@ -6,6 +6,7 @@ import { AudiusService } from '../services/audius_service.ts';
 import { FavoritesSyncService } from '../services/favorites_sync_service.ts';
 import { PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
+import { StationStores } from '../repository/station_repository.ts';
 import { DataBasePrepareFlow, hasPreparationStarted } from './data_base_prepare_flow.ts';
 
 // Without a screen there is no popup to press: a retry after a failed run waits this long.
@@ -27,7 +28,7 @@ function afterRetryPause(): Promise<boolean | undefined> {
  * A launch by a sync link skips the preparation screen, but the stations still need their
  * catalogue: the same preparation runs here without a screen, once per process, and leaves
  * the listener where they are. It installs the remembered playlist only while nothing has
- * played and no recovery is under way, whose end installs the favorites instead.
+ * played, and not when a recovery installs the favorites instead.
  */
 export function prepareCatalogueInBackground(): void {
   if (hasPreparationStarted()) return;
@@ -36,9 +37,13 @@ export function prepareCatalogueInBackground(): void {
   new DataBasePrepareFlow({
     audius: locator.get(AudiusService),
     initPlaylist: async () => {
+      locator.get(StationStores).markPrepared();
+      // A recovery under way installs the favorites at its end; one that fails leaves the
+      // remembered playlist to install, so the home page it closes to can play.
+      const recovery = sync.recoveredFavorites;
+      if (recovery !== undefined && (await recovery) === 'recovered') return;
       const untouched = player.currentItem.value === undefined && !player.playing;
-      const recovering = sync.isSyncing || sync.recoverProgress$.value !== undefined;
-      if (untouched && !recovering) await locator.get(PlaylistService).init();
+      if (untouched && !sync.isSyncing) await locator.get(PlaylistService).init();
     },
     preferences: () => Preferences.getInstance(),
     versionName: appVersionName,

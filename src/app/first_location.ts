@@ -41,6 +41,14 @@ export function enterFirstLocation(plan: LaunchPlan): void {
   if (plan.start !== current) window.history.replaceState(null, '', plan.start);
 }
 
+/**
+ * An in-app location reached in a page that has not prepared the radio (the page-not-found
+ * screen's way home, a link arriving there): the preparation runs first, then shows it.
+ */
+export function resumeAfterPreparation(location: string): void {
+  pendingResume = location === '/' ? undefined : location;
+}
+
 export function takeResumeLocation(): string | undefined {
   const location = pendingResume;
   pendingResume = undefined;

@@ -7,6 +7,7 @@ import { Preferences } from '../platform/preferences.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
+import { StationStores } from '../repository/station_repository.ts';
 import { DataBasePrepareFlow, type PrepareDependencies } from './data_base_prepare_flow.ts';
 
 /** What the preparation screen lends the launch's preparation while it shows. */
@@ -148,7 +149,10 @@ let launch: LaunchPreparation | undefined;
 function preparationOfRegisteredServices(): LaunchPreparation {
   return new LaunchPreparation({
     audius: locator.get(AudiusService),
-    initPlaylist: () => locator.get(PlaylistService).init(),
+    initPlaylist: () => {
+      locator.get(StationStores).markPrepared();
+      return locator.get(PlaylistService).init();
+    },
   });
 }
 

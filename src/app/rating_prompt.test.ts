@@ -4,7 +4,10 @@ import { StorePageReviewClient } from '../platform/review_client.ts';
 import type { UrlOpener } from '../platform/url_opener.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { logFailure } from '../misc/log.ts';
-import { RatingPrompt } from './rating_prompt.ts';
+import { LatestValueStream } from '../misc/latest_value_stream.ts';
+import type { PlayItem } from '../models/play_item.ts';
+import { testPlayItem } from '../testing/items.ts';
+import { countHeardTracks, RatingPrompt } from './rating_prompt.ts';
 
 /** A question that stays open until the test answers it, as the real one waits for the listener. */
 interface OpenDialog {
@@ -18,7 +21,7 @@ beforeEach(() => {
   Preferences.useStorage(storage);
 });
 
-function world(storePage = 'https://store.example/app') {
+function world(storePage = 'https://store.example/app', canAsk = () => true) {
   const dialogs: OpenDialog[] = [];
   const lines: string[] = [];
   const opened: string[] = [];
@@ -39,6 +42,7 @@ function world(storePage = 'https://store.example/app') {
         }),
       ),
     log: (line) => lines.push(line),
+    canAsk,
   });
   return { prompt, dialogs, lines, opened };
 }
@@ -109,4 +113,38 @@ test.each([
   await change(prompt, 0, 30);
   expect(dialogs).toHaveLength(0);
   expect(lines).toEqual(['no review available']);
+});
+
+test('only tracks heard count: a failure run that flips through titles in silence asks nothing', async () => {
+  const { prompt, dialogs } = world();
+  await prompt.loadPreferences();
+  const player = {
+    currentItem: LatestValueStream.seeded<PlayItem | undefined>(undefined),
+    playingStream: LatestValueStream.seeded(false),
+  };
+  const stop = countHeardTracks(player, prompt);
+  for (let i = 0; i < 40; i++) player.currentItem.add(testPlayItem(`failed-${i}`));
+  await settle();
+  expect(dialogs).toHaveLength(0);
+
+  for (let i = 0; i < 30; i++) {
+    player.playingStream.add(false);
+    player.currentItem.add(testPlayItem(`heard-${i}`));
+    player.playingStream.add(true);
+  }
+  await settle();
+  expect(dialogs).toHaveLength(1);
+  stop();
+});
+
+test('while the radio cannot play, the 30th change asks nothing', async () => {
+  let failing = true;
+  const { prompt, dialogs, lines } = world('https://store.example/app', () => !failing);
+  await prompt.loadPreferences();
+  await change(prompt, 0, 30);
+  expect(dialogs).toHaveLength(0);
+  expect(lines).toEqual(['no review available']);
+  failing = false;
+  await change(prompt, 30, 30);
+  expect(dialogs).toHaveLength(1);
 });

@@ -2,8 +2,10 @@ import { preferenceKeys } from '../misc/preference_keys.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { ReviewClient } from '../platform/review_client.ts';
 import { logFailure } from '../misc/log.ts';
+import type { LatestValueStream } from '../misc/latest_value_stream.ts';
+import type { PlayItem } from '../models/play_item.ts';
 
-/** Counted current-item changes that bring the rating dialog: the 30th, the 60th… */
+/** Counted tracks heard that bring the rating dialog: the 30th, the 60th… */
 export const changesPerPrompt = 30;
 
 export interface RatingPromptDependencies {
@@ -12,11 +14,45 @@ export interface RatingPromptDependencies {
   /** Asks for a rating, `rate` being the answer yes; settles once the question has closed. */
   readonly askForRating: (rate: () => Promise<void>) => Promise<unknown>;
   readonly log: (line: string) => void;
+  /** False while the radio cannot play: a question over a broken player is not asked. */
+  readonly canAsk: () => boolean;
+}
+
+/** What the prompt watches of the player: what is current, and whether it sounds. */
+export interface HeardTracks {
+  readonly currentItem: LatestValueStream<PlayItem | undefined>;
+  readonly playingStream: LatestValueStream<boolean>;
 }
 
 /**
- * The rating prompt of one open player screen: counts the current items it sees and asks
- * for a rating at every 30th change, until the listener agreed once.
+ * Counts a track once it has been heard: current and playing. Tracks skipped by a failure
+ * run, or shown while silent, never count. Yields the function that stops the count.
+ */
+export function countHeardTracks(player: HeardTracks, prompt: RatingPrompt): () => void {
+  // The values as delivered, in order: a burst of changes is counted as it happened.
+  let item = player.currentItem.value;
+  let playing = player.playingStream.value ?? false;
+  const count = (): void => {
+    if (item && playing) prompt.countItem(item.id);
+  };
+  const subscriptions = [
+    player.currentItem.listen((value) => {
+      item = value;
+      count();
+    }),
+    player.playingStream.listen((value) => {
+      playing = value;
+      count();
+    }),
+  ];
+  return () => {
+    for (const subscription of subscriptions) subscription.cancel();
+  };
+}
+
+/**
+ * The rating prompt of one open player screen: counts the tracks heard while it shows and
+ * asks for a rating at every 30th, until the listener agreed once.
  */
 export class RatingPrompt {
   private _itemChangeCount = 0;
@@ -34,7 +70,7 @@ export class RatingPrompt {
     this._didReviewApp = this._prefs.getBool(preferenceKeys.didReviewApp) ?? false;
   }
 
-  /** A current item the screen shows; the same id again is no change. */
+  /** A track heard; the same id again is no change. */
   countItem(id: string): void {
     if (id === this._lastItemId) return;
     this._lastItemId = id;
@@ -46,7 +82,7 @@ export class RatingPrompt {
 
   private async _displayReviewPopup(): Promise<void> {
     const available = await this._deps.review.isAvailable().catch(() => false);
-    if (!available || this._didReviewApp || this._isReviewPopupShowing) {
+    if (!available || this._didReviewApp || this._isReviewPopupShowing || !this._deps.canAsk()) {
       this._deps.log('no review available');
       return;
     }

@@ -1,5 +1,6 @@
 import type { LatestValueStream, Subscription } from '../misc/latest_value_stream.ts';
 import { logFailure } from '../misc/log.ts';
+import { resumeOutputWarmUp } from '../platform/output_warm_up.ts';
 
 /** What starting the radio on a gesture needs of the player. */
 export interface GestureStartablePlayer {
@@ -30,6 +31,7 @@ export function startOnFirstGesture(
     const key = event.type === 'keydown' ? (event as KeyboardEvent) : undefined;
     if (key && (key.key === 'Escape' || key.repeat)) return;
     starting = true;
+    resumeOutputWarmUp();
     const start = player.play().finally(() => (starting = false));
     logFailure('starting the radio on a tap', start);
   };

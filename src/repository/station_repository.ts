@@ -46,6 +46,17 @@ export class StationRepository extends TrackStore {
 /** One store per station, made together so the service registry holds them under one key. */
 export class StationStores {
   private readonly _stores = stations.map((station) => new StationRepository(station));
+  private _markPrepared: () => void = () => undefined;
+  /**
+   * Settles once this page's preparation has made the catalogue ready to play: a station
+   * chosen before then (during a sync link's preparation) waits for it, rather than
+   * installing a store that is still being filled or emptied.
+   */
+  readonly prepared = new Promise<void>((resolve) => (this._markPrepared = resolve));
+
+  markPrepared(): void {
+    this._markPrepared();
+  }
 
   /** Every station's store, in the stations' order. */
   get all(): readonly StationRepository[] {

@@ -1,7 +1,15 @@
-import { skipDelayMs } from '../config.ts';
+import { retryDelayMs, skipDelayMs } from '../config.ts';
 
 /** Failed starts in a row that are skipped before the next one changes the host. */
 const SKIPS_BEFORE_HOST_CHANGE = 3;
+/**
+ * Failed starts in a row after which skipping stops: six skipped, one host change and its
+ * retry. So many failures are an outage, not a bad track, and skipping on would only flip
+ * titles in silence and spend requests.
+ */
+export const FAILED_STARTS_BEFORE_HALT = 8;
+/** While halted, every this many tries one looks for another host first. */
+const RETRIES_PER_HOST_CHANGE = 6;
 /**
  * Host changes in a row for a source that loads without a duration. A source that still has
  * none after this many is played as it is: it did load, only its length is unknown.
@@ -31,13 +39,35 @@ export interface FailureCounters {
   readonly unknownDurationHostChanges: number;
   /** Reloads of the current entry after its stream stopped. */
   readonly resumes: number;
+  /** Failed starts since an entry last played, host changes included. */
+  readonly failedInRow: number;
+  /** Skipping has stopped: the current entry is tried again, less and less often. */
+  readonly halted: boolean;
+  /** Failed tries since the halt (or since the listener's retry). */
+  readonly retries: number;
 }
 
 export const noFailures: FailureCounters = {
   skippedStarts: 0,
   unknownDurationHostChanges: 0,
   resumes: 0,
+  failedInRow: 0,
+  halted: false,
+  retries: 0,
 };
+
+/**
+ * The wait before try `retries` + 1 of a halted radio: every five seconds for the first two
+ * minutes, so music returns within seconds of a short outage (a tap on Retry, Play or a
+ * skip tries at once at any time); then less often, down to one try a minute, so a long
+ * outage costs a request or two a minute.
+ */
+export function retryDelayAfter(retries: number): number {
+  if (retries < 24) return retryDelayMs;
+  if (retries < 28) return 3 * retryDelayMs;
+  if (retries < 32) return 6 * retryDelayMs;
+  return 12 * retryDelayMs;
+}
 
 export type NextStep =
   /** Load the entry: from its warmed-up address if there is one. */
@@ -54,6 +84,8 @@ export type NextStep =
   | { readonly kind: 'changeHostAndRetry' }
   /** Skip, in the direction of the last skip, once the delay has passed. */
   | { readonly kind: 'skipAfterDelay'; readonly delayMs: number }
+  /** Start the same entry again once the delay has passed (the radio is halted). */
+  | { readonly kind: 'retryAfterDelay'; readonly delayMs: number }
   /** Leave it: the newer load carries on, or the listener's play starts the entry. */
   | { readonly kind: 'giveUp' };
 
@@ -80,7 +112,10 @@ export function nextStep(outcome: PlaybackOutcome, counters: FailureCounters): D
       return { step: { kind: 'play' }, counters: { ...counters, unknownDurationHostChanges: 0 } };
     }
     case 'played':
-      return { step: { kind: 'done' }, counters: { ...counters, skippedStarts: 0 } };
+      return {
+        step: { kind: 'done' },
+        counters: { ...counters, skippedStarts: 0, failedInRow: 0, halted: false, retries: 0 },
+      };
     case 'failed':
       if (outcome.warmedSource && outcome.failure === 'other') {
         return { step: { kind: 'loadOwnAddress' }, counters };
@@ -97,7 +132,27 @@ export function nextStep(outcome: PlaybackOutcome, counters: FailureCounters): D
   }
 }
 
+/** After a listener's retry, the tries start again from the shortest wait. */
+export function afterListenerRetry(counters: FailureCounters): FailureCounters {
+  return { ...counters, retries: 0 };
+}
+
 function failedStart(failure: StartFailure, counters: FailureCounters): Decision {
+  if (failure === 'other') {
+    if (counters.halted) return failedRetry(counters);
+    const failedInRow = counters.failedInRow + 1;
+    if (failedInRow >= FAILED_STARTS_BEFORE_HALT) {
+      return {
+        step: { kind: 'retryAfterDelay', delayMs: retryDelayAfter(0) },
+        counters: { ...counters, failedInRow, halted: true, retries: 0, skippedStarts: 0 },
+        failedStart: { report: true },
+      };
+    }
+    counters = { ...counters, failedInRow };
+  } else if (failure === 'notAllowed') {
+    // The stream answered: what is missing is the listener's tap, not the music.
+    counters = { ...counters, failedInRow: 0, halted: false, retries: 0 };
+  }
   // The browser's autoplay rule at a cold start is no fault of the app: the next tap plays.
   const failedStart = { report: failure !== 'notAllowed' };
   if (counters.skippedStarts === SKIPS_BEFORE_HOST_CHANGE) {
@@ -111,6 +166,24 @@ function failedStart(failure: StartFailure, counters: FailureCounters): Decision
   return {
     step: { kind: 'skipAfterDelay', delayMs: skipDelayMs },
     counters: { ...counters, skippedStarts: counters.skippedStarts + 1 },
+    failedStart,
+  };
+}
+
+/** A try of a halted radio failed: only logged, as the outage was reported when it began. */
+function failedRetry(counters: FailureCounters): Decision {
+  const retries = counters.retries + 1;
+  const failedStart = { report: false };
+  if (retries % RETRIES_PER_HOST_CHANGE === 0) {
+    return {
+      step: { kind: 'changeHostAndRetry' },
+      counters: { ...counters, retries },
+      failedStart,
+    };
+  }
+  return {
+    step: { kind: 'retryAfterDelay', delayMs: retryDelayAfter(retries) },
+    counters: { ...counters, retries },
     failedStart,
   };
 }

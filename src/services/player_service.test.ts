@@ -344,6 +344,72 @@ describe('failed starts', () => {
     ).toHaveLength(4);
   });
 
+  test('every stream failing: eight starts, then the radio halts, says so and tries again less often', async () => {
+    player = makePlayer(library(20));
+    for (let n = 0; n < 20; n++) engine.setOutcome(url(n), new Error('503'));
+    await player.playAtIndex(0);
+    await vi.advanceTimersByTimeAsync(12_000);
+    // Six skips of 2 s, one host change and its retry: eight starts, then only the tries.
+    expect(loadedIndices()).toEqual([0, 1, 2, 3, 3, 4, 5, 6]);
+    expect(player.cannotPlay.value).toBe(true);
+    expect(reporter.reports).toHaveLength(8);
+    // A minute of tries every five seconds, all on the same entry, with another host (and
+    // a try on it) every sixth.
+    await vi.advanceTimersByTimeAsync(60_000);
+    const tries = loadedIndices().slice(8);
+    expect(tries).toEqual(Array(14).fill(6));
+    expect(audius.hostRequests).toBe(3);
+    // The second minute alike; from the third on, a few tries a minute.
+    await vi.advanceTimersByTimeAsync(60_000);
+    const loadsAfterTwoMinutes = engine.loads.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engine.loads.length - loadsAfterTwoMinutes).toBeLessThanOrEqual(5);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    const loadsAfterSevenMinutes = engine.loads.length;
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect(engine.loads.length - loadsAfterSevenMinutes).toBeLessThanOrEqual(4);
+
+    engine.setOutcome(url(6), 60);
+    const waited = engine.loads.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engine.loads.length).toBe(waited + 1);
+    expect(player.playing).toBe(true);
+    expect(player.cannotPlay.value).toBe(false);
+    expect(reporter.reports).toHaveLength(8);
+  });
+
+  test.each([
+    { name: 'Retry', press: () => player.retry() },
+    { name: 'play', press: () => player.play() },
+  ])('$name on a halted radio tries at once, and the waits start anew', async ({ press }) => {
+    player = makePlayer(library(10));
+    for (let n = 0; n < 10; n++) engine.setOutcome(url(n), new Error('503'));
+    await player.playAtIndex(0);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(player.cannotPlay.value).toBe(true);
+    engine.setOutcome(url(player.currentItem.value === undefined ? 0 : 6), 60);
+    const before = engine.loads.length;
+    await press();
+    expect(engine.loads.length).toBe(before + 1);
+    expect(player.playing).toBe(true);
+    expect(player.cannotPlay.value).toBe(false);
+  });
+
+  test('a skip of the listener while halted replaces the pending try', async () => {
+    player = makePlayer(library(10));
+    for (let n = 0; n < 10; n++) engine.setOutcome(url(n), new Error('503'));
+    await player.playAtIndex(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(player.cannotPlay.value).toBe(true);
+    const before = loadedIndices().length;
+    await player.skipToNext();
+    await settle();
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(loadedIndices().slice(before)).toEqual([7]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loadedIndices().slice(before)).toEqual([7, 7]);
+  });
+
   test('the count starts anew after a success: three more failures are skipped again', async () => {
     player = makePlayer(library(8));
     for (const n of [1, 2, 3, 5, 6, 7]) engine.setOutcome(url(n), new Error('404'));

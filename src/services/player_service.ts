@@ -27,6 +27,7 @@ import { streamUrl } from '../repository/play_items.ts';
 import { AudiusService } from './audius_service.ts';
 import { NextStreamWarmUp } from './next_stream_warm_up.ts';
 import {
+  afterListenerRetry,
   nextStep,
   noFailures,
   type Decision,
@@ -120,7 +121,8 @@ type Task =
     }
   | { readonly kind: 'resume'; readonly fault: StreamFault }
   | { readonly kind: 'changeHost'; readonly index: number }
-  | { readonly kind: 'skipLater'; readonly delayMs: number };
+  | { readonly kind: 'skipLater'; readonly delayMs: number }
+  | { readonly kind: 'retryLater'; readonly delayMs: number };
 
 /** The player as the screens, the flows and the other services use it; its registry key. */
 export abstract class PlayerService implements MediaSessionHandler {
@@ -134,6 +136,12 @@ export abstract class PlayerService implements MediaSessionHandler {
    * (its autoplay rule): the entry is loaded and waits, paused, for a play inside a tap.
    */
   abstract readonly waitingForGesture: LatestValueStream<boolean>;
+  /**
+   * True once so many starts in a row failed that skipping stopped: the music cannot be
+   * played right now. The current entry is tried again by itself, less and less often, and
+   * `retry` tries at once; the first entry that plays makes it false.
+   */
+  abstract readonly cannotPlay: LatestValueStream<boolean>;
   /** The engine's loudness, 0 to 1 (the sleep timer fades it out). */
   abstract readonly volume: number;
   abstract setVolume(volume: number): void;
@@ -143,7 +151,10 @@ export abstract class PlayerService implements MediaSessionHandler {
   abstract playAtIndex(index: number): Promise<void>;
   abstract skipToNext(): Promise<void>;
   abstract skipToPrevious(): Promise<void>;
+  /** Plays; a halted radio (see `cannotPlay`) tries its entry again instead. */
   abstract play(): Promise<void>;
+  /** Starts the current entry again at once; the waits between later tries start anew. */
+  abstract retry(): Promise<void>;
   abstract pause(): Promise<void>;
   abstract stop(): Promise<void>;
   abstract seek(positionMs: number): Promise<void>;
@@ -164,11 +175,14 @@ export class PlayerServiceImplementation implements PlayerService {
   readonly queue = LatestValueStream.seeded<readonly PlayItem[]>([]);
   readonly currentItem = LatestValueStream.seeded<PlayItem | undefined>(undefined);
   readonly waitingForGesture = LatestValueStream.seeded<boolean>(false);
+  readonly cannotPlay = LatestValueStream.seeded<boolean>(false);
   private readonly _currentArtistInfo = LatestValueStream.seeded<ArtistInfo | undefined>(undefined);
 
   private _skippingBackwards = false;
   private _currentIndex = 0;
   private _counters: FailureCounters = noFailures;
+  /** The pending try of a halted radio; any start replaces it. */
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _mediaLibrary: readonly PlayItem[] = [];
   private readonly _audius: HostAndArtistSource;
   private readonly _player: AudioEngine;
@@ -241,13 +255,31 @@ export class PlayerServiceImplementation implements PlayerService {
     if (item) {
       this.currentItem.add(item);
       this.queue.add([item]);
-      const artistId = item.extras.artistID;
-      // Asked for once the entry is shown; playback never waits for it (a hung look-up must
-      // not hold the music back).
-      const info = typeof artistId === 'string' ? this._audius.getArtistInfo(artistId) : undefined;
-      this._artist = info && { entry: item, info: info.catch(() => undefined) };
+      // The same entry tried again (a halted radio) keeps its look-up: one request is enough.
+      if (this._artist?.entry.id !== item.id) this._lookUpArtistOf(item);
     }
     if (snapshot) this._publishSnapshot();
+  }
+
+  private _lookUpArtistOf(item: PlayItem): void {
+    const artistId = item.extras.artistID;
+    // Asked for once the entry is shown; playback never waits for it (a hung look-up must
+    // not hold the music back).
+    const info = typeof artistId === 'string' ? this._audius.getArtistInfo(artistId) : undefined;
+    if (!info) {
+      this._artist = undefined;
+      return;
+    }
+    const forget = (): undefined => {
+      // A look-up that found nothing is asked again by the entry's next try.
+      if (this._artist === lookUp) this._artist = undefined;
+      return undefined;
+    };
+    const lookUp = {
+      entry: item,
+      info: info.then((found) => found ?? forget(), forget),
+    };
+    this._artist = lookUp;
   }
 
   private _publishSnapshot(): void {
@@ -310,13 +342,29 @@ export class PlayerServiceImplementation implements PlayerService {
         // The skip is a start of its own: whoever waits for this one goes on now.
         logFailure('skipping a failed start', this._skipAfter(task.delayMs));
         return undefined;
+      case 'retryLater':
+        this._retryTimer = setTimeout(() => {
+          this._retryTimer = undefined;
+          logFailure('trying the radio again', this.playAtIndex(this._currentIndex));
+        }, task.delayMs);
+        return undefined;
     }
   }
 
   private _decide(outcome: PlaybackOutcome): Decision {
     const decision = nextStep(outcome, this._counters);
-    this._counters = decision.counters;
+    this._setCounters(decision.counters);
     return decision;
+  }
+
+  private _setCounters(counters: FailureCounters): void {
+    this._counters = counters;
+    if (this.cannotPlay.value !== counters.halted) this.cannotPlay.add(counters.halted);
+  }
+
+  private _cancelRetry(): void {
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
   }
 
   /** The start of entry `index`, which becomes the current one; none past the library's end. */
@@ -328,6 +376,7 @@ export class PlayerServiceImplementation implements PlayerService {
       return undefined;
     }
     this._currentIndex = index;
+    this._cancelRetry();
     this._decide({ kind: 'starting' });
     return { kind: 'load', entry, index, source: this._warmUp?.take(entry.id) ?? entry.id };
   }
@@ -339,7 +388,7 @@ export class PlayerServiceImplementation implements PlayerService {
       // start plays once the source's metadata is in: asked before, Chromium's first sound
       // came some 80 ms later (src to playing 100 ms against 22 ms, measured on a warm start).
       const loading = this._player.load(new URL(source).href);
-      const starting = this._player.playing ? undefined : loading.then(() => this.play());
+      const starting = this._player.playing ? undefined : loading.then(() => this._playEngine());
       // A failed load fails the start already; the play it cut short adds nothing.
       starting?.catch(() => undefined);
       // With nothing shown (a first start, a new station just installed), the entry is shown
@@ -377,7 +426,7 @@ export class PlayerServiceImplementation implements PlayerService {
     log(`Stream ${where}: reloading (${decision.counters.resumes})`);
     try {
       await this._player.load(entry.id, fault.positionMs);
-      if (!this._player.playing) await this.play();
+      if (!this._player.playing) await this._playEngine();
       return undefined;
     } catch (error) {
       return { kind: 'failed', entry, index, error, warmedSource: false };
@@ -407,6 +456,9 @@ export class PlayerServiceImplementation implements PlayerService {
         return { kind: 'changeHost', index };
       case 'skipAfterDelay':
         return { kind: 'skipLater', delayMs: step.delayMs };
+      case 'retryAfterDelay':
+        if (!decision.counters.retries) log('Too many failed starts in a row: trying again later');
+        return { kind: 'retryLater', delayMs: step.delayMs };
       default:
         // Given up: the newer load carries on, or the listener's play starts the entry.
         return undefined;
@@ -416,7 +468,7 @@ export class PlayerServiceImplementation implements PlayerService {
   /** Publishes the entry's artist once it is known, if the entry is still the current one. */
   private async _showArtistOf(entry: PlayItem): Promise<void> {
     const artist = this._artist;
-    if (artist?.entry !== entry) return;
+    if (artist?.entry.id !== entry.id) return;
     const info = await artist.info;
     if (this.currentItem.value === entry) this._currentArtistInfo.add(info);
   }
@@ -452,6 +504,8 @@ export class PlayerServiceImplementation implements PlayerService {
   }
 
   async restart(): Promise<void> {
+    this._cancelRetry();
+    this._setCounters(noFailures);
     this._publisher.cancel();
     this._warmUp?.drop();
     this.currentItem.add(undefined);
@@ -466,7 +520,16 @@ export class PlayerServiceImplementation implements PlayerService {
     logFailure('turning looping off', this._player.setLoopMode('off'));
   }
 
+  async retry(): Promise<void> {
+    this._setCounters(afterListenerRetry(this._counters));
+    await this.playAtIndex(this._currentIndex);
+  }
+
   play(): Promise<void> {
+    return this._counters.halted ? this.retry() : this._playEngine();
+  }
+
+  private _playEngine(): Promise<void> {
     try {
       return this._player.play();
     } catch (error) {
@@ -505,6 +568,7 @@ export class PlayerServiceImplementation implements PlayerService {
   }
 
   dispose(): void {
+    this._cancelRetry();
     this._publisher.cancel();
     this._warmUp?.drop();
     logFailure('releasing the engine', this._player.release());

@@ -57,9 +57,13 @@ class FakeAudius {
 }
 
 /** The station stores as the service looks them up, one source per station. */
-function stationStores(sources: { zuvazidur: MediaItemSource; derurav: MediaItemSource }) {
+function stationStores(
+  sources: { zuvazidur: MediaItemSource; derurav: MediaItemSource },
+  prepared: Promise<void> = Promise.resolve(),
+) {
   return {
     of: (station: Station) => (station === zuvazidur ? sources.zuvazidur : sources.derurav),
+    prepared,
   };
 }
 
@@ -162,6 +166,30 @@ describe('PlaylistService', () => {
     expect(player.calls).toEqual(['restart']);
     for (const openBox of opens.slice(-3)) openBox();
     await installing;
+    expect([...titles()].sort()).toEqual(['d0', 'd1']);
+  });
+
+  test('a station chosen while the catalogue is prepared waits for it; a later choice wins', async () => {
+    let prepare!: () => void;
+    const prepared = new Promise<void>((done) => (prepare = done));
+    const sources = {
+      zuvazidur: { waitForComplete: opened, getMediaItems: items('z', 2) },
+      derurav: { waitForComplete: opened, getMediaItems: items('d', 2) },
+    };
+    const early = new PlaylistService({
+      audius,
+      player,
+      stationStores: stationStores(sources, prepared),
+      favorites: { waitForComplete: opened, getMediaItems: items('f', 2) },
+    });
+    const first = early.changePlaylistAndPlay(zuvazidur.index);
+    await settle();
+    expect(player.calls).toEqual(['restart']);
+    const second = early.changePlaylistAndPlay(derurav.index);
+    await settle();
+    prepare();
+    await Promise.all([first, second]);
+    expect(player.calls.filter((call) => call === 'setMediaLibrary')).toHaveLength(1);
     expect([...titles()].sort()).toEqual(['d0', 'd1']);
   });
 
@@ -293,6 +321,12 @@ describe('PlaylistService', () => {
       else expect(titles().every((t) => t.startsWith(prefix))).toBe(true);
       expect(published).toEqual(expectedPublished);
       expect(logged.filter((line) => line.startsWith('No '))).toEqual(lines);
+      const instead = expectedPublished.length > 1 ? expectedPublished.at(-1) : undefined;
+      expect(service.emptyChoice$.value).toEqual({ chosen, instead });
+      // A choice that holds tracks clears what the empty one said.
+      sizes = { zuvazidur: 2, derurav: 2, favorites: 2 };
+      await service.changePlaylistAndPlay(chosen);
+      expect(service.emptyChoice$.value).toBeUndefined();
     },
   );
 });

@@ -25,7 +25,10 @@ export interface MediaItemSource {
 export interface PlaylistDependencies {
   readonly audius: Pick<AudiusService, 'host' | 'getHost' | 'waitForHost'>;
   readonly player: Pick<PlayerService, 'restart' | 'setMediaLibrary' | 'playAtIndex'>;
-  readonly stationStores: { of(station: Station): MediaItemSource };
+  readonly stationStores: {
+    of(station: Station): MediaItemSource;
+    readonly prepared: Promise<void>;
+  };
   readonly favorites: MediaItemSource;
 }
 
@@ -50,10 +53,17 @@ function nameOf(type: PlaylistType): string {
   return type === favoritesPlaylist ? 'Favorites' : stations[type].name;
 }
 
+/** A choice that held no tracks: what was chosen, and what plays instead (none: nothing could). */
+export interface EmptyChoice {
+  readonly chosen: PlaylistType;
+  readonly instead: PlaylistType | undefined;
+}
+
 /** Decides which playlist feeds the player, installs it, and remembers the choice. */
 export class PlaylistService {
   private _prefs: Preferences | undefined;
   private readonly _currentPlaylist = LatestValueStream.empty<PlaylistType>();
+  private readonly _emptyChoice = LatestValueStream.seeded<EmptyChoice | undefined>(undefined);
   private readonly _deps: PlaylistDependencies;
   /** Counts installs, so a wait for a host gives way to any later choice. */
   private _installs = 0;
@@ -65,6 +75,11 @@ export class PlaylistService {
   /** The playlist the listener switched to, or the fallback; empty after a plain start. */
   get currentPlaylist$(): LatestValueStream<PlaylistType> {
     return this._currentPlaylist;
+  }
+
+  /** The last install's choice when it held no tracks; none once a choice installs as chosen. */
+  get emptyChoice$(): LatestValueStream<EmptyChoice | undefined> {
+    return this._emptyChoice;
   }
 
   async init(): Promise<void> {
@@ -104,10 +119,15 @@ export class PlaylistService {
     const candidates = [type, ...fallbackOrder.filter((other) => other !== type)];
     for (const candidate of candidates) {
       const items = await this._itemsFor(candidate, host);
+      // A later choice was made while this one waited for its store: that one installs.
+      if (install !== this._installs) return;
       if (items.length > 0) {
         player.setMediaLibrary(items);
         logFailure('remembering the playlist', this._remember(candidate));
         if (candidate !== type) this._currentPlaylist.add(candidate);
+        this._emptyChoice.add(
+          candidate === type ? undefined : { chosen: type, instead: candidate },
+        );
         return;
       }
       const next = candidates[candidates.indexOf(candidate) + 1];
@@ -116,6 +136,7 @@ export class PlaylistService {
           (next === undefined ? 'no playlist installed' : `trying ${nameOf(next)}`),
       );
     }
+    this._emptyChoice.add({ chosen: type, instead: undefined });
   }
 
   private async _installOnceHostAnswers(type: PlaylistType, install: number): Promise<void> {
@@ -139,6 +160,7 @@ export class PlaylistService {
       return favorites.getMediaItems(host);
     }
     const store = stationStores.of(stations[type]);
+    await stationStores.prepared;
     await store.waitForComplete();
     return shuffled(store.getMediaItems(host));
   }

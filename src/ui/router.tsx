@@ -1,12 +1,17 @@
 import { useEffect, type ReactNode } from 'react';
 import {
   createBrowserRouter,
+  Navigate,
   Outlet,
+  useLocation,
+  useMatch,
   useNavigate,
   useParams,
   type RouteObject,
 } from 'react-router';
 import { withFailureLog } from '../misc/log.ts';
+import { hasPreparationStarted } from '../app/data_base_prepare_flow.ts';
+import { resumeAfterPreparation } from '../app/first_location.ts';
 import { BottomSheetPage } from './overlays/bottom_sheet_page.tsx';
 import { DataBasePrepare } from './preparation/data_base_prepare.tsx';
 import { FullScreenDialogPage } from './overlays/full_screen_dialog_page.tsx';
@@ -71,6 +76,28 @@ async function radioScreenRoute(): Promise<{ Component: () => ReactNode }> {
   };
 }
 
+/**
+ * The home page, where the radio is prepared: a page that reaches it without a preparation
+ * (the page-not-found screen's way home, a link arriving there) prepares first and then
+ * shows the location. A sync link prepares behind its sheet instead.
+ */
+async function homeRoute(): Promise<{ Component: () => ReactNode }> {
+  const { HomePage } = await import('./home/home_page.tsx');
+  return {
+    Component: function HomeRoute(): ReactNode {
+      const location = useLocation();
+      const syncLink = useMatch('/favoritesSync/:token') !== null;
+      if (hasPreparationStarted() || syncLink) return <HomePage />;
+      return <PrepareFirst location={`${location.pathname}${location.search}${location.hash}`} />;
+    },
+  };
+}
+
+function PrepareFirst({ location }: { location: string }): ReactNode {
+  resumeAfterPreparation(location);
+  return <Navigate to="/setup" replace />;
+}
+
 /** A news entry's page, over the home page; its code (with the HTML sanitiser) loads on demand. */
 async function newsDetailRoute(): Promise<{ Component: () => ReactNode }> {
   return { Component: (await import('./news/news_detail_page.tsx')).NewsDetailRoute };
@@ -84,7 +111,7 @@ export const routes: RouteObject[] = [
       { path: '/setup', element: <DataBasePrepare /> },
       {
         path: '/',
-        lazy: async () => ({ Component: (await import('./home/home_page.tsx')).HomePage }),
+        lazy: homeRoute,
         children: [
           { path: 'favoritesSync/:token', lazy: syncFavoritesRoute },
           { path: 'radio-screen', lazy: radioScreenRoute },

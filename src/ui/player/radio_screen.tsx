@@ -10,12 +10,15 @@ import { reviewClient } from '../../platform/review_client.ts';
 import { AudiusService } from '../../services/audius_service.ts';
 import { PlayerService } from '../../services/player_service.ts';
 import { TimerService } from '../../services/timer_service.ts';
+import { PlaylistService, type PlaylistType } from '../../services/playlist_service.ts';
+import { reloadStationsAndPlay } from '../../app/reload_stations.ts';
+import { emptyChoiceText } from '../components/empty_choice_text.ts';
 import { artworkLayout } from './artwork_size.ts';
 import { useDismissFlick } from '../gestures/dismiss_flick.ts';
 import { showTutorialIfNeeded } from '../../app/first_run_tutorial.ts';
 import { ArrowDownIcon } from '../components/icons.tsx';
 import { usePopPageRequest } from '../hooks/navigation.ts';
-import { RatingPrompt } from '../../app/rating_prompt.ts';
+import { countHeardTracks, RatingPrompt } from '../../app/rating_prompt.ts';
 import { ratingDialogOptions } from './rating_dialog.ts';
 import { usePlaybackPosition } from './use_playback_position.ts';
 import { useScreenSize } from '../hooks/use_screen_size.ts';
@@ -46,6 +49,7 @@ interface Services {
   player: PlayerService;
   timer: TimerService;
   audius: AudiusService;
+  playlists: PlaylistService;
 }
 
 /** The full player, over the home page. */
@@ -54,6 +58,7 @@ export function RadioScreen(): ReactNode {
     player: locator.get(PlayerService),
     timer: locator.get(TimerService),
     audius: locator.get(AudiusService),
+    playlists: locator.get(PlaylistService),
   }));
   // One per opening: the count towards the rating prompt starts again at each.
   const [ratingPrompt] = useState(
@@ -63,6 +68,7 @@ export function RadioScreen(): ReactNode {
         preferences: () => Preferences.getInstance(),
         askForRating: (rate) => ConfirmationDialog.show(ratingDialogOptions(rate)),
         log,
+        canAsk: () => !services.player.cannotPlay.value,
       }),
   );
   const requestPop = usePopPageRequest();
@@ -78,12 +84,7 @@ export function RadioScreen(): ReactNode {
   useEffect(() => showTutorialIfNeeded(showPlayerTutorial), []);
 
   // Every value counts, also those that come faster than the screen renders.
-  useEffect(() => {
-    const subscription = services.player.currentItem.listen((value) => {
-      if (value) ratingPrompt.countItem(value.id);
-    });
-    return () => subscription.cancel();
-  }, [services, ratingPrompt]);
+  useEffect(() => countHeardTracks(services.player, ratingPrompt), [services, ratingPrompt]);
 
   const item = useStream(services.player.currentItem);
 
@@ -107,19 +108,45 @@ function TuningIn({
   services: Services;
   onDismiss: () => void;
 }): ReactNode {
+  const empty = useStream(services.playlists.emptyChoice$);
+  const [reloading, setReloading] = useState(false);
+  // Every playlist held nothing: no track will come by waiting, so say so and offer a reload.
+  const nothing = empty?.instead === undefined && empty !== undefined && !reloading;
+  const reload = (chosen: PlaylistType): void => {
+    setReloading(true);
+    logFailure(
+      'reloading the stations',
+      reloadStationsAndPlay(chosen).finally(() => setReloading(false)),
+    );
+  };
   return (
     <div className="radio-player-empty">
       <div className="radio-top-bar radio-top-bar--end">
         <DismissButton onDismiss={onDismiss} />
       </div>
-      <div className="radio-tuning" aria-busy="true">
-        <span className="circular-progress radio-progress" aria-hidden="true" />
-        <p className="radio-tuning-text text-body-medium">Tuning in…</p>
-        <UnreachableNotice
-          reachable={services.audius.serviceReachable$}
-          className="radio-tuning-notice text-body-small"
-        />
-      </div>
+      {nothing ? (
+        <div className="radio-tuning">
+          <p className="radio-tuning-text text-body-medium" role="status">
+            {emptyChoiceText(empty)}
+          </p>
+          <button
+            type="button"
+            className="raised-button radio-retry"
+            onClick={() => reload(empty.chosen)}
+          >
+            Try again
+          </button>
+        </div>
+      ) : (
+        <div className="radio-tuning" aria-busy="true">
+          <span className="circular-progress radio-progress" aria-hidden="true" />
+          <p className="radio-tuning-text text-body-medium">Tuning in…</p>
+          <UnreachableNotice
+            reachable={services.audius.serviceReachable$}
+            className="radio-tuning-notice text-body-small"
+          />
+        </div>
+      )}
     </div>
   );
 }
@@ -238,13 +265,33 @@ function PositionedSeekBar({
   );
 }
 
+const cannotPlayText = 'The music cannot be played right now. Trying again…';
+
 function ControlButtons({ player }: { player: PlayerService }): ReactNode {
   const snapshot = useStream(player.playbackSnapshot);
   // A start the browser refused is a paused radio: its Play (or any tap) starts it.
   const waitingForGesture = useStream(player.waitingForGesture);
+  // A run of failures has stopped the skipping: say so, instead of a ring that never ends.
+  const cannotPlay = useStream(player.cannotPlay);
+  if (cannotPlay) {
+    return (
+      <div className="radio-controls radio-controls--column">
+        <p className="radio-failure text-body-medium" role="status">
+          {cannotPlayText}
+        </p>
+        <button
+          type="button"
+          className="raised-button radio-retry"
+          onClick={() => logFailure('retrying the radio', player.retry())}
+        >
+          Retry
+        </button>
+      </div>
+    );
+  }
   if (waitingForGesture) {
     return (
-      <div className="radio-controls radio-controls--waiting">
+      <div className="radio-controls radio-controls--column">
         <TransportButtons player={player} playing={false} layout="full" />
         <p className="radio-tap-hint" role="status">
           Tap anywhere to start the radio

@@ -16,6 +16,7 @@ import { PlaylistService } from '../../../services/playlist_service.ts';
 import { StationPosition } from './station_position.ts';
 import { useScreenSize } from '../../hooks/use_screen_size.ts';
 import { StationArtwork } from './station_artwork.tsx';
+import { EmptyChoiceNotice } from './empty_choice_notice.tsx';
 import './now_playing.css';
 
 // The tutorial points at the switcher through its view key.
@@ -101,6 +102,7 @@ function StationColumn({ position }: { position: StationPosition }): ReactNode {
       {artworkWidth > 0 && <StationArtwork position={position} maxWidth={artworkWidth} />}
       <span className="now-playing__gap now-playing__gap--artwork" />
       <StationSwitcher position={position} selected={index} />
+      <EmptyChoiceNotice />
       {favorites && (
         <p className="now-playing__favorites text-body-medium" role="status">
           Playing your favorites
