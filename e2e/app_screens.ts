@@ -172,6 +172,11 @@ export const appScreens: readonly AppScreen[] = [
     name: 'no-internet-dialog',
     show: async (page, world) => {
       await atHome(page, world);
+      // Music at hand plays on through a drop: paused, the popup shows at once.
+      await page
+        .locator('.minimized-player')
+        .getByRole('button', { name: 'Pause', exact: true })
+        .click();
       await page.context().setOffline(true);
       await page.getByRole('alertdialog', { name: 'No Internet' }).waitFor();
     },

@@ -159,6 +159,7 @@ const player = () => page.getByRole('dialog', { name: 'Player', exact: true });
 test('every stream failing: the skipping stops, the player says so with Retry, asks little, and plays soon after the streams return', async () => {
   await startPlaying();
   for (const id of audius.catalogue.tracks.keys()) audius.setStreamFailure(id, true);
+  audius.setDiscoveryMode({ status: 503 });
   await player().getByRole('button', { name: 'Next', exact: true }).click();
   const notice = player().getByText('The music cannot be played right now. Trying again…');
   await notice.waitFor(LONG);
@@ -180,8 +181,11 @@ test('every stream failing: the skipping stops, the player says so with Retry, a
 
   const since = Date.now();
   for (const id of audius.catalogue.tracks.keys()) audius.setStreamFailure(id, false);
+  audius.setDiscoveryMode('normal');
   await recovers('every stream failing, then back', since);
   await notice.waitFor({ state: 'detached' });
+  // Every notice goes with the outage: the music playing is the word that the service is back.
+  await expect.poll(() => page.getByText('The music service cannot be reached').count()).toBe(0);
 });
 
 test('a reload on the player prepares, then plays again on the player', async () => {
@@ -265,11 +269,14 @@ test('a stream cut mid-track is reloaded where it stopped and plays on', async (
   expect(await storedCounts()).toEqual(full());
 });
 
-test('offline past the stall limit mid-play: the popup shows, and closes by itself as the music resumes', async () => {
+test('offline mid-play: the buffered music plays on, then the popup shows, and closes by itself as the music resumes', async () => {
   await startPlaying();
   await context.setOffline(true);
   const popup = page.getByRole('alertdialog', { name: 'No Internet' });
-  await popup.waitFor();
+  // The track is buffered whole: it plays on, and the popup waits for the silence.
+  expect(await musicPlays()).toBe(true);
+  expect(await popup.count()).toBe(0);
+  await popup.waitFor(LONG);
   await expect.poll(async () => (await audio())?.paused).toBe(true);
   // The outage itself: long enough that a stall watch left running would have fired.
   await page.waitForTimeout(testTimeouts.stallLimitMs + 1000);
@@ -278,6 +285,20 @@ test('offline past the stall limit mid-play: the popup shows, and closes by itse
   await recovers('offline past the stall limit', since);
   expect(await popup.count()).toBe(0);
   expect(await storedCounts()).toEqual(full());
+});
+
+test('a network that flaps for a while: the radio plays again within seconds of its last return', async () => {
+  await startPlaying();
+  // Offline and online by turns for longer than a track: one ends while offline.
+  for (let flap = 0; flap < 6; flap++) {
+    await context.setOffline(true);
+    await new Promise((done) => setTimeout(done, 1200));
+    await context.setOffline(false);
+    await new Promise((done) => setTimeout(done, 800));
+  }
+  const since = Date.now();
+  await recovers('after a flapping network', since);
+  expect(await page.getByRole('alertdialog', { name: 'No Internet' }).count()).toBe(0);
 });
 
 test('a network drop while the player minimizes brings the popup at home, and the player goes', async () => {
@@ -291,7 +312,7 @@ test('a network drop while the player minimizes brings the popup at home, and th
   });
   await context.setOffline(true);
   const popup = page.getByRole('alertdialog', { name: 'No Internet' });
-  await popup.waitFor();
+  await popup.waitFor(LONG);
   await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   await expect.poll(() => player().count()).toBe(0);
   expect(await popup.count()).toBe(1);

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { LatestValueStream } from '../misc/latest_value_stream.ts';
+import { defaultPlaybackSnapshot, type PlaybackSnapshot } from '../services/player_service.ts';
 import { FakeConnectivity } from '../testing/fake_connectivity.ts';
 import { PreparationConnectivity, watchConnectivityAtHome } from './connectivity_policy.ts';
 
@@ -18,15 +20,35 @@ const showNoInternetPopup = (close: AbortSignal): Promise<boolean | undefined> =
     close.addEventListener('abort', () => resolve(undefined));
   });
 
+/** The engine's state as the policy sees it; a test moves it as the music would. */
+let engine: LatestValueStream<PlaybackSnapshot>;
+const state = (processingState: PlaybackSnapshot['processingState'], playing: boolean) =>
+  engine.add({ ...defaultPlaybackSnapshot(), processingState, playing });
+
 function home(playing: boolean): () => void {
+  engine = LatestValueStream.seeded<PlaybackSnapshot>({
+    ...defaultPlaybackSnapshot(),
+    processingState: 'ready',
+    playing,
+  });
+  const player = {
+    get playing() {
+      return engine.value!.playing;
+    },
+    playbackSnapshot: engine,
+    play: async () => {
+      calls.push('play');
+      state('ready', true);
+    },
+    pause: async () => {
+      calls.push('pause');
+      state('ready', false);
+    },
+  };
   return watchConnectivityAtHome({
     monitor: connectivity,
     showNoInternetPopup,
-    player: {
-      playing,
-      play: async () => void calls.push('play'),
-      pause: async () => void calls.push('pause'),
-    },
+    player,
     searchHost: async () => void calls.push('searchHost'),
   });
 }
@@ -39,34 +61,77 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-test.each<[string, boolean, (close: Answer) => void, string[]]>([
-  [
-    'the network back, after playing',
-    true,
-    () => connectivity.change('wifi'),
-    ['searchHost', 'play'],
-  ],
-  ['the network back, after a pause', false, () => connectivity.change('wifi'), ['searchHost']],
-  // "Ok" online starts the radio afresh, whether it played or not.
-  ['"Ok" online', false, (close) => close(true), ['searchHost', 'pause', 'play']],
-  ['a dismissal', true, (close) => close(undefined), []],
-])('home: a loss pauses and shows the popup; %s', async (_, playing, closeIt, after) => {
-  home(playing);
+test.each<[string, (close: Answer) => void, string[]]>([
+  ['the network back', () => connectivity.change('wifi'), ['searchHost']],
+  // "Ok" online starts the radio afresh.
+  ['"Ok" online', (close) => close(true), ['searchHost', 'pause', 'play']],
+  ['a dismissal', (close) => close(undefined), []],
+])('home: a loss with nothing playing shows the popup at once; %s', async (_, closeIt, after) => {
+  home(false);
   connectivity.change('none');
   connectivity.change('none');
   await settle();
-  expect(calls).toEqual(['pause', 'popup']);
+  expect(calls).toEqual(['popup']);
   closeIt((ok) => {
     connectivity.result = 'wifi';
     popups[0]!.answer(ok);
   });
   await settle();
-  expect(calls.slice(2)).toEqual(after);
+  expect(calls.slice(1)).toEqual(after);
+});
+
+test('home: buffered music plays on through a loss; its first silence pauses and shows the popup; the return plays on', async () => {
+  home(true);
+  connectivity.change('none');
+  await settle();
+  expect(calls).toEqual([]);
+  state('ready', true);
+  await settle();
+  expect(calls).toEqual([]);
+  state('buffering', true);
+  await settle();
+  expect(calls).toEqual(['pause', 'popup']);
+  connectivity.change('wifi');
+  await settle();
+  expect(popups[0]!.signal.aborted).toBe(true);
+  expect(calls.slice(2)).toEqual(['play', 'searchHost']);
+});
+
+test('home: a network that flaps plays on after its last return, however often it dropped', async () => {
+  home(true);
+  for (let flap = 0; flap < 5; flap++) {
+    connectivity.change('none');
+    await settle();
+    // The track ends while offline: the next one cannot load.
+    if (flap === 1) state('loading', false);
+    await settle();
+    connectivity.change('wifi');
+    await settle();
+  }
+  expect(calls.filter((call) => call === 'pause')).toHaveLength(1);
+  expect(calls.filter((call) => call === 'play')).toHaveLength(1);
+  expect(engine.value?.playing).toBe(true);
+  // A silence after the network returned is no business of this policy.
+  state('buffering', true);
+  await settle();
+  expect(calls.filter((call) => call === 'pause')).toHaveLength(1);
+});
+
+test('home: music the listener paused stays paused when the network returns', async () => {
+  home(true);
+  connectivity.change('none');
+  await settle();
+  state('ready', false);
+  await settle();
+  connectivity.change('wifi');
+  await settle();
+  expect(calls).toEqual(['searchHost']);
 });
 
 test('home: "Ok" while still offline shows the popup again, and the return plays on', async () => {
   home(true);
   connectivity.change('none');
+  state('buffering', true);
   await settle();
   popups[0]!.answer(true);
   await settle();
@@ -74,7 +139,7 @@ test('home: "Ok" while still offline shows the popup again, and the return plays
   connectivity.change('wifi');
   await settle();
   expect(popups[1]!.signal.aborted).toBe(true);
-  expect(calls.slice(3)).toEqual(['searchHost', 'play']);
+  expect(calls.slice(3)).toEqual(['play', 'searchHost']);
 });
 
 test.each<[string, (answer: Answer) => void]>([
@@ -87,6 +152,8 @@ test.each<[string, (answer: Answer) => void]>([
   connectivity.result = 'wifi';
   closeIt(popups[0]!.answer);
   await settle();
+  state('ready', false);
+  connectivity.change('wifi');
   connectivity.change('none');
   await settle();
   expect(popups).toHaveLength(2);
@@ -105,14 +172,15 @@ test('home: a popup dismissed otherwise stops later popups on the page', async (
 });
 
 test('home: once the page has gone, a loss shows nothing and a closing popup does nothing', async () => {
-  const stop = home(true);
+  const stop = home(false);
   connectivity.change('none');
   await settle();
   stop();
   popups[0]!.answer(true);
+  connectivity.change('wifi');
   connectivity.change('none');
   await settle();
-  expect(calls).toEqual(['pause', 'popup']);
+  expect(calls).toEqual(['popup']);
 });
 
 test('preparation: offline shows the popup, and any close checks again until online', async () => {

@@ -1,6 +1,7 @@
-import type { Subscription } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
+import type { LatestValueStream, Subscription } from '../misc/latest_value_stream.ts';
+import type { PlaybackSnapshot } from '../platform/media_session_host.ts';
 
 /** Shows the no-internet popup; true when "Ok" closed it, none when `close` did. */
 export type ShowNoInternetPopup = (close: AbortSignal) => Promise<boolean | undefined>;
@@ -35,6 +36,8 @@ class NoInternetPopup {
 /** What the home page's policy needs of the player. */
 export interface PausablePlayer {
   readonly playing: boolean;
+  /** What the engine does: `ready` is music at hand, playing or paused by the listener. */
+  readonly playbackSnapshot: LatestValueStream<PlaybackSnapshot>;
   play(): Promise<void>;
   pause(): Promise<void>;
 }
@@ -52,24 +55,34 @@ function logPlayerFailure(error: unknown): void {
 }
 
 /**
- * While the home page shows: a lost connection pauses the radio and shows the popup; the
- * network coming back closes it and the radio plays on if it played before. Returns the
- * cancel for the page going.
+ * While the home page shows. A lost connection leaves buffered music playing: the radio
+ * pauses, and the popup shows, only once the listener would hear silence (or at once, when
+ * nothing plays). The network coming back closes the popup and plays on what the loss
+ * paused, however often the connection came and went meanwhile. Returns the cancel for the
+ * page going.
  */
 export function watchConnectivityAtHome(deps: HomeConnectivityDependencies): () => void {
   const { monitor, player, searchHost } = deps;
   const popup = new NoInternetPopup(monitor, deps.showNoInternetPopup);
   let disposed = false;
-  let playingBeforeLoss = false;
+  let offline = false;
+  /** Music played when the connection went. */
+  let playingAtLoss = false;
+  /** The loss paused music that played: the network's return plays it on. */
+  let resumeWanted = false;
+  let silenceWatch: Subscription | undefined;
+
+  const stopWatchingForSilence = (): void => {
+    silenceWatch?.cancel();
+    silenceWatch = undefined;
+  };
 
   const showPopup = async (): Promise<void> => {
     const closed = await popup.show();
     if (disposed) return;
+    // The network's return plays on where it is heard; nobody has to press "Ok".
     if (closed === 'network back') {
-      // Nobody has to press "Ok" to hear the music again.
       popup.shown = false;
-      await searchHost();
-      if (playingBeforeLoss) player.play().catch(logPlayerFailure);
       return;
     }
     // Only "Ok" clears the flag; a popup closed otherwise stops later popups on this page.
@@ -79,20 +92,56 @@ export function watchConnectivityAtHome(deps: HomeConnectivityDependencies): () 
       logFailure('no-internet popup', showPopup());
       return;
     }
+    resumeWanted = false;
     await searchHost();
     player.pause().catch(logPlayerFailure);
     player.play().catch(logPlayerFailure);
   };
 
+  const openPopup = (): void => {
+    if (!popup.shown) logFailure('no-internet popup', showPopup());
+  };
+
+  /** Offline, the buffer has run out (or a new track cannot load): pause, and say why. */
+  const pauseForNetwork = (): void => {
+    stopWatchingForSilence();
+    resumeWanted ||= playingAtLoss;
+    player.pause().catch(logPlayerFailure);
+    openPopup();
+  };
+
+  const lost = (): void => {
+    playingAtLoss = player.playing;
+    if (!playingAtLoss) {
+      openPopup();
+      return;
+    }
+    // Buffered music plays on while it lasts; the first silence pauses it.
+    silenceWatch ??= player.playbackSnapshot.listen((snapshot) => {
+      if (offline && snapshot.processingState !== 'ready') pauseForNetwork();
+    });
+  };
+
+  const back = (): void => {
+    stopWatchingForSilence();
+    if (resumeWanted) {
+      resumeWanted = false;
+      player.play().catch(logPlayerFailure);
+    }
+    logFailure('searching a host', searchHost());
+  };
+
   const subscription = monitor.onConnectivityChanged((result) => {
     log('Connectivity in Home: ' + result);
-    if (result !== 'none' || popup.shown) return;
-    playingBeforeLoss = player.playing;
-    player.pause().catch(logPlayerFailure);
-    logFailure('no-internet popup', showPopup());
+    const nowOffline = result === 'none';
+    if (nowOffline === offline) return;
+    offline = nowOffline;
+    if (offline) lost();
+    else back();
   });
   return () => {
     disposed = true;
+    stopWatchingForSilence();
     subscription.cancel();
   };
 }

@@ -92,6 +92,7 @@ export async function launch(screens: LaunchScreens): Promise<void> {
   // Before the radio starts: a start the browser refuses plays at the first tap, even on the
   // launch picture.
   startOnFirstGesture(locator.get(PlayerService));
+  clearUnreachableWhenMusicPlays(locator.get(PlayerService), locator.get(AudiusService));
   const plan = firstLocation(window.location);
   const screensMayRender = startPlaybackPath(plan);
   await crashReporter.start(sentryDsn, async () => {
@@ -103,4 +104,15 @@ export async function launch(screens: LaunchScreens): Promise<void> {
   });
   installMediaKeys(locator.get(PlayerService));
   registerServiceWorker();
+}
+
+/**
+ * "The music service cannot be reached" is a host search's word; music playing again after
+ * an outage is the better one, and clears it.
+ */
+function clearUnreachableWhenMusicPlays(player: PlayerService, audius: AudiusService): void {
+  // Playing is the listener's wish, kept through failed starts: sound is a ready source.
+  player.playbackSnapshot.listen((snapshot) => {
+    if (snapshot.playing && snapshot.processingState === 'ready') audius.noteMusicPlays();
+  });
 }

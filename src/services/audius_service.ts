@@ -179,6 +179,11 @@ export class AudiusService {
     }
   }
 
+  /** Music played from a host: whatever a search said before, the service is there. */
+  noteMusicPlays(): void {
+    this._setReachable(true);
+  }
+
   private _setReachable(reachable: boolean): void {
     if (this._reachable.value !== reachable) this._reachable.add(reachable);
   }
