@@ -9,6 +9,8 @@ export class Artwork {
   medium?: string;
   /** 1000 × 1000 */
   large?: string;
+  /** Origins of other content nodes holding the same files, to try in order when one fails. */
+  mirrors?: string[];
 
   static fromJson(json: JsonObject): Artwork {
     return readJson(artworkSchema, json);
@@ -27,5 +29,6 @@ export const artworkSchema: RecordSchema<Artwork> = {
     { name: 'small', key: '150x150', kind: 'text' },
     { name: 'medium', key: '480x480', kind: 'text' },
     { name: 'large', key: '1000x1000', kind: 'text' },
+    { name: 'mirrors', key: 'mirrors', kind: 'textList', addedLater: true },
   ],
 };
