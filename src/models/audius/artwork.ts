@@ -32,3 +32,26 @@ export const artworkSchema: RecordSchema<Artwork> = {
     { name: 'mirrors', key: 'mirrors', kind: 'textList', addedLater: true },
   ],
 };
+
+/**
+ * An image's address followed by the same file on each mirror, in order: a mirror is another
+ * content node's origin, holding the file under the same path. Mirrors that are not addresses
+ * are skipped; an address that cannot be parsed has no mirrors.
+ */
+export function withMirrors(address: string, mirrors: readonly string[] = []): string[] {
+  let path: string;
+  try {
+    const url = new URL(address);
+    path = url.pathname + url.search;
+  } catch {
+    return [address];
+  }
+  const others = mirrors.flatMap((mirror) => {
+    try {
+      return [new URL(path, new URL(mirror).origin).href];
+    } catch {
+      return [];
+    }
+  });
+  return [address, ...others.filter((other) => other !== address)];
+}

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { parseStrictJson, type JsonObject } from '../../misc/strict_json.ts';
 import { ArtistInfo, Artwork, AudiusTrack, ProfilePicture, RemixOf, User } from './index.ts';
+import { withMirrors } from './artwork.ts';
 import {
   artistAnswerJson,
   bareArtistAnswerJson,
@@ -152,4 +153,26 @@ describe('the real API shapes', () => {
     expect(() => AudiusTrack.fromJson(json('{"artwork": {"mirrors": [1]}}'))).toThrow(TypeError);
     expect(() => AudiusTrack.fromJson(json('{"artwork": {"mirrors": "x"}}'))).toThrow(TypeError);
   });
+});
+
+test.each([
+  [
+    'each mirror in order, the path and query kept',
+    'https://n1.example/content/c/480x480.jpg?v=2',
+    ['https://n2.example', 'https://n3.example/'],
+    [
+      'https://n1.example/content/c/480x480.jpg?v=2',
+      'https://n2.example/content/c/480x480.jpg?v=2',
+      'https://n3.example/content/c/480x480.jpg?v=2',
+    ],
+  ],
+  [
+    'a mirror that is no address, or the same node, is skipped',
+    'https://n1.example/a.png',
+    ['not a url', 'https://n1.example'],
+    ['https://n1.example/a.png'],
+  ],
+  ['an address that is no URL has no mirrors', 'a.png', ['https://n2.example'], ['a.png']],
+])('an image with mirrors: %s', (_, address, mirrors, expected) => {
+  expect(withMirrors(address, mirrors)).toEqual(expected);
 });
