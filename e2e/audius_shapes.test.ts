@@ -4,6 +4,7 @@ import { stations } from '../src/models/stations.ts';
 import { streamableIds } from '../src/testing/audius_shapes.ts';
 import { startAppWorld, type AppWorld } from './app_world.ts';
 import { skipFirstRunTutorial } from './first_run.ts';
+import { recordPlayback } from './played_audio.ts';
 import { streamTrackId } from './stream_track_id.ts';
 
 // The built app against answers in the real API's shapes: every station playlist holds a
@@ -70,4 +71,27 @@ test('unstreamable tracks are never queued, and artwork comes from a mirror', as
     src.startsWith(`${used}/content/`),
   );
   expect(fromUsed).toEqual([]);
+}, 120_000);
+
+test('a first start whose playlists all fail says so, tries again by itself, and plays', async () => {
+  const context = await world.context({ viewport: { width: 390, height: 844 } });
+  await skipFirstRunTutorial(context);
+  await recordPlayback(context);
+  const ids = stations.flatMap((station) => station.playlists);
+  for (const id of ids) world.audius.setPlaylistMode(id, { status: 500 });
+  const page = await context.newPage();
+  await page.goto(world.app.url);
+  const notice = page.getByText(/^The stations could not be loaded\. Trying again in \d+ s…$/);
+  await notice.waitFor({ timeout: 30_000 });
+  for (const id of ids) world.audius.setPlaylistMode(id, 'normal');
+  // Nothing touched: the retry comes by itself and the radio plays.
+  await page.waitForFunction(
+    () => {
+      const audio = window.playedAudio;
+      return audio !== undefined && !audio.paused && audio.currentTime > 0;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  expect(await notice.count()).toBe(0);
 }, 120_000);
