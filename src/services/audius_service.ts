@@ -387,10 +387,13 @@ export class AudiusService {
 
   /**
    * Loads every station from its configured playlists, each replacing its store with what
-   * arrived, and remembers which playlists failed.
+   * arrived, and remembers which playlists failed. The stations load side by side: one after
+   * the other, a slow network would pay every round trip of the first before the second.
    */
   async getMusicLibraryAndStore(): Promise<void> {
-    for (const station of stations) await this._loadStation(station, station.playlists, 'replace');
+    await Promise.all(
+      stations.map((station) => this._loadStation(station, station.playlists, 'replace')),
+    );
     const prefs = await Preferences.getInstance();
     for (const station of stations) {
       const key = station.failedPlaylistsKey;
