@@ -387,13 +387,10 @@ export class AudiusService {
 
   /**
    * Loads every station from its configured playlists, each replacing its store with what
-   * arrived, and remembers which playlists failed. The stations load side by side: one after
-   * the other, a slow network would pay every round trip of the first before the second.
+   * arrived, and remembers which playlists failed.
    */
   async getMusicLibraryAndStore(): Promise<void> {
-    await Promise.all(
-      stations.map((station) => this._loadStation(station, station.playlists, 'replace')),
-    );
+    for (const station of stations) await this._loadStation(station, station.playlists, 'replace');
     const prefs = await Preferences.getInstance();
     for (const station of stations) {
       const key = station.failedPlaylistsKey;
