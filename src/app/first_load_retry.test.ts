@@ -22,6 +22,7 @@ function loader(emptyLoads: number) {
       calls.push('load');
     },
     hasStoredTracks: async () => loads > emptyLoads,
+    getHost: async () => void calls.push('getHost'),
     waitForHost: async () => void calls.push('waitForHost'),
   };
 }
@@ -42,10 +43,8 @@ test('a load that stored nothing tries again, waiting longer each time, and says
     wait$,
   });
   expect(slept).toEqual([100, 200, 300, 300]);
-  expect(calls).toEqual([
-    ...['load', 'waitForHost', 'load', 'waitForHost', 'load', 'waitForHost'],
-    ...['load', 'waitForHost', 'load'],
-  ]);
+  const retry = ['getHost', 'waitForHost', 'load'];
+  expect(calls).toEqual(['load', ...retry, ...retry, ...retry, ...retry]);
   expect(seen[0]).toEqual({ kind: 'waiting', retryAt: 1100 });
   expect(wait$.value).toBeUndefined();
   expect(lines[0]).toBe('[DatabasePrepare: No station could be loaded; trying again in 100 ms]');

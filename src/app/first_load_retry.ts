@@ -24,7 +24,7 @@ export const firstLoadWait$ = LatestValueStream.seeded<FirstLoadWait | undefined
 export interface FirstLoadRetryDependencies {
   readonly audius: Pick<
     CatalogueLoader,
-    'getMusicLibraryAndStore' | 'hasStoredTracks' | 'waitForHost'
+    'getHost' | 'getMusicLibraryAndStore' | 'hasStoredTracks' | 'waitForHost'
   >;
   /** True once nobody waits for the load any more. */
   readonly stopped: () => boolean;
@@ -56,6 +56,8 @@ export async function loadCatalogueUntilStored(deps: FirstLoadRetryDependencies)
       await sleep(pauseMs);
       if (stopped()) return;
       wait$.add({ kind: 'retrying' });
+      // The host that gave nothing may be the fault: a fresh search, or a wait for any host.
+      await audius.getHost();
       await audius.waitForHost();
       pauseMs = Math.min(pauseMs * 2, capMs);
     }
