@@ -28,6 +28,8 @@ export interface AppBenchOptions {
   readonly audioSeconds: number;
   /** Bare pages served beside the app, given the stand-in's discovery address. */
   readonly pages: (discoveryUrl: string) => Record<string, string>;
+  /** Build settings besides the stand-ins' addresses. */
+  readonly env?: Record<string, string>;
 }
 
 /** Answers `path` (query aside) with the HTML, never cached. */
@@ -62,6 +64,7 @@ export async function startAppBench(options: AppBenchOptions): Promise<AppBench>
       NODE_ENV: 'production',
       VITE_AUDIUS_DISCOVERY_URL: audius.discoveryUrl,
       VITE_POCKETBASE_URL: pocketBase.url,
+      ...options.env,
     }),
     { routes: [news.route, ...pages.map(([path, html]) => htmlRoute(path, html))] },
   );
@@ -76,6 +79,22 @@ export async function startAppBench(options: AppBenchOptions): Promise<AppBench>
       await Promise.all([app.close(), audius.close(), pocketBase.close()]);
     },
   };
+}
+
+/** A page script that reports the first "playing" of any media element the page starts. */
+export function reportFirstPlaying(mark: string): string {
+  return `(() => {
+  const play = HTMLMediaElement.prototype.play;
+  let reported = false;
+  HTMLMediaElement.prototype.play = function (...args) {
+    this.addEventListener('playing', () => {
+      if (reported) return;
+      reported = true;
+      console.log(${JSON.stringify(mark)} + performance.now());
+    }, { once: true });
+    return play.apply(this, args);
+  };
+})();`;
 }
 
 /**

@@ -5,25 +5,13 @@
 // console, so nothing polls inside a page while it is measured.
 import type { BrowserContext } from 'playwright-core';
 import { median, pairedRatio } from '../e2e/pages/player_bench.ts';
-import { firstMark, pairedRuns, startAppBench } from './app_bench.ts';
+import { firstMark, pairedRuns, reportFirstPlaying, startAppBench } from './app_bench.ts';
 
 const RUNS = 15;
 const WARM_UPS = 2;
 const MARK = 'bench-playing ';
 
-// Reports the first "playing" of any media element the page starts, in ms from navigation.
-const reportFirstPlaying = `(() => {
-  const play = HTMLMediaElement.prototype.play;
-  let reported = false;
-  HTMLMediaElement.prototype.play = function (...args) {
-    this.addEventListener('playing', () => {
-      if (reported) return;
-      reported = true;
-      console.log(${JSON.stringify(MARK)} + performance.now());
-    }, { once: true });
-    return play.apply(this, args);
-  };
-})();`;
+const reportPlaying = reportFirstPlaying(MARK);
 
 function barePageHtml(discoveryUrl: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>Bare start</title></head><body>
@@ -52,9 +40,9 @@ async function timeStart(context: BrowserContext, url: string): Promise<number> 
 
 try {
   const appContext = await bench.browser.newContext();
-  await appContext.addInitScript(reportFirstPlaying);
+  await appContext.addInitScript(reportPlaying);
   const bareContext = await bench.browser.newContext();
-  await bareContext.addInitScript(reportFirstPlaying);
+  await bareContext.addInitScript(reportPlaying);
   // The first start loads the catalogue and installs the service worker.
   await timeStart(appContext, bench.app.url + '/');
   const { ours, floor } = await pairedRuns(

@@ -84,6 +84,17 @@ export const appScreens: readonly AppScreen[] = [
       for (const id of stationIds(world)) world.audius.setPlaylistMode(id, 'normal');
     },
   },
+  {
+    name: 'preparing-retry',
+    show: async (page, world) => {
+      for (const id of stationIds(world)) world.audius.setPlaylistMode(id, { status: 500 });
+      await page.goto(world.app.url);
+      await page.getByText(/The stations could not be loaded\. Trying again in \d+ s/).waitFor();
+    },
+    restore: (world) => {
+      for (const id of stationIds(world)) world.audius.setPlaylistMode(id, 'normal');
+    },
+  },
   { name: 'player', show: atPlayer },
   {
     name: 'tutorial',

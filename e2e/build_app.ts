@@ -9,6 +9,7 @@ import { sameOriginStandInEnv } from '../dev/same_origin_stand_ins.ts';
  */
 export const testTimeouts = {
   requestMs: 5000,
+  hostTestMs: 1000,
   audioLoadMs: 5000,
   stallLimitMs: 2000,
   skipDelayMs: 250,
@@ -18,6 +19,7 @@ export const testTimeouts = {
 /** `testTimeouts` as the build settings of src/config.ts. */
 export const testTimeoutEnv: Readonly<Record<string, string>> = {
   VITE_REQUEST_TIMEOUT_MS: String(testTimeouts.requestMs),
+  VITE_HOST_TEST_TIMEOUT_MS: String(testTimeouts.hostTestMs),
   VITE_AUDIO_LOAD_TIMEOUT_MS: String(testTimeouts.audioLoadMs),
   VITE_STALL_LIMIT_MS: String(testTimeouts.stallLimitMs),
   VITE_SKIP_DELAY_MS: String(testTimeouts.skipDelayMs),

@@ -223,7 +223,9 @@ test('a playlist request that hangs fails alone; the artist look-up never holds 
   const since = Date.now();
   await page.goto(productionApp.url);
   await recovers('a playlist and every artist request hang', since);
-  expect(lines).toContain(`get ${hanging} tracks failed: TimeoutError: No answer within 15000 ms`);
+  expect(lines).toContain(
+    `get ${hanging} tracks failed: TimeoutError: Nothing arrived for 15000 ms`,
+  );
   expect(await page.evaluate(() => localStorage.getItem('moonvale.failed-stellar-playlists'))).toBe(
     `{"t":"list","v":["${hanging}"]}`,
   );

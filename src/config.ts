@@ -31,6 +31,12 @@ function list(name: string, fallback: readonly string[]): readonly string[] {
 
 /** Audius API gateway; it answers `{"data": [hosts]}` at its root and serves `/v1` itself. */
 export const audiusDiscoveryUrl = text('VITE_AUDIUS_DISCOVERY_URL', 'https://api.audius.co');
+/**
+ * The app's Audius API key, sent as "api_key" with every request to a host (streams included);
+ * empty sends none. Audius' API keys are public by design (the bearer token is the secret,
+ * and the app never uses one), so the key may sit in the built app.
+ */
+export const audiusApiKey = text('VITE_AUDIUS_API_KEY', '');
 
 // The station playlists below are public Audius playlists named in Audius' own API
 // documentation. They are NOT confirmed lo-fi playlists: replace them (in order) once the
@@ -77,11 +83,17 @@ function milliseconds(name: string, fallback: number): number {
 }
 
 /**
- * Time allowed for an Audius or PocketBase request, its body included. A playlist of a hundred
- * tracks is some 200 kB of JSON: a few seconds on a slow 3G link, so 15 s leaves room for a
- * poor network while a request that hangs is given up soon enough.
+ * Time allowed for an Audius or PocketBase request to answer. An Audius body may take longer
+ * as long as its bytes keep coming: it is given up only when nothing arrives for this long, so
+ * a playlist of hundreds of tracks loads on a slow 3G link while a stalled request is dropped.
  */
 export const requestTimeoutMs = milliseconds('VITE_REQUEST_TIMEOUT_MS', 15_000);
+/**
+ * Time allowed for the first test of an Audius host; each test that times out allows 500 ms
+ * more. A test is a fresh connection (DNS, TCP, TLS, the request): about four round trips,
+ * which a phone on a poor network (700 ms to 1.5 s each) needs seconds for.
+ */
+export const hostTestTimeoutMs = milliseconds('VITE_HOST_TEST_TIMEOUT_MS', 6_000);
 /**
  * Time allowed for a track's stream to give its metadata (and, while playing, its first
  * sound). Its first bytes come after a redirect and a new connection to the content host; an

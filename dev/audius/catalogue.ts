@@ -1,5 +1,11 @@
 import { SeededRandom } from './random.ts';
 import { stations } from '../../src/models/stations.ts';
+import {
+  emptyPlaylistJson,
+  MIRRORS,
+  mixedPlaylistJson,
+  ORIGIN,
+} from '../../src/testing/audius_shapes.ts';
 
 /** A JSON object as the stand-in serves it. */
 export type JsonFields = Record<string, unknown>;
@@ -8,7 +14,10 @@ export type JsonFields = Record<string, unknown>;
  * Stands for the origin of the host that serves a response. Image URLs in the catalogue carry
  * it, and each host puts in its own origin, so the URLs point back at the host that was asked.
  */
-export const ORIGIN_TOKEN = '{{origin}}';
+export const ORIGIN_TOKEN = ORIGIN;
+
+/** Stands for the other hosts' origins, the mirrors of a picture, as a JSON list. */
+export const MIRRORS_TOKEN = MIRRORS;
 
 export interface CatalogueTrack {
   /** The artist's user id, embedded as "user" when the track is served; null for no user. */
@@ -139,9 +148,13 @@ function maybe<T>(rng: SeededRandom, probability: number, value: T): T | null {
   return rng.chance(probability) ? value : null;
 }
 
+/** The JSON value that `sendJson` turns into the other hosts' origins. */
+const mirrorsValue = JSON.parse(MIRRORS_TOKEN) as string;
+
 function squareImages(key: string, sizes: readonly string[]): JsonFields {
   const images: JsonFields = {};
   for (const size of sizes) images[size] = `${ORIGIN_TOKEN}/content/${key}/${size}.png`;
+  images.mirrors = mirrorsValue;
   return images;
 }
 
@@ -194,6 +207,7 @@ function makeUser(rng: SeededRandom, id: string, allTrackIds: readonly string[])
       ? {
           '640x': `${ORIGIN_TOKEN}/content/cover-${id}/640x.png`,
           '2000x': `${ORIGIN_TOKEN}/content/cover-${id}/2000x.png`,
+          mirrors: mirrorsValue,
         }
       : null,
     followee_count: rng.int(0, 300),
@@ -224,4 +238,30 @@ function makeUser(rng: SeededRandom, id: string, allTrackIds: readonly string[])
 /** Playlist sizes for the stations' configured playlists, station by station. */
 export function stationPlaylistSizes(tracksPerPlaylist: number): [string, number][] {
   return stations.flatMap((station) => station.playlists).map((id) => [id, tracksPerPlaylist]);
+}
+
+/**
+ * Adds to a catalogue a playlist of every real answer shape (a deleted and an unstreamable
+ * track, null artwork and duration, a user without pictures, both forms of remix_of, mirrors),
+ * and an id that answers the empty list an unknown playlist gets.
+ */
+export function addRealShapes(
+  catalogue: Catalogue,
+  playlistId: string,
+  emptyPlaylistId?: string,
+): void {
+  const tracks = (JSON.parse(mixedPlaylistJson) as { data: JsonFields[] }).data;
+  for (const { user, ...fields } of tracks) {
+    const artist = user as JsonFields;
+    catalogue.users.set(String(artist.id), artist);
+    catalogue.tracks.set(String(fields.id), { userId: String(artist.id), fields });
+  }
+  catalogue.playlists.set(
+    playlistId,
+    tracks.map((track) => String(track.id)),
+  );
+  if (emptyPlaylistId !== undefined) {
+    const empty = (JSON.parse(emptyPlaylistJson) as { data: string[] }).data;
+    catalogue.playlists.set(emptyPlaylistId, empty);
+  }
 }

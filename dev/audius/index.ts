@@ -3,6 +3,7 @@
  * silenced at run time, and a generated catalogue with streamable audio and artwork.
  */
 export {
+  addRealShapes,
   emptyCatalogue,
   generateCatalogue,
   ORIGIN_TOKEN,

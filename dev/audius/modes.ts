@@ -27,6 +27,8 @@ export type ItemMode =
   /** The same number written with a fraction ("duration": 215.0), which JSON.parse hides. */
   | 'fractionalNumber'
   | { slow: number }
+  /** The body goes out in ten pieces this many milliseconds apart: slow, but never still. */
+  | { dripMs: number }
   | { status: number };
 
 export const GARBAGE_BODY = '<html><body>502 Bad Gateway</body></html>\u0000\u00ff';

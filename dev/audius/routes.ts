@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { loopedWav, loopVariant, type LoopBank } from './audio.ts';
 import { bufferBody, sendBytes } from './byte_ranges.ts';
-import { ORIGIN_TOKEN, type Catalogue, type JsonFields } from './catalogue.ts';
+import { MIRRORS_TOKEN, ORIGIN_TOKEN, type Catalogue, type JsonFields } from './catalogue.ts';
 import { paintPng } from './images.ts';
 import type { ItemMode, StreamStall } from './modes.ts';
 
@@ -21,6 +21,10 @@ export interface ApiState {
   readonly stalledStreams: Map<string, StreamStall>;
   /** Charset label the JSON is encoded in and declared with; null declares none (UTF-8). */
   jsonCharset: string | null;
+  /** Every content host's origin: a picture's mirrors are the hosts other than the one asked. */
+  readonly hostOrigins: string[];
+  /** Hosts (by origin) whose pictures answer 404, so a client must try the mirrors. */
+  readonly failingPictures: Set<string>;
 }
 
 /** A decoded request: path segments and query of the raw request target. */
@@ -61,15 +65,28 @@ const BUFFER_ENCODINGS: Record<string, BufferEncoding> = {
   'utf-16le': 'utf16le',
 };
 
-export function sendJson(state: ApiState, api: ApiRequest, status: number, payload: unknown): void {
-  const text = JSON.stringify(payload)
+/** The JSON text of a payload as this host serves it: its origin, its mirrors, its numbers. */
+function servedText(state: ApiState, api: ApiRequest, payload: unknown): string {
+  const mirrors = state.hostOrigins.filter((origin) => origin !== api.origin);
+  return JSON.stringify(payload)
+    .replaceAll(MIRRORS_TOKEN, JSON.stringify(mirrors))
     .replaceAll(ORIGIN_TOKEN, api.origin)
     .replace(FLOAT_TOKEN, '$1.0');
+}
+
+export function sendJson(
+  state: ApiState,
+  api: ApiRequest,
+  status: number,
+  payload: unknown,
+  dripMs?: number,
+): void {
+  const text = servedText(state, api, payload);
   const label = state.jsonCharset;
   const body = Buffer.from(text, BUFFER_ENCODINGS[label?.toLowerCase() ?? 'utf-8'] ?? 'utf8');
   const type = label === null ? 'application/json' : `application/json; charset=${label}`;
   // Compressed for a client that accepts it, as a production API server answers.
-  if (/\bgzip\b/.test(String(api.req.headers['accept-encoding'] ?? ''))) {
+  if (dripMs === undefined && /\bgzip\b/.test(String(api.req.headers['accept-encoding'] ?? ''))) {
     const packed = gzipSync(body);
     api.res.writeHead(status, {
       'content-type': type,
@@ -81,7 +98,29 @@ export function sendJson(state: ApiState, api: ApiRequest, status: number, paylo
     return;
   }
   api.res.writeHead(status, { 'content-type': type, 'content-length': body.length });
-  api.res.end(body);
+  if (dripMs === undefined) {
+    api.res.end(body);
+    return;
+  }
+  drip(api.res, body, dripMs);
+}
+
+/** Sends a body in ten pieces, `everyMs` apart, as a slow link delivers it. */
+function drip(res: ServerResponse, body: Buffer, everyMs: number): void {
+  const size = Math.ceil(body.length / 10);
+  let sent = 0;
+  const next = (): void => {
+    if (res.destroyed) return;
+    const piece = body.subarray(sent, sent + size);
+    sent += piece.length;
+    if (sent >= body.length) {
+      res.end(piece);
+      return;
+    }
+    res.write(piece);
+    setTimeout(next, everyMs);
+  };
+  next();
 }
 
 function trackJson(catalogue: Catalogue, id: string): JsonFields | undefined {
@@ -158,8 +197,8 @@ export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnsw
     return sendJson(state, api, 200, { data: users });
   }
   if (resource === 'playlists' && action === 'tracks') {
-    const ids = catalogue.playlists.get(id);
-    if (!ids) return notFound(state, api);
+    // The real API answers an unknown playlist with an empty list, not a 404.
+    const ids = catalogue.playlists.get(id) ?? [];
     const tracks = () => ids.map((trackId) => trackJson(catalogue, trackId) ?? null);
     return answerItem(
       state.playlistModes.get(id) ?? 'normal',
@@ -180,7 +219,11 @@ export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnsw
     );
   }
   if (resource === 'tracks' && action === 'stream') {
-    if (!catalogue.tracks.has(id) || state.failingStreams.has(id)) return notFound(state, api);
+    const track = catalogue.tracks.get(id);
+    if (!track || state.failingStreams.has(id)) return notFound(state, api);
+    // Deleted, or its artist deactivated: the record says so, and the stream refuses.
+    if (track.fields.is_streamable === false)
+      return sendJson(state, api, 403, { error: 'track is not streamable' });
     if (state.stalledStreams.get(id) === 'hang') return; // left open on purpose
     api.res.writeHead(302, { location: `${api.origin}/audio/${encodeURIComponent(id)}.wav` });
     api.res.end();
@@ -221,7 +264,11 @@ export function answerMedia(state: ApiState, api: ApiRequest): void {
     });
   }
   const png =
-    kind === 'content' && key !== undefined && size !== undefined && pngFor(state, key, size);
+    kind === 'content' &&
+    key !== undefined &&
+    size !== undefined &&
+    !state.failingPictures.has(api.origin) &&
+    pngFor(state, key, size);
   if (png)
     return sendMade(api, png, (bytes) =>
       sendBytes(api.req, api.res, bufferBody(bytes), 'image/png'),

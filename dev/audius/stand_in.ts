@@ -78,6 +78,8 @@ export interface AudiusStandIn {
   setUserMode(id: string, mode: ItemMode): void;
   /** A failing track's stream (and its audio) answer 404. */
   setStreamFailure(trackId: string, failing: boolean): void;
+  /** A host's pictures answer 404 (its API goes on), so only their mirrors serve them. */
+  setPictureFailure(index: number, failing: boolean): void;
   /** A track's stream stops delivering (null: it delivers again). */
   setStreamStall(trackId: string, stall: StreamStall | null): void;
   /** Charset the JSON bodies are encoded in and declared with; null declares none. */
@@ -128,6 +130,8 @@ export async function startAudiusStandIn(
     failingStreams: new Set(),
     stalledStreams: new Map(),
     jsonCharset: 'utf-8',
+    hostOrigins: [],
+    failingPictures: new Set(),
   };
   const requests: RequestRecord[] = [];
   const logRequests = options.logRequests ?? true;
@@ -155,6 +159,7 @@ export async function startAudiusStandIn(
       return;
     }
     if ('slow' in mode) return later(mode.slow, normal);
+    if ('dripMs' in mode) return normal();
     sendJson(state, api, mode.status, { error: `status ${mode.status}` });
   }
 
@@ -163,7 +168,8 @@ export async function startAudiusStandIn(
       byMode(api, mode, () => {
         if (mode === 'wrongType') return sendJson(state, api, 200, spoiled(String));
         if (mode === 'fractionalNumber') return sendJson(state, api, 200, spoiled(withFraction));
-        sendJson(state, api, 200, body());
+        const dripMs = typeof mode === 'object' && 'dripMs' in mode ? mode.dripMs : undefined;
+        sendJson(state, api, 200, body(), dripMs);
       });
   }
 
@@ -221,7 +227,7 @@ export async function startAudiusStandIn(
   }
 
   const hostCount = options.hostCount ?? 3;
-  const hostUrls: string[] = [];
+  const hostUrls = state.hostOrigins;
   const running: Running[] = [];
   const closeAll = async (): Promise<void> => {
     for (const timer of timers) clearTimeout(timer);
@@ -280,6 +286,12 @@ export async function startAudiusStandIn(
       setStreamFailure: (trackId, failing) => {
         if (failing) state.failingStreams.add(trackId);
         else state.failingStreams.delete(trackId);
+      },
+      setPictureFailure: (index, failing) => {
+        const origin = hostUrls[index];
+        if (origin === undefined) throw new RangeError(`no host ${index}`);
+        if (failing) state.failingPictures.add(origin);
+        else state.failingPictures.delete(origin);
       },
       setStreamStall: (trackId, stall) => {
         if (stall === null) state.stalledStreams.delete(trackId);

@@ -31,6 +31,8 @@ export interface PrepareDependencies {
   readonly openRadio: () => Promise<void>;
   /** Told when the run has to fetch playlists before the radio can play. */
   readonly onCatalogueLoad?: () => void;
+  /** The load from scratch, once by default; the launch's tries again while nothing is stored. */
+  readonly loadCatalogue?: () => Promise<void>;
 }
 
 let preparationStarted = false;
@@ -137,7 +139,7 @@ export class DataBasePrepareFlow {
       }
       await audius.waitForHost();
     }
-    await audius.getMusicLibraryAndStore();
+    await (this._deps.loadCatalogue?.() ?? audius.getMusicLibraryAndStore());
     await this._saveCurrentVersionTag();
     log('[DatabasePrepare: Finished loading playlists]');
     await this._goToRadio();

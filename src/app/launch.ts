@@ -1,4 +1,5 @@
 import { sentryDsn } from '../config.ts';
+import type { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { BoxStore, opfsFiles } from '../platform/box_store/index.ts';
@@ -74,10 +75,29 @@ function startPlaybackPath(plan: LaunchPlan): Promise<void> {
   ]);
 }
 
+/** Past this, the crash reporter loads even when nothing has played (a launch that waits). */
+const REPORTER_WAIT_LIMIT_MS = 30_000;
+
+/**
+ * Settles once the radio first plays, or after a while: the crash reporter's code is large, and
+ * on a slow network it would share the link with the playlists and the first stream.
+ */
+function firstSoundOrLater(playing: LatestValueStream<boolean>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, REPORTER_WAIT_LIMIT_MS);
+    const subscription = playing.listen((value) => {
+      if (value) done();
+    });
+    function done(): void {
+      clearTimeout(timer);
+      subscription.cancel();
+      resolve();
+    }
+  });
+}
+
 /** The start of the app, from the ownership of playback to the first screen. */
 export async function launch(screens: LaunchScreens): Promise<void> {
-  // The reporter's code loads lazily; fetch it while the services start, not after.
-  if (sentryDsn !== '') logFailure('loading the crash reporter', import('@sentry/browser'));
   // Nothing touches the box files before this window owns them.
   const ownership = new BrowserPlaybackOwnership();
   const [preferences, owned] = await Promise.all([Preferences.getInstance(), ownership.claim()]);
@@ -95,13 +115,17 @@ export async function launch(screens: LaunchScreens): Promise<void> {
   clearUnreachableWhenMusicPlays(locator.get(PlayerService), locator.get(AudiusService));
   const plan = firstLocation(window.location);
   const screensMayRender = startPlaybackPath(plan);
-  await crashReporter.start(sentryDsn, async () => {
-    // Their evaluation and first render hold the main thread: not while the radio starts.
-    await screensMayRender;
-    const render = await screens.load();
-    enterFirstLocation(plan);
-    render(themeProviderFor(isDarkMode));
-  });
+  await crashReporter.start(
+    sentryDsn,
+    async () => {
+      // Their evaluation and first render hold the main thread: not while the radio starts.
+      await screensMayRender;
+      const render = await screens.load();
+      enterFirstLocation(plan);
+      render(themeProviderFor(isDarkMode));
+    },
+    firstSoundOrLater(locator.get(PlayerService).playingStream),
+  );
   installMediaKeys(locator.get(PlayerService));
   registerServiceWorker();
 }

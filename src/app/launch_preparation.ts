@@ -9,6 +9,7 @@ import { PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { StationStores } from '../repository/station_repository.ts';
 import { DataBasePrepareFlow, type PrepareDependencies } from './data_base_prepare_flow.ts';
+import { loadCatalogueUntilStored } from './first_load_retry.ts';
 
 /** What the preparation screen lends the launch's preparation while it shows. */
 export type PreparationScreen = Pick<
@@ -48,6 +49,9 @@ class LaunchPreparation {
       showPrepareFailedPopup: async () => (await this._screenForPopup())?.showPrepareFailedPopup(),
       // A load takes seconds: its screen shows meanwhile, and the stream is no hurry then.
       onCatalogueLoad: () => this._wantScreens(Promise.resolve()),
+      // A first start must not open a radio with nothing to play: it tries until it has some.
+      loadCatalogue: () =>
+        loadCatalogueUntilStored({ audius: deps.audius, stopped: () => !this.running }),
       openRadio: async () => {
         const shown = this._screen;
         if (shown !== undefined) {

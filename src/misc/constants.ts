@@ -1,4 +1,12 @@
+import { audiusApiKey } from '../config.ts';
+
 /** Sent as "app_name" on every request to an Audius host. */
 export const audiusAppName = 'moonvale-radio';
+
+/** The query every request to an Audius host carries: the app's name, and its key when set. */
+export function audiusQuery(apiKey: string = audiusApiKey): string {
+  const query = `app_name=${audiusAppName}`;
+  return apiKey === '' ? query : `${query}&api_key=${encodeURIComponent(apiKey)}`;
+}
 
 export const launchImage = '/assets/images/launch_image.svg';

@@ -10,6 +10,8 @@ export interface PlayItem {
   readonly duration: number;
   /** The 480 × 480 artwork, or "" when there is none. */
   readonly artUri: string;
+  /** Origins of other content nodes holding the same artwork, tried in order when it fails. */
+  readonly artworkMirrors?: readonly string[];
   readonly playable: boolean;
   readonly extras: PlayItemExtras;
 }

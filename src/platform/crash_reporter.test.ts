@@ -14,7 +14,9 @@ function fakeSentry() {
     },
   };
   const load = vi.fn(async () => api);
-  return { inits, captures, load };
+  /** Settles once Sentry has been started. */
+  const started = () => vi.waitFor(() => expect(inits).toHaveLength(1));
+  return { inits, captures, load, started };
 }
 
 describe('SentryCrashReporter', () => {
@@ -29,14 +31,28 @@ describe('SentryCrashReporter', () => {
     expect(sentry.captures).toEqual([]);
   });
 
-  test('a DSN starts Sentry with that DSN and a trace rate of 1.0, then runs the app', async () => {
+  test('a DSN runs the app at once and starts Sentry, with that DSN and a trace rate of 1.0, only after the wait it is given', async () => {
     const sentry = fakeSentry();
     const reporter = new SentryCrashReporter(sentry.load);
     const order: string[] = [];
-    await reporter.start('https://key@sentry.example/1', () => {
-      order.push(`runner after ${sentry.inits.length} init`);
-    });
-    expect(order).toEqual(['runner after 1 init']);
+    let firstSound = (): void => undefined;
+    const heard = new Promise<void>((resolve) => (firstSound = resolve));
+    await reporter.start(
+      'https://key@sentry.example/1',
+      () => {
+        order.push(`runner after ${sentry.inits.length} init`);
+      },
+      heard,
+    );
+    const early = new Error('before the first sound');
+    await reporter.captureException(early);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(order).toEqual(['runner after 0 init']);
+    expect(sentry.load).not.toHaveBeenCalled();
+    firstSound();
+    await sentry.started();
+    expect(sentry.captures).toEqual([{ error: early, context: {} }]);
+    sentry.captures.length = 0;
     expect(sentry.inits[0]).toMatchObject({
       dsn: 'https://key@sentry.example/1',
       tracesSampleRate: 1,
@@ -50,6 +66,7 @@ describe('SentryCrashReporter', () => {
   test('events and breadcrumbs lose their sync tokens before they leave', async () => {
     const sentry = fakeSentry();
     await new SentryCrashReporter(sentry.load).start('https://key@sentry.example/1', () => {});
+    await sentry.started();
     const options = sentry.inits[0]!;
     const event = options.beforeSend!(
       {
@@ -73,6 +90,7 @@ describe('SentryCrashReporter', () => {
     async (token) => {
       const sentry = fakeSentry();
       await new SentryCrashReporter(sentry.load).start('https://key@sentry.example/1', () => {});
+      await sentry.started();
       const options = sentry.inits[0]!;
       rememberSyncToken(token);
       const link = `https://app/favoritesSync/${encodeURIComponent(token)}`;
@@ -106,6 +124,7 @@ describe('SentryCrashReporter', () => {
     await expect(
       reporter.start('https://key@sentry.example/1', () => Promise.reject(error)),
     ).rejects.toBe(error);
+    await sentry.started();
     expect(sentry.captures.map((c) => c.error)).toEqual([error]);
   });
 });

@@ -1,14 +1,21 @@
 import type { BrowserOptions } from '@sentry/browser';
+import { logFailure } from '../misc/log.ts';
 import { redactSyncTokensDeep } from './redact_sync_token.ts';
 
 export type ReportContexts = Record<string, Record<string, unknown>>;
 
 export interface CrashReporter {
   /**
-   * Starts reporting to `dsn` (nothing at all when it is empty), then runs the app inside the
-   * reporter's scope so its uncaught errors are reported.
+   * Runs the app inside the reporter's scope so its uncaught errors are reported, and starts
+   * reporting to `dsn` (nothing at all when it is empty) once `loadAfter` has settled: the
+   * reporter's code is large, and on a slow network it must not hold back the first sound.
+   * Reports made before then are kept and sent once it has started.
    */
-  start(dsn: string, appRunner: () => void | Promise<void>): Promise<void>;
+  start(
+    dsn: string,
+    appRunner: () => void | Promise<void>,
+    loadAfter?: Promise<unknown>,
+  ): Promise<void>;
   /** Resolves once the report has been handed to the reporter. */
   captureException(error: unknown, options?: { contexts?: ReportContexts }): Promise<void>;
 }
@@ -30,17 +37,30 @@ export function sentryOptions(dsn: string): BrowserOptions {
   };
 }
 
+/** Reports kept until Sentry has started; past this many, later ones are dropped. */
+const HELD_REPORTS = 20;
+
+interface HeldReport {
+  readonly error: unknown;
+  readonly contexts: ReportContexts | undefined;
+}
+
 /** Sentry, loaded only when there is a DSN, so the first screen does not carry it. */
 export class SentryCrashReporter implements CrashReporter {
   private _sentry: SentryApi | undefined;
+  /** Reports made while Sentry loads; undefined when there is nothing to wait for. */
+  private _held: HeldReport[] | undefined;
 
   constructor(private readonly _load: () => Promise<SentryApi> = () => import('@sentry/browser')) {}
 
-  async start(dsn: string, appRunner: () => void | Promise<void>): Promise<void> {
+  async start(
+    dsn: string,
+    appRunner: () => void | Promise<void>,
+    loadAfter: Promise<unknown> = Promise.resolve(),
+  ): Promise<void> {
     if (dsn !== '') {
-      const sentry = await this._load();
-      sentry.init(sentryOptions(dsn));
-      this._sentry = sentry;
+      this._held = [];
+      logFailure('starting the crash reporter', this._startAfter(dsn, loadAfter));
     }
     try {
       await appRunner();
@@ -50,8 +70,26 @@ export class SentryCrashReporter implements CrashReporter {
     }
   }
 
+  private async _startAfter(dsn: string, loadAfter: Promise<unknown>): Promise<void> {
+    await loadAfter.catch(() => undefined);
+    try {
+      const sentry = await this._load();
+      sentry.init(sentryOptions(dsn));
+      this._sentry = sentry;
+      for (const { error, contexts } of this._held ?? []) this._send(sentry, error, contexts);
+    } finally {
+      this._held = undefined;
+    }
+  }
+
   async captureException(error: unknown, options?: { contexts?: ReportContexts }): Promise<void> {
-    this._sentry?.captureException(error, options?.contexts ? { contexts: options.contexts } : {});
+    if (this._sentry) this._send(this._sentry, error, options?.contexts);
+    else if (this._held && this._held.length < HELD_REPORTS)
+      this._held.push({ error, contexts: options?.contexts });
+  }
+
+  private _send(sentry: SentryApi, error: unknown, contexts: ReportContexts | undefined): void {
+    sentry.captureException(error, contexts ? { contexts } : {});
   }
 }
 

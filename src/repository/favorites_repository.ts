@@ -44,8 +44,14 @@ export class FavoritesRepository extends TrackStore {
     return this.box.get(id);
   }
 
+  /**
+   * The favorites that can be played. One whose record says it is not streamable stays in the
+   * store, so its id stays in the synced record, but is never queued: it would only answer 403.
+   */
   getMediaItems(host: string): PlayItem[] {
-    return this._publish().map((track) => toPlayItem(track, host));
+    return this._publish()
+      .filter((track) => track.isStreamable !== false)
+      .map((track) => toPlayItem(track, host));
   }
 
   private _publish(): AudiusTrack[] {

@@ -1,4 +1,4 @@
-import { audiusAppName } from '../misc/constants.ts';
+import { audiusQuery } from '../misc/constants.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import type { PlayItem } from '../models/play_item.ts';
 
@@ -6,7 +6,7 @@ export const ALBUM = 'Moonvale Radio';
 
 /** The stream URL of a track on a host; the id is encoded so it stays one path segment. */
 export function streamUrl(host: string, trackId: string): string {
-  return `${host}/v1/tracks/${encodeURIComponent(trackId)}/stream?app_name=${audiusAppName}`;
+  return `${host}/v1/tracks/${encodeURIComponent(trackId)}/stream?${audiusQuery()}`;
 }
 
 function parsedUri(text: string | undefined): string {
@@ -27,6 +27,7 @@ export function toPlayItem(track: AudiusTrack, host: string): PlayItem {
     artist: track.user?.name ?? '',
     duration: track.duration ?? 0,
     artUri: parsedUri(track.artwork?.medium),
+    artworkMirrors: track.artwork?.mirrors ?? [],
     playable: true,
     extras: {
       artworkURL: track.artwork?.large ?? '',

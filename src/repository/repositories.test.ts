@@ -51,6 +51,7 @@ describe('station stores', () => {
       artist: '',
       duration: 0,
       artUri: '',
+      artworkMirrors: [],
       playable: true,
       extras: { artworkURL: '', trackID: 'bare', artistID: null },
     });
@@ -118,6 +119,18 @@ describe('favorites store', () => {
     await second.waitForComplete();
     expect(ids(second.favorites)).toEqual(['B', 'A']);
     expect(second.favorites.map((t) => t.addedAt?.getTime())).toEqual(stamps);
+  });
+
+  test('an unstreamable favorite stays listed, through a restart, but is never queued', async () => {
+    const first = new FavoritesRepository();
+    await first.waitForComplete();
+    await first.addTrack(track('A'));
+    await first.addTrack(Object.assign(track('Gone'), { isStreamable: false }));
+    await first.box.close();
+    const second = new FavoritesRepository();
+    await second.waitForComplete();
+    expect(ids(second.favorites)).toEqual(['Gone', 'A']);
+    expect(second.getMediaItems(HOST).map((item) => item.extras.trackID)).toEqual(['A']);
   });
 
   test('clearing publishes an empty list', async () => {

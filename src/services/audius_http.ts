@@ -59,30 +59,58 @@ export function describeError(error: unknown): string {
   return `${text} (${cause})`;
 }
 
-/** A request given up after its time limit. */
+/** A request given up because nothing arrived for too long. */
 export class RequestTimeoutError extends Error {
-  constructor(limitMs: number) {
-    super(`No answer within ${limitMs} ms`);
+  constructor(idleMs: number) {
+    super(`Nothing arrived for ${idleMs} ms`);
     this.name = 'TimeoutError';
   }
 }
 
 /**
- * A GET that gives up after `limitMs`, the body included: `read` runs before the limit is
- * lifted, so a server that sends its headers and then stalls times out too.
+ * A GET that gives up when nothing arrives for `idleMs`: no answer yet, or no byte of its body
+ * since the last one. A long body coming in slowly goes on for as long as it keeps coming (a
+ * playlist of 200 tracks on a slow phone network takes longer than any fixed limit a stalled
+ * request should be allowed); a server that stops sending is given up. `read` runs before the
+ * watch ends, so it reads the watched body.
  */
 export async function getWithin<T>(
   url: string,
-  limitMs: number,
+  idleMs: number,
   read: (response: Response) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(limitMs)), limitMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rearm = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new RequestTimeoutError(idleMs)), idleMs);
+  };
+  rearm();
   try {
-    return await read(await fetch(url, { signal: controller.signal }));
+    const response = await fetch(url, { signal: controller.signal });
+    rearm();
+    return await read(watched(response, rearm));
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The same response, whose body calls `onBytes` as each piece arrives. */
+function watched(response: Response, onBytes: () => void): Response {
+  if (response.body === null) return response;
+  const body = response.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, stream) {
+        onBytes();
+        stream.enqueue(chunk);
+      },
+    }),
+  );
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
 }
 
 /** The status of a GET, or "timed out" when no response came within `limitMs`. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
+  addRealShapes,
   generateCatalogue,
   startAudiusStandIn,
   stationPlaylistSizes,
@@ -15,6 +16,7 @@ import { derurav, zuvazidur } from '../models/stations.ts';
 import { BoxStore, memoryFiles } from '../platform/box_store/index.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
 import { StationStores, type StationRepository } from '../repository/station_repository.ts';
+import { streamableIds } from '../testing/audius_shapes.ts';
 import { AudiusService, type AudiusServiceOptions } from './audius_service.ts';
 
 let standIn: AudiusStandIn;
@@ -126,10 +128,10 @@ describe('host discovery', () => {
     expect(lines.at(-1)).toMatch(/^retrieve host failed: TypeError/);
   });
 
-  test('every host timing out: limits of 500, 600, 700 ms…; a success sets 500 again', async () => {
+  test('every host timing out: limits of 500, 1000, 1500 ms…; a success sets 500 again', async () => {
     await start();
     standIn.setAllHostsMode('timeout');
-    const audius = service();
+    const audius = service({ hostTestTimeoutMs: 500 });
     const limits: number[] = [];
     let timeOuts = 0;
     onLine = (line) => {
@@ -137,7 +139,7 @@ describe('host discovery', () => {
       if (line === 'Host timed out' && ++timeOuts === 3) standIn.setAllHostsMode('normal');
     };
     await audius.getHost();
-    expect(limits).toEqual([500, 600, 700, 800]);
+    expect(limits).toEqual([500, 1000, 1500, 2000]);
     expect(audius.hostTestTimeout).toBe(500);
     expect(standIn.hosts).toContain(audius.host);
     expect(lines.filter((l) => l === 'Host timed out')).toHaveLength(3);
@@ -147,7 +149,7 @@ describe('host discovery', () => {
   test('every host answering 404: the search goes on and the limit stays as it was', async () => {
     await start();
     standIn.setAllHostsMode('timeout');
-    const audius = service();
+    const audius = service({ hostTestTimeoutMs: 500 });
     const limits: number[] = [];
     onLine = (line) => {
       if (line === 'Host timed out') standIn.setAllHostsMode({ status: 404 });
@@ -158,7 +160,7 @@ describe('host discovery', () => {
     };
     await audius.getHost();
     // one time-out, five 404s, then the success
-    expect(limits).toEqual([500, 600, 600, 600, 600, 600, 600]);
+    expect(limits).toEqual([500, 1000, 1000, 1000, 1000, 1000, 1000]);
     expect(lines.filter((l) => l === 'Host timed out')).toHaveLength(1);
     expect(audius.hostTestTimeout).toBe(500);
     expect(audius.host).toBeDefined();
@@ -372,7 +374,7 @@ describe('time-outs and reachability', () => {
     const audius = service({ requestTimeoutMs: 150 });
     standIn.setDiscoveryMode('timeout');
     await audius.getHost();
-    expect(lines.at(-1)).toBe('retrieve host failed: TimeoutError: No answer within 150 ms');
+    expect(lines.at(-1)).toBe('retrieve host failed: TimeoutError: Nothing arrived for 150 ms');
     expect(audius.serviceReachable$.value).toBe(false);
 
     standIn.setDiscoveryMode('normal');
@@ -383,11 +385,76 @@ describe('time-outs and reachability', () => {
     standIn.setPlaylistMode(playlist, { slow: 5000 });
     expect(await audius.getPlaylistTracks(playlist)).toBeUndefined();
     expect(lines.at(-1)).toBe(
-      `get ${playlist} tracks failed: TimeoutError: No answer within 150 ms`,
+      `get ${playlist} tracks failed: TimeoutError: Nothing arrived for 150 ms`,
     );
     standIn.setAllHostsMode('timeout');
     expect(await audius.getArtistInfo('u1')).toBeUndefined();
-    expect(lines.at(-1)).toBe('get artist u1 failed: TimeoutError: No answer within 150 ms');
+    expect(lines.at(-1)).toBe('get artist u1 failed: TimeoutError: Nothing arrived for 150 ms');
+  });
+
+  test('a long body arrives as long as its pieces keep coming; a still one is given up', async () => {
+    await start();
+    const audius = service({ requestTimeoutMs: 400 });
+    await audius.getHost();
+    const playlist = zuvazidur.playlists[0]!;
+    // Ten pieces 150 ms apart: about 1.4 s in all, never 400 ms without a byte.
+    standIn.setPlaylistMode(playlist, { dripMs: 150 });
+    const tracks = await audius.getPlaylistTracks(playlist);
+    expect(tracks?.map((t) => t.id)).toEqual(standIn.catalogue.playlists.get(playlist));
+    standIn.setPlaylistMode(playlist, { dripMs: 600 });
+    expect(await audius.getPlaylistTracks(playlist)).toBeUndefined();
+    expect(lines.at(-1)).toBe(
+      `get ${playlist} tracks failed: TimeoutError: Nothing arrived for 400 ms`,
+    );
+  });
+
+  test('a 429 waits and asks the same host again, then every request waits out the pause', async () => {
+    await start();
+    const pauses: number[] = [];
+    const audius = service({
+      sleep: (ms) => {
+        pauses.push(ms);
+        return Promise.resolve();
+      },
+    });
+    await audius.getHost();
+    const host = audius.host;
+    const playlist = zuvazidur.playlists[0]!;
+    standIn.setPlaylistMode(playlist, { status: 429 });
+    onLine = (line) => {
+      if (line.startsWith('Audius asks to try later')) standIn.setPlaylistMode(playlist, 'normal');
+    };
+    const discoveries = standIn.requests.filter((r) => r.server === 'discovery').length;
+    const tracks = await audius.getPlaylistTracks(playlist);
+    expect(tracks).toHaveLength(12);
+    expect(lines).toContain(
+      `Audius asks to try later (429) for /v1/playlists/${playlist}/tracks: requests wait 2000 ms`,
+    );
+    expect(pauses.length).toBeGreaterThan(0);
+    expect(audius.host).toBe(host);
+    expect(standIn.requests.filter((r) => r.server === 'discovery')).toHaveLength(discoveries);
+
+    // Three 429s in a row: the request gives up, each pause twice the one before.
+    onLine = () => undefined;
+    standIn.setAllHostsMode({ status: 429 });
+    expect(await audius.getArtistInfo('u1')).toBeUndefined();
+    expect(lines.filter((l) => l.startsWith('Audius asks to try later')).slice(1)).toEqual(
+      [2000, 4000, 8000].map(
+        (ms) => `Audius asks to try later (429) for /v1/users/u1: requests wait ${ms} ms`,
+      ),
+    );
+    expect(lines.at(-1)).toBe('get artist u1 failed with status: 429.');
+  });
+
+  test('a host listed with a trailing slash is joined with one slash', async () => {
+    await start();
+    standIn.setDiscoveryHosts(standIn.hosts.map((host) => `${host}/`));
+    const audius = await serviceWithHost();
+    expect(standIn.hosts).toContain(audius.host);
+    await audius.getPlaylistTracks(zuvazidur.playlists[0]!);
+    const urls = standIn.requests.filter((r) => r.server !== 'discovery').map((r) => r.url);
+    expect(urls.length).toBeGreaterThan(1);
+    expect(urls.filter((url) => url.startsWith('//'))).toEqual([]);
   });
 
   test('waitForHost searches again after each failure until a host answers', async () => {
@@ -512,6 +579,57 @@ describe('station loading', () => {
     expect(zuvazidurStore.box.length).toBe(3);
     expect(audius.failedPlaylists(zuvazidur)).toEqual([]);
     expect(lines).toContain('A Zuvazidur track without an id is left out');
+  });
+
+  test('a playlist of the real shapes keeps its streamable tracks, mirrors included', async () => {
+    const catalogue = generateCatalogue({ seed: 3, playlists: [] });
+    addRealShapes(catalogue, 'real');
+    await start({ catalogue, hostCount: 3 });
+    const audius = await serviceWithHost();
+    await audius.getAndStoreStationPlaylists(zuvazidur, ['real']);
+    expect(zuvazidurStore.box.keys().sort()).toEqual([...streamableIds].sort());
+    expect(lines).toContain('2 unstreamable tracks of real are left out');
+    const mirrors = zuvazidurStore.box.get('D7KyD')?.artwork?.mirrors;
+    expect(mirrors?.sort()).toEqual(standIn.hosts.filter((host) => host !== audius.host).sort());
+  });
+
+  test.each([
+    ['an empty answer (an unknown playlist)', (_: AudiusStandIn) => undefined],
+    [
+      'a playlist of only unstreamable tracks',
+      (stand: AudiusStandIn) => {
+        for (const { fields } of stand.catalogue.tracks.values()) fields.is_streamable = false;
+      },
+    ],
+  ])('%s counts as failed and wipes nothing, in a full load and a retry', async (_, spoil) => {
+    const sizes = stationPlaylistSizes(3).map(([id]) => [id, id === derurav.playlists[0] ? 3 : 0]);
+    const catalogue = generateCatalogue({ seed: 8, playlists: sizes as [string, number][] });
+    for (const id of [...zuvazidur.playlists, ...derurav.playlists.slice(1)])
+      catalogue.playlists.delete(id);
+    await start({ catalogue });
+    spoil(standIn);
+    const audius = await serviceWithHost();
+    const stale = AudiusTrack.fromJson({ id: 'old-z', title: 'stale' });
+    zuvazidurStore.addTracks([stale]);
+    await audius.getMusicLibraryAndStore();
+    expect(zuvazidurStore.box.keys()).toEqual(['old-z']);
+    expect([...audius.failedPlaylists(zuvazidur)].sort()).toEqual([...zuvazidur.playlists].sort());
+    expect(lines).toContain(
+      `get ${zuvazidur.playlists[0]} tracks gave no playable track: counted as failed`,
+    );
+    await audius.getAndStoreStationPlaylists(zuvazidur, zuvazidur.playlists);
+    expect(zuvazidurStore.box.keys()).toEqual(['old-z']);
+  });
+
+  test('a full load in which one playlist fails adds the others to what the station holds', async () => {
+    await start();
+    const audius = await serviceWithHost();
+    deruravStore.addTracks([AudiusTrack.fromJson({ id: 'kept', title: 'of the failed one' })]);
+    standIn.setPlaylistMode(derurav.playlists[0]!, { status: 500 });
+    await audius.getMusicLibraryAndStore();
+    expect(deruravStore.box.get('kept')).toBeDefined();
+    expect(deruravStore.box.length).toBe(1 + 12 * (derurav.playlists.length - 1));
+    expect(lines).toContain('Some Derurav playlists failed: the others join its stored tracks');
   });
 
   test('clearing the database empties both station stores', async () => {

@@ -1,5 +1,5 @@
-import { audiusAppName } from '../misc/constants.ts';
-import { audiusDiscoveryUrl, requestTimeoutMs } from '../config.ts';
+import { audiusQuery } from '../misc/constants.ts';
+import { audiusDiscoveryUrl, hostTestTimeoutMs, requestTimeoutMs } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
@@ -19,9 +19,11 @@ import {
   readJsonBody,
   statusWithin,
 } from './audius_http.ts';
+import { defaultRateLimitPause, RateLimitGate, type RateLimitPause } from './rate_limit.ts';
 
-const initialHostTestTimeoutMs = 500;
-const hostTestTimeoutStepMs = 100;
+const hostTestTimeoutStepMs = 500;
+/** Tries of one request that meets 429s, waiting out the pause between them. */
+const rateLimitedTries = 3;
 
 /** The wait after each full round of failed host tests: doubling from `firstMs` up to `capMs`. */
 export interface RoundPause {
@@ -32,8 +34,12 @@ export interface RoundPause {
 export interface AudiusServiceOptions {
   discoveryUrl?: string;
   roundPause?: RoundPause;
-  /** Time allowed for a discovery or API request, its body included. */
+  /** How long a 429 holds every request back. */
+  rateLimitPause?: RateLimitPause;
+  /** Time a discovery or API request may go without a byte arriving. */
   requestTimeoutMs?: number;
+  /** Time allowed for the first host test. */
+  hostTestTimeoutMs?: number;
   /** How the pause between rounds is waited for. */
   sleep?: (ms: number) => Promise<void>;
   stores?: StationStores;
@@ -52,6 +58,19 @@ function hostListOf(body: JsonValue): readonly JsonValue[] | undefined {
 
 const storingFailed = 'storing the failed playlists';
 
+/**
+ * The tracks of a playlist that can be played: a record saying it is not streamable (deleted,
+ * or its artist deactivated) would only answer 403. Undefined when none is left.
+ */
+function playableTracks(id: string, tracks: readonly AudiusTrack[]): AudiusTrack[] | undefined {
+  const playable = tracks.filter((track) => track.isStreamable !== false);
+  if (playable.length < tracks.length)
+    log(`${tracks.length - playable.length} unstreamable tracks of ${id} are left out`);
+  if (playable.length > 0) return playable;
+  log(`get ${id} tracks gave no playable track: counted as failed`);
+  return undefined;
+}
+
 /** Added to what a store holds (a retry), or replacing it (a full load). */
 type StoreMode = 'add' | 'replace';
 
@@ -68,7 +87,9 @@ export class AudiusService {
   private readonly _hostStream = LatestValueStream.empty<string>();
   private readonly _reachable = LatestValueStream.seeded(true);
   private readonly _requestTimeoutMs: number;
-  private _hostTestTimeoutMs = initialHostTestTimeoutMs;
+  private readonly _initialHostTestTimeoutMs: number;
+  private _hostTestTimeoutMs: number;
+  private readonly _rateLimit: RateLimitGate;
   private readonly _discoveryUrl: string;
   private readonly _roundPause: RoundPause;
   private readonly _sleep: (ms: number) => Promise<void>;
@@ -83,8 +104,13 @@ export class AudiusService {
       roundPause: () => defaultRoundPause,
       sleep: () => delay,
       requestTimeoutMs: () => requestTimeoutMs,
+      hostTestTimeoutMs: () => hostTestTimeoutMs,
+      rateLimitPause: () => defaultRateLimitPause,
       stores: () => locator.get(StationStores),
     });
+    this._initialHostTestTimeoutMs = deps.hostTestTimeoutMs;
+    this._hostTestTimeoutMs = deps.hostTestTimeoutMs;
+    this._rateLimit = new RateLimitGate(deps.rateLimitPause, deps.sleep);
     this._discoveryUrl = deps.discoveryUrl;
     this._roundPause = deps.roundPause;
     this._sleep = deps.sleep;
@@ -205,24 +231,35 @@ export class AudiusService {
     }
   }
 
-  /** One attempt: a random host, tested within the current time-out; undefined if it failed. */
+  /**
+   * One attempt: a random host, tested within the current time-out; undefined if it failed. A
+   * host listed with a trailing slash is used without it, so paths join with one slash. A 429
+   * comes from a host that answers: it passes, and the requests after it wait.
+   */
   private async _pickAndTestRandomHost(hosts: readonly JsonValue[]): Promise<string | undefined> {
     if (hosts.length === 0) throw new RangeError('The host list is empty');
-    const host = hosts[Math.floor(Math.random() * hosts.length)];
-    if (typeof host !== 'string')
-      throw new TypeError(`The host ${JSON.stringify(host)} is not text`);
-    log(`testing host: ${host}`);
-    const url = `${host}/v1/users/search?query=@moonvale&app_name=${audiusAppName}`;
+    const listed = hosts[Math.floor(Math.random() * hosts.length)];
+    if (typeof listed !== 'string')
+      throw new TypeError(`The host ${JSON.stringify(listed)} is not text`);
+    log(`testing host: ${listed}`);
+    const host = listed.replace(/\/+$/, '');
+    const url = `${host}/v1/users/search?query=@moonvale&${audiusQuery()}`;
     const status = await statusWithin(url, this._hostTestTimeoutMs);
     if (status === 'timed out') {
       log('Host timed out');
       this._hostTestTimeoutMs += hostTestTimeoutStepMs;
       return undefined;
     }
-    if (status !== 200) return undefined;
-    this._hostTestTimeoutMs = initialHostTestTimeoutMs;
+    if (status === 429) this._rateLimited('the host test', null);
+    else if (status !== 200) return undefined;
+    this._hostTestTimeoutMs = this._initialHostTestTimeoutMs;
     log('Host ok!');
     return host;
+  }
+
+  private _rateLimited(what: string, retryAfter: string | null): void {
+    const pauseMs = this._rateLimit.limited(retryAfter);
+    log(`Audius asks to try later (429) for ${what}: requests wait ${pauseMs} ms`);
   }
 
   /** The tracks of a playlist in response order; undefined on any failure. */
@@ -265,7 +302,10 @@ export class AudiusService {
     );
   }
 
-  /** GETs a path on the current host and reads the body's "data"; every failure is one log line. */
+  /**
+   * GETs a path on the current host and reads the body's "data"; every failure is one log
+   * line. A 429 is tried again once the pause it starts has passed, on the same host.
+   */
   private async _getData<T>(
     path: () => string,
     read: (data: JsonValue | undefined) => T,
@@ -274,17 +314,26 @@ export class AudiusService {
     try {
       const host = this.host;
       if (host === undefined) throw new Error('No Audius host has been found yet');
-      const url = `${host}${path()}?app_name=${audiusAppName}`;
-      const answer = await getWithin(url, this._requestTimeoutMs, async (response) => {
-        if (response.status === 200) return { body: await readJsonBody(response) };
-        discardBody(response);
-        return { status: response.status };
-      });
-      if (answer.status !== undefined) {
-        log(lines.status(answer.status));
-        return undefined;
+      const url = `${host}${path()}?${audiusQuery()}`;
+      for (let attempt = 1; ; attempt++) {
+        await this._rateLimit.wait();
+        const answer = await getWithin(url, this._requestTimeoutMs, async (response) => {
+          if (response.status === 200) return { body: await readJsonBody(response) };
+          discardBody(response);
+          return { status: response.status, retryAfter: response.headers.get('retry-after') };
+        });
+        if (answer.status === 429 && attempt < rateLimitedTries) {
+          this._rateLimited(path(), answer.retryAfter);
+          continue;
+        }
+        if (answer.status !== undefined) {
+          if (answer.status === 429) this._rateLimited(path(), answer.retryAfter);
+          log(lines.status(answer.status));
+          return undefined;
+        }
+        this._rateLimit.passed();
+        return read(dataOf(answer.body));
       }
-      return read(dataOf(answer.body));
     } catch (error) {
       log(lines.error(describeError(error)));
       return undefined;
@@ -300,11 +349,14 @@ export class AudiusService {
   }
 
   /**
-   * Fetches every playlist at once. Added, each is stored as it arrives; replacing, the store
-   * is emptied and filled only once all have answered, and only when at least one arrived, so
-   * a station that could not be fetched keeps the tracks it had. A failure joins the station's
-   * list as it is when the failure comes, so a newer load's list gets it. A retry at start
-   * can get its answers before the store's box has opened, so the store is awaited.
+   * Fetches every playlist at once. Only streamable tracks are kept, and a playlist that
+   * leaves none (an unknown playlist answers an empty list, and so does one whose tracks are
+   * all deleted or gated) counts as failed. Added, each is stored as it arrives; replacing,
+   * the store is emptied and filled only once all have answered and none failed, so a station
+   * keeps the tracks of a playlist that could not be fetched until its retry. A failure joins
+   * the station's list as it is when the failure comes, so a newer load's list gets it. A
+   * retry at start can get its answers before the store's box has opened, so the store is
+   * awaited.
    */
   private async _loadStation(
     station: Station,
@@ -316,7 +368,8 @@ export class AudiusService {
     const arrived: AudiusTrack[][] = [];
     await Promise.all(
       ids.map(async (id) => {
-        const tracks = await this.getPlaylistTracks(id);
+        const fetched = await this.getPlaylistTracks(id);
+        const tracks = fetched && playableTracks(id, fetched);
         if (tracks === undefined)
           this._failedPlaylists.set(station, [...this.failedPlaylists(station), id]);
         else if (how === 'replace') arrived.push(tracks);
@@ -331,7 +384,9 @@ export class AudiusService {
       log(`No ${station.name} playlist arrived: its stored tracks stay`);
       return;
     }
-    await store.clearRepository();
+    if (this.failedPlaylists(station).length > 0)
+      log(`Some ${station.name} playlists failed: the others join its stored tracks`);
+    else await store.clearRepository();
     for (const tracks of arrived) store.addTracks(tracks);
   }
 

@@ -41,6 +41,23 @@ describe('stored form of the records', () => {
     expect(hex(frame)).toBe(`38000000` + `0103616263` + `2411` + pairs + `ab161850`);
   });
 
+  test('mirrors and the streamable mark are stored; a record without mirrors keeps its bytes', async () => {
+    const track = AudiusTrack.fromJson({
+      id: 'T2',
+      is_streamable: false,
+      artwork: { '480x480': 'm', mirrors: ['https://n2', 'https://n3'] },
+      user: { cover_photo: { '640x': 'c', mirrors: ['https://n2'] } },
+    });
+    const name = `mirrors-${boxCount++}`;
+    const box = await BoxStore.openBox<AudiusTrack>(name);
+    await box.put('T2', track);
+    await box.close();
+    const again = (await BoxStore.openBox<AudiusTrack>(name)).get('T2')!;
+    expect(again.isStreamable).toBe(false);
+    expect(again.artwork?.mirrors).toEqual(['https://n2', 'https://n3']);
+    expect(again.user?.coverPhoto?.mirrors).toEqual(['https://n2']);
+  });
+
   test('every field, nested records, a remix list and the favorite stamp read back', async () => {
     const addedAt = new Date(Date.UTC(2026, 11, 20, 21, 5, 7, 123));
     const track = AudiusTrack.fromJson({

@@ -11,15 +11,14 @@ import { type RemixOf, remixOfSchema } from './remix_of.ts';
 import { type User, userSchema } from './user.ts';
 
 /**
- * Writes a record as its field count and then (index, value) pairs in table order; reads
+ * Writes a record as its field count and then (index, value) pairs in table order (a field
+ * added later only when set); reads
  * pairs in any order, the later of a repeated index winning, and ignores unknown indices.
  */
 abstract class SchemaAdapter<T> implements RecordAdapter<T> {
   protected constructor(
     readonly typeId: number,
     private readonly schema: RecordSchema<T>,
-    /** Fields written; indices past the schema's fields are reserved and always null. */
-    private readonly storedFieldCount = schema.fields.length,
   ) {}
 
   handles(value: unknown): value is T {
@@ -29,11 +28,13 @@ abstract class SchemaAdapter<T> implements RecordAdapter<T> {
   write(writer: BinaryWriter, value: T): void {
     const source = value as Record<string, unknown>;
     const fields = this.schema.fields;
-    writer.writeByte(this.storedFieldCount);
-    for (let index = 0; index < this.storedFieldCount; index++) {
+    const written = [...fields.entries()].filter(
+      ([, field]) => !field.addedLater || source[field.name] != null,
+    );
+    writer.writeByte(written.length);
+    for (const [index, field] of written) {
       writer.writeByte(index);
-      const field = fields[index];
-      writer.writeValue(field === undefined ? null : (source[field.name] ?? null));
+      writer.writeValue(source[field.name] ?? null);
     }
   }
 
@@ -82,7 +83,8 @@ export class CoverPhotoAdapter extends SchemaAdapter<CoverPhoto> {
 
 export class AudiusTrackAdapter extends SchemaAdapter<AudiusTrack> {
   constructor() {
-    // 16 fields and one reserved index
-    super(4, audiusTrackSchema, 17);
+    // 17 fields: is_streamable took the index an older form kept reserved, which that form
+    // ignores on reading
+    super(4, audiusTrackSchema);
   }
 }

@@ -26,6 +26,8 @@ export class AudiusTrack {
   playCount?: number;
   /** When the track became a favorite; set only by the favorites store, never in JSON. */
   addedAt?: Date;
+  /** False when the track is deleted or its artist deactivated: its stream answers 403. */
+  isStreamable?: boolean;
 
   static fromJson(json: JsonObject): AudiusTrack {
     return readJson(audiusTrackSchema, json);
@@ -57,5 +59,6 @@ export const audiusTrackSchema: RecordSchema<AudiusTrack> = {
     { name: 'downloadable', key: 'downloadable', kind: 'bool' },
     { name: 'playCount', key: 'play_count', kind: 'int' },
     { name: 'addedAt', key: null, kind: 'date' },
+    { name: 'isStreamable', key: 'is_streamable', kind: 'bool' },
   ],
 };

@@ -7,6 +7,8 @@ export class CoverPhoto {
   standard?: string;
   /** 2000 wide */
   wide?: string;
+  /** Origins of other content nodes holding the same files. */
+  mirrors?: string[];
 
   static fromJson(json: JsonObject): CoverPhoto {
     return readJson(coverPhotoSchema, json);
@@ -24,5 +26,6 @@ export const coverPhotoSchema: RecordSchema<CoverPhoto> = {
   fields: [
     { name: 'standard', key: '640x', kind: 'text' },
     { name: 'wide', key: '2000x', kind: 'text' },
+    { name: 'mirrors', key: 'mirrors', kind: 'textList', addedLater: true },
   ],
 };

@@ -7,6 +7,7 @@ export class ProfilePicture {
   small?: string;
   medium?: string;
   large?: string;
+  mirrors?: string[];
 
   static fromJson(json: JsonObject): ProfilePicture {
     return readJson(profilePictureSchema, json);

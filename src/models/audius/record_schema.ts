@@ -10,6 +10,7 @@ export type FieldKind<T> =
   | 'text'
   | 'int'
   | 'bool'
+  | 'textList' // a list of texts
   | 'date' // a Date; only stored, never in JSON
   | 'raw' // any JSON value, kept exactly as decoded
   | RecordSchema<T>;
@@ -20,6 +21,11 @@ export interface FieldSpec {
   readonly key: string | null;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a nested record of any type
   readonly kind: FieldKind<any>;
+  /**
+   * A field added after the record's first stored form: stored only when it holds a value, so
+   * a record without it keeps the bytes of that form.
+   */
+  readonly addedLater?: true;
 }
 
 /** A record type: its fields in table order, which is also their stored index order. */
@@ -31,6 +37,10 @@ export interface RecordSchema<T> {
 }
 
 type Fields = Record<string, unknown>;
+
+function isTextList(value: unknown): value is readonly string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
 
 function kindName(kind: FieldKind<unknown>): string {
   return typeof kind === 'string' ? kind : kind.typeName;
@@ -62,6 +72,9 @@ function readJsonField(schema: RecordSchema<unknown>, field: FieldSpec, value: J
       break;
     case 'bool':
       if (typeof value === 'boolean') return value;
+      break;
+    case 'textList':
+      if (isTextList(value)) return [...value];
       break;
     case 'raw':
       return value;
@@ -95,6 +108,7 @@ export function writeJson<T>(schema: RecordSchema<T>, record: T): JsonObject {
     const value = source[field.name];
     if (value === undefined || value === null) json[field.key] = null;
     else if (typeof field.kind === 'object') json[field.key] = writeJson(field.kind, value);
+    else if (field.kind === 'textList') json[field.key] = [...(value as string[])];
     else json[field.key] = value as JsonValue;
   }
   return json;
@@ -121,6 +135,9 @@ export function checkStoredField(
       break;
     case 'bool':
       ok = typeof value === 'boolean';
+      break;
+    case 'textList':
+      ok = isTextList(value);
       break;
     case 'date':
       ok = value instanceof Date;

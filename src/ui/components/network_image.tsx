@@ -1,11 +1,13 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { withMirrors } from '../../models/audius/artwork.ts';
 
 /**
  * An image from the network: the placeholder while it loads, the fallback when it fails or
- * has no address. It never starts a native image drag. The service worker keeps fetched artwork in its image cache.
+ * has no address. A failed image is tried on each of its mirrors, in order, before the fallback. It never starts a native image drag. The service worker keeps fetched artwork in its image cache.
  */
 export function NetworkImage({
   src,
+  mirrors,
   preview,
   alt,
   className,
@@ -14,6 +16,8 @@ export function NetworkImage({
   fallback,
 }: {
   src: string | undefined;
+  /** Origins of other content nodes holding the same file. */
+  mirrors?: readonly string[];
   /**
    * A smaller picture of the same image, shown in place of the placeholder while the image
    * loads: a large artwork paints at once from it and sharpens when the large one arrives.
@@ -30,6 +34,7 @@ export function NetworkImage({
     <LoadingImage
       key={src ?? ''}
       src={src}
+      mirrors={mirrors}
       preview={preview}
       alt={alt}
       className={className}
@@ -42,6 +47,7 @@ export function NetworkImage({
 
 function LoadingImage({
   src,
+  mirrors,
   preview,
   alt,
   className,
@@ -49,8 +55,11 @@ function LoadingImage({
   placeholder,
   fallback,
 }: Parameters<typeof NetworkImage>[0]): ReactNode {
+  const [addresses] = useState(() => (src ? withMirrors(src, mirrors) : []));
+  const [tried, setTried] = useState(0);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
-  if (state === 'failed' || !src) return fallback;
+  const address = addresses[tried];
+  if (state === 'failed' || address === undefined) return fallback;
   return (
     <>
       {state === 'loading' &&
@@ -68,7 +77,7 @@ function LoadingImage({
           placeholder
         ))}
       <img
-        src={src}
+        src={address}
         alt={alt}
         className={className}
         decoding="async"
@@ -76,7 +85,10 @@ function LoadingImage({
         draggable={false}
         style={state === 'loading' ? { ...style, display: 'none' } : style}
         onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onError={() => {
+          if (tried + 1 < addresses.length) setTried(tried + 1);
+          else setState('failed');
+        }}
       />
     </>
   );

@@ -54,6 +54,7 @@ function TrackView({ item, player }: { item: PlayItem; player: PlayerService }):
         <span className="minimized-player-artwork">
           <NetworkImage
             src={item.extras.artworkURL}
+            mirrors={item.artworkMirrors}
             alt=""
             className="minimized-player-image"
             placeholder={<span className="minimized-player-placeholder" />}

@@ -22,6 +22,7 @@ export function ArtistDetail(): ReactNode {
         <div className="artist-detail-cover">
           <NetworkImage
             src={artist.coverPhoto?.wide ?? ''}
+            mirrors={artist.coverPhoto?.mirrors}
             alt=""
             placeholder={greyArea}
             fallback={greyArea}
@@ -31,6 +32,7 @@ export function ArtistDetail(): ReactNode {
           <div className="artist-detail-avatar">
             <NetworkImage
               src={artist.profilePicture?.medium ?? ''}
+              mirrors={artist.profilePicture?.mirrors}
               alt=""
               placeholder={greyArea}
               fallback={greyArea}

@@ -238,6 +238,7 @@ function Artwork({ item }: { item: PlayItem }): ReactNode {
   return (
     <NetworkImage
       src={item.extras.artworkURL}
+      mirrors={item.artworkMirrors}
       preview={item.artUri}
       alt=""
       className="radio-artwork-image"

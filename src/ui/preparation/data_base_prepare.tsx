@@ -8,7 +8,8 @@ import { AudiusService } from '../../services/audius_service.ts';
 import { takeResumeLocation } from '../../app/first_location.ts';
 import { attachPreparationScreen } from '../../app/launch_preparation.ts';
 import { showNoInternetPopup, showPrepareFailedPopup } from '../overlays/no_internet_popup.ts';
-import { UnreachableNotice } from '../components/unreachable_notice.tsx';
+import { firstLoadWait$ } from '../../app/first_load_retry.ts';
+import { FirstLoadNotice } from './first_load_notice.tsx';
 import './data_base_prepare.css';
 
 const playerPath = /^\/radio-screen\/?$/i;
@@ -57,8 +58,9 @@ export function DataBasePrepare(): ReactNode {
         <span className="prepare__spinner spinner-reduced-motion" aria-hidden="true" />
         <h1 className="prepare__text text-body-medium">preparing your radio...</h1>
       </div>
-      <UnreachableNotice
+      <FirstLoadNotice
         reachable={audius.serviceReachable$}
+        wait={firstLoadWait$}
         className="prepare__notice text-body-medium"
       />
     </main>
