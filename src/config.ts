@@ -77,7 +77,7 @@ function milliseconds(name: string, fallback: number): number {
 }
 
 /**
- * Time allowed for an Audius or PocketBase request, its body included. A playlist of a hundred
+ * Time allowed for an Audius, PocketBase or news-feed request, its body included. A playlist of a hundred
  * tracks is some 200 kB of JSON: a few seconds on a slow 3G link, so 15 s leaves room for a
  * poor network while a request that hangs is given up soon enough.
  */

@@ -32,7 +32,12 @@ async function setLastRead(value: string): Promise<void> {
 /** The unawaited count runs after the fetch: let its few awaits complete. */
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
-async function fetchOnce(service = new NewsService({ site: site.url })): Promise<NewsService> {
+// Short, so the cases of a site that never finishes its answer end soon.
+const timeoutMs = 300;
+
+async function fetchOnce(
+  service = new NewsService({ site: site.url, timeoutMs }),
+): Promise<NewsService> {
   await service.getNewsFeed();
   await settle();
   return service;
@@ -64,6 +69,8 @@ describe('getNewsFeed', () => {
     ['an error page', () => site.failNext(500)],
     ['a body that is not JSON', () => site.failNext('garbage')],
     ['a dropped connection', () => site.failNext('network')],
+    ['a site that never answers', () => site.failNext('silent')],
+    ['a body that stops halfway', () => site.failNext('stalled')],
   ])('fails as a whole on %s: list absent, one log line, count kept', async (_, arrange) => {
     await setLastRead(lastRead);
     site.entries = [{ date: at(1) }];
