@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settle } from './animations.ts';
+import { takePageErrors } from './page_errors.ts';
 import {
   openApp,
   phone,
@@ -377,6 +378,15 @@ describe('news detail', () => {
       styledText: root.textContent?.includes('styled text'),
       dataImage: root.querySelector<HTMLImageElement>('img[alt="dot"]')?.src.slice(0, 15),
     }));
+    // Parsing the body for the sanitiser already meets the page's Content-Security-Policy,
+    // which refuses the body's style sheets and base address; nothing else is refused (its
+    // style attributes may apply).
+    const refused = takePageErrors();
+    expect(refused.length).toBeGreaterThan(0);
+    for (const line of refused)
+      expect(line).toMatch(
+        /Content Security Policy directive:? ["']?(style-src 'self'|base-uri 'none')/,
+      );
     expect(found.banned).toEqual([]);
     expect(found.handlers).toEqual([]);
     expect(found.hrefs).toEqual([
