@@ -8,6 +8,7 @@ import { AudiusService } from '../services/audius_service.ts';
 import { PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { DataBasePrepareFlow, type PrepareDependencies } from './data_base_prepare_flow.ts';
+import { startRadio } from './resume_after_update.ts';
 
 /** What the preparation screen lends the launch's preparation while it shows. */
 export type PreparationScreen = Pick<
@@ -76,7 +77,7 @@ class LaunchPreparation {
 
   private _startRadio(): void {
     const player = locator.get(PlayerService);
-    const start = player.playAtIndex(0);
+    const start = startRadio(player);
     logFailure('starting the radio', start);
     this._wantScreens(untilPlayingOrSettled(player.playingStream, start));
   }
