@@ -180,12 +180,7 @@ export const appScreens: readonly AppScreen[] = [
 export async function openScreen(
   world: ShellWorld,
   screen: AppScreen,
-  options: {
-    viewport: { width: number; height: number };
-    theme: Theme;
-    /** Readies the context before its page opens (init scripts, routes). */
-    prepare?: (context: BrowserContext) => Promise<void>;
-  },
+  options: { viewport: { width: number; height: number }; theme: Theme },
 ): Promise<{ context: BrowserContext; page: Page }> {
   // With no stored choice the app takes the device's scheme: that picks the theme.
   const context = await world.browser.newContext({
@@ -194,7 +189,6 @@ export async function openScreen(
     hasTouch: true,
   });
   if (!screen.tutorial) await skipFirstRunTutorial(context);
-  await options.prepare?.(context);
   const page = await context.newPage();
   try {
     await screen.show(page, world);

@@ -2,10 +2,14 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appScreens, openScreen, player } from './app_screens.ts';
+import { player } from './app_screens.ts';
 import { skipFirstRunTutorial } from './first_run.ts';
 import { takePageErrors } from './page_errors.ts';
 import { phone, startShellWorld, waitForPath, type ShellWorld } from './shell_stand_ins.ts';
+
+// Every screen comes up under the policy in the accessibility tour (four times over), and
+// every browser test fails on a refusal (page_errors.ts); this file checks the headers and
+// that the policy really holds.
 
 let world: ShellWorld;
 
@@ -59,21 +63,6 @@ test('every answer carries the security headers, and every file of the build its
     expect(response.headers.get('referrer-policy'), path).toBe('strict-origin');
     // With nosniff a file served as anything unknown is refused where its type matters.
     expect(response.headers.get('content-type'), path).not.toBe('application/octet-stream');
-  }
-});
-
-test('every screen comes up under the policy without one refusal', async () => {
-  for (const screen of appScreens) {
-    const { context, page } = await openScreen(world, screen, {
-      viewport: phone,
-      theme: 'light',
-      prepare: collectRefusals,
-    });
-    try {
-      expect(await refusals(page), screen.name).toEqual([]);
-    } finally {
-      await context.close();
-    }
   }
 });
 

@@ -32,12 +32,7 @@ async function setLastRead(value: string): Promise<void> {
 /** The unawaited count runs after the fetch: let its few awaits complete. */
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
-// Short, so the cases of a site that never finishes its answer end soon.
-const timeoutMs = 300;
-
-async function fetchOnce(
-  service = new NewsService({ site: site.url, timeoutMs }),
-): Promise<NewsService> {
+async function fetchOnce(service = new NewsService({ site: site.url })): Promise<NewsService> {
   await service.getNewsFeed();
   await settle();
   return service;
@@ -69,8 +64,6 @@ describe('getNewsFeed', () => {
     ['an error page', () => site.failNext(500)],
     ['a body that is not JSON', () => site.failNext('garbage')],
     ['a dropped connection', () => site.failNext('network')],
-    ['a site that never answers', () => site.failNext('silent')],
-    ['a body that stops halfway', () => site.failNext('stalled')],
   ])('fails as a whole on %s: list absent, one log line, count kept', async (_, arrange) => {
     await setLastRead(lastRead);
     site.entries = [{ date: at(1) }];
@@ -84,6 +77,19 @@ describe('getNewsFeed', () => {
     expect(service.unreadCount$.value).toBe(1);
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(/^get news entries failed: \S/);
+  });
+
+  it.each([
+    ['a site that never answers', 'silent'],
+    ['a body that stops halfway', 'stalled'],
+  ] as const)('gives up on %s after its time-out: list absent', async (_, failure) => {
+    // Only a request that hangs meets this short limit, so no healthy one is cut by a slow run.
+    const service = new NewsService({ site: site.url, timeoutMs: 300 });
+    site.failNext(failure);
+    await fetchOnce(service);
+    expect(service.newsEntries.hasValue).toBe(true);
+    expect(service.newsEntries.value).toBeUndefined();
+    expect(logged).toEqual([expect.stringMatching(/^get news entries failed: TimeoutError/)]);
   });
 
   it('publishes an empty feed as an empty list and no count', async () => {
