@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { EARLY_WORKER_GLOBAL } from './src/platform/box_store/opfs_files.ts';
+import { securityHeadersFile } from './dev/security_headers_plugin.ts';
 
 const primary = '#8F92F6';
 const lightCanvas = '#FFFFFF';
@@ -120,6 +121,7 @@ export default defineConfig({
       [/\/react-dom\/client\.js$/, /\/src\/ui\/app\.tsx$/],
       /^assets\/nunito-latin-400-normal-[\w-]+\.woff2$/,
     ),
+    securityHeadersFile(),
     VitePWA({
       // The page registers the worker itself after load and asks before updating.
       registerType: 'prompt',

@@ -102,8 +102,14 @@ export function lastReadSeedScript(lastRead: Date): string {
   );
 }
 
-/** The built index.html with the seed script first in its head. */
-export function seedIndexHtml(html: string, lastRead: Date): string {
+/** Where the demo serves its seed script, beside the build. */
+export const seedScriptFile = 'demo-seed.js';
+
+/**
+ * The built index.html with the seed script first in its head: a file of its own, since the
+ * build's Content-Security-Policy allows only the inline scripts the build itself had.
+ */
+export function seedIndexHtml(html: string): string {
   if (!html.includes('<head>')) throw new Error('index.html has no <head>');
-  return html.replace('<head>', `<head><script>${lastReadSeedScript(lastRead)}</script>`);
+  return html.replace('<head>', `<head><script src="/${seedScriptFile}"></script>`);
 }

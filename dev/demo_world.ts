@@ -8,7 +8,9 @@ import {
   demoFavorites,
   demoLastRead,
   demoNews,
+  lastReadSeedScript,
   seedIndexHtml,
+  seedScriptFile,
 } from './demo_content.ts';
 import { createNewsFeed, type NewsFeed } from './news/news_stand_in.ts';
 import {
@@ -76,7 +78,8 @@ export async function serveDemoApp(
   port?: number,
 ): Promise<StaticServer> {
   const index = join(buildDir, 'index.html');
-  await writeFile(index, seedIndexHtml(await readFile(index, 'utf8'), standIns.lastRead));
+  await writeFile(join(buildDir, seedScriptFile), lastReadSeedScript(standIns.lastRead));
+  await writeFile(index, seedIndexHtml(await readFile(index, 'utf8')));
   const routes = sameOriginStandInRoutes({
     audius: () => standIns.audius.discoveryUrl,
     pocketBase: () => standIns.pocketBase.url,

@@ -7,11 +7,16 @@ import type { ExtraRoute } from './static_server.ts';
 const audiusPath = '/stand-in/audius';
 const pocketBasePath = '/stand-in/pocketbase';
 
-/** The build settings that point the app at the stand-ins of whichever server serves it. */
+/**
+ * The build settings that point the app at the stand-ins of whichever server serves it. The
+ * Audius stand-in's content hosts listen on loopback ports of their own: its security
+ * headers let the app reach them.
+ */
 export const sameOriginStandInEnv: Readonly<Record<string, string>> = {
   VITE_AUDIUS_DISCOVERY_URL: audiusPath,
   VITE_POCKETBASE_URL: pocketBasePath,
   VITE_NEWS_SITE: '',
+  CSP_AUDIUS_NODES: 'http://127.0.0.1:*',
 };
 
 /** Connection-level headers, which belong to each hop and are not passed on. */

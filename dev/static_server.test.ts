@@ -13,6 +13,10 @@ beforeAll(async () => {
   await mkdir(join(root, 'assets'));
   await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(root, 'assets', 'app.js'), 'console.log("app");'.repeat(50));
+  await writeFile(
+    join(root, '_headers'),
+    "/*\n  Content-Security-Policy: default-src 'self'\n  X-Content-Type-Options: nosniff\n",
+  );
   server = await serveStatic(root);
 });
 afterAll(() => server.close());
@@ -53,4 +57,12 @@ test('text is sent gzipped to a client that takes it, plain to one that does not
   expect(plain.headers['content-encoding']).toBeUndefined();
   expect(plain.body.toString()).toBe('console.log("app");'.repeat(50));
   expect(plain.headers['cache-control']).toContain('immutable');
+});
+
+test('every answer carries the headers the build asks for', async () => {
+  for (const path of ['/', '/favoritesSync/abc', '/assets/app.js', '/%2e%2e/x']) {
+    const res = await get(path);
+    expect(res.headers['content-security-policy']).toBe("default-src 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  }
 });

@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { readHeadersFile } from './security_headers.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,15 +42,26 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** The headers the build asks its host to send (its `_headers` file); none without one. */
+async function buildHeaders(base: string): Promise<Record<string, string>> {
+  try {
+    return readHeadersFile(await readFile(join(base, '_headers'), 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
 /**
- * Serves a built app from `root` on loopback. Every path that is not a file falls back to
- * index.html, so a deep link such as /favoritesSync/abc opened cold still starts the app.
+ * Serves a built app from `root` on loopback, with the headers its `_headers` file names on
+ * every answer. Every path that is not a file falls back to index.html, so a deep link such
+ * as /favoritesSync/abc opened cold still starts the app.
  */
 export async function serveStatic(
   root: string,
   options: { port?: number; routes?: readonly ExtraRoute[] } = {},
 ): Promise<StaticServer> {
   const base = resolve(root);
+  const security = await buildHeaders(base);
   const gzipped = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
@@ -65,7 +77,7 @@ export async function serveStatic(
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(base, path));
     if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end();
+      res.writeHead(403, security).end();
       return;
     }
     let target = join(base, 'index.html');
@@ -82,6 +94,7 @@ export async function serveStatic(
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
     const headers: Record<string, string | number> = {
+      ...security,
       'content-type': type,
       'cache-control': cache,
     };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settle } from './animations.ts';
+import { takePageErrors } from './page_errors.ts';
 import {
   homeFromErrorPage,
   openApp,
@@ -121,6 +122,19 @@ test('a failed feed and an empty one say so calmly, and trying again brings the 
   await expect.poll(() => page.getByText('The news could not be reached.').count()).toBe(0);
 
   world.news.entries = feed();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect.poll(() => cardTitles(page)).toHaveLength(4);
+  expect(errors).toEqual([]);
+});
+
+test('a feed that never answers is given up: the list offers to try again', async () => {
+  // Both the home page's fetch and the list's own hang; the build's time-out ends each.
+  world.news.failNext('silent');
+  world.news.failNext('stalled');
+  const { page, errors } = await home();
+  await openNews(page);
+  await page.getByRole('button', { name: 'Try again' }).waitFor();
+  await page.getByText('The news could not be reached.').waitFor();
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect.poll(() => cardTitles(page)).toHaveLength(4);
   expect(errors).toEqual([]);
@@ -303,6 +317,10 @@ describe('news detail', () => {
     '<details open ontoggle="window.__xss=\'toggle\'"><summary>more</summary></details>',
     '<object data="javascript:window.__xss=\'object\'"></object><embed src="javascript:window.__xss=\'embed\'">',
     '<base href="javascript:/"><meta http-equiv="refresh" content="0;url=javascript:window.__xss=\'meta\'">',
+    '<form action="https://example.org/form" method="post"><button type="submit">Send it</button></form>',
+    '<map name="elsewhere"><area shape="rect" coords="0,0,48,48" href="https://example.org/area" alt="the area">' +
+      '<area shape="rect" coords="48,0,96,48" href="javascript:window.__xss=\'area\'" alt="js area"></map>' +
+      '<img alt="map" usemap="#elsewhere" width="96" height="48" src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==">',
     // Mutation-XSS strings of DOMPurify's own test set: harmless once parsed, alive after a re-parse.
     '<noscript><p title="</noscript><img src=x onerror=window.__xss=\'mxss1\'>">',
     '<svg></p><style><a id="</style><img src=1 onerror=window.__xss=\'mxss2\'>">',
@@ -355,15 +373,37 @@ describe('news detail', () => {
       handlers: [...root.querySelectorAll('*')].flatMap((el) =>
         [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name),
       ),
-      hrefs: [...root.querySelectorAll('a')].map((a) => a.getAttribute('href')),
-      links: [...root.querySelectorAll<HTMLAnchorElement>('a[href]')].map((a) => [a.target, a.rel]),
+      hrefs: [...root.querySelectorAll('a, area')].map((a) => a.getAttribute('href')),
+      links: [...root.querySelectorAll<HTMLAnchorElement>('a[href], area[href]')].map((a) => [
+        a.target,
+        a.rel,
+      ]),
       styledText: root.textContent?.includes('styled text'),
       dataImage: root.querySelector<HTMLImageElement>('img[alt="dot"]')?.src.slice(0, 15),
     }));
+    // Parsing the body for the sanitiser already meets the page's Content-Security-Policy,
+    // which refuses the body's style sheets and base address; nothing else is refused (its
+    // style attributes may apply).
+    const refused = takePageErrors();
+    expect(refused.length).toBeGreaterThan(0);
+    for (const line of refused)
+      expect(line).toMatch(
+        /Content Security Policy directive:? ["']?(style-src 'self'|base-uri 'none')/,
+      );
     expect(found.banned).toEqual([]);
     expect(found.handlers).toEqual([]);
-    expect(found.hrefs).toEqual(['https://example.org/story', null, null, null]);
-    expect(found.links).toEqual([['_blank', 'noopener noreferrer']]);
+    expect(found.hrefs).toEqual([
+      'https://example.org/story',
+      null,
+      null,
+      null,
+      'https://example.org/area',
+      null,
+    ]);
+    expect(found.links).toEqual([
+      ['_blank', 'noopener noreferrer'],
+      ['_blank', 'noopener noreferrer'],
+    ]);
     expect(found.styledText).toBe(true);
     expect(found.dataImage).toBe('data:image/png;');
     // The page's own styles were not replaced by the body's.
@@ -380,8 +420,26 @@ describe('news detail', () => {
     await story.waitForLoadState();
     expect(story.url()).toBe('https://example.org/story');
     await story.close();
+    // So does a tap on an image map's area; its javascript: area and the form do nothing.
+    const map = content.getByRole('img', { name: 'map' });
+    await map.scrollIntoViewIfNeeded();
+    // The areas, not the picture, take the pointer: a tap on the picture's place it is.
+    const box = (await map.boundingBox())!;
+    const [area] = await Promise.all([
+      context.waitForEvent('page'),
+      page.mouse.click(box.x + 24, box.y + 24),
+    ]);
+    await area.waitForLoadState();
+    expect(area.url()).toBe('https://example.org/area');
+    await area.close();
+    await page.mouse.click(box.x + 72, box.y + 24);
+    await content.getByText('Send it').click();
     await content.getByText('js link', { exact: true }).click();
     expect(page.url()).toBe(world.app.url + '/news/12');
+    expect(context.pages()).toHaveLength(1);
+    expect(
+      await page.evaluate(() => (window as Window & { __xss?: string }).__xss),
+    ).toBeUndefined();
     expect(errors).toEqual([]);
   });
 

@@ -40,3 +40,25 @@ test('uncaught errors and unhandled rejections of any page are recorded; caught 
   await context.close();
   await ownPage.close();
 });
+
+test('what a Content-Security-Policy refuses is recorded too', async () => {
+  const context = await browser.newContext();
+  await context.route('http://strict.test/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      headers: { 'content-security-policy': "img-src 'none'" },
+      body: '<img src="/refused.png" alt="">',
+    }),
+  );
+  const page = await context.newPage();
+  await page.goto('http://strict.test/');
+  const seen: string[] = [];
+  await expect
+    .poll(() => {
+      seen.push(...takePageErrors());
+      return seen.length;
+    })
+    .toBe(1);
+  expect(seen[0]).toContain('img-src');
+  await context.close();
+});

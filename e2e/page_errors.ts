@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 // Uncaught errors and unhandled rejections of every page the tests open; Chromium reports both
-// as page errors. The browser-test set-up fails the running test when any were recorded.
+// as page errors. So is each thing the app's Content-Security-Policy refused, which Chromium
+// reports on the console. The browser-test set-up fails the running test when any were recorded.
 const recorded: string[] = [];
 const watched = new WeakSet<BrowserContext>();
 
@@ -12,6 +13,10 @@ export function watchContext(context: BrowserContext): BrowserContext {
     const error = webError.error();
     const where = webError.page()?.url() ?? 'a page';
     recorded.push(`${where}: ${error.stack ?? error.message}`);
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy'))
+      recorded.push(`${message.page()?.url() ?? 'a page'}: ${message.text()}`);
   });
   return context;
 }

@@ -2,32 +2,64 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { readHeadersFile } from '../dev/security_headers.ts';
 import { serveStatic, type StaticServer } from '../dev/static_server.ts';
-import { openApp, startShellWorld, waitForPath, type ShellWorld } from './shell_stand_ins.ts';
+import { skipFirstRunTutorial } from './first_run.ts';
+import { playedAudio, recordPlayback } from './played_audio.ts';
+import {
+  openApp,
+  phone,
+  startShellWorld,
+  waitForPath,
+  type ShellWorld,
+} from './shell_stand_ins.ts';
+import { startShellWorldOn } from './shell_world.ts';
+import { streamTrackId } from './stream_track_id.ts';
 
 let world: ShellWorld;
+// Tracks long enough to tell "where it was" from "from the start" across a reload.
+let longTracks: ShellWorld;
 let updatable: StaticServer;
+let updatableLongTracks: StaticServer;
 let newWorker = false;
 
-beforeAll(async () => {
-  world = await startShellWorld();
-  // The same build, whose service worker script changes on demand: a new version deployed.
-  const swPath = join(inject('buildDir'), 'sw.js');
-  updatable = await serveStatic(inject('buildDir'), {
+/** The same build, whose service worker script changes on demand: a new version deployed. */
+function serveUpdatable(around: ShellWorld): Promise<StaticServer> {
+  const buildDir = inject('buildDir');
+  const swPath = join(buildDir, 'sw.js');
+  const headers = readHeadersFile(readFileSync(join(buildDir, '_headers'), 'utf8'));
+  return serveStatic(buildDir, {
     routes: [
-      ...world.routes,
+      ...around.routes,
       (req, res) => {
         if (!newWorker || new URL(req.url ?? '/', 'http://x').pathname !== '/sw.js') return false;
-        res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' });
+        res.writeHead(200, {
+          ...headers,
+          'content-type': 'text/javascript',
+          'cache-control': 'no-cache',
+        });
         res.end(`${readFileSync(swPath, 'utf8')}\n// next version\n`);
         return true;
       },
     ],
   });
+}
+
+beforeAll(async () => {
+  [world, longTracks] = await Promise.all([
+    startShellWorld(),
+    startShellWorldOn({ buildDir: inject('buildDir'), audius: { audioSeconds: 60 } }),
+  ]);
+  [updatable, updatableLongTracks] = await Promise.all([
+    serveUpdatable(world),
+    serveUpdatable(longTracks),
+  ]);
 });
 afterAll(async () => {
   await updatable?.close();
+  await updatableLongTracks?.close();
   await world?.close();
+  await longTracks?.close();
 });
 
 function pngSize(bytes: Buffer): [number, number] {
@@ -134,6 +166,43 @@ test('a waiting new version shows the update banner, and "Reload" brings it in',
   expect(
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
   ).toBeNull();
+  newWorker = false;
+  await context.close();
+});
+
+test('a version deployed while the radio plays is found on the return to the app, and "Reload" goes on with the same track where it was', async () => {
+  const context = await longTracks.browser.newContext({ viewport: phone, hasTouch: true });
+  await skipFirstRunTutorial(context);
+  await recordPlayback(context);
+  const page = await context.newPage();
+  await page.goto(updatableLongTracks.url);
+  await waitForPath(page, '/radio-screen');
+  await controlled(page);
+  await expect.poll(async () => (await playedAudio(page))?.time ?? 0).toBeGreaterThan(2);
+
+  newWorker = true;
+  // The listener comes back to the app: it asks for a new version by itself.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const banner = page.getByRole('status').filter({ hasText: 'A new version is available.' });
+  await banner.waitFor();
+  const before = (await playedAudio(page))!;
+  expect(before.paused).toBe(false);
+  const clicked = Date.now();
+  await Promise.all([
+    page.waitForEvent('load'),
+    banner.getByRole('button', { name: 'Reload' }).click(),
+  ]);
+  await controlled(page);
+  // The new version plays the same track, from where it was, never from its start.
+  await expect.poll(async () => (await playedAudio(page))?.paused ?? true).toBe(false);
+  console.log(`update reload, silence: ${Date.now() - clicked} ms`);
+  const after = (await playedAudio(page))!;
+  expect(streamTrackId(after.src)).toBe(streamTrackId(before.src));
+  expect(after.time).toBeGreaterThanOrEqual(before.time);
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+  ).toBeNull();
+  expect(await banner.count()).toBe(0);
   newWorker = false;
   await context.close();
 });

@@ -83,9 +83,10 @@ function milliseconds(name: string, fallback: number): number {
 }
 
 /**
- * Time allowed for an Audius or PocketBase request to answer. An Audius body may take longer
- * as long as its bytes keep coming: it is given up only when nothing arrives for this long, so
- * a playlist of hundreds of tracks loads on a slow 3G link while a stalled request is dropped.
+ * Time allowed for an Audius, PocketBase or news-feed request to answer. An Audius body may
+ * take longer as long as its bytes keep coming: it is given up only when nothing arrives for
+ * this long, so a playlist of hundreds of tracks loads on a slow 3G link while a stalled
+ * request is dropped.
  */
 export const requestTimeoutMs = milliseconds('VITE_REQUEST_TIMEOUT_MS', 15_000);
 /**

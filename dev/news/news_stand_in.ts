@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { ExtraRoute } from '../static_server.ts';
 
 /** What the next feed request gets instead of the entries. */
-export type NewsFailure = number | 'garbage' | 'network';
+export type NewsFailure = number | 'garbage' | 'network' | 'silent' | 'stalled';
 
 export interface NewsFeed {
   /** The objects served as the JSON array, in order; replace or edit freely. */
@@ -12,7 +12,8 @@ export interface NewsFeed {
   readonly requests: string[];
   /**
    * Makes the next feed request fail: a status answers with `body` (an error page unless
-   * given), 'garbage' answers 200 with text that is not JSON, 'network' drops the connection.
+   * given), 'garbage' answers 200 with text that is not JSON, 'network' drops the connection,
+   * 'silent' never answers, 'stalled' sends its headers and part of the body, then nothing more.
    */
   failNext(failure: NewsFailure, body?: string): void;
   /** A route for dev/static_server.ts answering GET /ws-news.php; other requests pass. */
@@ -49,6 +50,13 @@ function answer(
 ): void {
   if (next?.failure === 'network') {
     res.socket?.destroy();
+    return;
+  }
+  // Both leave the request open until the client gives up or the stand-in closes.
+  if (next?.failure === 'silent') return;
+  if (next?.failure === 'stalled') {
+    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+    res.write('[{"id": 1, "title": "half');
     return;
   }
   let status = 200;

@@ -10,6 +10,7 @@ import { PlaylistService } from '../services/playlist_service.ts';
 import { StationStores } from '../repository/station_repository.ts';
 import { DataBasePrepareFlow, type PrepareDependencies } from './data_base_prepare_flow.ts';
 import { loadCatalogueUntilStored } from './first_load_retry.ts';
+import { startRadio } from './resume_after_update.ts';
 
 /** What the preparation screen lends the launch's preparation while it shows. */
 export type PreparationScreen = Pick<
@@ -81,7 +82,7 @@ class LaunchPreparation {
 
   private _startRadio(): void {
     const player = locator.get(PlayerService);
-    const start = player.playAtIndex(0);
+    const start = startRadio(player);
     logFailure('starting the radio', start);
     this._wantScreens(untilPlayingOrSettled(player.playingStream, start));
   }

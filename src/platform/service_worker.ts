@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
-import { logFailure } from '../misc/log.ts';
+import { log, logFailure } from '../misc/log.ts';
+import { startUpdateChecks } from './update_checks.ts';
 
 type Updater = (reloadPage?: boolean) => Promise<void>;
 
@@ -17,12 +18,28 @@ export function registerServiceWorker(): void {
       updater = registerSW({
         immediate: true,
         onNeedRefresh: () => updateWaiting.add(true),
+        // A version deployed while the app stays open is found without a new launch.
+        onRegisteredSW: (_url, registration) => {
+          if (registration) checkForUpdates(registration);
+        },
       });
     });
     logFailure('registering the service worker', registering);
   };
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
+}
+
+function checkForUpdates(registration: ServiceWorkerRegistration): void {
+  startUpdateChecks({
+    check: () => registration.update(),
+    online: () => navigator.onLine,
+    onForeground: (callback) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') callback();
+      }),
+    onFailure: (error) => log(`checking for a new version failed: ${String(error)}`),
+  });
 }
 
 export function reloadIntoNewVersion(): void {

@@ -79,6 +79,19 @@ describe('getNewsFeed', () => {
     expect(logged[0]).toMatch(/^get news entries failed: \S/);
   });
 
+  it.each([
+    ['a site that never answers', 'silent'],
+    ['a body that stops halfway', 'stalled'],
+  ] as const)('gives up on %s after its time-out: list absent', async (_, failure) => {
+    // Only a request that hangs meets this short limit, so no healthy one is cut by a slow run.
+    const service = new NewsService({ site: site.url, timeoutMs: 300 });
+    site.failNext(failure);
+    await fetchOnce(service);
+    expect(service.newsEntries.hasValue).toBe(true);
+    expect(service.newsEntries.value).toBeUndefined();
+    expect(logged).toEqual([expect.stringMatching(/^get news entries failed: TimeoutError/)]);
+  });
+
   it('publishes an empty feed as an empty list and no count', async () => {
     await setLastRead(lastRead);
     site.entries = [];

@@ -1,5 +1,5 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
-import { newsSite } from '../config.ts';
+import { newsSite, requestTimeoutMs } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
 import { withDefaults } from '../misc/service_registry.ts';
@@ -10,6 +10,8 @@ export interface NewsDependencies {
   /** The site serving the feed; empty means the app's own origin, so the request goes to a
    * path relative to the page. */
   readonly site: string;
+  /** Time allowed for the feed, its body included, in milliseconds. */
+  readonly timeoutMs: number;
 }
 
 /** The maker's news feed and the count of entries published since the news list was last opened. */
@@ -18,10 +20,15 @@ export class NewsService {
   readonly newsEntries = LatestValueStream.empty<NewsEntry[] | undefined>();
   private readonly _unreadCount = LatestValueStream.empty<number>();
   private readonly _feedUrl: string;
+  private readonly _timeoutMs: number;
 
   constructor(dependencies: Partial<NewsDependencies> = {}) {
-    const { site } = withDefaults(dependencies, { site: () => newsSite });
+    const { site, timeoutMs } = withDefaults(dependencies, {
+      site: () => newsSite,
+      timeoutMs: () => requestTimeoutMs,
+    });
     this._feedUrl = `${site.replace(/\/+$/, '')}/ws-news.php`;
+    this._timeoutMs = timeoutMs;
   }
 
   get unreadCount$(): LatestValueStream<number> {
@@ -31,8 +38,12 @@ export class NewsService {
   async getNewsFeed(): Promise<void> {
     let entries: NewsEntry[];
     try {
-      // The status is not looked at: an error page simply fails to decode.
-      const response = await fetch(this._feedUrl);
+      // The status is not looked at: an error page simply fails to decode. The limit covers
+      // the body too, so a site that stalls mid-answer ends in a failure the list can offer
+      // to retry, not in a spinner for good.
+      const response = await fetch(this._feedUrl, {
+        signal: AbortSignal.timeout(this._timeoutMs),
+      });
       entries = newsEntryFromJson(await response.text());
     } catch (error) {
       log('get news entries failed: ' + String(error));

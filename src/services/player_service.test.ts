@@ -667,3 +667,19 @@ describe('library and transport', () => {
     expect(host.handler).toBe(service);
   });
 });
+
+describe('a start where a reload left off', () => {
+  test('finds a track by id and starts it at the given position', async () => {
+    player = makePlayer(library(4));
+    expect([player.indexOfTrack('t2'), player.indexOfTrack('t9')]).toEqual([2, -1]);
+    await player.playAtIndex(2, 41_500);
+    await settle();
+    expect(loadedIndices()).toEqual([2]);
+    expect(engine.loadStarts).toEqual([41_500]);
+    expect(player.positionMs).toBe(engine.positionMs);
+    // The next entry starts at its beginning.
+    await player.skipToNext();
+    await settle();
+    expect(engine.loadStarts).toEqual([41_500, 0]);
+  });
+});

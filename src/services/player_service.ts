@@ -111,6 +111,7 @@ type Task =
       readonly entry: PlayItem;
       readonly index: number;
       readonly source: string;
+      readonly startMs?: number;
     }
   | {
       readonly kind: 'failed';
@@ -147,8 +148,15 @@ export abstract class PlayerService implements MediaSessionHandler {
   abstract setVolume(volume: number): void;
   /** Installs the list to play; nothing starts. */
   abstract setMediaLibrary(items: readonly PlayItem[]): void;
-  /** Starts entry `index`; resolves once the start has played or its failure was handled. */
-  abstract playAtIndex(index: number): Promise<void>;
+  /**
+   * Starts entry `index` (at `startMs` into it, or its beginning); resolves once the start has
+   * played or its failure was handled.
+   */
+  abstract playAtIndex(index: number, startMs?: number): Promise<void>;
+  /** The library's index of the track, or -1. */
+  abstract indexOfTrack(trackId: string): number;
+  /** Where the engine is in the current entry. */
+  abstract readonly positionMs: number;
   abstract skipToNext(): Promise<void>;
   abstract skipToPrevious(): Promise<void>;
   /** Plays; a halted radio (see `cannotPlay`) tries its entry again instead. */
@@ -311,8 +319,16 @@ export class PlayerServiceImplementation implements PlayerService {
     logFailure('skipToPrevious', this.playAtIndex(this._currentIndex));
   }
 
-  async playAtIndex(index: number): Promise<void> {
-    await this._run(this._startAt(index));
+  async playAtIndex(index: number, startMs?: number): Promise<void> {
+    await this._run(this._startAt(index, startMs));
+  }
+
+  indexOfTrack(trackId: string): number {
+    return this._mediaLibrary.findIndex((entry) => entry.extras.trackID === trackId);
+  }
+
+  get positionMs(): number {
+    return this._player.positionMs;
   }
 
   /** Carries out the policy's steps, one after the other, until one leaves nothing to do. */
@@ -323,7 +339,7 @@ export class PlayerServiceImplementation implements PlayerService {
   private async _carryOut(task: Task): Promise<Task | undefined> {
     switch (task.kind) {
       case 'load':
-        return this._load(task.entry, task.index, task.source);
+        return this._load(task.entry, task.index, task.source, task.startMs);
       case 'failed': {
         const failure = failureOf(task.error);
         const decision = this._decide({ kind: 'failed', failure, warmedSource: task.warmedSource });
@@ -368,7 +384,7 @@ export class PlayerServiceImplementation implements PlayerService {
   }
 
   /** The start of entry `index`, which becomes the current one; none past the library's end. */
-  private _startAt(index: number): Task | undefined {
+  private _startAt(index: number, startMs?: number): Task | undefined {
     const entry = this._mediaLibrary[index];
     if (!entry) {
       // A track ending after restart emptied the library, or a caller off the end: nothing to play.
@@ -378,16 +394,22 @@ export class PlayerServiceImplementation implements PlayerService {
     this._currentIndex = index;
     this._cancelRetry();
     this._decide({ kind: 'starting' });
-    return { kind: 'load', entry, index, source: this._warmUp?.take(entry.id) ?? entry.id };
+    const source = this._warmUp?.take(entry.id) ?? entry.id;
+    return { kind: 'load', entry, index, source, startMs };
   }
 
-  private async _load(entry: PlayItem, index: number, source: string): Promise<Task | undefined> {
+  private async _load(
+    entry: PlayItem,
+    index: number,
+    source: string,
+    startMs?: number,
+  ): Promise<Task | undefined> {
     try {
       // Sound first: the new source goes out in this task; the entry, the session's metadata
       // and the snapshots are published in a later one. A skip plays with the source. A cold
       // start plays once the source's metadata is in: asked before, Chromium's first sound
       // came some 80 ms later (src to playing 100 ms against 22 ms, measured on a warm start).
-      const loading = this._player.load(new URL(source).href);
+      const loading = this._player.load(new URL(source).href, startMs);
       const starting = this._player.playing ? undefined : loading.then(() => this._playEngine());
       // A failed load fails the start already; the play it cut short adds nothing.
       starting?.catch(() => undefined);

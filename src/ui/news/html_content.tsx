@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
-import { sanitizeNewsHtml } from './news_html.ts';
+import { linkSelector, sanitizeNewsHtml } from './news_html.ts';
 import './html_content.css';
 
 /**
- * A news body drawn as HTML after sanitising. A tap on a link goes to `onLink` with its
- * address instead of navigating the app.
+ * A news body drawn as HTML after sanitising. A tap on a link (or an image map's area) goes
+ * to `onLink` with its address instead of navigating the app.
  */
 export function HtmlContent({
   html,
@@ -21,7 +21,7 @@ export function HtmlContent({
   }, [html, base]);
 
   const onClick = (e: MouseEvent<HTMLDivElement>): void => {
-    const link = (e.target as Element).closest('a');
+    const link = (e.target as Element).closest(linkSelector);
     if (!link || !e.currentTarget.contains(link)) return;
     e.preventDefault();
     const address = link.getAttribute('href');

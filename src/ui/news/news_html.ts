@@ -23,6 +23,9 @@ const forbiddenTags = [
 // A body never starts sound over the radio, and its links open only the way this view says.
 const forbiddenAttributes = ['autoplay', 'srcdoc', 'formaction', 'action', 'ping', 'target'];
 
+/** The elements of a news body whose activation follows an address. */
+export const linkSelector = 'a, area';
+
 function absolute(address: string, base: string): string | undefined {
   try {
     return new URL(address, base).href;
@@ -54,7 +57,8 @@ export function sanitizeNewsHtml(html: string, base: string): DocumentFragment {
     else element.setAttribute('src', src);
   }
   for (const image of fragment.querySelectorAll('img')) image.loading = 'lazy';
-  for (const link of fragment.querySelectorAll('a')) {
+  // Image-map areas are links too: left alone, a tap on one navigates the app's own window.
+  for (const link of fragment.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>(linkSelector)) {
     const href = link.getAttribute('href');
     const address = href === null ? undefined : absolute(href, base);
     if (address === undefined) link.removeAttribute('href');
