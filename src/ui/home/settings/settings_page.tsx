@@ -14,6 +14,7 @@ import {
 } from '../../components/icons.tsx';
 import { useThemeProvider } from '../../theme/theme_context.tsx';
 import { RiruZave } from '../../components/riru_zave.tsx';
+import { SyncLinkRow } from './sync_link_row.tsx';
 import './settings_page.css';
 
 export const shareText = `Moonvale Radio\n${shareUrl}`;
@@ -25,7 +26,7 @@ const shareNotices: Partial<Record<ShareOutcome, string>> = {
   failed: 'Sharing is not available here',
 };
 
-/** The settings tab: dark mode, sharing the app, and rating it in the store. */
+/** The settings tab: dark mode, sharing the app, rating it, and the sync link once known. */
 export function SettingsPage(): ReactNode {
   const themeProvider = useThemeProvider();
   const dark = themeProvider.isDarkMode;
@@ -99,6 +100,7 @@ export function SettingsPage(): ReactNode {
           <span className="text-headline-small settings__text">Help us Grow</span>
         </div>
       </RiruZave>
+      <SyncLinkRow onNotice={setNotice} />
       <p className="settings__notice text-body-medium" role="status">
         {notice ?? ''}
       </p>
