@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { stubShareSheet, sharedData } from './share_sheet_stub.ts';
 import { openApp, startShellWorld, waitForPath, type ShellWorld } from './shell_stand_ins.ts';
 
 // The settings tab in the built app: the theme switch, sharing, and the store page.
@@ -63,21 +64,11 @@ test('the dark-mode switch follows the theme, changes it, and the choice survive
 
 test('sharing hands the same text and subject to the share sheet every time', async () => {
   const context = await world.browser.newContext();
-  await context.addInitScript(() => {
-    const shared: ShareData[] = [];
-    Object.assign(window, { shared });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: (data: ShareData) => {
-        shared.push(data);
-        return Promise.resolve();
-      },
-    });
-  });
+  await stubShareSheet(context);
   const page = await settingsTab(context);
   for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Sharing is caring' }).click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+    .poll(() => sharedData(page))
     .toEqual([
       { title: 'Moonvale Radio App', text: shareText },
       { title: 'Moonvale Radio App', text: shareText },

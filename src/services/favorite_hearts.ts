@@ -8,7 +8,7 @@ import { StationStores } from '../repository/station_repository.ts';
 import { AudiusService } from './audius_service.ts';
 
 /** Where a playing track's record can be found: a store's box, by track id. */
-interface TrackSource {
+export interface TrackSource {
   readonly box: { get(id: string): AudiusTrack | undefined };
 }
 

@@ -6,7 +6,7 @@ import type {
 import { type Artwork, artworkSchema } from './artwork.ts';
 import { type AudiusTrack, audiusTrackSchema } from './audius_track.ts';
 import { type CoverPhoto, coverPhotoSchema } from './cover_photo.ts';
-import { checkStoredField, type RecordSchema } from './record_schema.ts';
+import { checkStoredField, type FieldSpec, type RecordSchema } from './record_schema.ts';
 import { type RemixOf, remixOfSchema } from './remix_of.ts';
 import { type User, userSchema } from './user.ts';
 
@@ -15,12 +15,24 @@ import { type User, userSchema } from './user.ts';
  * pairs in any order, the later of a repeated index winning, and ignores unknown indices.
  */
 abstract class SchemaAdapter<T> implements RecordAdapter<T> {
+  /** The fields written always, at their places in this list. */
+  private readonly _fixed: readonly FieldSpec[];
+  /** The fields written only when set, each at its own index past the fixed and reserved ones. */
+  private readonly _optional: readonly { readonly index: number; readonly field: FieldSpec }[];
+
   protected constructor(
     readonly typeId: number,
     private readonly schema: RecordSchema<T>,
-    /** Fields written; indices past the schema's fields are reserved and always null. */
+    /** Fields written; indices past the fixed fields are reserved and always null. */
     private readonly storedFieldCount = schema.fields.length,
-  ) {}
+    optionalIndices: Readonly<Record<string, number>> = {},
+  ) {
+    this._fixed = schema.fields.filter((field) => optionalIndices[field.name] === undefined);
+    this._optional = schema.fields.flatMap((field) => {
+      const index = optionalIndices[field.name];
+      return index === undefined ? [] : [{ index, field }];
+    });
+  }
 
   handles(value: unknown): value is T {
     return this.schema.is(value);
@@ -28,17 +40,20 @@ abstract class SchemaAdapter<T> implements RecordAdapter<T> {
 
   write(writer: BinaryWriter, value: T): void {
     const source = value as Record<string, unknown>;
-    const fields = this.schema.fields;
-    writer.writeByte(this.storedFieldCount);
+    const present = this._optional.filter(({ field }) => (source[field.name] ?? null) !== null);
+    writer.writeByte(this.storedFieldCount + present.length);
     for (let index = 0; index < this.storedFieldCount; index++) {
       writer.writeByte(index);
-      const field = fields[index];
+      const field = this._fixed[index];
       writer.writeValue(field === undefined ? null : (source[field.name] ?? null));
+    }
+    for (const { index, field } of present) {
+      writer.writeByte(index);
+      writer.writeValue(source[field.name]);
     }
   }
 
   read(reader: BinaryReader): T {
-    const fields = this.schema.fields;
     const count = reader.readByte();
     const values: unknown[] = [];
     for (let i = 0; i < count; i++) {
@@ -47,8 +62,8 @@ abstract class SchemaAdapter<T> implements RecordAdapter<T> {
     }
     const record = this.schema.create();
     const target = record as Record<string, unknown>;
-    for (let index = 0; index < fields.length; index++) {
-      const field = fields[index]!;
+    const stored = [...this._fixed.map((field, index) => ({ index, field })), ...this._optional];
+    for (const { index, field } of stored) {
       const value = checkStoredField(this.schema as RecordSchema<unknown>, field, values[index]);
       if (value !== undefined) target[field.name] = value;
     }
@@ -82,7 +97,8 @@ export class CoverPhotoAdapter extends SchemaAdapter<CoverPhoto> {
 
 export class AudiusTrackAdapter extends SchemaAdapter<AudiusTrack> {
   constructor() {
-    // 16 fields and one reserved index
-    super(4, audiusTrackSchema, 17);
+    // 16 fields and one reserved index; the permalink, newer, only where a track has one, so
+    // a track without one keeps the form stored before it
+    super(4, audiusTrackSchema, 17, { permalink: 17 });
   }
 }

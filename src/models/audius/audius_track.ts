@@ -24,6 +24,8 @@ export class AudiusTrack {
   duration?: number;
   downloadable?: boolean;
   playCount?: number;
+  /** Its page on the Audius site, from there: "/handle/slug". */
+  permalink?: string;
   /** When the track became a favorite; set only by the favorites store, never in JSON. */
   addedAt?: Date;
 
@@ -57,5 +59,6 @@ export const audiusTrackSchema: RecordSchema<AudiusTrack> = {
     { name: 'downloadable', key: 'downloadable', kind: 'bool' },
     { name: 'playCount', key: 'play_count', kind: 'int' },
     { name: 'addedAt', key: null, kind: 'date' },
+    { name: 'permalink', key: 'permalink', kind: 'text' },
   ],
 };

@@ -5,7 +5,7 @@ import { ArtistInfo, Artwork, AudiusTrack, ProfilePicture, RemixOf, User } from 
 const json = (text: string) => parseStrictJson(text) as JsonObject;
 
 describe('reading and writing records', () => {
-  test('an empty object gives a track with nothing set, written back as fifteen nulls', () => {
+  test('an empty object gives a track with nothing set, written back as sixteen nulls', () => {
     const track = AudiusTrack.fromJson({});
     const written = track.toJson();
     expect(Object.keys(written)).toEqual([
@@ -24,6 +24,7 @@ describe('reading and writing records', () => {
       'duration',
       'downloadable',
       'play_count',
+      'permalink',
     ]);
     expect(Object.values(written).every((v) => v === null)).toBe(true);
   });

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { scanFrames } from '../src/platform/box_store/frames.ts';
+import { stubShareSheet, sharedData } from './share_sheet_stub.ts';
 import { openApp, startShellWorld, waitForPath, type ShellWorld } from './shell_stand_ins.ts';
 
-// Hearts in the built app on a phone, against the stand-ins: kept in the favorites box file,
-// through a restart and a second window, played from the switcher's third choice, removed
-// and restored from their list, and written back to the device's own sync record.
+// The player's track actions in the built app on a phone, against the stand-ins. Hearts: kept
+// in the favorites box file, through a restart and a second window, played from the
+// switcher's third choice, removed and restored from their list, and written back to the
+// device's own sync record. Share: the track's Audius page.
 let world: ShellWorld;
 
 beforeAll(async () => {
@@ -136,5 +138,34 @@ test('hearts live in the box file, survive a restart and a second window, play f
   await waitForPath(other.page, '/');
   await other.page.getByRole('tab', { name: 'Favorites', selected: true }).click();
   await expect.poll(() => rows(other.page)).toEqual([titleOf(second), titleOf(first)]);
+  await context.close();
+});
+
+/** The track the player shows, found by its title. */
+async function playingId(page: Page): Promise<string> {
+  const title = await playerTitle(page);
+  return title!.replace(/^Track /, '');
+}
+
+const pageOf = (id: string) =>
+  new URL(String(world.audius.catalogue.tracks.get(id)!.fields.permalink), 'https://audius.co')
+    .href;
+
+test("share hands the track's Audius page to the share sheet, or else to the clipboard", async () => {
+  const context = await world.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: world.app.url });
+  // one share sheet, then none
+  await stubShareSheet(context, 1);
+  const { page } = await openApp(world, { context });
+  await atPlayer(page);
+  const id = await playingId(page);
+  await player(page).getByRole('button', { name: 'Share this track' }).click();
+  await expect
+    .poll(() => sharedData(page))
+    .toEqual([{ title: titleOf(id), text: expect.stringContaining(`\n${pageOf(id)}`) }]);
+
+  await player(page).getByRole('button', { name: 'Share this track' }).click();
+  await player(page).getByText('Link copied to the clipboard').waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(pageOf(id));
   await context.close();
 });
