@@ -132,7 +132,9 @@ describe('the favorites list', () => {
     await addFavorites(page, ['a', 'b', 'c']);
     await page.getByRole('button', { name: 'Show your favorites' }).click();
     await expect.poll(() => rows(page)).toEqual(['Song c', 'Song b', 'Song a']);
-    await list(page).getByRole('button', { name: 'Play Song b, by Artist b' }).click();
+    await list(page)
+      .getByRole('button', { name: /^Play Song b\s*, by Artist b$/ })
+      .click();
     await expect.poll(() => calls(page)).toEqual(['playFavoritesFrom b']);
     await list(page).waitFor({ state: 'detached' });
   });

@@ -119,12 +119,7 @@ function FavoriteRow({
   );
   return (
     <li className="favorite-row">
-      <button
-        type="button"
-        className="favorite-row__play"
-        aria-label={artist ? `Play ${title}, by ${artist}` : `Play ${title}`}
-        onClick={onPlay}
-      >
+      <button type="button" className="favorite-row__play" onClick={onPlay}>
         <NetworkImage
           src={track.artwork?.small ?? track.artwork?.medium}
           alt=""
@@ -133,7 +128,9 @@ function FavoriteRow({
           fallback={picture}
         />
         <span className="favorite-row__text">
+          <span className="visually-hidden">Play </span>
           <span className="favorite-row__title text-body-small">{title}</span>
+          {artist && <span className="visually-hidden">, by </span>}
           <span className="favorite-row__artist text-body-medium">{artist}</span>
         </span>
       </button>
