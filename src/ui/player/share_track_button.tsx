@@ -1,15 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { logFailure } from '../../misc/log.ts';
 import type { PlayItem } from '../../models/play_item.ts';
-import { shareSheet, type ShareOutcome } from '../../platform/share_sheet.ts';
+import { shareSheet } from '../../platform/share_sheet.ts';
+import { shareNoticeMs, shareNotices } from '../components/share_notices.ts';
 import { TrackPages } from '../../services/track_pages.ts';
 import { ShareIcon } from '../components/icons.tsx';
-
-const noticeMs = 3000;
-const notices: Partial<Record<ShareOutcome, string>> = {
-  copied: 'Link copied to the clipboard',
-  failed: 'Sharing is not available here',
-};
+import { useTimedNotice } from '../hooks/use_timed_notice.ts';
 
 /** What a share of the track hands over: its names and its Audius page. */
 export function trackShare(item: PlayItem, page: string): { text: string; subject: string } {
@@ -23,19 +19,13 @@ export function trackShare(item: PlayItem, page: string): { text: string; subjec
  */
 export function ShareTrackButton({ item }: { item: PlayItem }): ReactNode {
   const [pages] = useState(() => new TrackPages());
-  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const [notice, setNotice] = useTimedNotice(shareNoticeMs);
   const page = pages.pageOf(item.extras.trackID);
-
-  useEffect(() => {
-    if (notice === undefined) return;
-    const timer = window.setTimeout(() => setNotice(undefined), noticeMs);
-    return () => window.clearTimeout(timer);
-  }, [notice]);
 
   if (!page) return null;
   const share = async (): Promise<void> => {
     const { text, subject } = trackShare(item, page);
-    const shown = notices[await shareSheet().share(text, subject)];
+    const shown = shareNotices[await shareSheet().share(text, subject)];
     if (shown !== undefined) setNotice(shown);
   };
   return (
