@@ -29,11 +29,30 @@ export const player = (page: Page) => page.getByRole('dialog', { name: 'Player',
 
 async function atHome(page: Page, world: ShellWorld): Promise<void> {
   await atPlayer(page, world);
+  await minimize(page);
+}
+
+async function minimize(page: Page): Promise<void> {
   await player(page).getByRole('button', { name: 'Minimize player', exact: true }).click();
   // The mini player is there under the full one all along: home is reached once the player's
   // own history entry is left and the player has gone.
   await page.waitForFunction(() => window.location.pathname === '/');
   await player(page).waitFor({ state: 'detached' });
+}
+
+/** The player with its track kept as a favorite. */
+async function withAHeart(page: Page, world: ShellWorld): Promise<void> {
+  await atPlayer(page, world);
+  await player(page).getByRole('button', { name: 'Add to favorites' }).click();
+  await player(page).getByRole('button', { name: 'Remove from favorites' }).waitFor();
+}
+
+/** Home with a favorite, its choice on the switcher chosen: the favorites play. */
+async function playingFavorites(page: Page, world: ShellWorld): Promise<void> {
+  await withAHeart(page, world);
+  await minimize(page);
+  await page.getByRole('tab', { name: 'Favorites' }).click();
+  await page.getByRole('button', { name: 'Show your favorites' }).waitFor();
 }
 
 async function atHomeTab(page: Page, world: ShellWorld, tab: string): Promise<void> {
@@ -96,6 +115,7 @@ export const appScreens: readonly AppScreen[] = [
     },
   },
   { name: 'player', show: atPlayer },
+  { name: 'player-favorite', show: withAHeart },
   {
     name: 'tutorial',
     tutorial: true,
@@ -146,6 +166,25 @@ export const appScreens: readonly AppScreen[] = [
     restore: (world) => setStreamsFailing(world, false),
   },
   { name: 'home-now-playing', show: atHome },
+  { name: 'now-playing-favorites', show: playingFavorites },
+  {
+    name: 'favorites-list',
+    show: async (page, world) => {
+      await playingFavorites(page, world);
+      await page.getByRole('button', { name: 'Show your favorites' }).click();
+      await page.getByRole('dialog', { name: 'Your favorites' }).locator('.favorite-row').waitFor();
+    },
+  },
+  {
+    name: 'favorites-list-undo',
+    show: async (page, world) => {
+      await playingFavorites(page, world);
+      await page.getByRole('button', { name: 'Show your favorites' }).click();
+      const list = page.getByRole('dialog', { name: 'Your favorites' });
+      await list.getByRole('button', { name: /^Remove .* from favorites$/ }).click();
+      await list.getByRole('button', { name: 'Undo' }).waitFor();
+    },
+  },
   {
     name: 'home-news-and-community',
     show: (page, world) => atHomeTab(page, world, 'News and community'),
@@ -179,6 +218,18 @@ export const appScreens: readonly AppScreen[] = [
     },
   },
   { name: 'home-settings', show: (page, world) => atHomeTab(page, world, 'Settings') },
+  {
+    name: 'settings-sync-link',
+    show: async (page, world) => {
+      await page.addInitScript(() => {
+        if (location.protocol !== 'http:') return;
+        const stored = JSON.stringify({ t: 'text', v: 'screens-sync-token' });
+        localStorage.setItem('moonvale.favoritesSyncToken', stored);
+      });
+      await atHomeTab(page, world, 'Settings');
+      await page.getByText('Your sync link').waitFor();
+    },
+  },
   {
     name: 'no-internet-dialog',
     show: async (page, world) => {

@@ -65,7 +65,7 @@ describe('Now Playing', () => {
   test.each([
     ['absent', undefined, ['AM'], 0, false],
     ['1', '1', ['PM'], 1, false],
-    ['2 (the favorites)', '2', [], 0, true],
+    ['2 (the favorites)', '2', ['Favorites'], 0, true],
   ])(
     '"selected-playlist" %s: starts there and plays nothing',
     async (_name, selected, tabs, picture, favorites) => {
@@ -76,7 +76,9 @@ describe('Now Playing', () => {
       await tab(page, 'AM').waitFor();
       expect(await selectedTabs(page)).toEqual(tabs);
       await expect.poll(() => shownPage(page)).toBe(picture);
-      expect(await page.getByText('Playing your favorites').count()).toBe(favorites ? 1 : 0);
+      expect(await page.getByRole('button', { name: 'Show your favorites' }).count()).toBe(
+        favorites ? 1 : 0,
+      );
       await afterMoves(page);
       expect(await calls(page)).toEqual([]);
     },
@@ -104,18 +106,18 @@ describe('Now Playing', () => {
     expect(await calls(page)).toHaveLength(1);
   });
 
-  test('the favorites installed: no station selected and no switch; a tap on AM then switches', async () => {
+  test('the favorites installed: their choice selected and no switch; a tap on AM then switches', async () => {
     const page = await open({ at: '/now-playing' });
     await tab(page, 'AM').waitFor();
     await publish(page, 2);
-    await page.getByText('Playing your favorites').waitFor();
-    expect(await selectedTabs(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Show your favorites' }).waitFor();
+    expect(await selectedTabs(page)).toEqual(['Favorites']);
     await afterMoves(page);
     expect(await calls(page)).toEqual([]);
 
     await tab(page, 'AM').click();
     await expect.poll(() => calls(page)).toEqual(['changePlaylistAndPlay 0']);
-    expect(await page.getByText('Playing your favorites').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Show your favorites' }).count()).toBe(0);
   });
 
   test('dragging the artwork with the mouse turns the page and switches; a short drag springs back', async () => {

@@ -7,6 +7,11 @@ import { LatestValueStream } from '../../src/misc/latest_value_stream.ts';
 import { locator } from '../../src/misc/service_registry.ts';
 import { ThemeProvider } from '../../src/services/theme_provider.ts';
 import { ArtistInfo } from '../../src/models/audius/artist_info.ts';
+import { AudiusTrack } from '../../src/models/audius/audius_track.ts';
+import { User } from '../../src/models/audius/user.ts';
+import { BoxStore, memoryFiles } from '../../src/platform/box_store/index.ts';
+import { FavoritesRepository } from '../../src/repository/favorites_repository.ts';
+import { StationStores } from '../../src/repository/station_repository.ts';
 import { CoverPhoto } from '../../src/models/audius/cover_photo.ts';
 import { ProfilePicture } from '../../src/models/audius/profile_picture.ts';
 import type { PlayItem } from '../../src/models/play_item.ts';
@@ -103,6 +108,9 @@ class StandInPlaylists {
   async changePlaylistAndPlay(type: PlaylistType): Promise<void> {
     this._calls.push(`changePlaylistAndPlay ${type}`);
   }
+  async playFavoritesFrom(trackId: string): Promise<void> {
+    this._calls.push(`playFavoritesFrom ${trackId}`);
+  }
 }
 
 const params = new URLSearchParams(location.search);
@@ -124,8 +132,28 @@ setReviewClient(
 );
 const timer = new TimerService({ player });
 locator.register(TimerService, timer);
-// The player screen says when the music service cannot be reached; here it always can.
-const audius = { serviceReachable$: LatestValueStream.seeded(true) };
+// Real stores in memory: the hearts keep what the player shows, and the list reads them.
+BoxStore.init(memoryFiles());
+const favorites = new FavoritesRepository();
+locator.register(FavoritesRepository, favorites);
+locator.register(StationStores, new StationStores());
+
+function trackOf(id: string, title: string, artist: string): AudiusTrack {
+  const user = Object.assign(new User(), { id: `artist-${id}`, name: artist });
+  return Object.assign(new AudiusTrack(), { id, title, user });
+}
+
+// The player screen says when the music service cannot be reached; here it always can. A
+// heart's track is in no store here: its record comes from this stand-in.
+const audius = {
+  serviceReachable$: LatestValueStream.seeded(true),
+  getTrackMetadataByID: (id: string) => {
+    const item = player.currentItem.value;
+    return Promise.resolve(
+      item?.extras.trackID === id ? trackOf(id, item.title, item.artist) : undefined,
+    );
+  },
+};
 locator.register(AudiusService, audius as unknown as AudiusService);
 const logLines: string[] = [];
 const consoleLog = console.log.bind(console);
@@ -269,6 +297,10 @@ const harness = {
   setEmptyChoice: (choice: EmptyChoice | null): void =>
     playlists.emptyChoice$.add(choice ?? undefined),
   setCannotPlay: (value: boolean): void => player.cannotPlay.add(value),
+  /** Newest first. */
+  favorites: (): string[] => favorites.favorites.map((track) => track.id ?? ''),
+  addFavorite: (id: string): Promise<void> =>
+    favorites.addTrack(trackOf(id, `Song ${id}`, `Artist ${id}`)),
   launched: (): string[] => [...launched],
 };
 
@@ -282,6 +314,7 @@ window.playerScreensHarness = harness;
 // Stored before the screens read them: `selected` is the remembered playlist; the first-run
 // tutorial shows only when a test asks for it.
 const prefs = await Preferences.getInstance();
+await favorites.waitForComplete();
 const selected = params.get('selected');
 if (selected !== null) await prefs.setInt('selected-playlist', Number(selected));
 if (!params.has('tutorial')) await prefs.setBool('seen_tutorial', true);

@@ -10,3 +10,6 @@ export function audiusQuery(apiKey: string = audiusApiKey): string {
 }
 
 export const launchImage = '/assets/images/launch_image.svg';
+
+/** The Audius site, where a track's permalink is its page. */
+export const audiusSiteUrl = 'https://audius.co';

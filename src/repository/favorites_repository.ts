@@ -40,6 +40,25 @@ export class FavoritesRepository extends TrackStore {
     this._publish();
   }
 
+  /** Removes the favorite with `id`; yields it (its stamp kept, for an undo) or none. */
+  async removeTrack(id: string): Promise<AudiusTrack | undefined> {
+    const track = this.box.get(id);
+    if (!track) return undefined;
+    await this.box.delete(id);
+    this._publish();
+    return track;
+  }
+
+  /**
+   * Puts a removed favorite back with the stamp it had, so it returns to its place in the
+   * list; a favorite added again meanwhile keeps its newer stamp.
+   */
+  async restoreTrack(track: AudiusTrack): Promise<void> {
+    if (this.box.get(keyOf(track))) return;
+    await this.box.put(keyOf(track), track);
+    this._publish();
+  }
+
   getTrackByID(id: string): AudiusTrack | undefined {
     return this.box.get(id);
   }

@@ -133,6 +133,34 @@ describe('favorites store', () => {
     expect(second.getMediaItems(HOST).map((item) => item.extras.trackID)).toEqual(['A']);
   });
 
+  test('a removed favorite leaves the list and the file; put back, it returns in place', async () => {
+    const first = new FavoritesRepository();
+    await first.waitForComplete();
+    for (const id of ['A', 'B', 'C']) await first.addTrack(track(id));
+    const removed = await first.removeTrack('B');
+    expect(removed?.id).toBe('B');
+    expect(ids(first.favoritesStream.value ?? [])).toEqual(['C', 'A']);
+    expect(await first.removeTrack('B')).toBeUndefined();
+    await first.box.close();
+
+    const second = new FavoritesRepository();
+    await second.waitForComplete();
+    expect(ids(second.favorites)).toEqual(['C', 'A']);
+    await second.restoreTrack(removed!);
+    expect(ids(second.favorites)).toEqual(['C', 'B', 'A']);
+    expect(second.getTrackByID('B')?.addedAt).toEqual(removed!.addedAt);
+  });
+
+  test('a favorite added again before the undo keeps its newer place', async () => {
+    const store = new FavoritesRepository();
+    await store.waitForComplete();
+    for (const id of ['A', 'B', 'C']) await store.addTrack(track(id));
+    const removed = await store.removeTrack('A');
+    await store.addTrack(track('A'));
+    await store.restoreTrack(removed!);
+    expect(ids(store.favorites)).toEqual(['A', 'C', 'B']);
+  });
+
   test('clearing publishes an empty list', async () => {
     const store = new FavoritesRepository();
     await store.waitForComplete();

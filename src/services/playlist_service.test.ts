@@ -218,6 +218,19 @@ describe('PlaylistService', () => {
     expect(prefs.getInt(preferenceKeys.selectedPlaylist)).toBe(0);
   });
 
+  test.each([
+    ['the one chosen', 'f1', 'playAtIndex 1'],
+    ['the first when the chosen one is gone', 'gone', 'playAtIndex 0'],
+  ])('the favorites played from a track start at %s', async (_, trackId, started) => {
+    await service.changePlaylistAndPlay(derurav.index);
+    await service.playFavoritesFrom(trackId);
+    await settle();
+    expect(published).toEqual([derurav.index, favoritesPlaylist]);
+    expect(titles()).toEqual(['f0', 'f1', 'f2']);
+    expect(player.calls.slice(-3)).toEqual(['restart', 'setMediaLibrary', started]);
+    expect(prefs.getInt(preferenceKeys.selectedPlaylist)).toBe(favoritesPlaylist);
+  });
+
   test('a switch remembers its playlist even when init never ran', async () => {
     await service.changePlaylistAndPlay(derurav.index);
     await settle();

@@ -67,6 +67,8 @@ export class PlaylistService {
   private readonly _deps: PlaylistDependencies;
   /** Counts installs, so a wait for a host gives way to any later choice. */
   private _installs = 0;
+  /** The list installed last, to find an entry in it by its track. */
+  private _installed: readonly PlayItem[] = [];
 
   constructor(dependencies: Partial<PlaylistDependencies> = {}) {
     this._deps = withDefaults(dependencies, registered);
@@ -122,6 +124,7 @@ export class PlaylistService {
       // A later choice was made while this one waited for its store: that one installs.
       if (install !== this._installs) return;
       if (items.length > 0) {
+        this._installed = items;
         player.setMediaLibrary(items);
         logFailure('remembering the playlist', this._remember(candidate));
         if (candidate !== type) this._currentPlaylist.add(candidate);
@@ -150,6 +153,17 @@ export class PlaylistService {
     this._currentPlaylist.add(type);
     await this.setCurrentPlaylist(type);
     logFailure('playAtIndex', this._deps.player.playAtIndex(0));
+  }
+
+  /**
+   * Plays the favorites from the one with `trackId`, installed afresh so the library matches
+   * the list the listener chose from; from the first when that one is gone meanwhile.
+   */
+  async playFavoritesFrom(trackId: string): Promise<void> {
+    this._currentPlaylist.add(favoritesPlaylist);
+    await this.setCurrentPlaylist(favoritesPlaylist);
+    const index = this._installed.findIndex((item) => item.extras.trackID === trackId);
+    logFailure('playAtIndex', this._deps.player.playAtIndex(Math.max(0, index)));
   }
 
   /** Waits for the store's box: at a start with nothing to fetch, it may still be opening. */

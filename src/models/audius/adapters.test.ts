@@ -58,6 +58,20 @@ describe('stored form of the records', () => {
     expect(again.user?.coverPhoto?.mirrors).toEqual(['https://n2']);
   });
 
+  test('a permalink follows the reserved index, written only where a track has one', async () => {
+    const frame = await storedFrame('abc', testTrack('abc', { permalink: '/a/b' }));
+    const pairs = Array.from({ length: 17 }, (_, i) =>
+      i === 3 ? '030403000000616263' : `${i.toString(16).padStart(2, '0')}00`,
+    ).join('');
+    const body = hex(frame.subarray(0, frame.length - 4));
+    expect(body).toBe(`42000000` + `0103616263` + `2412` + pairs + `1104040000002f612f62`);
+    const name = `permalink-${boxCount++}`;
+    const box = await BoxStore.openBox<AudiusTrack>(name);
+    await box.put('abc', testTrack('abc', { permalink: '/a/b' }));
+    await box.close();
+    expect((await BoxStore.openBox<AudiusTrack>(name)).get('abc')?.permalink).toBe('/a/b');
+  });
+
   test('every field, nested records, a remix list and the favorite stamp read back', async () => {
     const addedAt = new Date(Date.UTC(2026, 11, 20, 21, 5, 7, 123));
     const track = AudiusTrack.fromJson({
@@ -68,6 +82,7 @@ describe('stored form of the records', () => {
       remix_of: { tracks: [{ parent_track_id: 'p', score: new JsonFloat(0.5), n: 2 }] },
       user: { id: 'U', name: 'Ana', cover_photo: { '2000x': 'w' }, profile_picture: {} },
       artwork: { '480x480': 'm' },
+      permalink: '/ana/night',
     });
     track.addedAt = addedAt;
     const name = `full-${boxCount++}`;

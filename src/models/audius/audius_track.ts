@@ -24,6 +24,8 @@ export class AudiusTrack {
   duration?: number;
   downloadable?: boolean;
   playCount?: number;
+  /** Its page on the Audius site, from there: "/handle/slug". */
+  permalink?: string;
   /** When the track became a favorite; set only by the favorites store, never in JSON. */
   addedAt?: Date;
   /** False when the track is deleted or its artist deactivated: its stream answers 403. */
@@ -60,5 +62,6 @@ export const audiusTrackSchema: RecordSchema<AudiusTrack> = {
     { name: 'playCount', key: 'play_count', kind: 'int' },
     { name: 'addedAt', key: null, kind: 'date' },
     { name: 'isStreamable', key: 'is_streamable', kind: 'bool' },
+    { name: 'permalink', key: 'permalink', kind: 'text', addedLater: true },
   ],
 };

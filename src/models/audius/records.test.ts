@@ -33,6 +33,7 @@ describe('reading and writing records', () => {
       'downloadable',
       'play_count',
       'is_streamable',
+      'permalink',
     ]);
     expect(Object.values(written).every((v) => v === null)).toBe(true);
   });

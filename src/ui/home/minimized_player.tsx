@@ -13,6 +13,7 @@ import {
   navigateWithPlayerTransition,
   playerTransitionName,
 } from '../player/player_transition.ts';
+import { FavoriteHeart } from '../player/favorite_heart.tsx';
 import { TransportButtons } from '../player/transport_buttons.tsx';
 import './minimized_player.css';
 
@@ -68,7 +69,10 @@ function TrackView({ item, player }: { item: PlayItem; player: PlayerService }):
           <span className="minimized-player-artist text-body-medium">{item.artist}</span>
         </span>
       </button>
-      <ControlButtons player={player} />
+      <div className="minimized-player-controls">
+        <FavoriteHeart item={item} />
+        <ControlButtons player={player} />
+      </div>
     </div>
   );
 }
@@ -76,9 +80,5 @@ function TrackView({ item, player }: { item: PlayItem; player: PlayerService }):
 function ControlButtons({ player }: { player: PlayerService }): ReactNode {
   // Rebuilt on every snapshot; the button follows the engine's playing flag at that moment.
   useStream(player.playbackSnapshot);
-  return (
-    <div className="minimized-player-controls">
-      <TransportButtons player={player} playing={player.playing} layout="mini" />
-    </div>
-  );
+  return <TransportButtons player={player} playing={player.playing} layout="mini" />;
 }

@@ -36,6 +36,7 @@ import { positionIsZero } from './playback_position.ts';
 import { SeekBar } from './seek_bar.tsx';
 import { positionSourceOf } from './snapshot_position.ts';
 import { TimerButton } from './timer/timer_button.tsx';
+import { TrackActions } from './track_actions.tsx';
 import { TransportButtons } from './transport_buttons.tsx';
 import { showPlayerTutorial } from './tutorial_steps.ts';
 import { UnreachableNotice } from '../components/unreachable_notice.tsx';
@@ -204,23 +205,26 @@ function PlayerView({
                 <Artwork item={item} />
               </div>
             )}
-            <button
-              ref={attachArtistButton}
-              type="button"
-              className="radio-names"
-              onClick={openArtist}
-            >
-              {!artwork.large && (
-                <span className="radio-artwork radio-artwork-small" style={artworkStyle}>
-                  <Artwork item={item} />
+            <div className="radio-names-row">
+              <button
+                ref={attachArtistButton}
+                type="button"
+                className="radio-names"
+                onClick={openArtist}
+              >
+                {!artwork.large && (
+                  <span className="radio-artwork radio-artwork-small" style={artworkStyle}>
+                    <Artwork item={item} />
+                  </span>
+                )}
+                <span className="radio-names-text">
+                  <span className="radio-title text-body-small">{item.title}</span>
+                  <span className="radio-artist text-body-medium">{item.artist}</span>
                 </span>
-              )}
-              <span className="radio-names-text">
-                <span className="radio-title text-body-small">{item.title}</span>
-                <span className="radio-artist text-body-medium">{item.artist}</span>
-              </span>
-              <span className="visually-hidden">. Show the artist</span>
-            </button>
+                <span className="visually-hidden">. Show the artist</span>
+              </button>
+              <TrackActions item={item} />
+            </div>
             <PositionedSeekBar player={services.player} durationMs={item.duration * 1000} />
             <UnreachableNotice
               reachable={services.audius.serviceReachable$}

@@ -10,11 +10,19 @@ import { log, logFailure } from '../../../misc/log.ts';
 import { preferenceKeys } from '../../../misc/preference_keys.ts';
 import { locator } from '../../../misc/service_registry.ts';
 import { UIUtils } from '../../../misc/utils.ts';
-import { stations, type StationIndex } from '../../../models/stations.ts';
+import { stations } from '../../../models/stations.ts';
 import { Preferences } from '../../../platform/preferences.ts';
-import { PlaylistService } from '../../../services/playlist_service.ts';
+import { FavoritesRepository } from '../../../repository/favorites_repository.ts';
+import {
+  favoritesPlaylist,
+  PlaylistService,
+  type PlaylistType,
+} from '../../../services/playlist_service.ts';
+import { FavoriteIcon } from '../../components/icons.tsx';
 import { StationPosition } from './station_position.ts';
 import { useScreenSize } from '../../hooks/use_screen_size.ts';
+import { useStream } from '../../hooks/use_stream.ts';
+import { showFavoritesList } from './favorites_list.tsx';
 import { StationArtwork } from './station_artwork.tsx';
 import { EmptyChoiceNotice } from './empty_choice_notice.tsx';
 import './now_playing.css';
@@ -25,7 +33,10 @@ const attachSwitcher = changeRadioSwitcherKey.ref;
 /** Below this screen height the artwork gives its room to the switcher. */
 const minHeightForArtwork = 450;
 
-/** The first home tab: the two stations' artwork and the AM/PM switcher that changes station. */
+/**
+ * The first home tab: the two stations' artwork and the switcher that changes station, with
+ * the favorites as a third choice once there are some.
+ */
 export function NowPlaying(): ReactNode {
   const [playlists] = useState(() => locator.get(PlaylistService));
   const position = useRadioTabs(playlists);
@@ -62,14 +73,16 @@ function useRadioTabs(playlists: PlaylistService): StationPosition | undefined {
     const setUp = Preferences.getInstance().then((prefs) => {
       if (disposed) return;
       const selected = prefs.getInt(preferenceKeys.selectedPlaylist) ?? 0;
-      const settled = (page: StationIndex): void => {
+      const settled = (choice: PlaylistType): void => {
         playlists
-          .changePlaylistAndPlay(page)
+          .changePlaylistAndPlay(choice)
           .catch((error: unknown) => log(`Could not switch the station: ${String(error)}`));
       };
       const station = new StationPosition(selected, settled);
       made = station;
-      playlistSubscription = playlists.currentPlaylist$.listen((type) => station.animateTo(type));
+      playlistSubscription = playlists.currentPlaylist$.listen((type) =>
+        type === favoritesPlaylist ? station.showFavorites() : station.animateTo(type),
+      );
       setPosition(station);
     });
     logFailure('setting up the station switcher', setUp);
@@ -93,7 +106,7 @@ function StationColumn({ position }: { position: StationPosition }): ReactNode {
       : {}
   ) as CSSProperties;
   const artworkWidth = screen.height >= minHeightForArtwork ? screen.height / 2 : 0;
-  const favorites = index === undefined;
+  const favorites = index === favoritesPlaylist;
   return (
     <div
       className={`now-playing__column${tablet ? ' now-playing__column--tablet' : ''}${favorites ? ' now-playing__column--favorites' : ''}`}
@@ -104,26 +117,39 @@ function StationColumn({ position }: { position: StationPosition }): ReactNode {
       <StationSwitcher position={position} selected={index} />
       <EmptyChoiceNotice />
       {favorites && (
-        <p className="now-playing__favorites text-body-medium" role="status">
-          Playing your favorites
-        </p>
+        <button type="button" className="now-playing__favorites" onClick={showFavoritesList}>
+          Show your favorites
+        </button>
       )}
       <span className="now-playing__gap now-playing__gap--end" />
     </div>
   );
 }
 
-/** "AM" and "PM" on a rounded bar; the pill marks the station selected (none for favorites). */
+/**
+ * "AM", "PM" and, once there are favorites (or while they play), a heart, on a rounded bar;
+ * the pill marks the choice selected. The heart selected opens the favorites list.
+ */
 function StationSwitcher({
   position,
   selected,
 }: {
   position: StationPosition;
-  selected: StationIndex | undefined;
+  selected: PlaylistType;
 }): ReactNode {
+  const [favorites] = useState(() => locator.get(FavoritesRepository));
+  const count = useStream(favorites.favoritesStream)?.length ?? 0;
+  const withFavorites = count > 0 || selected === favoritesPlaylist;
+  const choices = { '--choices': withFavorites ? 3 : 2 } as CSSProperties;
   return (
-    <div ref={attachSwitcher} className="station-switcher" role="tablist" aria-label="Station">
-      <span className="station-switcher__pill" data-page={selected ?? 'none'} aria-hidden="true" />
+    <div
+      ref={attachSwitcher}
+      className="station-switcher"
+      role="tablist"
+      aria-label="Station"
+      style={choices}
+    >
+      <span className="station-switcher__pill" data-page={selected} aria-hidden="true" />
       {stations.map(({ index, label, name }) => (
         <button
           key={index}
@@ -137,6 +163,23 @@ function StationSwitcher({
           {label}
         </button>
       ))}
+      {withFavorites && (
+        <button
+          type="button"
+          role="tab"
+          className="station-switcher__tab station-switcher__tab--favorites"
+          aria-selected={selected === favoritesPlaylist}
+          title="Your favorites"
+          onClick={() =>
+            selected === favoritesPlaylist
+              ? showFavoritesList()
+              : position.animateTo(favoritesPlaylist)
+          }
+        >
+          <FavoriteIcon size={20} className="station-switcher__heart" />
+          <span className="visually-hidden">Favorites</span>
+        </button>
+      )}
     </div>
   );
 }

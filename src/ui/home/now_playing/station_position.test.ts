@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { StationIndex } from '../../../models/stations.ts';
+import type { PlaylistType } from '../../../services/playlist_service.ts';
 import { pageAfterDrag, StationPosition } from './station_position.ts';
 
-let settled: StationIndex[];
+let settled: PlaylistType[];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,7 +15,8 @@ const position = (initial: number) => new StationPosition(initial, (page) => set
 test.each([
   ['absent', 0, 0, 0],
   ['1', 1, 1, 1],
-  ['2 (the favorites)', 2, undefined, 0],
+  ['2 (the favorites)', 2, 2, 0],
+  ['an unknown 7', 7, 0, 0],
 ])('a stored playlist %s starts there and calls nothing', (_name, stored, index, page) => {
   const p = position(stored);
   expect(p.state).toEqual({ index, page, moving: false });
@@ -48,18 +49,30 @@ test('a move overtaken by another calls only for the last one', () => {
   expect(settled).toEqual([0]);
 });
 
-test('the favorites select no station, cancel a pending move, and a tap then switches', () => {
+test('the favorites installed elsewhere are selected, cancel a pending move, switch nothing', () => {
   const p = position(0);
   p.animateTo(1);
-  p.animateTo(2);
+  p.showFavorites();
   vi.runAllTimers();
   expect(settled).toEqual([]);
-  expect(p.state).toEqual({ index: undefined, page: 1, moving: false });
+  expect(p.state).toEqual({ index: 2, page: 1, moving: false });
 
-  // the station on the page shown is a switch too, since none is selected
+  // the station on the page shown is a switch too, since it is not the one selected
   p.animateTo(1);
   vi.runAllTimers();
   expect(settled).toEqual([1]);
+});
+
+test('a tap on the favorites moves there, keeps the artwork page, and plays them once settled', () => {
+  const p = position(1);
+  p.animateTo(2);
+  expect(p.state).toEqual({ index: 2, page: 1, moving: true });
+  vi.runAllTimers();
+  expect(settled).toEqual([2]);
+  p.showFavorites();
+  p.animateTo(2);
+  vi.runAllTimers();
+  expect(settled).toEqual([2]);
 });
 
 test('a drag released over the same page is no move; over the other page it is one', () => {

@@ -1,9 +1,10 @@
 import { isStationIndex, stations, type StationIndex } from '../../../models/stations.ts';
+import { favoritesPlaylist, type PlaylistType } from '../../../services/playlist_service.ts';
 import { snapStep } from '../../gestures/sideways_drag.ts';
 
 interface PositionState {
-  /** The selected station; none while the favorites play (they have no place here). */
-  readonly index: StationIndex | undefined;
+  /** The choice selected: a station, or the favorites. */
+  readonly index: PlaylistType;
   /** The artwork page shown; it stays where it was while the favorites play. */
   readonly page: StationIndex;
   readonly moving: boolean;
@@ -11,8 +12,8 @@ interface PositionState {
 
 export const stationMoveMs = 300;
 
-function pageOf(index: number): StationIndex | undefined {
-  return isStationIndex(index) ? index : undefined;
+function choiceOf(index: number): PlaylistType {
+  return isStationIndex(index) || index === favoritesPlaylist ? index : stations[0].index;
 }
 
 /**
@@ -28,11 +29,11 @@ export class StationPosition {
 
   constructor(
     initialPlaylist: number,
-    private readonly _onSettled: (page: StationIndex) => void,
+    private readonly _onSettled: (choice: PlaylistType) => void,
     private readonly _moveMs = stationMoveMs,
   ) {
-    const index = pageOf(initialPlaylist);
-    this._state = { index, page: index ?? 0, moving: false };
+    const index = choiceOf(initialPlaylist);
+    this._state = { index, page: isStationIndex(index) ? index : 0, moving: false };
   }
 
   get state(): PositionState {
@@ -44,24 +45,28 @@ export class StationPosition {
     return () => this._listeners.delete(listener);
   };
 
-  /** A playlist index from a tap, a drag or the playlist service; the favorites select none. */
+  /** A choice from a tap, a drag or the playlist service: once settled, it plays. */
   animateTo(playlist: number): void {
-    const index = pageOf(playlist);
-    if (index === undefined) {
-      // The favorites: nothing to switch to, and a pending move must not switch away from them.
-      this._cancelMove();
-      this._set({ ...this._state, index: undefined, moving: false });
-      return;
-    }
+    const index = choiceOf(playlist);
     if (index === this._state.index) return;
     this._cancelMove();
     const move = ++this._move;
-    this._set({ index, page: index, moving: true });
+    const page = isStationIndex(index) ? index : this._state.page;
+    this._set({ index, page, moving: true });
     this._timer = setTimeout(() => {
       if (move !== this._move) return;
       this._set({ ...this._state, moving: false });
       this._onSettled(index);
     }, this._moveMs);
+  }
+
+  /**
+   * The favorites installed elsewhere (a recovery): selected where they are, with nothing to
+   * play again, and a pending move must not switch away from them.
+   */
+  showFavorites(): void {
+    this._cancelMove();
+    this._set({ ...this._state, index: favoritesPlaylist, moving: false });
   }
 
   /** A drag of the artwork released over `page`: a move only when it is another page. */

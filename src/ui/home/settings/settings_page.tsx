@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { shareUrl } from '../../../config.ts';
 import { log, logFailure } from '../../../misc/log.ts';
 import { preferenceKeys } from '../../../misc/preference_keys.ts';
 import { Preferences } from '../../../platform/preferences.ts';
 import { reviewClient } from '../../../platform/review_client.ts';
-import { shareSheet, type ShareOutcome } from '../../../platform/share_sheet.ts';
+import { shareSheet } from '../../../platform/share_sheet.ts';
+import { shareNoticeMs, shareNotices } from '../../components/share_notices.ts';
 import {
   faCloudMoon,
   faCloudSun,
@@ -14,23 +15,19 @@ import {
 } from '../../components/icons.tsx';
 import { useThemeProvider } from '../../theme/theme_context.tsx';
 import { RiruZave } from '../../components/riru_zave.tsx';
+import { SyncLinkRow } from './sync_link_row.tsx';
+import { useTimedNotice } from '../../hooks/use_timed_notice.ts';
 import './settings_page.css';
 
 export const shareText = `Moonvale Radio\n${shareUrl}`;
 export const shareSubject = 'Moonvale Radio App';
 
-const noticeMs = 3000;
-const shareNotices: Partial<Record<ShareOutcome, string>> = {
-  copied: 'Link copied to the clipboard',
-  failed: 'Sharing is not available here',
-};
-
-/** The settings tab: dark mode, sharing the app, and rating it in the store. */
+/** The settings tab: dark mode, sharing the app, rating it, and the sync link once known. */
 export function SettingsPage(): ReactNode {
   const themeProvider = useThemeProvider();
   const dark = themeProvider.isDarkMode;
   const prefs = useRef<Preferences | undefined>(undefined);
-  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const [notice, setNotice] = useTimedNotice(shareNoticeMs);
 
   useEffect(() => {
     const _getUserPrefs = async (): Promise<void> => {
@@ -38,12 +35,6 @@ export function SettingsPage(): ReactNode {
     };
     logFailure('reading the preferences', _getUserPrefs());
   }, []);
-
-  useEffect(() => {
-    if (notice === undefined) return;
-    const timer = window.setTimeout(() => setNotice(undefined), noticeMs);
-    return () => window.clearTimeout(timer);
-  }, [notice]);
 
   const share = async (): Promise<void> => {
     const outcome = await shareSheet().share(shareText, shareSubject);
@@ -99,6 +90,7 @@ export function SettingsPage(): ReactNode {
           <span className="text-headline-small settings__text">Help us Grow</span>
         </div>
       </RiruZave>
+      <SyncLinkRow onNotice={setNotice} />
       <p className="settings__notice text-body-medium" role="status">
         {notice ?? ''}
       </p>

@@ -1,0 +1,78 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import {
+  startPocketBaseStandIn,
+  type PocketBaseStandIn,
+} from '../../dev/pocketbase/pocketbase_stand_in.ts';
+import { locator } from '../misc/service_registry.ts';
+import { StationStores } from '../repository/station_repository.ts';
+import { testPlayItem, testTrack } from '../testing/items.ts';
+import {
+  setUpSyncTestServices,
+  startAudiusStandIn,
+  type AudiusStandIn,
+  type SyncTestServices,
+} from '../testing/sync_test_services.ts';
+import { FavoriteHearts } from './favorite_hearts.ts';
+import { FavoritesSyncService } from './favorites_sync_service.ts';
+import { PocketBaseService } from './pocketbase_service.ts';
+
+// The hearts travel with the write-back: what the listener keeps or lets go reaches the own
+// record on the PocketBase stand-in, and nothing is sent while no sync token is known.
+let audiusStandIn: AudiusStandIn;
+let backend: PocketBaseStandIn;
+let env: SyncTestServices;
+let sync: FavoritesSyncService;
+let pocketBase: PocketBaseService;
+let hearts: FavoriteHearts;
+
+beforeAll(async () => {
+  audiusStandIn = await startAudiusStandIn({ hostCount: 1 });
+  backend = await startPocketBaseStandIn({
+    records: [{ id: 'recmine00000001', token: 'mine', favorites: 'old' }],
+  });
+});
+afterAll(async () => {
+  await backend.close();
+  await audiusStandIn.close();
+});
+beforeEach(async () => {
+  env = await setUpSyncTestServices(audiusStandIn);
+  locator.get(StationStores).all[0]!.addTracks(['p', 'q', 'r'].map((id) => testTrack(id)));
+  sync = new FavoritesSyncService();
+  locator.register(FavoritesSyncService, sync);
+  pocketBase = new PocketBaseService({ baseUrl: backend.url });
+  hearts = new FavoriteHearts();
+  backend.records[0]!.favorites = 'old';
+  backend.requests.length = 0;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  locator.reset();
+});
+
+const record = () => backend.records[0]!.favorites;
+const heart = (id: string, favorite: boolean) => hearts.setFavorite(testPlayItem(id), favorite);
+
+test('each heart and each removal reaches the own record at the next write-back', async () => {
+  const found = pocketBase.userStream.next();
+  sync.setSyncToken('mine');
+  await found;
+
+  await heart('p', true);
+  await heart('q', true);
+  await pocketBase.updateFavorites();
+  expect(record()).toBe('q,p');
+
+  await heart('r', true);
+  await heart('q', false);
+  await pocketBase.updateFavorites();
+  expect(record()).toBe('r,p');
+});
+
+test('without a sync token the hearts stay on the device', async () => {
+  await heart('p', true);
+  await pocketBase.updateFavorites();
+  expect(env.favorites.favorites.map((track) => track.id)).toEqual(['p']);
+  expect(backend.requests).toEqual([]);
+  expect(record()).toBe('old');
+});

@@ -1,0 +1,46 @@
+import { useState, type ReactNode } from 'react';
+import { logFailure } from '../../../misc/log.ts';
+import { locator } from '../../../misc/service_registry.ts';
+import { copyToClipboard } from '../../../platform/clipboard.ts';
+import { FavoritesSyncService } from '../../../services/favorites_sync_service.ts';
+import { LinkIcon } from '../../components/icons.tsx';
+import { RiruZave } from '../../components/riru_zave.tsx';
+import { useStream } from '../../hooks/use_stream.ts';
+
+/** The link that brings this device's favorites record to another device. */
+export function syncLinkFor(token: string, origin: string): string {
+  return new URL(`/favoritesSync/${encodeURIComponent(token)}`, origin).href;
+}
+
+/**
+ * "Your sync link", once a sync token is known: a tap copies the link. The token is a
+ * credential, so it is read only at the tap and goes only to the clipboard: never into the
+ * page's text or attributes, the address bar, the history or a log line.
+ */
+export function SyncLinkRow({ onNotice }: { onNotice: (text: string) => void }): ReactNode {
+  const [sync] = useState(() => locator.get(FavoritesSyncService));
+  const known = useStream(sync.syncToken) !== undefined;
+  if (!known) return null;
+
+  const copy = async (): Promise<void> => {
+    const token = sync.syncToken.value;
+    if (token === undefined) return;
+    const copied = await copyToClipboard(syncLinkFor(token, window.location.origin));
+    onNotice(copied ? 'Sync link copied to the clipboard' : 'Copying is not available here');
+  };
+
+  return (
+    <RiruZave onTap={() => logFailure('copying the sync link', copy())}>
+      <div className="settings__row">
+        <LinkIcon color="var(--primary)" />
+        <span className="settings__text settings__text--stacked">
+          <span className="text-headline-small">Your sync link</span>
+          <span className="text-body-medium settings__hint">
+            Copies the link that brings these favorites to another device. Anyone with the link can
+            change these favorites.
+          </span>
+        </span>
+      </div>
+    </RiruZave>
+  );
+}
