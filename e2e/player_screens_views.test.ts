@@ -246,6 +246,16 @@ describe('radio screen', () => {
     await screen.getByRole('progressbar', { name: 'Loading', exact: true }).waitFor();
   });
 
+  test('while failed starts are skipped, the player says so under its ring', async () => {
+    const page = await open({ at: '/' });
+    await setItem(page, item('a'));
+    await navigate(page, '/radio-screen');
+    await page.evaluate(() => window.playerScreensHarness.setSkippingFailures(true));
+    const screen = page.getByRole('dialog', { name: 'Player', exact: true });
+    await screen.getByText('That track cannot be played: trying the next one…').waitFor();
+    await screen.getByRole('progressbar', { name: 'Loading', exact: true }).waitFor();
+  });
+
   test('with nothing to play anywhere, the player says so in place of "Tuning in…"', async () => {
     const page = await open({ at: '/radio-screen' });
     await page.locator('.radio-screen').getByText('Tuning in…').waitFor();

@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { stubShareSheet, sharedData } from './share_sheet_stub.ts';
-import {
-  homeFromErrorPage,
-  openApp,
-  startShellWorld,
-  waitForPath,
-  type ShellWorld,
-} from './shell_stand_ins.ts';
+import { homeFromErrorPage, openApp, startShellWorld, type ShellWorld } from './shell_stand_ins.ts';
 
 // The settings tab in the built app: the theme switch, sharing, and the store page.
 let world: ShellWorld;

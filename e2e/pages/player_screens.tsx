@@ -62,6 +62,7 @@ class StandInPlayer {
   readonly currentArtistInfo = LatestValueStream.seeded<ArtistInfo | undefined>(undefined);
   readonly waitingForGesture = LatestValueStream.seeded(false);
   readonly cannotPlay = LatestValueStream.seeded(false);
+  readonly skippingFailures = LatestValueStream.seeded(false);
   readonly playingStream = LatestValueStream.seeded(false);
   readonly calls: string[] = [];
   /** Calls that reject, as the real ones do when the browser refuses a start. */
@@ -297,6 +298,7 @@ const harness = {
   setEmptyChoice: (choice: EmptyChoice | null): void =>
     playlists.emptyChoice$.add(choice ?? undefined),
   setCannotPlay: (value: boolean): void => player.cannotPlay.add(value),
+  setSkippingFailures: (value: boolean): void => player.skippingFailures.add(value),
   /** Newest first. */
   favorites: (): string[] => favorites.favorites.map((track) => track.id ?? ''),
   addFavorite: (id: string): Promise<void> =>

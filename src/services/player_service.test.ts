@@ -348,7 +348,10 @@ describe('failed starts', () => {
     player = makePlayer(library(20));
     for (let n = 0; n < 20; n++) engine.setOutcome(url(n), new Error('503'));
     await player.playAtIndex(0);
+    // While the failures are skipped, the player says so.
+    expect(player.skippingFailures.value).toBe(true);
     await vi.advanceTimersByTimeAsync(12_000);
+    expect(player.skippingFailures.value).toBe(false);
     // Six skips of 2 s, one host change and its retry: eight starts, then only the tries.
     expect(loadedIndices()).toEqual([0, 1, 2, 3, 3, 4, 5, 6]);
     expect(player.cannotPlay.value).toBe(true);

@@ -143,6 +143,8 @@ export abstract class PlayerService implements MediaSessionHandler {
    * `retry` tries at once; the first entry that plays makes it false.
    */
   abstract readonly cannotPlay: LatestValueStream<boolean>;
+  /** True while failed starts are being skipped, before a halt: nothing sounds meanwhile. */
+  abstract readonly skippingFailures: LatestValueStream<boolean>;
   /** The engine's loudness, 0 to 1 (the sleep timer fades it out). */
   abstract readonly volume: number;
   abstract setVolume(volume: number): void;
@@ -184,6 +186,7 @@ export class PlayerServiceImplementation implements PlayerService {
   readonly currentItem = LatestValueStream.seeded<PlayItem | undefined>(undefined);
   readonly waitingForGesture = LatestValueStream.seeded<boolean>(false);
   readonly cannotPlay = LatestValueStream.seeded<boolean>(false);
+  readonly skippingFailures = LatestValueStream.seeded<boolean>(false);
   private readonly _currentArtistInfo = LatestValueStream.seeded<ArtistInfo | undefined>(undefined);
 
   private _skippingBackwards = false;
@@ -376,6 +379,8 @@ export class PlayerServiceImplementation implements PlayerService {
   private _setCounters(counters: FailureCounters): void {
     this._counters = counters;
     if (this.cannotPlay.value !== counters.halted) this.cannotPlay.add(counters.halted);
+    const skipping = counters.failedInRow > 0 && !counters.halted;
+    if (this.skippingFailures.value !== skipping) this.skippingFailures.add(skipping);
   }
 
   private _cancelRetry(): void {

@@ -278,6 +278,7 @@ function ControlButtons({ player }: { player: PlayerService }): ReactNode {
   const waitingForGesture = useStream(player.waitingForGesture);
   // A run of failures has stopped the skipping: say so, instead of a ring that never ends.
   const cannotPlay = useStream(player.cannotPlay);
+  const skippingFailures = useStream(player.skippingFailures);
   if (cannotPlay) {
     return (
       <div className="radio-controls radio-controls--column">
@@ -300,6 +301,21 @@ function ControlButtons({ player }: { player: PlayerService }): ReactNode {
         <TransportButtons player={player} playing={false} layout="full" />
         <p className="radio-tap-hint" role="status">
           Tap anywhere to start the radio
+        </p>
+      </div>
+    );
+  }
+  if (skippingFailures) {
+    // The title shown is being tried, not heard: say so rather than let titles flip in silence.
+    return (
+      <div className="radio-controls radio-controls--column">
+        <span
+          className="circular-progress radio-progress"
+          role="progressbar"
+          aria-label="Loading"
+        />
+        <p className="radio-tap-hint" role="status">
+          That track cannot be played: trying the next one…
         </p>
       </div>
     );
