@@ -7,6 +7,7 @@ import { FavoritesSyncService } from '../services/favorites_sync_service.ts';
 import { PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { StationStores } from '../repository/station_repository.ts';
+import { reportCatalogueNotStored } from './storage_refused.ts';
 import { DataBasePrepareFlow, hasPreparationStarted } from './data_base_prepare_flow.ts';
 
 // Without a screen there is no popup to press: a retry after a failed run waits this long.
@@ -36,6 +37,8 @@ export function prepareCatalogueInBackground(): void {
   const sync = locator.get(FavoritesSyncService);
   new DataBasePrepareFlow({
     audius: locator.get(AudiusService),
+    stores: locator.get(StationStores),
+    onCatalogueNotStored: reportCatalogueNotStored,
     initPlaylist: async () => {
       locator.get(StationStores).markPrepared();
       // A recovery under way installs the favorites at its end; one that fails leaves the
