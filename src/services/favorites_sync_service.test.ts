@@ -71,7 +71,7 @@ describe('start', () => {
     expect(env.prefs.getString('favoritesSyncSetupStatus')).toBe(written);
   });
 
-  it('publishes a stored token at start, and stores and publishes a new one', async () => {
+  it('publishes a stored token at start, and a new one, which is stored once its record is found', async () => {
     await env.prefs.setString('favoritesSyncToken', 'stored"token');
     const service = new FavoritesSyncService();
     const tokens = collect(service.syncToken);
@@ -81,6 +81,8 @@ describe('start', () => {
     service.setSyncToken('new\\token');
     await settle();
     expect(tokens).toEqual(['stored"token', 'new\\token']);
+    expect(env.prefs.getString('favoritesSyncToken')).toBe('stored"token');
+    await service.recordFound('new\\token', record({ favorites: 'a' }));
     expect(env.prefs.getString('favoritesSyncToken')).toBe('new\\token');
   });
 

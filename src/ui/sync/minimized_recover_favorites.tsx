@@ -55,7 +55,7 @@ export function MinimizedRecoverFavorites(): ReactNode {
   const _switchToFavoritesAndPlay = async (): Promise<void> => {
     // The last track may still be on its way: play once the recovered list is stored.
     const outcome = await sync.recoveredFavorites;
-    if (outcome !== undefined && outcome !== 'recovered') return;
+    if (outcome !== undefined && outcome !== 'recovered' && outcome !== 'partlyRecovered') return;
     playlists.changePlaylistAndPlay(favoritesPlaylist).catch((error: unknown) => {
       log('Could not switch to the favorites: ' + String(error));
     });

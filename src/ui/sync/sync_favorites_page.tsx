@@ -48,7 +48,8 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
     const _startSyncing = async (record: UserRecord): Promise<void> => {
       const outcome = await sync.recoverFavorites(record);
       if (!open) return;
-      if (outcome === 'recovered') closeSheet();
+      // A partial recovery says so once the sheet has gone (see usePartialRecoveryNotice).
+      if (outcome === 'recovered' || outcome === 'partlyRecovered') closeSheet();
       else setNotice(outcomeNotices[outcome]);
     };
 
