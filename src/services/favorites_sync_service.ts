@@ -179,6 +179,8 @@ export class FavoritesSyncService {
   favoritesToWriteBack(heldToken: string | undefined): string | undefined {
     if (heldToken === undefined || heldToken !== this._deviceToken) return undefined;
     if (this.isSyncing || this._unrecovered) return undefined;
+    // Before the store has opened its list is not the device's yet.
+    if (!this._favorites.favoritesStream.hasValue) return undefined;
     const ids = this._favorites.favorites.map((track) => track.id ?? '').filter((id) => id !== '');
     const onDevice = new Set(ids);
     const list = [...ids, ...this._pending.filter((id) => !onDevice.has(id))];
@@ -302,6 +304,7 @@ export class FavoritesSyncService {
       const pending = this._pending;
       const tracks = await lookUpAll(pending, (id) => this._audius.getTrackMetadataByID(id));
       const arrived = tracks.filter((track) => track !== undefined);
+      await this._favorites.waitForComplete();
       // Oldest first, as a recovery adds them.
       for (const track of arrived.reverse()) await this._favorites.addTrack(track);
       await this._storeRecoveryState(
