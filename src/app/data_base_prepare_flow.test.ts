@@ -298,7 +298,7 @@ test.each<[string, string, Partial<PrepareDependencies>, number]>([
 
 test.each<[string, { inFile: boolean; length: number }[], Record<string, string[]>, boolean]>([
   [
-    'both stores empty',
+    'both stores empty: loads again',
     [
       { inFile: true, length: 0 },
       { inFile: true, length: 0 },
@@ -307,7 +307,7 @@ test.each<[string, { inFile: boolean; length: number }[], Record<string, string[
     true,
   ],
   [
-    'one store unreadable',
+    'one store unreadable: loads again',
     [
       { inFile: false, length: 0 },
       { inFile: true, length: 24 },
@@ -316,7 +316,7 @@ test.each<[string, { inFile: boolean; length: number }[], Record<string, string[
     true,
   ],
   [
-    'one store empty',
+    'one store empty: loads again',
     [
       { inFile: true, length: 12 },
       { inFile: true, length: 0 },
@@ -325,7 +325,7 @@ test.each<[string, { inFile: boolean; length: number }[], Record<string, string[
     true,
   ],
   [
-    'one store empty, its playlists failed',
+    'one store empty, its playlists failed: retries them',
     [
       { inFile: true, length: 12 },
       { inFile: true, length: 0 },
@@ -333,7 +333,7 @@ test.each<[string, { inFile: boolean; length: number }[], Record<string, string[
     { 'failed-stellar-playlists': ['d'] },
     false,
   ],
-])('same version, %s: loads from scratch %s', async (_, contents, failed, fromScratch) => {
+])('same version, %s', async (_, contents, failed, fromScratch) => {
   held = contents;
   const prefs = await Preferences.getInstance();
   await prefs.setString('last-loaded-version', '1.0.0');

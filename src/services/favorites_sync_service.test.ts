@@ -130,10 +130,11 @@ describe('recoverFavorites', () => {
     expect(service.recoverProgress$.value).toBeUndefined();
   });
 
-  it('skips a track Audius does not have, still counting it', async () => {
+  it('counts a track Audius does not have while looking up, and ends on what arrived', async () => {
     const [c, a] = servedTrackIds(audiusStandIn, 2) as [string, string];
-    const { progress } = await recover({ favorites: `${c},no-such-track,${a}` });
-    expect(progress).toEqual(['1 of 3', '2 of 3', '3 of 3']);
+    const { progress, outcome } = await recover({ favorites: `${c},no-such-track,${a}` });
+    expect(outcome).toBe('partlyRecovered');
+    expect(progress).toEqual(['1 of 3', '2 of 3', '3 of 3', '2 of 3']);
     expect(env.favorites.favorites.map((t) => t.id)).toEqual([c, a]);
   });
 

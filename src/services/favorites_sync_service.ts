@@ -255,6 +255,8 @@ export class FavoritesSyncService {
       this.syncStatus.add(SyncServiceResultStatus.Ready);
       if (got === ids.length) return 'recovered';
       log(`Recovered ${got} of ${ids.length} favorites; the rest are fetched later`);
+      // The bar ends on what arrived, not on how many were looked up.
+      this._recoverProgress.add(`${got} of ${ids.length}`);
       this._partial = { recovered: got, listed: ids.length };
       return 'partlyRecovered';
     } catch (error) {
