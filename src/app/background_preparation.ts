@@ -3,7 +3,7 @@ import { appVersionName } from '../platform/app_version.ts';
 import { connectivityMonitor } from '../platform/connectivity_monitor.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { AudiusService } from '../services/audius_service.ts';
-import { FavoritesSyncService } from '../services/favorites_sync_service.ts';
+import { FavoritesSyncService, replacedFavorites } from '../services/favorites_sync_service.ts';
 import { PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { StationStores } from '../repository/station_repository.ts';
@@ -44,7 +44,7 @@ export function prepareCatalogueInBackground(): void {
       // A recovery under way installs the favorites at its end; one that fails leaves the
       // remembered playlist to install, so the home page it closes to can play.
       const recovery = sync.recoveredFavorites;
-      if (recovery !== undefined && (await recovery) === 'recovered') return;
+      if (recovery !== undefined && replacedFavorites(await recovery)) return;
       const untouched = player.currentItem.value === undefined && !player.playing;
       if (untouched && !sync.isSyncing) await locator.get(PlaylistService).init();
     },

@@ -35,6 +35,11 @@ const hostWaitMs = 20_000;
 export type RecoveryOutcome =
   'recovered' | 'partlyRecovered' | 'nothingListed' | 'unreachable' | 'refused';
 
+/** Whether a recovery that ended so replaced the device's favorites (in whole or in part). */
+export function replacedFavorites(outcome: RecoveryOutcome | undefined): boolean {
+  return outcome === 'recovered' || outcome === 'partlyRecovered';
+}
+
 /** A recovery that got only some of the record's tracks. */
 export interface PartialRecovery {
   readonly recovered: number;

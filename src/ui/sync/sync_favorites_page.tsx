@@ -3,6 +3,7 @@ import { log, logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import {
   FavoritesSyncService,
+  replacedFavorites,
   type RecoveryOutcome,
 } from '../../services/favorites_sync_service.ts';
 import { HomeTabService } from '../../services/home_tab_service.ts';
@@ -49,7 +50,7 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
       const outcome = await sync.recoverFavorites(record);
       if (!open) return;
       // A partial recovery says so once the sheet has gone (see usePartialRecoveryNotice).
-      if (outcome === 'recovered' || outcome === 'partlyRecovered') closeSheet();
+      if (replacedFavorites(outcome)) closeSheet();
       else setNotice(outcomeNotices[outcome]);
     };
 
