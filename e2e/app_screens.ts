@@ -91,6 +91,10 @@ const withoutNews = (world: ShellWorld): void => {
   world.news.entries = [];
 };
 
+/** Five favorites of which the stand-in answers only three while the screen shows. */
+const partlyServed = (world: ShellWorld): string[] =>
+  [...world.audius.catalogue.tracks.keys()].slice(0, 5);
+
 export const appScreens: readonly AppScreen[] = [
   {
     name: 'preparing',
@@ -248,6 +252,33 @@ export const appScreens: readonly AppScreen[] = [
     show: async (page, world) => {
       await page.goto(`${world.app.url}/favoritesSync/screens-token`);
       await page.getByRole('dialog', { name: 'Favorites sync' }).waitFor();
+    },
+  },
+  {
+    name: 'music-not-saved-dialog',
+    show: async (page, world) => {
+      // A full origin: the catalogue cannot be stored.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: world.app.url, quotaSize: 1 });
+      await page.goto(world.app.url);
+      await page.getByRole('alertdialog', { name: 'Music not saved' }).waitFor();
+      // Lifted at once: the notice stays, and no later screen meets a full origin.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: world.app.url });
+    },
+  },
+  {
+    name: 'partial-recovery-dialog',
+    show: async (page, world) => {
+      const token = `partial-${Math.random().toString(36).slice(2)}`;
+      world.pocketBase.addRecord({ token, favorites: partlyServed(world).join(',') });
+      for (const id of partlyServed(world).slice(3)) world.audius.setTrackMode(id, { status: 503 });
+      await page.goto(`${world.app.url}/favoritesSync/${token}`);
+      await page
+        .getByRole('alertdialog', { name: 'Favorites recovered in part' })
+        .waitFor({ timeout: 20_000 });
+    },
+    restore: (world) => {
+      for (const id of partlyServed(world)) world.audius.setTrackMode(id, 'normal');
     },
   },
   {

@@ -41,12 +41,13 @@ const syncPath = (t: string) => `/favoritesSync/${encodeURIComponent(t)}`;
 const stationTracks = (ids: readonly string[]) =>
   new Set(ids.flatMap((id) => world.audius.catalogue.playlists.get(id) ?? []));
 
-/** Three tracks the stand-in serves that are in no station, newest favorite first. */
-function favoriteIds(): [string, string, string] {
+/** Tracks the stand-in serves that are in no station (three unless told), newest favorite first. */
+function favoriteIds(): [string, string, string];
+function favoriteIds(count: number): string[];
+function favoriteIds(count = 3): string[] {
   const inStations = stationTracks([...zuvazidurPlaylists, ...deruravPlaylists]);
   const ids = [...world.audius.catalogue.tracks.keys()].filter((id) => !inStations.has(id));
-  const picked = (ids.length >= 3 ? ids : [...world.audius.catalogue.tracks.keys()]).slice(0, 3);
-  return picked as [string, string, string];
+  return (ids.length >= count ? ids : [...world.audius.catalogue.tracks.keys()]).slice(0, count);
 }
 
 /** Records every text the sheet's and the bar's progress show, and each played stream. */
@@ -113,6 +114,15 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
     Object.defineProperty(document, 'visibilityState', { value, configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
+}
+
+/** The app started again on the same device, with its console lines. */
+async function restart(context: BrowserContext): Promise<LoggedPage> {
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(world.app.url);
+  return { context, page, lines };
 }
 
 /** Closes the page as a listener closing the app would: the write-back must still land. */
@@ -229,11 +239,91 @@ test('with Audius out of reach the device keeps its favorites and the sheet says
     'Cannot recover favorites: no Audius host answers; the favorites on this device were kept',
   );
   expect(await failing.locator('.recovery-bar').count()).toBe(0);
-  // The three favorites are still there: closing writes them to the new record.
+  // The three favorites are still there, but they are the first record's: the second
+  // record's recovery has not finished, so nothing is written into it.
   await sheet(failing).getByRole('button', { name: 'Close' }).click();
   await waitForPath(failing, '/');
-  record.favorites = 'stale';
-  await closeAndAwaitWrite(failing, `${c},${b},${a}`);
+  await failing.close({ runBeforeUnload: true });
+
+  // Audius back: the next start recovers the second record by itself, and writes it as it was.
+  world.audius.setDiscoveryMode('normal');
+  const { page: healed } = await restart(context);
+  await waitForPath(healed, '/radio-screen');
+  await closeAndAwaitWrite(healed, a);
+  const writes = world.pocketBase.requests.filter((r) => r.method === 'PATCH');
+  expect(writes.map((r) => [r.path.endsWith(record.id), r.body])).toEqual(
+    writes.map(() => [true, JSON.stringify({ favorites: a })]),
+  );
+  expect(record.favorites).toBe(a);
+  // The first record keeps what the device wrote to it while it was the device's.
+  expect(firstRecord.favorites).toBe(`${c},${b},${a}`);
+  await context.close();
+});
+
+test('a recovery that gets only some tracks says so, keeps the rest in the record, and fetches them at the next start', async () => {
+  const five = favoriteIds(5);
+  const partial = `partial-${Math.random().toString(36).slice(2)}`;
+  const record = world.pocketBase.addRecord({ token: partial, favorites: five.join(',') });
+  const failing = [five[1]!, five[3]!];
+  for (const id of failing) world.audius.setTrackMode(id, { status: 503 });
+  try {
+    const context = await newDevice();
+    const { page } = await openApp(world, { context, path: syncPath(partial) });
+    const notice = page.getByRole('alertdialog', { name: 'Favorites recovered in part' });
+    await notice.getByText('Recovered 3 of 5 favorites; the rest will follow.').waitFor({
+      timeout: 20_000,
+    });
+    await sheet(page).waitFor({ state: 'detached' });
+    await notice.getByRole('button', { name: 'Ok' }).click();
+    await notice.waitFor({ state: 'detached' });
+    // The write-back keeps the two it could not fetch.
+    const got = five.filter((id) => !failing.includes(id));
+    await closeAndAwaitWrite(page, [...got, ...failing].join(','));
+
+    // Audius answers them at the next start: the device gets all five, the record keeps them.
+    for (const id of failing) world.audius.setTrackMode(id, 'normal');
+    world.pocketBase.requests.length = 0;
+    const { page: later, lines } = await restart(context);
+    await expect
+      .poll(() => lines, { timeout: 20_000 })
+      .toContain('Fetched 2 of 2 favorites still pending');
+    await waitForPath(later, '/radio-screen');
+    await later.close({ runBeforeUnload: true });
+    await expect
+      .poll(() => world.pocketBase.requests.filter((r) => r.method === 'PATCH').length)
+      .toBeGreaterThan(0);
+    expect(new Set(record.favorites.split(','))).toEqual(new Set(five));
+    await context.close();
+  } finally {
+    for (const id of failing) world.audius.setTrackMode(id, 'normal');
+  }
+});
+
+test('a link with no record, or cut short, leaves the device on its own record', async () => {
+  const [c, b, a] = favoriteIds();
+  const own = `own-${Math.random().toString(36).slice(2)}`;
+  const ownRecord = world.pocketBase.addRecord({ token: own, favorites: `${c},${b},${a}` });
+  const context = await newDevice();
+  const { page } = await openApp(world, { context, path: syncPath(own) });
+  await page.locator('.recovery-bar').waitFor({ timeout: 20_000 });
+  await page.locator('.recovery-bar').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.close();
+
+  for (const link of [`unknown-${Math.random().toString(36).slice(2)}`, own.slice(0, -3)]) {
+    const opened = await context.newPage();
+    await opened.goto(world.app.url + syncPath(link));
+    await sheet(opened).getByText('No favorites could be found for this link right now.').waitFor();
+    await sheet(opened).getByRole('button', { name: 'Close' }).click();
+    await waitForPath(opened, '/');
+    ownRecord.favorites = 'stale';
+    await closeAndAwaitWrite(opened, `${c},${b},${a}`);
+    // The next start still writes to the device's own record.
+    ownRecord.favorites = 'stale';
+    const { page: next } = await restart(context);
+    await waitForPath(next, '/radio-screen');
+    await closeAndAwaitWrite(next, `${c},${b},${a}`);
+    expect(ownRecord.favorites).toBe(`${c},${b},${a}`);
+  }
   await context.close();
 });
 
@@ -259,7 +349,8 @@ test('closing the sheet mid-recovery lets the recovery finish in the bar, and no
   const [c, b, a] = favoriteIds();
   const slow = `slow-${Math.random().toString(36).slice(2)}`;
   world.pocketBase.addRecord({ token: slow, favorites: `${c},${b},${a}` });
-  for (const id of [a, b, c]) world.audius.setTrackMode(id, { slow: 800 });
+  // Each answers later than the one before, so the sheet shows each step.
+  for (const [i, id] of [a, b, c].entries()) world.audius.setTrackMode(id, { slow: 800 * (i + 1) });
   try {
     const context = await newDevice('reduce');
     const { page } = await openApp(world, { context, path: syncPath(slow) });

@@ -18,7 +18,8 @@ const feed = createNewsFeed([{ id: 1, title: 'Fresh beats', date: '2024-05-01T10
 
 beforeAll(async () => {
   backend = await startPocketBaseStandIn({
-    records: [{ id: 'recquote0000001', token: 'say "hi"', favorites: 'x' }],
+    // Empty: a record is written to once this device has recovered it, which needs no Audius.
+    records: [{ id: 'recquote0000001', token: 'say "hi"', favorites: '' }],
   });
   vite = await startHarnessServer({
     // Ahead of Vite's own middlewares, which would answer the path with the page fallback.
@@ -62,7 +63,7 @@ test('the backend gets the lookup in en-US without credentials, and the write af
   await page.evaluate((base) => window.syncHarness.start(base), backend.url);
 
   const fields = await page.evaluate(() => window.syncHarness.lookUp('say "hi"'));
-  expect(fields).toMatchObject({ id: 'recquote0000001', favorites: 'x' });
+  expect(fields).toMatchObject({ id: 'recquote0000001', favorites: '' });
   await page.evaluate(() => window.syncHarness.writeFavorites(['a', 'b', 'c']));
 
   expect(backend.requests.map((r) => r.method)).toEqual(['GET', 'PATCH']);

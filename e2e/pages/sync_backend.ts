@@ -15,17 +15,21 @@ const harness = {
   start(pocketBaseUrl: string): void {
     locator.register(StationStores, new StationStores());
     locator.register(FavoritesRepository, new FavoritesRepository());
-    // No Audius host is needed: nothing here is recovered.
+    // No Audius host is needed: the record recovered here lists nothing.
     locator.register(AudiusService, new AudiusService({ discoveryUrl: 'http://127.0.0.1:9' }));
     locator.register(FavoritesSyncService, new FavoritesSyncService());
     locator.register(PocketBaseService, new PocketBaseService({ baseUrl: pocketBaseUrl }));
   },
 
+  /** Follows a link as the sync sheet does: the record found is recovered. */
   async lookUp(token: string): Promise<Record<string, unknown>> {
     const service = locator.get(PocketBaseService);
+    const sync = locator.get(FavoritesSyncService);
     const next = service.userStream.next();
-    locator.get(FavoritesSyncService).setSyncToken(token);
-    return { ...(await next).fields };
+    sync.setSyncToken(token);
+    const record = await next;
+    await sync.recoverFavorites(record);
+    return { ...record.fields };
   },
 
   async writeFavorites(ids: string[]): Promise<void> {

@@ -3,10 +3,11 @@ import { appVersionName } from '../platform/app_version.ts';
 import { connectivityMonitor } from '../platform/connectivity_monitor.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { AudiusService } from '../services/audius_service.ts';
-import { FavoritesSyncService } from '../services/favorites_sync_service.ts';
+import { FavoritesSyncService, replacedFavorites } from '../services/favorites_sync_service.ts';
 import { PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { StationStores } from '../repository/station_repository.ts';
+import { reportCatalogueNotStored } from './storage_refused.ts';
 import { DataBasePrepareFlow, hasPreparationStarted } from './data_base_prepare_flow.ts';
 
 // Without a screen there is no popup to press: a retry after a failed run waits this long.
@@ -36,12 +37,14 @@ export function prepareCatalogueInBackground(): void {
   const sync = locator.get(FavoritesSyncService);
   new DataBasePrepareFlow({
     audius: locator.get(AudiusService),
+    stores: locator.get(StationStores),
+    onCatalogueNotStored: reportCatalogueNotStored,
     initPlaylist: async () => {
       locator.get(StationStores).markPrepared();
       // A recovery under way installs the favorites at its end; one that fails leaves the
       // remembered playlist to install, so the home page it closes to can play.
       const recovery = sync.recoveredFavorites;
-      if (recovery !== undefined && (await recovery) === 'recovered') return;
+      if (recovery !== undefined && replacedFavorites(await recovery)) return;
       const untouched = player.currentItem.value === undefined && !player.playing;
       if (untouched && !sync.isSyncing) await locator.get(PlaylistService).init();
     },

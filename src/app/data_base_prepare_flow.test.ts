@@ -4,6 +4,7 @@ import { FakeConnectivity } from '../testing/fake_connectivity.ts';
 import {
   DataBasePrepareFlow,
   type CatalogueLoader,
+  type CatalogueStores,
   type PrepareDependencies,
 } from './data_base_prepare_flow.ts';
 
@@ -42,11 +43,20 @@ const audius: CatalogueLoader & { host: string | undefined } = {
   },
 };
 
+/** What each station's store holds at start, and whether a load's tracks reach the files. */
+let held: { inFile: boolean; length: number }[];
+let writesStored: boolean;
+const stores: CatalogueStores = {
+  contents: async () => held,
+  allStored: async () => writesStored,
+};
+
 const refused = (): Promise<never> => Promise.reject(new Error('refused'));
 
 function flow(overrides: Partial<PrepareDependencies> = {}): DataBasePrepareFlow {
   return new DataBasePrepareFlow({
     audius,
+    stores,
     initPlaylist: async () => void calls.push('initPlaylist'),
     preferences: () => Preferences.getInstance(),
     versionName: () => Promise.resolve('1.0.0'),
@@ -74,6 +84,11 @@ beforeEach(() => {
   audius.host = undefined;
   storedTracks = false;
   loadError = undefined;
+  held = [
+    { inFile: true, length: 12 },
+    { inFile: true, length: 24 },
+  ];
+  writesStored = true;
   connectivity = new FakeConnectivity();
   Preferences.useStorage(new MemoryStorage());
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
@@ -279,4 +294,68 @@ test.each<[string, string, Partial<PrepareDependencies>, number]>([
   await settle();
   expect(lines).toContain(line);
   expect(failedPopups).toHaveLength(retries);
+});
+
+test.each<[string, { inFile: boolean; length: number }[], Record<string, string[]>, boolean]>([
+  [
+    'both stores empty: loads again',
+    [
+      { inFile: true, length: 0 },
+      { inFile: true, length: 0 },
+    ],
+    {},
+    true,
+  ],
+  [
+    'one store unreadable: loads again',
+    [
+      { inFile: false, length: 0 },
+      { inFile: true, length: 24 },
+    ],
+    {},
+    true,
+  ],
+  [
+    'one store empty: loads again',
+    [
+      { inFile: true, length: 12 },
+      { inFile: true, length: 0 },
+    ],
+    {},
+    true,
+  ],
+  [
+    'one store empty, its playlists failed: retries them',
+    [
+      { inFile: true, length: 12 },
+      { inFile: true, length: 0 },
+    ],
+    { 'failed-stellar-playlists': ['d'] },
+    false,
+  ],
+])('same version, %s', async (_, contents, failed, fromScratch) => {
+  held = contents;
+  const prefs = await Preferences.getInstance();
+  await prefs.setString('last-loaded-version', '1.0.0');
+  for (const [key, ids] of Object.entries(failed)) await prefs.setStringList(key, ids);
+  flow().start();
+  await settle();
+  expect(calls.includes('getMusicLibraryAndStore')).toBe(fromScratch);
+  expect(lines.includes('[DatabasePrepare: Data is ready!]')).toBe(!fromScratch);
+  expect(calls.at(-1)).toBe('openRadio');
+});
+
+test('a load whose tracks could not be stored plays from memory, stores no version and says so once', async () => {
+  writesStored = false;
+  const notices: string[] = [];
+  flow({
+    onCatalogueNotStored: () => notices.push(`notice after ${calls.at(-1) ?? 'nothing'}`),
+  }).start();
+  await settle();
+  expect(calls).toEqual(['getHost', 'getMusicLibraryAndStore', 'initPlaylist', 'openRadio']);
+  expect(notices).toEqual(['notice after openRadio']);
+  expect(lines).toContain(
+    '[DatabasePrepare: The catalogue could not be stored: it plays from memory]',
+  );
+  expect((await Preferences.getInstance()).getString('last-loaded-version')).toBeUndefined();
 });

@@ -17,8 +17,19 @@ export interface CatalogueLoader {
   getAndStoreStationPlaylists(station: Station, ids: readonly string[]): Promise<void>;
 }
 
+/** What preparation needs of the station stores. */
+export interface CatalogueStores {
+  /** Per station, in the stations' order: read from its file, and how many tracks it holds. */
+  contents(): Promise<readonly { readonly inFile: boolean; readonly length: number }[]>;
+  /** Every station's tracks written to its file and read back. */
+  allStored(): Promise<boolean>;
+}
+
 export interface PrepareDependencies {
   readonly audius: CatalogueLoader;
+  readonly stores: CatalogueStores;
+  /** Told when the catalogue loaded could not be stored: it plays from memory this run. */
+  readonly onCatalogueNotStored?: () => void;
   readonly initPlaylist: () => Promise<void>;
   readonly preferences: () => Promise<Preferences>;
   readonly versionName: () => Promise<string>;
@@ -92,7 +103,7 @@ export class DataBasePrepareFlow {
 
   private async _prepare(): Promise<void> {
     const { audius } = this._deps;
-    if (await this._isSameVersion()) {
+    if ((await this._isSameVersion()) && (await this._storesHoldCatalogue())) {
       const prefs = await this._deps.preferences();
       const retries = stations.flatMap((station) => {
         const ids = prefs.getStringList(station.failedPlaylistsKey);
@@ -123,6 +134,25 @@ export class DataBasePrepareFlow {
   }
 
   /**
+   * A catalogue stored under this version may still be missing: a start whose storage
+   * refused it, or files lost since. A station whose store could not be read, or holds no
+   * track with no failed playlist to retry, loads again.
+   */
+  private async _storesHoldCatalogue(): Promise<boolean> {
+    const contents = await this._deps.stores.contents();
+    const prefs = await this._deps.preferences();
+    const missing = stations.filter((station) => {
+      const held = contents[station.index];
+      if (held === undefined || !held.inFile) return true;
+      return held.length === 0 && prefs.getStringList(station.failedPlaylistsKey) === undefined;
+    });
+    if (missing.length === 0) return true;
+    const names = missing.map((station) => station.name).join(', ');
+    log(`[DatabasePrepare: The stored catalogue is missing (${names}): loading again]`);
+    return false;
+  }
+
+  /**
    * Each station's store is replaced only by playlists that arrived, so a load during an
    * outage loses nothing. With no host at all: a stored catalogue plays at once (the version
    * is not stored, so the next start loads again); with none, the search goes on until a host
@@ -140,9 +170,13 @@ export class DataBasePrepareFlow {
       await audius.waitForHost();
     }
     await (this._deps.loadCatalogue?.() ?? audius.getMusicLibraryAndStore());
-    await this._saveCurrentVersionTag();
+    // Stored only once the tracks are: otherwise the next start would trust empty files.
+    const stored = await this._deps.stores.allStored();
+    if (stored) await this._saveCurrentVersionTag();
+    else log('[DatabasePrepare: The catalogue could not be stored: it plays from memory]');
     log('[DatabasePrepare: Finished loading playlists]');
     await this._goToRadio();
+    if (!stored) this._deps.onCatalogueNotStored?.();
   }
 
   private async _saveCurrentVersionTag(): Promise<void> {

@@ -8,6 +8,7 @@ import { AudiusService } from '../services/audius_service.ts';
 import { PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { StationStores } from '../repository/station_repository.ts';
+import { reportCatalogueNotStored } from './storage_refused.ts';
 import { DataBasePrepareFlow, type PrepareDependencies } from './data_base_prepare_flow.ts';
 import { loadCatalogueUntilStored } from './first_load_retry.ts';
 import { startRadio } from './resume_after_update.ts';
@@ -39,9 +40,10 @@ class LaunchPreparation {
    */
   readonly screensWanted = new Promise<void>((resolve) => (this._wantScreens = resolve));
 
-  constructor(deps: Pick<PrepareDependencies, 'audius' | 'initPlaylist'>) {
+  constructor(deps: Pick<PrepareDependencies, 'audius' | 'stores' | 'initPlaylist'>) {
     this._flow = new DataBasePrepareFlow({
       ...deps,
+      onCatalogueNotStored: reportCatalogueNotStored,
       preferences: () => Preferences.getInstance(),
       versionName: appVersionName,
       connectivity: connectivityMonitor(),
@@ -154,6 +156,7 @@ let launch: LaunchPreparation | undefined;
 function preparationOfRegisteredServices(): LaunchPreparation {
   return new LaunchPreparation({
     audius: locator.get(AudiusService),
+    stores: locator.get(StationStores),
     initPlaylist: () => {
       locator.get(StationStores).markPrepared();
       return locator.get(PlaylistService).init();

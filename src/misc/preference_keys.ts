@@ -19,6 +19,10 @@ export interface PreferenceValues {
   favoritesSyncToken: string;
   /** The sync set-up step reached, by its status name. */
   favoritesSyncSetupStatus: string;
+  /** Ids the synced record lists that this device could not fetch yet: kept in the record. */
+  favoritesSyncPending: string[];
+  /** Present while the synced record's favorites have not replaced this device's yet. */
+  favoritesSyncUnrecovered: boolean;
   /** The first-run tutorial ended or was skipped; present at all means seen. */
   seen_tutorial: boolean;
   /** The listener agreed to rate the app: the rating prompt never asks again. */
@@ -34,6 +38,8 @@ export const preferenceKeys = {
   newsLastRead: 'news_last_read',
   favoritesSyncToken: 'favoritesSyncToken',
   favoritesSyncSetupStatus: 'favoritesSyncSetupStatus',
+  favoritesSyncPending: 'favoritesSyncPending',
+  favoritesSyncUnrecovered: 'favoritesSyncUnrecovered',
   seenTutorial: 'seen_tutorial',
   didReviewApp: 'didReviewApp',
 } as const satisfies Record<string, PreferenceKey>;

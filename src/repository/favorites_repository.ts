@@ -59,6 +59,22 @@ export class FavoritesRepository extends TrackStore {
     this._publish();
   }
 
+  /**
+   * Replaces the favorites by `tracks`, given oldest first, in one write: a long list is
+   * stamped, stored and published once, not track by track.
+   */
+  async replaceTracks(tracks: readonly AudiusTrack[]): Promise<void> {
+    await this.clearRepository();
+    const entries = new Map<string, AudiusTrack>();
+    for (const track of tracks) {
+      this._lastStamp = Math.max(Date.now(), this._lastStamp + 1);
+      track.addedAt = new Date(this._lastStamp);
+      entries.set(keyOf(track), track);
+    }
+    await this.box.putAll(entries);
+    this._publish();
+  }
+
   getTrackByID(id: string): AudiusTrack | undefined {
     return this.box.get(id);
   }

@@ -188,3 +188,88 @@ describe('a box that cannot be opened', () => {
 function failingReads(files: FileBackend): FileBackend {
   return { ...files, read: () => Promise.reject(new Error('disk unreadable')) };
 }
+
+/** A directory whose writes fail as a full origin's do, from the moment `full` is set. */
+function quotaFull(files: FileBackend): FileBackend & { full: boolean } {
+  const refuse = async (): Promise<never> => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+  const backend = {
+    ...files,
+    full: false,
+    append: (name: string, bytes: Uint8Array) =>
+      backend.full ? refuse() : files.append(name, bytes),
+    truncate: (name: string, length: number) =>
+      backend.full ? refuse() : files.truncate(name, length),
+    replace: (name: string, bytes: Uint8Array) =>
+      backend.full ? refuse() : files.replace(name, bytes),
+  };
+  return backend;
+}
+
+describe('storage that refuses the catalogue', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  test('tracks written and read back count as stored; a second start finds them', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'stations-'));
+    try {
+      BoxStore.init(nodeFiles(dir));
+      const stores = new StationStores();
+      await stores.contents();
+      for (const store of stores.all) store.addTracks([track(`${store.boxName}-a`)]);
+      expect(await stores.allStored()).toBe(true);
+      await BoxStore.closeAll();
+      BoxStore.init(nodeFiles(dir));
+      expect(await new StationStores().contents()).toEqual([
+        { inFile: true, length: 1 },
+        { inFile: true, length: 1 },
+      ]);
+    } finally {
+      await BoxStore.closeAll();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each(['adding', 'emptying'] as const)(
+    'a write refused while %s keeps the tracks in memory, counts as not stored and is reported',
+    async (refused) => {
+      const files = quotaFull(memoryFiles());
+      BoxStore.init(files);
+      const stores = new StationStores();
+      const store = stores.of(zuvazidur);
+      await stores.contents();
+      store.addTracks([track('kept')]);
+      if (refused === 'emptying') {
+        files.full = true;
+        await store.clearRepository();
+        store.addTracks([track('new')]);
+      } else {
+        files.full = true;
+        store.addTracks([track('new')]);
+      }
+      expect(await stores.allStored()).toBe(false);
+      const expected = refused === 'emptying' ? ['new'] : ['kept', 'new'];
+      expect(ids(store.box.values()).sort()).toEqual(expected);
+      expect((await stores.contents())[zuvazidur.index]).toEqual({
+        inFile: false,
+        length: expected.length,
+      });
+      expect(
+        vi
+          .mocked(console.log)
+          .mock.calls.some(([line]) =>
+            /quota has been exceeded.*kept in memory/.test(String(line)),
+          ),
+      ).toBe(true);
+    },
+  );
+
+  test('a box that could not be opened counts as not stored', async () => {
+    BoxStore.init(failingReads(memoryFiles()));
+    const stores = new StationStores();
+    await stores.contents();
+    for (const store of stores.all) store.addTracks([track('a')]);
+    expect(await stores.allStored()).toBe(false);
+  });
+});

@@ -9,8 +9,26 @@ import { TrackStore } from './track_store.ts';
 
 /** The catalogue of one station, filled playlist by playlist by the station loading. */
 export class StationRepository extends TrackStore {
+  /** The file writes under way, each settled once written or kept in memory. */
+  private _writes: Promise<unknown> = Promise.resolve();
+
   constructor(readonly station: Station) {
     super(station.boxName);
+  }
+
+  override async isStored(): Promise<boolean> {
+    await this._writes;
+    return super.isStored();
+  }
+
+  /** Emptied; a file that refuses it leaves the store empty in memory for this run. */
+  override async clearRepository(): Promise<void> {
+    await this._writes;
+    await super.clearRepository().catch(async (error: unknown) => {
+      this._reportRefused(`Emptying the ${this.station.name} tracks failed`, error);
+      await this.keepInMemory(new Map());
+      await this.box.clear();
+    });
   }
 
   protected onOpened(box: RecordBox<AudiusTrack>): void {
@@ -30,11 +48,18 @@ export class StationRepository extends TrackStore {
       else entries.set(track.id, track);
     }
     if (entries.size === 0) return;
-    this.box.putAll(entries).catch((error: unknown) => {
-      // The box has undone the change; nobody waits for this write, so report it here.
-      log(`Storing ${entries.size} ${name} tracks failed: ${String(error)}`);
-      logFailure('reporting the failed write', crashReporter.captureException(error));
+    const write = this.box.putAll(entries).catch(async (error: unknown) => {
+      // The box has undone the change; nobody waits for this write, so report it here, and
+      // keep the tracks in memory so the station still plays.
+      this._reportRefused(`Storing ${entries.size} ${name} tracks failed`, error);
+      await this.keepInMemory(entries);
     });
+    this._writes = Promise.all([this._writes, write]);
+  }
+
+  private _reportRefused(what: string, error: unknown): void {
+    log(`${what}: ${String(error)}; the tracks are kept in memory for this run`);
+    logFailure('reporting the failed write', crashReporter.captureException(error));
   }
 
   /** One play item per stored track, in a fresh random order. */
@@ -61,6 +86,24 @@ export class StationStores {
   /** Every station's store, in the stations' order. */
   get all(): readonly StationRepository[] {
     return this._stores;
+  }
+
+  /**
+   * True when every station's tracks are in its file and read back from it; false when any
+   * store lives in memory only (its storage refused it) or its file does not hold its tracks.
+   */
+  async allStored(): Promise<boolean> {
+    const stored = await Promise.all(this._stores.map((store) => store.isStored()));
+    return stored.every(Boolean);
+  }
+
+  /**
+   * Per station, in the stations' order: whether its box was read from its file, and how
+   * many tracks it holds (waits for every box).
+   */
+  async contents(): Promise<readonly { readonly inFile: boolean; readonly length: number }[]> {
+    await Promise.all(this._stores.map((store) => store.waitForComplete()));
+    return this._stores.map((store) => ({ inFile: store.inFile, length: store.box.length }));
   }
 
   of(station: Station): StationRepository {

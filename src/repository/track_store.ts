@@ -8,6 +8,7 @@ import { registerTrackAdapters } from './track_adapters.ts';
 export abstract class TrackStore {
   private _box: RecordBox<AudiusTrack> | undefined;
   private readonly _ready: Promise<void>;
+  private _inFile = true;
 
   protected constructor(readonly boxName: string) {
     registerTrackAdapters();
@@ -22,6 +23,34 @@ export abstract class TrackStore {
 
   waitForComplete(): Promise<void> {
     return this._ready;
+  }
+
+  /** False once the box lives in memory only: its file could not be opened or written. */
+  get inFile(): boolean {
+    return this._inFile;
+  }
+
+  /**
+   * Waits for the writes under way, then reads the file back: true when it holds what the
+   * store shows. A store kept in memory holds nothing in its file.
+   */
+  async isStored(): Promise<boolean> {
+    await this._ready;
+    return this._inFile && (await this.box.readBack());
+  }
+
+  /**
+   * Goes on in memory, with what the store shows plus `entries`, after the file refused a
+   * write: the tracks still play in this run, and the file is left for a later one.
+   */
+  protected async keepInMemory(entries: ReadonlyMap<string, AudiusTrack>): Promise<void> {
+    const memory = await BoxStore.openMemoryBox<AudiusTrack>(this.boxName);
+    const held = new Map(this.box.keys().map((key) => [key, this.box.get(key)!] as const));
+    for (const [key, track] of entries) held.set(key, track);
+    await memory.putAll(held);
+    this._box = memory;
+    this._inFile = false;
+    this.onChanged();
   }
 
   async clearRepository(): Promise<void> {
@@ -42,6 +71,7 @@ export abstract class TrackStore {
       log(`${String(error)}; its tracks are kept in memory for this run`);
       const contexts = { box: { name: this.boxName } };
       logFailure('reporting the fault', crashReporter.captureException(error, { contexts }));
+      this._inFile = false;
       return BoxStore.openMemoryBox<AudiusTrack>(this.boxName);
     });
     this.onOpened(this._box);

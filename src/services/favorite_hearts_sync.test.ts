@@ -54,9 +54,11 @@ const record = () => backend.records[0]!.favorites;
 const heart = (id: string, favorite: boolean) => hearts.setFavorite(testPlayItem(id), favorite);
 
 test('each heart and each removal reaches the own record at the next write-back', async () => {
-  const found = pocketBase.userStream.next();
-  sync.setSyncToken('mine');
-  await found;
+  // A device synced with its record at an earlier run: the record is its own.
+  await env.prefs.setString('favoritesSyncToken', 'mine');
+  sync = new FavoritesSyncService();
+  pocketBase = new PocketBaseService({ baseUrl: backend.url, sync });
+  await pocketBase.userStream.next();
 
   await heart('p', true);
   await heart('q', true);

@@ -71,7 +71,7 @@ describe('start', () => {
     expect(env.prefs.getString('favoritesSyncSetupStatus')).toBe(written);
   });
 
-  it('publishes a stored token at start, and stores and publishes a new one', async () => {
+  it('publishes a stored token at start, and a new one, which is stored once its record is found', async () => {
     await env.prefs.setString('favoritesSyncToken', 'stored"token');
     const service = new FavoritesSyncService();
     const tokens = collect(service.syncToken);
@@ -81,6 +81,8 @@ describe('start', () => {
     service.setSyncToken('new\\token');
     await settle();
     expect(tokens).toEqual(['stored"token', 'new\\token']);
+    expect(env.prefs.getString('favoritesSyncToken')).toBe('stored"token');
+    await service.recordFound('new\\token', record({ favorites: 'a' }));
     expect(env.prefs.getString('favoritesSyncToken')).toBe('new\\token');
   });
 
@@ -128,10 +130,11 @@ describe('recoverFavorites', () => {
     expect(service.recoverProgress$.value).toBeUndefined();
   });
 
-  it('skips a track Audius does not have, still counting it', async () => {
+  it('counts a track Audius does not have while looking up, and ends on what arrived', async () => {
     const [c, a] = servedTrackIds(audiusStandIn, 2) as [string, string];
-    const { progress } = await recover({ favorites: `${c},no-such-track,${a}` });
-    expect(progress).toEqual(['1 of 3', '2 of 3', '3 of 3']);
+    const { progress, outcome } = await recover({ favorites: `${c},no-such-track,${a}` });
+    expect(outcome).toBe('partlyRecovered');
+    expect(progress).toEqual(['1 of 3', '2 of 3', '3 of 3', '2 of 3']);
     expect(env.favorites.favorites.map((t) => t.id)).toEqual([c, a]);
   });
 

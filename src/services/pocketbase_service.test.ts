@@ -66,6 +66,15 @@ async function lookUp(token: string): Promise<UserRecord> {
   return next;
 }
 
+/** A device that recovered `token`'s record at an earlier run: its favorites are that record's. */
+async function restartSyncedWith(token: string): Promise<void> {
+  await env.prefs.setString('favoritesSyncToken', token);
+  sync = new FavoritesSyncService();
+  service = new PocketBaseService({ baseUrl: backend.url, sync });
+  await service.userStream.next();
+  backend.requests.length = 0;
+}
+
 async function addFavorites(ids: readonly string[]): Promise<void> {
   for (const id of ids) await env.favorites.addTrack(testTrack(id));
 }
@@ -132,6 +141,7 @@ describe('lookup', () => {
   });
 
   it('drops the answer for a token replaced while it was on its way', async () => {
+    await restartSyncedWith(quoteToken);
     const seen: UserRecord[] = [];
     service.userStream.listen((user) => seen.push(user));
     sync.setSyncToken('alpha');
@@ -140,8 +150,9 @@ describe('lookup', () => {
     await vi.waitFor(() =>
       expect(env.logged).toContain('Dropped the record of a sync token that is no longer current'),
     );
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
-    expect(seen[0]!.id).toBe('recquote0000001');
+    // The record held from the start, then the new answer for the same token.
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen.map((user) => user.id)).toEqual(['recquote0000001', 'recquote0000001']);
     await addFavorites(['a']);
     await service.updateFavorites();
     expect(patches().map((r) => r.path)).toEqual([
@@ -164,6 +175,8 @@ describe('lookup', () => {
 });
 
 describe('updateFavorites', () => {
+  beforeEach(() => restartSyncedWith('alpha'));
+
   it('writes the favorites newest first, joined without spaces, to the held record', async () => {
     const [a, b, c] = ['a', 'b', 'c'];
     await lookUp('alpha');
@@ -177,12 +190,15 @@ describe('updateFavorites', () => {
   });
 
   it('sends nothing without a held record', async () => {
+    await env.prefs.remove('favoritesSyncToken');
+    sync = new FavoritesSyncService();
+    service = new PocketBaseService({ baseUrl: backend.url, sync });
     await addFavorites(['a']);
     await service.updateFavorites();
     expect(backend.requests).toEqual([]);
   });
 
-  it('sends nothing once a newer token has no record: the held one belongs to the old token', async () => {
+  it('a newer token without a record leaves the device on its own record and token', async () => {
     await lookUp('alpha');
     sync.setSyncToken('no record for this one');
     await vi.waitFor(() =>
@@ -190,7 +206,10 @@ describe('updateFavorites', () => {
     );
     await addFavorites(['a']);
     await service.updateFavorites();
-    expect(patches()).toEqual([]);
+    expect(patches().map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+      ['/api/collections/favorites/records/recalpha0000001', { favorites: 'a' }],
+    ]);
+    expect(env.prefs.getString('favoritesSyncToken')).toBe('alpha');
   });
 
   it('sends the write with keepalive, so it outlives a closing page', async () => {

@@ -3,7 +3,6 @@ import { pocketBaseUrl, requestTimeoutMs } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
-import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import type { UserRecord } from '../models/user_record.ts';
 import { FavoritesSyncService } from './favorites_sync_service.ts';
 
@@ -24,7 +23,6 @@ async function createClient(baseUrl: string): Promise<PocketBase> {
 
 export interface PocketBaseDependencies {
   readonly baseUrl: string;
-  readonly favorites: FavoritesRepository;
   readonly sync: FavoritesSyncService;
 }
 
@@ -40,19 +38,13 @@ export class PocketBaseService {
   private _client: Promise<PocketBase> | undefined;
   /** The token whose look-up gave the held record. */
   private _heldToken: string | undefined;
-  private readonly _favorites: FavoritesRepository;
   private readonly _sync: FavoritesSyncService;
 
   private readonly _baseUrl: string;
 
   constructor(dependencies: Partial<PocketBaseDependencies> = {}) {
-    ({
-      baseUrl: this._baseUrl,
-      favorites: this._favorites,
-      sync: this._sync,
-    } = withDefaults(dependencies, {
+    ({ baseUrl: this._baseUrl, sync: this._sync } = withDefaults(dependencies, {
       baseUrl: () => pocketBaseUrl,
-      favorites: () => locator.get(FavoritesRepository),
       sync: () => locator.get(FavoritesSyncService),
     }));
     this._init();
@@ -71,12 +63,9 @@ export class PocketBaseService {
   async updateFavorites(): Promise<void> {
     const user = this.user;
     if (!user) return;
-    // The record of an earlier token is not this device's record any more.
-    if (this._heldToken !== this._sync.syncToken.value) return;
-    // While a recovery runs the list is only partly rebuilt; writing it would lose the rest.
-    if (this._sync.isSyncing) return;
-    const joined = this._favorites.favorites.map((track) => track.id ?? '').join(',');
-    if (joined === '') return;
+    // What may go to the held record is the sync service's rule.
+    const joined = this._sync.favoritesToWriteBack(this._heldToken);
+    if (joined === undefined) return;
     try {
       const client = await this._clientLoaded();
       // Sent as the page goes to the background or closes: keepalive lets it outlive the page.
@@ -109,8 +98,10 @@ export class PocketBaseService {
         log('Dropped the record of a sync token that is no longer current');
         return;
       }
+      const found = { id: record.id, fields: record };
+      await this._sync.recordFound(token, found);
       this._heldToken = token;
-      this.userStream.add({ id: record.id, fields: record });
+      this.userStream.add(found);
     } catch {
       // The error may quote the request URL, which carries the token: log the fixed line only.
       log('Something went wrong getting user from token');

@@ -17,6 +17,11 @@ export interface RecordBox<T> {
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Waits for the writes under way, then reads the file again: true when it holds exactly
+   * the keys the box shows.
+   */
+  readBack(): Promise<boolean>;
 }
 
 /** Compaction waits until stale frames outweigh live ones and make up at least this much. */
@@ -283,6 +288,18 @@ class FileRecordBox<T> implements RecordBox<T> {
     });
     this.onClose(closed);
     return closed;
+  }
+
+  async readBack(): Promise<boolean> {
+    await this.queue;
+    if (this.closed || this.pending.length > 0) return false;
+    const bytes = await this.where.files.read(this.where.boxFile);
+    const inFile = new Set<string>();
+    for (const frame of scanFrames(bytes ?? new Uint8Array(0)).frames) {
+      if (frame.valueStart === frame.valueEnd) inFile.delete(frame.key);
+      else inFile.add(frame.key);
+    }
+    return inFile.size === this.entries.size && this.keys().every((key) => inFile.has(key));
   }
 
   private closedError(): Promise<never> {

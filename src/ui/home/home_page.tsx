@@ -18,6 +18,8 @@ import { showNoInternetPopup } from '../overlays/no_internet_popup.ts';
 import { useStream } from '../hooks/use_stream.ts';
 import { MinimizedPlayer } from './minimized_player.tsx';
 import { MinimizedRecoverFavorites } from '../sync/minimized_recover_favorites.tsx';
+import { usePartialRecoveryNotice } from '../sync/partial_recovery_notice.ts';
+import { useStorageRefusedNotice } from '../overlays/storage_refused_notice.ts';
 import { SettingsPage } from './settings/settings_page.tsx';
 import './home_page.css';
 
@@ -44,6 +46,8 @@ const MoonvaleScreen = lazy(async () => ({
 export function HomePage(): ReactNode {
   const [index, setIndex] = useState(0);
   const recoverProgress = useStream(locator.get(FavoritesSyncService).recoverProgress$);
+  usePartialRecoveryNotice();
+  useStorageRefusedNotice();
 
   useEffect(() => {
     const subscription = locator.get(HomeTabService).currentTab$.listen((tab) => setIndex(tab));

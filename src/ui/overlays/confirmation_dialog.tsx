@@ -62,7 +62,7 @@ function DialogView({
   const yesRef = useRef<HTMLButtonElement>(null);
   const layerRef = useRef<HTMLDivElement>(null);
   const { title, message, yesButtonConfig, noButtonConfig, messageTextAlign } = options;
-  useModalLayer(layerRef, yesRef);
+  useModalLayer(layerRef, yesRef, true);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {

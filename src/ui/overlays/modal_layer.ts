@@ -2,6 +2,8 @@ import { useLayoutEffect, type RefObject } from 'react';
 
 /** Open modal layers (pages, sheets, dialogs), the top one last. */
 const layers: HTMLElement[] = [];
+/** The open dialogs: a page or sheet that opens while one shows goes beneath it. */
+const dialogs = new Set<HTMLElement>();
 /** Elements made inert here, so only these are given back. */
 const madeInert = new Set<Element>();
 
@@ -30,15 +32,21 @@ function applyInert(): void {
 export function useModalLayer(
   ref: RefObject<HTMLElement | null>,
   initialFocus?: RefObject<HTMLElement | null>,
+  /** A dialog stays above pages and sheets that open after it (a notice at launch). */
+  dialog = false,
 ): void {
   useLayoutEffect(() => {
     const layer = ref.current;
     if (!layer) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    layers.push(layer);
+    const firstDialog = layers.findIndex((open) => dialogs.has(open));
+    if (dialog) dialogs.add(layer);
+    if (dialog || firstDialog < 0) layers.push(layer);
+    else layers.splice(firstDialog, 0, layer);
     applyInert();
-    (initialFocus?.current ?? layer).focus({ preventScroll: true });
+    if (isTopLayer(layer)) (initialFocus?.current ?? layer).focus({ preventScroll: true });
     return () => {
+      dialogs.delete(layer);
       layers.splice(layers.indexOf(layer), 1);
       applyInert();
       const focused = document.activeElement;

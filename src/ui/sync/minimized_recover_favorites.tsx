@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import { log, logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import type { Color } from '../../misc/themes.ts';
-import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
+import { FavoritesSyncService, replacedFavorites } from '../../services/favorites_sync_service.ts';
 import { PlayerService } from '../../services/player_service.ts';
 import { favoritesPlaylist, PlaylistService } from '../../services/playlist_service.ts';
 import { useThemeProvider } from '../theme/theme_context.tsx';
@@ -55,7 +55,7 @@ export function MinimizedRecoverFavorites(): ReactNode {
   const _switchToFavoritesAndPlay = async (): Promise<void> => {
     // The last track may still be on its way: play once the recovered list is stored.
     const outcome = await sync.recoveredFavorites;
-    if (outcome !== undefined && outcome !== 'recovered') return;
+    if (outcome !== undefined && !replacedFavorites(outcome)) return;
     playlists.changePlaylistAndPlay(favoritesPlaylist).catch((error: unknown) => {
       log('Could not switch to the favorites: ' + String(error));
     });

@@ -3,6 +3,7 @@ import { log, logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import {
   FavoritesSyncService,
+  replacedFavorites,
   type RecoveryOutcome,
 } from '../../services/favorites_sync_service.ts';
 import { HomeTabService } from '../../services/home_tab_service.ts';
@@ -48,7 +49,8 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
     const _startSyncing = async (record: UserRecord): Promise<void> => {
       const outcome = await sync.recoverFavorites(record);
       if (!open) return;
-      if (outcome === 'recovered') closeSheet();
+      // A partial recovery says so once the sheet has gone (see usePartialRecoveryNotice).
+      if (replacedFavorites(outcome)) closeSheet();
       else setNotice(outcomeNotices[outcome]);
     };
 
