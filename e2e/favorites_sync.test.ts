@@ -127,9 +127,16 @@ async function restart(context: BrowserContext): Promise<LoggedPage> {
 
 /** Closes the page as a listener closing the app would: the write-back must still land. */
 async function closeAndAwaitWrite(page: Page, favorites: string): Promise<void> {
+  // Only the writes of this closing count: an earlier one with the same list must not pass.
+  const before = world.pocketBase.requests.length;
   await page.close({ runBeforeUnload: true });
   await expect
-    .poll(() => world.pocketBase.requests.filter((r) => r.method === 'PATCH').map((r) => r.body))
+    .poll(() =>
+      world.pocketBase.requests
+        .slice(before)
+        .filter((r) => r.method === 'PATCH')
+        .map((r) => r.body),
+    )
     .toContainEqual(JSON.stringify({ favorites }));
 }
 
@@ -317,6 +324,7 @@ test('a link with no record, or cut short, leaves the device on its own record',
     await waitForPath(opened, '/');
     ownRecord.favorites = 'stale';
     await closeAndAwaitWrite(opened, `${c},${b},${a}`);
+    expect(ownRecord.favorites).toBe(`${c},${b},${a}`);
     // The next start still writes to the device's own record.
     ownRecord.favorites = 'stale';
     const { page: next } = await restart(context);
