@@ -82,8 +82,11 @@ describe('start', () => {
     await settle();
     expect(tokens).toEqual(['stored"token', 'new\\token']);
     expect(env.prefs.getString('favoritesSyncToken')).toBe('stored"token');
+    // The link to pass on stays the device's own until the new record is found.
+    expect(service.deviceToken.value).toBe('stored"token');
     await service.recordFound('new\\token', record({ favorites: 'a' }));
     expect(env.prefs.getString('favoritesSyncToken')).toBe('new\\token');
+    expect(service.deviceToken.value).toBe('new\\token');
   });
 
   it('publishes no token when none is stored', async () => {

@@ -84,8 +84,11 @@ export class FavoritesSyncService {
   private readonly _syncing = LatestValueStream.seeded(false);
   private _stored: Promise<RecoveryOutcome> | undefined;
   private readonly _ready: Promise<void>;
-  /** The token of the record this device writes to: the one stored. */
-  private _deviceToken: string | undefined;
+  /**
+   * The token of the record this device writes to, the one stored: a link opened but not
+   * found yet is not it.
+   */
+  readonly deviceToken = LatestValueStream.empty<string>();
   /** The token of the link opened in this run, if any: its sheet runs its recovery. */
   private _linkToken: string | undefined;
   /** Listed ids not fetched yet, newest first. */
@@ -125,7 +128,7 @@ export class FavoritesSyncService {
     this._pending = this._prefs.getStringList(preferenceKeys.favoritesSyncPending) ?? [];
     this._unrecovered = this._prefs.getBool(preferenceKeys.favoritesSyncUnrecovered) === true;
     if (token !== undefined) {
-      this._deviceToken = token;
+      this.deviceToken.add(token);
       rememberSyncToken(token);
       // A link opened before this read is the one to follow.
       if (!this.syncToken.hasValue) this.syncToken.add(token);
@@ -165,8 +168,8 @@ export class FavoritesSyncService {
    */
   async recordFound(token: string, record: UserRecord): Promise<void> {
     await this._ready;
-    if (token !== this._deviceToken) {
-      this._deviceToken = token;
+    if (token !== this.deviceToken.value) {
+      this.deviceToken.add(token);
       await this._storeToken(token);
       await this._storeRecoveryState(true, listedFavorites(record));
       return;
@@ -182,7 +185,7 @@ export class FavoritesSyncService {
    * not fetch yet are kept.
    */
   favoritesToWriteBack(heldToken: string | undefined): string | undefined {
-    if (heldToken === undefined || heldToken !== this._deviceToken) return undefined;
+    if (heldToken === undefined || heldToken !== this.deviceToken.value) return undefined;
     if (this.isSyncing || this._unrecovered) return undefined;
     // Before the store has opened its list is not the device's yet.
     if (!this._favorites.favoritesStream.hasValue) return undefined;

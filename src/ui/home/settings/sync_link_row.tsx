@@ -13,17 +13,18 @@ export function syncLinkFor(token: string, origin: string): string {
 }
 
 /**
- * "Your sync link", once a sync token is known: a tap copies the link. The token is a
+ * "Your sync link", once the device's own sync token is known: a tap copies the link. The token is a
  * credential, so it is read only at the tap and goes only to the clipboard: never into the
  * page's text or attributes, the address bar, the history or a log line.
  */
 export function SyncLinkRow({ onNotice }: { onNotice: (text: string) => void }): ReactNode {
   const [sync] = useState(() => locator.get(FavoritesSyncService));
-  const known = useStream(sync.syncToken) !== undefined;
+  // The device's own record: a link opened but not found yet is not one to pass on.
+  const known = useStream(sync.deviceToken) !== undefined;
   if (!known) return null;
 
   const copy = async (): Promise<void> => {
-    const token = sync.syncToken.value;
+    const token = sync.deviceToken.value;
     if (token === undefined) return;
     const copied = await copyToClipboard(syncLinkFor(token, window.location.origin));
     onNotice(copied ? 'Sync link copied to the clipboard' : 'Copying is not available here');
