@@ -118,11 +118,11 @@ test.each<{
     failedStart: logged,
   },
   {
-    name: 'after two minutes of tries the waits grow',
+    name: 'after a minute of tries the waits grow',
     outcome: other,
-    before: { halted: true, retries: 24 },
+    before: { halted: true, retries: 13 },
     step: { kind: 'retryAfterDelay', delayMs: 3 * retryDelayMs },
-    after: { halted: true, retries: 25 },
+    after: { halted: true, retries: 14 },
     failedStart: logged,
   },
   {

@@ -57,15 +57,15 @@ export const noFailures: FailureCounters = {
 };
 
 /**
- * The wait before try `retries` + 1 of a halted radio: every five seconds for the first two
- * minutes, so music returns within seconds of a short outage (a tap on Retry, Play or a
- * skip tries at once at any time); then less often, down to one try a minute, so a long
- * outage costs a request or two a minute.
+ * The wait before try `retries` + 1 of a halted radio: every five seconds for its first
+ * minute, so music returns within seconds of a short outage (a tap on Retry, Play or a skip
+ * tries at once at any time); then less often, down to one try a minute, so a long outage
+ * costs a request or two a minute.
  */
 export function retryDelayAfter(retries: number): number {
-  if (retries < 24) return retryDelayMs;
-  if (retries < 28) return 3 * retryDelayMs;
-  if (retries < 32) return 6 * retryDelayMs;
+  if (retries < 12) return retryDelayMs;
+  if (retries < 16) return 3 * retryDelayMs;
+  if (retries < 20) return 6 * retryDelayMs;
   return 12 * retryDelayMs;
 }
 

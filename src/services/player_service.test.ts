@@ -360,13 +360,12 @@ describe('failed starts', () => {
     // a try on it) every sixth.
     await vi.advanceTimersByTimeAsync(60_000);
     const tries = loadedIndices().slice(8);
-    expect(tries).toEqual(Array(14).fill(6));
+    expect(tries).toEqual(Array(13).fill(6));
     expect(audius.hostRequests).toBe(3);
-    // The second minute alike; from the third on, a few tries a minute.
+    // From the second minute on, a few tries a minute.
+    const loadsAfterAMinute = engine.loads.length;
     await vi.advanceTimersByTimeAsync(60_000);
-    const loadsAfterTwoMinutes = engine.loads.length;
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(engine.loads.length - loadsAfterTwoMinutes).toBeLessThanOrEqual(5);
+    expect(engine.loads.length - loadsAfterAMinute).toBeLessThanOrEqual(5);
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     const loadsAfterSevenMinutes = engine.loads.length;
     await vi.advanceTimersByTimeAsync(3 * 60_000);
