@@ -166,17 +166,17 @@ test('every stream failing: the skipping stops, the player says so with Retry, a
   await player().getByRole('button', { name: 'Retry', exact: true }).waitFor();
   expect(await player().getByRole('progressbar').count()).toBe(0);
 
-  // Halted, the radio only tries its entry again, once a try's wait has passed; the screen
-  // keeps the title it shows.
+  // Halted, the radio only tries its entry again (and now and then looks for a host): no
+  // other track, no artist, no playlist. The screen keeps the title it shows.
   const title = await player().locator('.radio-title').textContent();
   audius.clearRequests();
-  const windowMs = 6 * testTimeouts.retryDelayMs;
-  await new Promise((done) => setTimeout(done, windowMs));
-  const asked = audius.requests.map((r) => r.path?.join('/') ?? r.url);
-  console.log(`halted: ${asked.length} requests in ${windowMs} ms: ${asked.join(' ')}`);
-  // One stream request a try, and at most one host search (discovery and host tests).
-  expect(asked.filter((path) => path.endsWith('/stream')).length).toBeLessThanOrEqual(8);
-  expect(asked.length).toBeLessThanOrEqual(12);
+  const asked = () => audius.requests.map((r) => r.path?.join('/') ?? r.url);
+  const tries = () => asked().filter((path) => path.endsWith('/stream'));
+  await expect.poll(() => tries().length, LONG).toBeGreaterThanOrEqual(6);
+  console.log(`halted, six tries: ${asked().join(' ')}`);
+  expect(new Set(tries()).size).toBe(1);
+  const others = asked().filter((path) => !path.endsWith('/stream'));
+  expect(others.every((path) => path === '' || path === 'v1/users/search')).toBe(true);
   expect(await player().locator('.radio-title').textContent()).toBe(title);
 
   const since = Date.now();
@@ -291,16 +291,23 @@ test('offline mid-play: the buffered music plays on, then the popup shows, and c
 
 test('a network that flaps for a while: the radio plays again within seconds of its last return', async () => {
   await startPlaying();
-  // Offline and online by turns for longer than a track: one ends while offline.
-  for (let flap = 0; flap < 6; flap++) {
-    await context.setOffline(true);
-    await new Promise((done) => setTimeout(done, 1200));
-    await context.setOffline(false);
-    await new Promise((done) => setTimeout(done, 800));
-  }
+  const flap = async (times: number): Promise<void> => {
+    for (let i = 0; i < times; i++) {
+      await context.setOffline(true);
+      await context.setOffline(false);
+    }
+  };
+  const popup = page.getByRole('alertdialog', { name: 'No Internet' });
+  // Drops while the track is buffered; then one that lasts until the track ends offline and
+  // the radio pauses for the network; then more drops while it waits.
+  await flap(3);
+  await context.setOffline(true);
+  await popup.waitFor(LONG);
+  await context.setOffline(false);
+  await flap(3);
   const since = Date.now();
   await recovers('after a flapping network', since);
-  expect(await page.getByRole('alertdialog', { name: 'No Internet' }).count()).toBe(0);
+  expect(await popup.count()).toBe(0);
 });
 
 test('a network drop while the player minimizes brings the popup at home, and the player goes', async () => {
