@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import {
   createBrowserRouter,
-  Navigate,
   Outlet,
   useLocation,
   useMatch,
@@ -94,8 +93,12 @@ async function homeRoute(): Promise<{ Component: () => ReactNode }> {
 }
 
 function PrepareFirst({ location }: { location: string }): ReactNode {
-  resumeAfterPreparation(location);
-  return <Navigate to="/setup" replace />;
+  const navigate = useNavigate();
+  useEffect(() => {
+    resumeAfterPreparation(location);
+    withFailureLog('preparing before home', () => navigate('/setup', { replace: true }))();
+  }, [location, navigate]);
+  return null;
 }
 
 /** A news entry's page, over the home page; its code (with the HTML sanitiser) loads on demand. */
