@@ -61,18 +61,27 @@ export class FavoritesRepository extends TrackStore {
 
   /**
    * Replaces the favorites by `tracks`, given oldest first, in one write: a long list is
-   * stamped, stored and published once, not track by track.
+   * stamped, stored and published once, and a refused write leaves the favorites as they were.
+   * Favorites added at `since` or later (a heart while a recovery ran) stay, the newest.
    */
-  async replaceTracks(tracks: readonly AudiusTrack[]): Promise<void> {
-    await this.clearRepository();
+  async replaceTracks(tracks: readonly AudiusTrack[], since = Infinity): Promise<void> {
+    const addedMeanwhile = this.favorites
+      .filter((track) => (track.addedAt?.getTime() ?? -Infinity) >= since)
+      .reverse();
     const entries = new Map<string, AudiusTrack>();
-    for (const track of tracks) {
+    for (const track of [...tracks, ...addedMeanwhile]) {
+      entries.delete(keyOf(track));
       this._lastStamp = Math.max(Date.now(), this._lastStamp + 1);
       track.addedAt = new Date(this._lastStamp);
       entries.set(keyOf(track), track);
     }
-    await this.box.putAll(entries);
+    await this.box.replaceAll(entries);
     this._publish();
+  }
+
+  /** The stamp the next favorite added would at least get: what is added from now on. */
+  get nextStamp(): number {
+    return Math.max(Date.now(), this._lastStamp + 1);
   }
 
   getTrackByID(id: string): AudiusTrack | undefined {

@@ -273,3 +273,27 @@ describe('storage that refuses the catalogue', () => {
     expect(await stores.allStored()).toBe(false);
   });
 });
+
+describe('replacing the favorites', () => {
+  test('in one write: refused, the favorites stay as they were; a heart given since stays newest', async () => {
+    const files = quotaFull(memoryFiles());
+    BoxStore.init(files);
+    const store = new FavoritesRepository();
+    await store.waitForComplete();
+    for (const id of ['A', 'B']) await store.addTrack(track(id));
+    const since = store.nextStamp;
+    await store.addTrack(track('hearted'));
+
+    files.full = true;
+    await expect(store.replaceTracks([track('X'), track('Y')], since)).rejects.toThrow('quota');
+    expect(ids(store.favorites)).toEqual(['hearted', 'B', 'A']);
+
+    files.full = false;
+    await store.replaceTracks([track('X'), track('Y')], since);
+    expect(ids(store.favorites)).toEqual(['hearted', 'Y', 'X']);
+    await store.box.close();
+    const again = new FavoritesRepository();
+    await again.waitForComplete();
+    expect(ids(again.favorites)).toEqual(['hearted', 'Y', 'X']);
+  });
+});

@@ -5,6 +5,7 @@ import {
   type PocketBaseStandIn,
 } from '../../dev/pocketbase/pocketbase_stand_in.ts';
 import { locator } from '../misc/service_registry.ts';
+import { testTrack } from '../testing/items.ts';
 import { AudiusService } from './audius_service.ts';
 import { FavoritesSyncService, type RecoveryOutcome } from './favorites_sync_service.ts';
 import { PocketBaseService } from './pocketbase_service.ts';
@@ -56,7 +57,8 @@ async function start(audius: AudiusService = env.audius): Promise<Device> {
   const pocketBase = new PocketBaseService({ baseUrl: backend.url, sync });
   if (env.prefs.getString('favoritesSyncToken') !== undefined) await pocketBase.userStream.next();
   // A recovery still pending at start runs in the background; wait for its end.
-  await vi.waitFor(() => expect(sync.isSyncing).toBe(false));
+  // Real look-ups over loopback: a busy machine may take seconds.
+  await vi.waitFor(() => expect(sync.isSyncing).toBe(false), { timeout: 20_000 });
   return { sync, pocketBase };
 }
 
@@ -206,6 +208,17 @@ test('a record whose recovery did not finish is never written to, at this start 
   expect(deviceList()).toEqual(ids.slice(3, 8));
   await healed.pocketBase.updateFavorites();
   expect(b.favorites).toBe(before);
+});
+
+test('a record that lists nothing, left before its recovery ran, takes the device list at the next start', async () => {
+  const empty = backend.addRecord({ token: newToken('empty'), favorites: '' });
+  await env.prefs.setString('favoritesSyncToken', empty.token);
+  await env.prefs.setBool('favoritesSyncUnrecovered', true);
+  await env.favorites.addTrack(testTrack(ids[0]!));
+  const device = await start();
+  await device.pocketBase.updateFavorites();
+  expect(empty.favorites).toBe(ids[0]);
+  expect(env.prefs.getBool('favoritesSyncUnrecovered')).not.toBe(true);
 });
 
 test('the favorites a recovery could not fetch are fetched at a later start', async () => {

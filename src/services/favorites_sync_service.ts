@@ -280,6 +280,8 @@ export class FavoritesSyncService {
   private async _replaceFavorites(ids: readonly string[], showProgress: boolean): Promise<number> {
     // Oldest first: each track added is stamped newer than the one before.
     const oldestFirst = [...ids].reverse();
+    // A heart given while the look-ups run is the listener's too: it stays.
+    const since = this._favorites.nextStamp;
     const tracks = await lookUpAll(
       oldestFirst,
       (id) => this._audius.getTrackMetadataByID(id),
@@ -289,7 +291,7 @@ export class FavoritesSyncService {
     );
     const arrived = tracks.filter((track) => track !== undefined);
     if (arrived.length === 0) return 0;
-    await this._favorites.replaceTracks(arrived);
+    await this._favorites.replaceTracks(arrived, since);
     const missing = ids.filter((_, at) => tracks[ids.length - 1 - at] === undefined);
     await this._storeRecoveryState(false, missing);
     return arrived.length;
@@ -307,6 +309,11 @@ export class FavoritesSyncService {
       if (!(await this._hostFound())) return;
       if (this._unrecovered) {
         const ids = listedFavorites(record);
+        // A record that lists nothing has nothing to recover: the device's list is its own.
+        if (ids.length === 0) {
+          await this._storeRecoveryState(false, []);
+          return;
+        }
         const got = await this._replaceFavorites(ids, false);
         log(`Recovered ${got} of ${ids.length} favorites of the synced record`);
         return;

@@ -14,6 +14,8 @@ export interface RecordBox<T> {
   values(): T[];
   put(key: string, value: T): Promise<void>;
   putAll(entries: Map<string, T>): Promise<void>;
+  /** Makes `entries` the whole content in one write: a refused write leaves the box as it was. */
+  replaceAll(entries: Map<string, T>): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
   close(): Promise<void>;
@@ -263,6 +265,11 @@ class FileRecordBox<T> implements RecordBox<T> {
 
   putAll(entries: Map<string, T>): Promise<void> {
     return this.write([...entries]);
+  }
+
+  replaceAll(entries: Map<string, T>): Promise<void> {
+    const dropped = this.keys().filter((key) => !entries.has(key));
+    return this.write([...entries, ...dropped.map((key): Change<T> => [key, DELETED])]);
   }
 
   delete(key: string): Promise<void> {
