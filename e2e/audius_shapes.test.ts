@@ -71,6 +71,8 @@ test('unstreamable tracks are never queued, and artwork comes from a mirror', as
     src.startsWith(`${used}/content/`),
   );
   expect(fromUsed).toEqual([]);
+  // Its radio would play on, and stream, through the next test's faults.
+  await context.close();
 }, 120_000);
 
 test('a first start whose playlists all fail says so, tries again by itself, and plays', async () => {

@@ -84,6 +84,8 @@ test('the policy holds, also on a page the service worker serves, and the radio 
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   expect(await refusals(page)).toEqual([]);
   expect(await injectedScriptRuns(page)).toBe(false);
+  // The refusal's event comes as a task of its own, after the script was refused.
+  await page.waitForFunction(() => (window.refused?.length ?? 0) > 0);
   expect((await refusals(page))[0]).toMatch(/^script-src-elem inline$/);
   // The refusals tried here on purpose are no fault of the app.
   expect(takePageErrors().every((line) => line.includes('inline script'))).toBe(true);
