@@ -1,3 +1,5 @@
+import { copyToClipboard } from './clipboard.ts';
+
 /** How a share ended: the system sheet took it, the text went to the clipboard, or neither. */
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
 
@@ -24,12 +26,7 @@ export class BrowserShareSheet implements ShareSheet {
         if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
       }
     }
-    try {
-      await this._navigator.clipboard?.writeText(text);
-      return this._navigator.clipboard ? 'copied' : 'failed';
-    } catch {
-      return 'failed';
-    }
+    return (await copyToClipboard(text, this._navigator.clipboard)) ? 'copied' : 'failed';
   }
 }
 
