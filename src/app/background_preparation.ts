@@ -40,7 +40,6 @@ export function prepareCatalogueInBackground(): void {
     stores: locator.get(StationStores),
     onCatalogueNotStored: reportCatalogueNotStored,
     initPlaylist: async () => {
-      locator.get(StationStores).markPrepared();
       // A recovery under way installs the favorites at its end; one that fails leaves the
       // remembered playlist to install, so the home page it closes to can play.
       const recovery = sync.recoveredFavorites;

@@ -49,6 +49,7 @@ let writesStored: boolean;
 const stores: CatalogueStores = {
   contents: async () => held,
   allStored: async () => writesStored,
+  markPrepared: () => undefined,
 };
 
 const refused = (): Promise<never> => Promise.reject(new Error('refused'));

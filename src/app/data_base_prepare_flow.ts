@@ -23,6 +23,8 @@ export interface CatalogueStores {
   contents(): Promise<readonly { readonly inFile: boolean; readonly length: number }[]>;
   /** Every station's tracks written to its file and read back. */
   allStored(): Promise<boolean>;
+  /** This page's catalogue is ready to play: stations chosen meanwhile install now. */
+  markPrepared(): void;
 }
 
 export interface PrepareDependencies {
@@ -189,6 +191,7 @@ export class DataBasePrepareFlow {
   }
 
   private async _goToRadio(): Promise<void> {
+    this._deps.stores.markPrepared();
     await this._deps.initPlaylist();
     if (this._disposed) return;
     await this._deps.openRadio();

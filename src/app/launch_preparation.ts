@@ -157,10 +157,7 @@ function preparationOfRegisteredServices(): LaunchPreparation {
   return new LaunchPreparation({
     audius: locator.get(AudiusService),
     stores: locator.get(StationStores),
-    initPlaylist: () => {
-      locator.get(StationStores).markPrepared();
-      return locator.get(PlaylistService).init();
-    },
+    initPlaylist: () => locator.get(PlaylistService).init(),
   });
 }
 
