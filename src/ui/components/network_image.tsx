@@ -1,20 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { withMirrors } from '../../models/audius/artwork.ts';
 
-/**
- * An image from the network: the placeholder while it loads, the fallback when it fails or
- * has no address. A failed image is tried on each of its mirrors, in order, before the fallback. It never starts a native image drag. The service worker keeps fetched artwork in its image cache.
- */
-export function NetworkImage({
-  src,
-  mirrors,
-  preview,
-  alt,
-  className,
-  style,
-  placeholder,
-  fallback,
-}: {
+interface NetworkImageProps {
   src: string | undefined;
   /** Origins of other content nodes holding the same file. */
   mirrors?: readonly string[];
@@ -28,33 +15,21 @@ export function NetworkImage({
   style?: CSSProperties;
   placeholder: ReactNode;
   fallback: ReactNode;
-}): ReactNode {
-  // Keyed by address so a new image starts from its placeholder.
-  return (
-    <LoadingImage
-      key={src ?? ''}
-      src={src}
-      mirrors={mirrors}
-      preview={preview}
-      alt={alt}
-      className={className}
-      style={style}
-      placeholder={placeholder}
-      fallback={fallback}
-    />
-  );
 }
 
-function LoadingImage({
-  src,
-  mirrors,
-  preview,
-  alt,
-  className,
-  style,
-  placeholder,
-  fallback,
-}: Parameters<typeof NetworkImage>[0]): ReactNode {
+/**
+ * An image from the network: the placeholder while it loads, the fallback when it fails or
+ * has no address. A failed image is tried on each of its mirrors, in order, before the
+ * fallback. It never starts a native image drag. The service worker keeps fetched artwork in
+ * its image cache.
+ */
+export function NetworkImage(props: NetworkImageProps): ReactNode {
+  // Keyed by address so a new image starts from its placeholder.
+  return <LoadingImage key={props.src ?? ''} {...props} />;
+}
+
+function LoadingImage(props: NetworkImageProps): ReactNode {
+  const { src, mirrors, preview, alt, className, style, placeholder, fallback } = props;
   const [addresses] = useState(() => (src ? withMirrors(src, mirrors) : []));
   const [tried, setTried] = useState(0);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
@@ -66,11 +41,10 @@ function LoadingImage({
         (preview && preview !== src ? (
           // The preview's own placeholder, and its failure, are the placeholder.
           <LoadingImage
+            {...props}
             src={preview}
-            alt={alt}
-            className={className}
-            style={style}
-            placeholder={placeholder}
+            mirrors={undefined}
+            preview={undefined}
             fallback={placeholder}
           />
         ) : (
