@@ -1,7 +1,7 @@
 import { audiusApiKey } from '../config.ts';
 
 /** Sent as "app_name" on every request to an Audius host. */
-export const audiusAppName = 'moonvale-radio';
+const audiusAppName = 'moonvale-radio';
 
 /** The query every request to an Audius host carries: the app's name, and its key when set. */
 export function audiusQuery(apiKey: string = audiusApiKey): string {

@@ -47,7 +47,7 @@ export interface PartialRecovery {
 }
 
 /** The favorites a record lists, newest first; ids are trimmed, empty ones dropped. */
-export function listedFavorites(record: UserRecord): string[] {
+function listedFavorites(record: UserRecord): string[] {
   const listed = record.fields['favorites'];
   if (typeof listed !== 'string') return [];
   return listed

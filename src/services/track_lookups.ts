@@ -4,7 +4,7 @@ import type { AudiusTrack } from '../models/audius/audius_track.ts';
  * Look-ups in flight at once: enough that a long list takes seconds, few enough to stay well
  * within the API's rate for one listener.
  */
-export const lookupsAtOnce = 8;
+const lookupsAtOnce = 8;
 
 /**
  * Looks every id up, a few at a time, and gives each one's track (undefined where the look-up

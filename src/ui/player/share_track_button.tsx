@@ -8,7 +8,7 @@ import { ShareIcon } from '../components/icons.tsx';
 import { useTimedNotice } from '../hooks/use_timed_notice.ts';
 
 /** What a share of the track hands over: its names and its Audius page. */
-export function trackShare(item: PlayItem, page: string): { text: string; subject: string } {
+function trackShare(item: PlayItem, page: string): { text: string; subject: string } {
   const names = item.artist ? `${item.title} by ${item.artist}` : item.title;
   return { text: `${names} on Audius\n${page}`, subject: item.title };
 }

@@ -13,7 +13,7 @@ import { useStream } from '../../hooks/use_stream.ts';
 import './favorites_list.css';
 
 /** How long a removal can be undone. */
-export const undoMs = 5000;
+const undoMs = 5000;
 
 /** Opens the favorites list in a sheet; a tap on a track plays the favorites from it. */
 export function showFavoritesList(): void {

@@ -8,7 +8,7 @@ import { RiruZave } from '../../components/riru_zave.tsx';
 import { useStream } from '../../hooks/use_stream.ts';
 
 /** The link that brings this device's favorites record to another device. */
-export function syncLinkFor(token: string, origin: string): string {
+function syncLinkFor(token: string, origin: string): string {
   return new URL(`/favoritesSync/${encodeURIComponent(token)}`, origin).href;
 }
 
