@@ -127,4 +127,22 @@ describe('SentryCrashReporter', () => {
     await sentry.started();
     expect(sentry.captures.map((c) => c.error)).toEqual([error]);
   });
+
+  test('an uncaught error or rejection before Sentry starts is kept and sent; after, it is Sentry’s own', async () => {
+    const sentry = fakeSentry();
+    const page = new EventTarget();
+    const reporter = new SentryCrashReporter(sentry.load, page);
+    let firstSound = (): void => undefined;
+    const heard = new Promise<void>((resolve) => (firstSound = resolve));
+    await reporter.start('https://key@sentry.example/1', () => undefined, heard);
+    const thrown = new Error('thrown at start');
+    const rejected = new Error('rejected at start');
+    page.dispatchEvent(Object.assign(new Event('error'), { error: thrown }));
+    page.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: rejected }));
+    firstSound();
+    await sentry.started();
+    await vi.waitFor(() => expect(sentry.captures.map((c) => c.error)).toEqual([thrown, rejected]));
+    page.dispatchEvent(Object.assign(new Event('error'), { error: new Error('later') }));
+    expect(sentry.captures).toHaveLength(2);
+  });
 });

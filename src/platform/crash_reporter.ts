@@ -51,7 +51,11 @@ export class SentryCrashReporter implements CrashReporter {
   /** Reports made while Sentry loads; undefined when there is nothing to wait for. */
   private _held: HeldReport[] | undefined;
 
-  constructor(private readonly _load: () => Promise<SentryApi> = () => import('@sentry/browser')) {}
+  constructor(
+    private readonly _load: () => Promise<SentryApi> = () => import('@sentry/browser'),
+    /** Where uncaught errors surface before Sentry's own handlers are installed. */
+    private readonly _errors: EventTarget | undefined = globalThis.window,
+  ) {}
 
   async start(
     dsn: string,
@@ -60,7 +64,9 @@ export class SentryCrashReporter implements CrashReporter {
   ): Promise<void> {
     if (dsn !== '') {
       this._held = [];
-      logFailure('starting the crash reporter', this._startAfter(dsn, loadAfter));
+      const stopHolding = this._holdUncaught();
+      const started = this._startAfter(dsn, loadAfter).finally(stopHolding);
+      logFailure('starting the crash reporter', started);
     }
     try {
       await appRunner();
@@ -80,6 +86,25 @@ export class SentryCrashReporter implements CrashReporter {
     } finally {
       this._held = undefined;
     }
+  }
+
+  /**
+   * Until Sentry's own global handlers run, an uncaught error or rejection (the faults that
+   * leave a start silent) is kept as a report too. Yields the function that stops it.
+   */
+  private _holdUncaught(): () => void {
+    const target = this._errors;
+    if (!target) return () => undefined;
+    const hold = (event: Event): void => {
+      const error: unknown = Reflect.get(event, event.type === 'error' ? 'error' : 'reason');
+      logFailure('holding an uncaught error', this.captureException(error));
+    };
+    target.addEventListener('error', hold);
+    target.addEventListener('unhandledrejection', hold);
+    return () => {
+      target.removeEventListener('error', hold);
+      target.removeEventListener('unhandledrejection', hold);
+    };
   }
 
   async captureException(error: unknown, options?: { contexts?: ReportContexts }): Promise<void> {
