@@ -254,8 +254,12 @@ test('with Audius out of reach the device keeps its favorites and the sheet says
 
   // Audius back: the next start recovers the second record by itself, and writes it as it was.
   world.audius.setDiscoveryMode('normal');
-  const { page: healed } = await restart(context);
+  const { page: healed, lines: healedLines } = await restart(context);
   await waitForPath(healed, '/radio-screen');
+  // The recovery runs in the background; a write-back before its end sends nothing.
+  await expect
+    .poll(() => healedLines, { timeout: 20_000 })
+    .toContain('Recovered 1 of 1 favorites of the synced record');
   await closeAndAwaitWrite(healed, a);
   const writes = world.pocketBase.requests.filter((r) => r.method === 'PATCH');
   expect(writes.map((r) => [r.path.endsWith(record.id), r.body])).toEqual(

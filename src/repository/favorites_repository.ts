@@ -65,6 +65,7 @@ export class FavoritesRepository extends TrackStore {
    * Favorites added at `since` or later (a heart while a recovery ran) stay, the newest.
    */
   async replaceTracks(tracks: readonly AudiusTrack[], since = Infinity): Promise<void> {
+    await this.waitForComplete();
     const addedMeanwhile = this.favorites
       .filter((track) => (track.addedAt?.getTime() ?? -Infinity) >= since)
       .reverse();

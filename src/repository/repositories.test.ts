@@ -275,6 +275,13 @@ describe('storage that refuses the catalogue', () => {
 });
 
 describe('replacing the favorites', () => {
+  test('waits for its box: a recovery at start may come before the box is open', async () => {
+    BoxStore.init(memoryFiles());
+    const store = new FavoritesRepository();
+    await store.replaceTracks([track('Z')]);
+    expect(ids(store.favorites)).toEqual(['Z']);
+  });
+
   test('in one write: refused, the favorites stay as they were; a heart given since stays newest', async () => {
     const files = quotaFull(memoryFiles());
     BoxStore.init(files);

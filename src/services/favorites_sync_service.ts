@@ -281,6 +281,7 @@ export class FavoritesSyncService {
     // Oldest first: each track added is stamped newer than the one before.
     const oldestFirst = [...ids].reverse();
     // A heart given while the look-ups run is the listener's too: it stays.
+    await this._favorites.waitForComplete();
     const since = this._favorites.nextStamp;
     const tracks = await lookUpAll(
       oldestFirst,
