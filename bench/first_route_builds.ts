@@ -6,7 +6,10 @@ import { gzipSync } from 'node:zlib';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Builds the app into a temp folder, with the stand-in addresses a run on loopback needs. */
+/**
+ * Builds the app into a temp folder, with the stand-in addresses a run on loopback needs. The
+ * stand-in's hosts listen on ports of their own, which its content policy must let through.
+ */
 export function buildApp(env: Record<string, string> = {}): string {
   const out = mkdtempSync(join(tmpdir(), 'moonvale-bench-app-'));
   execFileSync(
@@ -15,7 +18,7 @@ export function buildApp(env: Record<string, string> = {}): string {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...env },
+      env: { ...process.env, CSP_AUDIUS_NODES: 'http://127.0.0.1:*', ...env },
     },
   );
   return out;
