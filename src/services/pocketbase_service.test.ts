@@ -198,19 +198,33 @@ describe('updateFavorites', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it('a newer token without a record leaves the device on its own record and token', async () => {
-    await lookUp('alpha');
-    sync.setSyncToken('no record for this one');
-    await vi.waitFor(() =>
-      expect(env.logged).toContain('Something went wrong getting user from token'),
-    );
-    await addFavorites(['a']);
-    await service.updateFavorites();
-    expect(patches().map((r) => [r.path, JSON.parse(r.body)])).toEqual([
-      ['/api/collections/favorites/records/recalpha0000001', { favorites: 'a' }],
-    ]);
-    expect(env.prefs.getString('favoritesSyncToken')).toBe('alpha');
-  });
+  // The device's own record is looked up at every start; a link may come before its answer.
+  it.each([
+    ['after the own record was held', async () => void (await service.userStream.next())],
+    [
+      'while the own record was on its way',
+      () => vi.waitFor(() => expect(backend.requests).toHaveLength(1)),
+    ],
+    ['before the own record was looked up', async () => undefined],
+  ])(
+    'a newer token without a record, given %s, leaves the device on its own record and token',
+    async (_, when) => {
+      sync = new FavoritesSyncService();
+      service = new PocketBaseService({ baseUrl: backend.url, sync });
+      await when();
+      sync.setSyncToken('no record for this one');
+      await vi.waitFor(() =>
+        expect(env.logged).toContain('Something went wrong getting user from token'),
+      );
+      await vi.waitFor(() => expect(service.heldToken).toBe('alpha'));
+      await addFavorites(['a']);
+      await service.updateFavorites();
+      expect(patches().map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+        ['/api/collections/favorites/records/recalpha0000001', { favorites: 'a' }],
+      ]);
+      expect(env.prefs.getString('favoritesSyncToken')).toBe('alpha');
+    },
+  );
 
   it('sends the write with keepalive, so it outlives a closing page', async () => {
     const sent: RequestInit[] = [];

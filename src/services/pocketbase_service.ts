@@ -54,6 +54,11 @@ export class PocketBaseService {
     return this.userStream.value;
   }
 
+  /** The token whose record `user` is. */
+  get heldToken(): string | undefined {
+    return this._heldToken;
+  }
+
   private _init(): void {
     this._sync.syncToken.listen((token) =>
       logFailure('looking up the sync record', this._lookUp(token)),
@@ -93,8 +98,11 @@ export class PocketBaseService {
       const record = page.items[0];
       if (!record || typeof record.id !== 'string') throw new Error('No record for the token');
       // A newer token was given while this answer was on its way: its record is the one to
-      // hold, or a later write-back would go to this older record.
-      if (this._sync.syncToken.value !== token) {
+      // hold, or a later write-back would go to this older record. The device's own record
+      // is held meanwhile, until the newer one is found.
+      const current = this._sync.syncToken.value;
+      const ownMeanwhile = token === this._sync.deviceToken.value && this._heldToken !== current;
+      if (current !== token && !ownMeanwhile) {
         log('Dropped the record of a sync token that is no longer current');
         return;
       }
@@ -106,6 +114,11 @@ export class PocketBaseService {
       // The error may quote the request URL, which carries the token: log the fixed line only.
       log('Something went wrong getting user from token');
       this.lookupFailures.add({ token });
+      // A link without a record leaves the device on its own record: looked up again if the
+      // link came before it was held.
+      const own = this._sync.deviceToken.value;
+      if (own !== undefined && own !== token && this._heldToken !== own)
+        logFailure('looking up the sync record', this._lookUp(own));
     }
   }
 

@@ -42,7 +42,8 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
     const pocketBase = locator.get(PocketBaseService);
     let open = true;
     let started = false;
-    // The record held for an earlier token is not this link's: wait for this token's own.
+    // The record held for an earlier token, or the device's own held meanwhile, is not this
+    // link's: wait for this token's own.
     const heldBefore = pocketBase.user;
     const failedBefore = pocketBase.lookupFailures.value;
 
@@ -57,6 +58,7 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
     locator.get(HomeTabService).selectBrandTab();
     const _pocketBaseUserSub = pocketBase.userStream.listen((record) => {
       if (!open || started || record === heldBefore || sync.isSyncing) return;
+      if (pocketBase.heldToken !== token) return;
       started = true;
       setNotice(undefined);
       logFailure('recovering the favorites', _startSyncing(record));
