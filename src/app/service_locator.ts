@@ -5,18 +5,15 @@ import { HomeTabService } from '../services/home_tab_service.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { StationStores } from '../repository/station_repository.ts';
 import { AudiusService } from '../services/audius_service.ts';
-import { FavoritesSyncService } from '../services/favorites_sync_service.ts';
-import { NewsService } from '../services/news_service.ts';
 import { initAudioService, PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
-import { PocketBaseService } from '../services/pocketbase_service.ts';
-import { TimerService } from '../services/timer_service.ts';
 
 export { locator };
 
 /**
- * Creates every long-lived service once, in dependency order: each constructor may look up
- * only services registered above it. Only the media session start is awaited.
+ * Creates the long-lived services the way to sound needs, once, in dependency order: each
+ * constructor may look up only services registered above it. Only the media session start is
+ * awaited. The screens' own services follow (`registerLaterServices`).
  */
 export async function setupLocators(): Promise<void> {
   locator.register(HomeTabService, new HomeTabService());
@@ -26,9 +23,5 @@ export async function setupLocators(): Promise<void> {
   const audio = createBrowserAudio();
   locator.register(BrowserAudioSession, audio.session);
   locator.register(PlayerService, await initAudioService({ engine: audio.engine }));
-  locator.register(NewsService, new NewsService());
   locator.register(PlaylistService, new PlaylistService());
-  locator.register(TimerService, new TimerService());
-  locator.register(FavoritesSyncService, new FavoritesSyncService());
-  locator.register(PocketBaseService, new PocketBaseService());
 }

@@ -5,15 +5,12 @@ import {
   useLocation,
   useMatch,
   useNavigate,
-  useParams,
   type RouteObject,
 } from 'react-router';
 import { withFailureLog } from '../misc/log.ts';
 import { hasPreparationStarted } from '../app/data_base_prepare_flow.ts';
 import { resumeAfterPreparation } from '../app/first_location.ts';
-import { BottomSheetPage } from './overlays/bottom_sheet_page.tsx';
 import { DataBasePrepare } from './preparation/data_base_prepare.tsx';
-import { FullScreenDialogPage } from './overlays/full_screen_dialog_page.tsx';
 import { useLaunchLinks } from './hooks/launch_links.ts';
 import { PageNotFound } from './not_found/page_not_found.tsx';
 import { UpdateBanner } from './overlays/update_banner.tsx';
@@ -32,56 +29,26 @@ function RootLayout(): ReactNode {
 
 /** The sync sheet's code, and the background preparation it starts, load on first visit. */
 async function syncFavoritesRoute(): Promise<{ Component: () => ReactNode }> {
-  const [{ SyncFavoritesPage }, { prepareCatalogueInBackground }] = await Promise.all([
-    import('./sync/sync_favorites_page.tsx'),
-    import('../app/background_preparation.ts'),
-  ]);
-  return {
-    Component: function SyncFavoritesRoute(): ReactNode {
-      const { token } = useParams();
-      const navigate = useNavigate();
-      useEffect(() => {
-        if (token) prepareCatalogueInBackground();
-      }, [token]);
-      if (!token) return <PageNotFound />;
-      // Closing replaces the sync location by "/", so the token stays in no address and no
-      // history entry. A new token makes a new sheet.
-      return (
-        <BottomSheetPage
-          key={token}
-          label="Favorites sync"
-          onDismissed={withFailureLog('closing the sync sheet', () =>
-            navigate('/', { replace: true }),
-          )}
-        >
-          <SyncFavoritesPage token={token} />
-        </BottomSheetPage>
-      );
-    },
-  };
+  return { Component: (await import('./sync/sync_favorites_route.tsx')).SyncFavoritesRoute };
 }
 
 /** The player screen's code loads on the first visit; the router waits for it. */
 async function radioScreenRoute(): Promise<{ Component: () => ReactNode }> {
-  const { RadioScreen } = await import('./player/radio_screen.tsx');
-  return {
-    Component: function RadioScreenRoute(): ReactNode {
-      return (
-        <FullScreenDialogPage label="Player">
-          <RadioScreen />
-        </FullScreenDialogPage>
-      );
-    },
-  };
+  return { Component: (await import('./player/radio_screen_route.tsx')).RadioScreenRoute };
 }
 
 /**
  * The home page, where the radio is prepared: a page that reaches it without a preparation
  * (the page-not-found screen's way home, a link arriving there) prepares first and then
- * shows the location. A sync link prepares behind its sheet instead.
+ * shows the location. A sync link prepares behind its sheet instead. The services only the
+ * screens under it use load with it.
  */
 async function homeRoute(): Promise<{ Component: () => ReactNode }> {
-  const { HomePage } = await import('./home/home_page.tsx');
+  const [{ HomePage }, { registerLaterServices }] = await Promise.all([
+    import('./home/home_page.tsx'),
+    import('../app/later_services.ts'),
+  ]);
+  registerLaterServices();
   return {
     Component: function HomeRoute(): ReactNode {
       const location = useLocation();
