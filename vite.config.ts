@@ -160,6 +160,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/ws-news\.php/],
+        importScripts: ['/sw-routes.js'],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         runtimeCaching: [

@@ -1,6 +1,7 @@
 import { locator } from '../misc/service_registry.ts';
 import { BrowserAudioSession } from '../platform/audio_session.ts';
 import { createBrowserAudio } from '../platform/browser_audio.ts';
+import { earlyStart } from '../platform/early_start.ts';
 import { HomeTabService } from '../services/home_tab_service.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { StationStores } from '../repository/station_repository.ts';
@@ -20,7 +21,8 @@ export async function setupLocators(): Promise<void> {
   locator.register(StationStores, new StationStores());
   locator.register(FavoritesRepository, new FavoritesRepository());
   locator.register(AudiusService, new AudiusService());
-  const audio = createBrowserAudio();
+  const early = earlyStart();
+  const audio = createBrowserAudio(early?.element, early?.url);
   locator.register(BrowserAudioSession, audio.session);
   locator.register(PlayerService, await initAudioService({ engine: audio.engine }));
   locator.register(PlaylistService, new PlaylistService());

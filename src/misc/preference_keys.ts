@@ -27,6 +27,11 @@ export interface PreferenceValues {
   seen_tutorial: boolean;
   /** The listener agreed to rate the app: the rating prompt never asks again. */
   didReviewApp: boolean;
+  /**
+   * The station entry the next start plays first, and where its stream was: JSON of
+   * `{ url, trackId, host }`. index.html starts it before the app's code has loaded.
+   */
+  'early-start': string;
 }
 
 export type PreferenceKey = keyof PreferenceValues;
@@ -42,4 +47,5 @@ export const preferenceKeys = {
   favoritesSyncUnrecovered: 'favoritesSyncUnrecovered',
   seenTutorial: 'seen_tutorial',
   didReviewApp: 'didReviewApp',
+  earlyStart: 'early-start',
 } as const satisfies Record<string, PreferenceKey>;

@@ -7,11 +7,14 @@ export interface BrowserAudio {
   readonly session: BrowserAudioSession;
 }
 
-/** Builds the engine and the session around one set of signals, so neither reaches for a global. */
-export function createBrowserAudio(element?: HTMLAudioElement): BrowserAudio {
+/**
+ * Builds the engine and the session around one set of signals, so neither reaches for a global.
+ * `adoptable` is the stream `element` already loads (see HtmlAudioEngine).
+ */
+export function createBrowserAudio(element?: HTMLAudioElement, adoptable?: string): BrowserAudio {
   const signals = new PlaybackSignals();
   return {
-    engine: new HtmlAudioEngine(signals, element),
+    engine: new HtmlAudioEngine(signals, element, {}, adoptable),
     session: new BrowserAudioSession(signals),
   };
 }

@@ -60,12 +60,19 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly _loadTimeoutMs: number;
   private readonly _stallLimitMs: number;
   private readonly _isOnline: () => boolean;
+  /** The stream the element was already given (a warm start's early one), for the first load. */
+  private _adoptable: string | undefined;
 
-  /** `signals` is shared with the audio session, which turns unrequested pauses into interruptions. */
+  /**
+   * `signals` is shared with the audio session, which turns unrequested pauses into
+   * interruptions. `adoptable` is the address `element` already loads, perhaps plays: a first
+   * load of the same address goes on with it instead of starting over.
+   */
   constructor(
     private readonly _signals: PlaybackSignals,
     private readonly _element: HTMLAudioElement = new Audio(),
     limits: EngineLimits = {},
+    adoptable?: string,
   ) {
     this._loadTimeoutMs = limits.loadTimeoutMs ?? audioLoadTimeoutMs;
     this._stallLimitMs = limits.stallLimitMs ?? stallLimitMs;
@@ -90,6 +97,23 @@ export class HtmlAudioEngine implements AudioEngine {
     this._on('durationchange', () => this._emitEvent());
     this._on('pause', () => this._onElementPause());
     this._on('play', () => this._onElementPlay());
+    if (adoptable !== undefined && this._hasSource()) this._adopt(adoptable);
+  }
+
+  /** Takes on the state of an element that already loads (or plays) `url`. */
+  private _adopt(url: string): void {
+    this._adoptable = url;
+    // Its play() was the app's own start: the wish to play is the app's.
+    if (!this._element.paused) this._setPlaying(true);
+    const ready = this._element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    this._setProcessing(ready ? 'ready' : 'loading');
+  }
+
+  /** True when the first load is of the address the element already has, and it has not failed. */
+  private _takeAdoptable(url: string, startMs: number): boolean {
+    const adoptable = this._adoptable;
+    this._adoptable = undefined;
+    return adoptable === url && startMs === 0 && this._hasSource() && !this._element.error;
   }
 
   get playing(): boolean {
@@ -125,7 +149,8 @@ export class HtmlAudioEngine implements AudioEngine {
     this._endStallWatch();
     const generation = ++this._generation;
     this._url = url;
-    this._setProcessing('loading');
+    const adopted = this._takeAdoptable(url, startMs);
+    if (!adopted) this._setProcessing('loading');
     return new Promise<number | undefined>((resolve, reject) => {
       const timer = setTimeout(() => {
         if (this._pending?.generation !== generation) return;
@@ -141,25 +166,30 @@ export class HtmlAudioEngine implements AudioEngine {
         finish();
       };
       this._pending = { generation, fail: (error) => settle(() => reject(error)) };
-      this._expectPause();
-      this._element.src = url;
+      if (!adopted) {
+        this._expectPause();
+        this._element.src = url;
+      }
       // play() right after setting src starts the next track without a new user gesture.
       const started = this._state.playing ? this._startElement() : undefined;
       started?.catch(() => undefined);
+      const onMetadata = () => {
+        const duration = knownDuration(this._element.duration);
+        // Set before the first sound, so a resumed stream does not start again from zero.
+        if (startMs > 0) this._element.currentTime = startMs / 1000;
+        // While playing, the load ends when sound starts, so a refused start fails the load.
+        if (!started || !this._state.playing) return settle(() => resolve(duration));
+        started.then(
+          () => settle(() => resolve(duration)),
+          (error: unknown) => settle(() => reject(error)),
+        );
+      };
       cleanup.push(
-        this._once('loadedmetadata', () => {
-          const duration = knownDuration(this._element.duration);
-          // Set before the first sound, so a resumed stream does not start again from zero.
-          if (startMs > 0) this._element.currentTime = startMs / 1000;
-          // While playing, the load ends when sound starts, so a refused start fails the load.
-          if (!started || !this._state.playing) return settle(() => resolve(duration));
-          started.then(
-            () => settle(() => resolve(duration)),
-            (error: unknown) => settle(() => reject(error)),
-          );
-        }),
         this._once('error', () => settle(() => reject(new Error(mediaErrorText(this._element))))),
       );
+      // An adopted stream may have its metadata already: no event will come for it.
+      if (adopted && this._element.readyState >= HTMLMediaElement.HAVE_METADATA) onMetadata();
+      else cleanup.push(this._once('loadedmetadata', onMetadata));
     });
   }
 
@@ -300,7 +330,9 @@ export class HtmlAudioEngine implements AudioEngine {
   private _onElementPlay(): void {
     // A new src pauses a playing element without a "pause" event, so the mark ends here.
     this._pauseExpected = false;
-    if (!this._playExpected) {
+    // The early start's own play() may come once the engine has the element: it is the app's.
+    if (this._adoptable !== undefined) this._setPlaying(true);
+    else if (!this._playExpected) {
       this._signals.report('resumed');
       this._setPlaying(true);
     }

@@ -1,3 +1,5 @@
+import { earlyStart, type EarlyStart } from './early_start.ts';
+
 /**
  * One window of the app owns playback and the box files at a time: the holder of a Web Lock.
  * Another window asks the owner over a BroadcastChannel to hand over, and gets the lock once
@@ -30,15 +32,26 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
     private readonly _channel: Channel | undefined = typeof BroadcastChannel === 'undefined'
       ? undefined
       : new BroadcastChannel(CHANNEL_NAME),
+    private readonly _early: Pick<EarlyStart, 'owned' | 'release'> | undefined = earlyStart(),
   ) {
     _channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
       if (event.data === TAKE_OVER && this._release) this._listener?.();
     });
   }
 
-  claim(): Promise<boolean> {
+  async claim(): Promise<boolean> {
     // Without Web Locks every window plays on its own, as before there were any.
-    if (!this._locks) return Promise.resolve(true);
+    if (!this._locks) return true;
+    // index.html's early start asked first: its answer is this window's.
+    const early = this._early;
+    if (early) {
+      const owned = await early.owned;
+      if (owned === false) return false;
+      if (owned === true) {
+        this._release = early.release;
+        return true;
+      }
+    }
     return new Promise<boolean>((resolve, reject) => {
       this._locks!.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
         resolve(lock !== null);

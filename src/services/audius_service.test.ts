@@ -190,6 +190,25 @@ describe('host discovery', () => {
     expect(audius.host).toBeDefined();
   });
 
+  test.each([
+    { case: 'listed and answering: tested first, and used', remembered: 2, fails: false },
+    { case: 'listed but failing: the others are tried', remembered: 2, fails: true },
+    { case: 'no longer listed: not tried', remembered: undefined, fails: false },
+  ])('the host the previous visit played from, $case', async ({ remembered, fails }) => {
+    await start({ hostCount: 4 });
+    const listed = standIn.hosts.slice(0, 3);
+    standIn.setDiscoveryHosts(listed);
+    const host = remembered === undefined ? standIn.hosts[3]! : standIn.hosts[remembered]!;
+    if (fails) standIn.setHostMode(remembered!, { status: 500 });
+    const audius = service({ rememberedHost: async () => host });
+    await audius.getHost();
+    const tested = lines.filter((line) => line.startsWith('testing host: '));
+    if (remembered !== undefined) expect(tested[0]).toBe(`testing host: ${host}`);
+    else expect(tested).not.toContain(`testing host: ${host}`);
+    expect(listed).toContain(audius.host);
+    expect(audius.host === host).toBe(remembered !== undefined && !fails);
+  });
+
   test.each<{ mode: DiscoveryMode }>([{ mode: 'noList' }, { mode: { json: { data: 'x' } } }])(
     'discovery $mode without a host list: the endpoint itself is tested and used',
     async ({ mode }) => {

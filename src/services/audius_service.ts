@@ -7,6 +7,8 @@ import { isJsonObject, type JsonValue } from '../misc/strict_json.ts';
 import { ArtistInfo } from '../models/audius/artist_info.ts';
 import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { stations, type Station } from '../models/stations.ts';
+import { preferenceKeys } from '../misc/preference_keys.ts';
+import { parseEarlyStartRecord } from '../platform/early_start.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { StationStores } from '../repository/station_repository.ts';
 import {
@@ -43,6 +45,13 @@ export interface AudiusServiceOptions {
   /** How the pause between rounds is waited for. */
   sleep?: (ms: number) => Promise<void>;
   stores?: StationStores;
+  /** The host the previous visit played from: tested first when the list holds it. */
+  rememberedHost?: () => Promise<string | undefined>;
+}
+
+async function hostOfEarlyStart(): Promise<string | undefined> {
+  const prefs = await Preferences.getInstance();
+  return parseEarlyStartRecord(prefs.getString(preferenceKeys.earlyStart))?.host;
 }
 
 const defaultRoundPause: RoundPause = { firstMs: 250, capMs: 10_000 };
@@ -97,6 +106,9 @@ export class AudiusService {
   /** Each station's playlists that failed in its latest load. */
   private readonly _failedPlaylists = new Map<Station, readonly string[]>();
   private _hostSearch: Promise<void> | undefined;
+  private readonly _rememberedHost: () => Promise<string | undefined>;
+  /** The remembered host is tried at the first search only: later ones look for another. */
+  private _rememberedTried = false;
 
   constructor(options: AudiusServiceOptions = {}) {
     const deps = withDefaults(options, {
@@ -107,6 +119,7 @@ export class AudiusService {
       hostTestTimeoutMs: () => hostTestTimeoutMs,
       rateLimitPause: () => defaultRateLimitPause,
       stores: () => locator.get(StationStores),
+      rememberedHost: () => hostOfEarlyStart,
     });
     this._initialHostTestTimeoutMs = deps.hostTestTimeoutMs;
     this._hostTestTimeoutMs = deps.hostTestTimeoutMs;
@@ -116,6 +129,7 @@ export class AudiusService {
     this._sleep = deps.sleep;
     this._requestTimeoutMs = deps.requestTimeoutMs;
     this._stores = deps.stores;
+    this._rememberedHost = deps.rememberedHost;
   }
 
   get hostStream(): LatestValueStream<string> {
@@ -219,6 +233,11 @@ export class AudiusService {
    * hosts) it waits a little longer, so a dead network is not hammered.
    */
   private async _pickHost(hosts: readonly JsonValue[]): Promise<string> {
+    const remembered = await this._listedRememberedHost(hosts);
+    if (remembered !== undefined) {
+      const passed = await this._testHost(remembered);
+      if (passed !== undefined) return passed;
+    }
     let pauseMs = this._roundPause.firstMs;
     for (let attempt = 1; ; attempt++) {
       const host = await this._pickAndTestRandomHost(hosts);
@@ -241,6 +260,25 @@ export class AudiusService {
     const listed = hosts[Math.floor(Math.random() * hosts.length)];
     if (typeof listed !== 'string')
       throw new TypeError(`The host ${JSON.stringify(listed)} is not text`);
+    return this._testHost(listed);
+  }
+
+  /**
+   * The host the previous visit played from, as listed, at the first search: the early
+   * stream of a warm start plays from it, and the start goes on with that stream if it passes.
+   */
+  private async _listedRememberedHost(hosts: readonly JsonValue[]): Promise<string | undefined> {
+    if (this._rememberedTried) return undefined;
+    this._rememberedTried = true;
+    const remembered = await this._rememberedHost();
+    if (remembered === undefined) return undefined;
+    return hosts.find(
+      (listed): listed is string =>
+        typeof listed === 'string' && listed.replace(/\/+$/, '') === remembered,
+    );
+  }
+
+  private async _testHost(listed: string): Promise<string | undefined> {
     log(`testing host: ${listed}`);
     const host = listed.replace(/\/+$/, '');
     const url = `${host}/v1/users/search?query=@moonvale&${audiusQuery()}`;

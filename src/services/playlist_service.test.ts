@@ -106,7 +106,17 @@ beforeEach(async () => {
   audius = new FakeAudius();
   sizes = { zuvazidur: 20, derurav: 20, favorites: 3 };
   opens = [];
-  service = new PlaylistService({
+  service = newService();
+  for (const openBox of opens) openBox();
+  published = [];
+  service.currentPlaylist$.listen((type) => published.push(type));
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+});
+
+/** The service over the stand-in stores, as a start makes it. */
+function newService(): PlaylistService {
+  return new PlaylistService({
     audius,
     player,
     stationStores: stationStores({
@@ -124,12 +134,7 @@ beforeEach(async () => {
       getMediaItems: (host) => items('f', sizes.favorites)(host),
     },
   });
-  for (const openBox of opens) openBox();
-  published = [];
-  service.currentPlaylist$.listen((type) => published.push(type));
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
-});
+}
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -197,6 +202,29 @@ describe('PlaylistService', () => {
     await prefs.setInt(preferenceKeys.selectedPlaylist, 2);
     await service.init();
     expect(titles()).toEqual(['f0', 'f1', 'f2']);
+  });
+
+  test('a start plays the entry its previous visit chose first; each station install chooses the next; the favorites none', async () => {
+    const nextStart = () => JSON.parse(prefs.getString(preferenceKeys.earlyStart) ?? 'null');
+    await service.init();
+    await settle();
+    const chosen = nextStart();
+    const playingNow = player.library[0]!;
+    const entry = player.library.find((item) => item.extras.trackID === chosen.trackId)!;
+    expect(chosen).toEqual({ url: entry.id, trackId: entry.extras.trackID, host: HOST });
+    expect(entry).not.toBe(playingNow);
+
+    for (let start = 0; start < 3; start++) {
+      const expected = nextStart().trackId;
+      await newService().init();
+      await settle();
+      expect(player.library[0]!.extras.trackID).toBe(expected);
+    }
+    const restarted = newService();
+    await restarted.init();
+    await restarted.setCurrentPlaylist(favoritesPlaylist);
+    await settle();
+    expect(nextStart()).toBeNull();
   });
 
   test('two installs of a station give different orders', async () => {
@@ -278,10 +306,16 @@ describe('PlaylistService', () => {
     await settle();
     expect(titles()[0]).toMatch(/^d/);
     expect(player.calls.at(-1)).toBe('playAtIndex 0');
-    // The first start's 0, its install, and the switch: each write failed and said so.
-    expect(logged.filter((line) => line.includes('failed'))).toEqual(
+    // The first start's 0, its install, and the switch, with the next start's entry of each
+    // install: each write failed and said so.
+    const failed = logged.filter((line) => line.includes('failed'));
+    expect(failed.filter((line) => line.startsWith('remembering'))).toEqual(
       Array(3).fill('remembering the playlist failed: Error: QuotaExceededError'),
     );
+    expect(failed.filter((line) => line.startsWith('choosing'))).toEqual(
+      Array(2).fill('choosing the next start failed: Error: QuotaExceededError'),
+    );
+    expect(failed).toHaveLength(5);
   });
 
   test('a choice made while waiting for a host wins over the one that waited', async () => {

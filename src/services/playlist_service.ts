@@ -4,6 +4,7 @@ import { log, logFailure } from '../misc/log.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { isStationIndex, stations, type Station, type StationIndex } from '../models/stations.ts';
+import { parseEarlyStartRecord, type EarlyStartRecord } from '../platform/early_start.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { shuffled } from '../repository/play_items.ts';
@@ -53,6 +54,19 @@ function nameOf(type: PlaylistType): string {
   return type === favoritesPlaylist ? 'Favorites' : stations[type].name;
 }
 
+/**
+ * The entry a warm start's early stream plays, put first, so the start goes on with what
+ * already sounds; the list as it was when the station no longer holds it.
+ */
+export function earlyEntryFirst(
+  items: PlayItem[],
+  record: EarlyStartRecord | undefined,
+): PlayItem[] {
+  const index = record ? items.findIndex((item) => item.extras.trackID === record.trackId) : -1;
+  if (index <= 0) return items;
+  return [items[index]!, ...items.slice(0, index), ...items.slice(index + 1)];
+}
+
 /** A choice that held no tracks: what was chosen, and what plays instead (none: nothing could). */
 export interface EmptyChoice {
   readonly chosen: PlaylistType;
@@ -69,6 +83,8 @@ export class PlaylistService {
   private _installs = 0;
   /** The list installed last, to find an entry in it by its track. */
   private _installed: readonly PlayItem[] = [];
+  /** Set once the start's station has been read: only the start goes on with the early entry. */
+  private _started = false;
 
   constructor(dependencies: Partial<PlaylistDependencies> = {}) {
     this._deps = withDefaults(dependencies, registered);
@@ -127,6 +143,7 @@ export class PlaylistService {
         this._installed = items;
         player.setMediaLibrary(items);
         logFailure('remembering the playlist', this._remember(candidate));
+        logFailure('choosing the next start', this._chooseNextStart(candidate, items, host));
         if (candidate !== type) this._currentPlaylist.add(candidate);
         this._emptyChoice.add(
           candidate === type ? undefined : { chosen: type, instead: candidate },
@@ -176,7 +193,36 @@ export class PlaylistService {
     const store = stationStores.of(stations[type]);
     await stationStores.prepared;
     await store.waitForComplete();
-    return shuffled(store.getMediaItems(host));
+    const items = shuffled(store.getMediaItems(host));
+    if (!this._started) {
+      this._started = true;
+      return earlyEntryFirst(items, await this._earlyStartRecord());
+    }
+    return items;
+  }
+
+  private async _earlyStartRecord(): Promise<EarlyStartRecord | undefined> {
+    const prefs = await this._preferences();
+    return parseEarlyStartRecord(prefs.getString(preferenceKeys.earlyStart));
+  }
+
+  /**
+   * The entry the next start plays first, chosen now: a station's entry other than the one
+   * that plays now, on the host that serves it. The favorites' order is the listener's: a
+   * start with them plays the first, and begins no early stream.
+   */
+  private async _chooseNextStart(
+    type: PlaylistType,
+    items: readonly PlayItem[],
+    host: string,
+  ): Promise<void> {
+    const prefs = await this._preferences();
+    if (type === favoritesPlaylist) return prefs.remove(preferenceKeys.earlyStart);
+    const next = items[items.length > 1 ? 1 + Math.floor(Math.random() * (items.length - 1)) : 0];
+    const trackId = next?.extras.trackID;
+    if (next === undefined || typeof trackId !== 'string') return;
+    const record: EarlyStartRecord = { url: next.id, trackId, host };
+    await prefs.setString(preferenceKeys.earlyStart, JSON.stringify(record));
   }
 
   /** A sync-link launch switches playlists without `init`, so the store may not be open yet. */
