@@ -337,8 +337,9 @@ test('a new version during an outage keeps the stored stations and plays them', 
   const since = Date.now();
   await page.reload();
   await recovers('a version change during an outage', since);
-  expect(lines).toContain('No Zuvazidur playlist arrived: its stored tracks stay');
-  expect(lines).toContain('No Derurav playlist arrived: its stored tracks stay');
+  // A warm start's early stream may sound before the load has given up.
+  await expect.poll(() => lines).toContain('No Zuvazidur playlist arrived: its stored tracks stay');
+  await expect.poll(() => lines).toContain('No Derurav playlist arrived: its stored tracks stay');
   expect(await storedCounts()).toEqual(before);
 });
 

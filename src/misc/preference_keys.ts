@@ -29,7 +29,7 @@ export interface PreferenceValues {
   didReviewApp: boolean;
   /**
    * The station entry the next start plays first, and where its stream was: JSON of
-   * `{ url, trackId, host }`. index.html starts it before the app's code has loaded.
+   * `{ url, trackId, host, playlist }`. index.html starts it before the app's code has loaded.
    */
   'early-start': string;
 }

@@ -43,6 +43,8 @@ export interface EarlyStartRecord {
   readonly trackId: string;
   /** The Audius host that served the visit: the next start tests it first. */
   readonly host: string;
+  /** The playlist (under "selected-playlist") it belongs to: another one's start has none. */
+  readonly playlist: number;
 }
 
 /** The name index.html's script gives the early start on `window`. */
@@ -60,10 +62,11 @@ export function parseEarlyStartRecord(text: string | undefined): EarlyStartRecor
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
-    const { url, trackId, host } = value as Record<string, unknown>;
+    const { url, trackId, host, playlist } = value as Record<string, unknown>;
     if (typeof url !== 'string' || typeof trackId !== 'string' || typeof host !== 'string')
       return undefined;
-    return /^https?:\/\//.test(url) ? { url, trackId, host } : undefined;
+    if (typeof playlist !== 'number' || !/^https?:\/\//.test(url)) return undefined;
+    return { url, trackId, host, playlist };
   } catch {
     return undefined;
   }

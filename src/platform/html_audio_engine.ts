@@ -173,14 +173,19 @@ export class HtmlAudioEngine implements AudioEngine {
       // play() right after setting src starts the next track without a new user gesture.
       const started = this._state.playing ? this._startElement() : undefined;
       started?.catch(() => undefined);
+      // An adopted stream has had its events before anyone listened: its state is told now.
+      const loaded = (duration: number | undefined) => {
+        resolve(duration);
+        if (adopted) this._emitEvent();
+      };
       const onMetadata = () => {
         const duration = knownDuration(this._element.duration);
         // Set before the first sound, so a resumed stream does not start again from zero.
         if (startMs > 0) this._element.currentTime = startMs / 1000;
         // While playing, the load ends when sound starts, so a refused start fails the load.
-        if (!started || !this._state.playing) return settle(() => resolve(duration));
+        if (!started || !this._state.playing) return settle(() => loaded(duration));
         started.then(
-          () => settle(() => resolve(duration)),
+          () => settle(() => loaded(duration)),
           (error: unknown) => settle(() => reject(error)),
         );
       };

@@ -211,7 +211,12 @@ describe('PlaylistService', () => {
     const chosen = nextStart();
     const playingNow = player.library[0]!;
     const entry = player.library.find((item) => item.extras.trackID === chosen.trackId)!;
-    expect(chosen).toEqual({ url: entry.id, trackId: entry.extras.trackID, host: HOST });
+    expect(chosen).toEqual({
+      url: entry.id,
+      trackId: entry.extras.trackID,
+      host: HOST,
+      playlist: zuvazidur.index,
+    });
     expect(entry).not.toBe(playingNow);
 
     for (let start = 0; start < 3; start++) {

@@ -196,7 +196,8 @@ export class PlaylistService {
     const items = shuffled(store.getMediaItems(host));
     if (!this._started) {
       this._started = true;
-      return earlyEntryFirst(items, await this._earlyStartRecord());
+      const record = await this._earlyStartRecord();
+      if (record?.playlist === type) return earlyEntryFirst(items, record);
     }
     return items;
   }
@@ -221,7 +222,7 @@ export class PlaylistService {
     const next = items[items.length > 1 ? 1 + Math.floor(Math.random() * (items.length - 1)) : 0];
     const trackId = next?.extras.trackID;
     if (next === undefined || typeof trackId !== 'string') return;
-    const record: EarlyStartRecord = { url: next.id, trackId, host };
+    const record: EarlyStartRecord = { url: next.id, trackId, host, playlist: type };
     await prefs.setString(preferenceKeys.earlyStart, JSON.stringify(record));
   }
 
