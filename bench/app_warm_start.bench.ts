@@ -13,14 +13,23 @@ const MARK = 'bench-playing ';
 
 const reportPlaying = reportFirstPlaying(MARK);
 
-function barePageHtml(discoveryUrl: string): string {
+/**
+ * The bare page; `locked`, it also holds a Web Lock before it plays, as a window that must
+ * never sound beside another does: the floor of any start that keeps that promise.
+ */
+function barePageHtml(discoveryUrl: string, locked = false): string {
+  const lock = locked
+    ? `await new Promise((held) => navigator.locks.request('bench-playback', { ifAvailable: true }, () => { held(); return new Promise(() => {}); }));`
+    : '';
   return `<!doctype html><html><head><meta charset="utf-8"><title>Bare start</title></head><body>
 <script type="module">
+const locked = (async () => { ${lock} })();
 const hosts = (await (await fetch(${JSON.stringify(discoveryUrl)})).json()).data;
 const host = hosts[Math.floor(Math.random() * hosts.length)];
 await (await fetch(host + '/v1/users/search?query=@moonvale&app_name=bench')).json();
 const audio = new Audio();
 audio.src = host + '/v1/tracks/' + new URLSearchParams(location.search).get('track') + '/stream?app_name=bench';
+await locked;
 await audio.play();
 </script></body></html>`;
 }
@@ -28,7 +37,10 @@ await audio.play();
 const bench = await startAppBench({
   tracksPerPlaylist: 12,
   audioSeconds: 2,
-  pages: (discoveryUrl) => ({ '/bare-start.html': barePageHtml(discoveryUrl) }),
+  pages: (discoveryUrl) => ({
+    '/bare-start.html': barePageHtml(discoveryUrl),
+    '/bare-locked-start.html': barePageHtml(discoveryUrl, true),
+  }),
 });
 const trackIds = [...bench.catalogue.tracks.keys()];
 
@@ -43,22 +55,32 @@ try {
   await appContext.addInitScript(reportPlaying);
   const bareContext = await bench.browser.newContext();
   await bareContext.addInitScript(reportPlaying);
+  const bareStart = (page: string) => (run: number) =>
+    timeStart(
+      bareContext,
+      `${bench.app.url}/${page}?track=${encodeURIComponent(trackIds[run % trackIds.length]!)}`,
+    );
   // The first start loads the catalogue and installs the service worker.
   await timeStart(appContext, bench.app.url + '/');
   const { ours, floor } = await pairedRuns(
     RUNS,
     WARM_UPS,
     () => timeStart(appContext, bench.app.url + '/'),
-    (run) =>
-      timeStart(
-        bareContext,
-        `${bench.app.url}/bare-start.html?track=${encodeURIComponent(trackIds[run % trackIds.length]!)}`,
-      ),
+    bareStart('bare-start.html'),
+  );
+  const locked = await pairedRuns(
+    RUNS,
+    WARM_UPS,
+    bareStart('bare-locked-start.html'),
+    bareStart('bare-start.html'),
+  );
+  console.log(
+    `# navigation to playing ${median(ours).toFixed(0)} ms, bare page ${median(floor).toFixed(0)} ms; bare page holding a lock first ${median(locked.ours).toFixed(0)} ms against ${median(locked.floor).toFixed(0)} ms (medians)`,
+  );
+  console.log(
+    `warm_start_locked_floor: ${pairedRatio(locked.ours, locked.floor).toFixed(3)} (runs ${RUNS})`,
   );
   console.log(`warm_start: ${pairedRatio(ours, floor).toFixed(3)} (runs ${RUNS})`);
-  console.log(
-    `# navigation to playing ${median(ours).toFixed(0)} ms, bare page ${median(floor).toFixed(0)} ms (medians)`,
-  );
 } finally {
   await bench.close();
 }
