@@ -191,22 +191,23 @@ describe('host discovery', () => {
   });
 
   test.each([
-    { case: 'listed and answering: tested first, and used', remembered: 2, fails: false },
-    { case: 'listed but failing: the others are tried', remembered: 2, fails: true },
-    { case: 'no longer listed: not tried', remembered: undefined, fails: false },
-  ])('the host the previous visit played from, $case', async ({ remembered, fails }) => {
+    { case: 'listed and answering: tested first, and used', remembered: 2, mode: undefined },
+    { case: 'listed but failing: the others are tried', remembered: 2, mode: { status: 500 } },
+    { case: 'listed but hanging: the others are tried beside it', remembered: 2, mode: 'timeout' },
+    { case: 'no longer listed: not tried', remembered: undefined, mode: undefined },
+  ] as const)('the host the previous visit played from, $case', async ({ remembered, mode }) => {
     await start({ hostCount: 4 });
     const listed = standIn.hosts.slice(0, 3);
     standIn.setDiscoveryHosts(listed);
-    const host = remembered === undefined ? standIn.hosts[3]! : standIn.hosts[remembered]!;
-    if (fails) standIn.setHostMode(remembered!, { status: 500 });
+    const host = standIn.hosts[remembered ?? 3]!;
+    if (mode !== undefined) standIn.setHostMode(remembered!, mode);
     const audius = service({ rememberedHost: async () => host });
     await audius.getHost();
     const tested = lines.filter((line) => line.startsWith('testing host: '));
     if (remembered !== undefined) expect(tested[0]).toBe(`testing host: ${host}`);
     else expect(tested).not.toContain(`testing host: ${host}`);
     expect(listed).toContain(audius.host);
-    expect(audius.host === host).toBe(remembered !== undefined && !fails);
+    expect(audius.host === host).toBe(remembered !== undefined && mode === undefined);
   });
 
   test.each<{ mode: DiscoveryMode }>([{ mode: 'noList' }, { mode: { json: { data: 'x' } } }])(

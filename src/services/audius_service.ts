@@ -24,6 +24,8 @@ import {
 import { defaultRateLimitPause, RateLimitGate, type RateLimitPause } from './rate_limit.ts';
 
 const hostTestTimeoutStepMs = 500;
+/** How long the remembered host's test goes alone before other hosts are tested beside it. */
+const REMEMBERED_HOST_HEAD_START_MS = 500;
 /** Tries of one request that meets 429s, waiting out the pause between them. */
 const rateLimitedTries = 3;
 
@@ -228,26 +230,59 @@ export class AudiusService {
     if (this._reachable.value !== reachable) this._reachable.add(reachable);
   }
 
-  /**
-   * Tests random hosts until one passes. After each full round (as many attempts as there are
-   * hosts) it waits a little longer, so a dead network is not hammered.
-   */
+  /** The search's choice of host: the remembered one first (see below), else a random one. */
   private async _pickHost(hosts: readonly JsonValue[]): Promise<string> {
-    const remembered = await this._listedRememberedHost(hosts);
-    if (remembered !== undefined) {
-      const passed = await this._testHost(remembered);
-      if (passed !== undefined) return passed;
-    }
+    const listed = await this._listedRememberedHost(hosts);
+    if (listed === undefined) return this._searchUntilFound(hosts);
+    // The host the previous visit played from goes first: a warm start's early stream plays
+    // from it. One that fails gives way at once; one that hangs, after a head start, to the
+    // search beside it; the first to pass is taken.
+    const remembered = this._testHost(listed);
+    const first = await Promise.race([
+      remembered,
+      delay(REMEMBERED_HOST_HEAD_START_MS).then(() => 'still testing' as const),
+    ]);
+    if (first !== undefined && first !== 'still testing') return first;
+    let taken: string | undefined;
+    return new Promise<string>((resolve, reject) => {
+      const take = (host: string | undefined) => {
+        if (host === undefined || taken !== undefined) return;
+        taken = host;
+        resolve(host);
+      };
+      if (first === 'still testing') remembered.then(take, () => undefined);
+      // The others, while it is still being tested; all of them again once it has failed.
+      const others = hosts.filter((host) => host !== listed);
+      const candidates = first === 'still testing' && others.length > 0 ? others : hosts;
+      this._pickRandomHost(candidates, () => taken !== undefined).then(take, reject);
+    });
+  }
+
+  private async _searchUntilFound(hosts: readonly JsonValue[]): Promise<string> {
+    const host = await this._pickRandomHost(hosts, () => false);
+    if (host === undefined) throw new Error('The host search stopped without a host');
+    return host;
+  }
+
+  /**
+   * Tests random hosts until one passes, or until `stopped`. After each full round (as many
+   * attempts as there are hosts) it waits a little longer, so a dead network is not hammered.
+   */
+  private async _pickRandomHost(
+    hosts: readonly JsonValue[],
+    stopped: () => boolean,
+  ): Promise<string | undefined> {
     let pauseMs = this._roundPause.firstMs;
-    for (let attempt = 1; ; attempt++) {
+    for (let attempt = 1; !stopped(); attempt++) {
       const host = await this._pickAndTestRandomHost(hosts);
-      if (host !== undefined) return host;
+      if (host !== undefined || stopped()) return host;
       if (attempt % hosts.length === 0) {
         this._setReachable(false);
         await this._sleep(pauseMs);
         pauseMs = Math.min(pauseMs * 2, this._roundPause.capMs);
       }
     }
+    return undefined;
   }
 
   /**
