@@ -69,8 +69,6 @@ export async function startAppBench(options: AppBenchOptions): Promise<AppBench>
       NODE_ENV: 'production',
       VITE_AUDIUS_DISCOVERY_URL: audius.discoveryUrl,
       VITE_POCKETBASE_URL: pocketBase.url,
-      // The content hosts, like Audius' nodes, are on origins of their own.
-      CSP_AUDIUS_NODES: 'http://127.0.0.1:*',
       ...options.env,
     }),
     { routes: [news.route, ...pages.map(([path, html]) => htmlRoute(path, html))] },

@@ -145,12 +145,14 @@ export class MediaSourceFeed {
       if (!reader) throw new Error("The stream's rest has no body");
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
+      let at = from;
       for (;;) {
         const { done, value } = await reader.read();
         watchIdle();
         if (value) {
           pending.push(value);
           pendingBytes += value.byteLength;
+          at += value.byteLength;
         }
         if (pendingBytes >= APPEND_BYTES || (done && pendingBytes > 0)) {
           // Paused while there is a minute in hand, the time-out would fire for nothing.
@@ -160,7 +162,10 @@ export class MediaSourceFeed {
           pending = [];
           pendingBytes = 0;
         }
-        if (done) return;
+        if (!done) continue;
+        // A connection the host closed while the feed waited for room ends early.
+        if (at < this._head.totalBytes) throw new Error(`The stream ended at byte ${at}`);
+        return;
       }
     } finally {
       clearTimeout(idle);
@@ -172,6 +177,10 @@ export class MediaSourceFeed {
   /** Waits while a minute is buffered ahead, lets go of what is long played, then appends. */
   private async _appendWithRoom(buffer: SourceBuffer, bytes: Uint8Array): Promise<void> {
     const element = this._element;
+    // A managed source says when the browser wants no more fetched (a locked phone, low power).
+    while (this.managed && !(this._source as MediaSource & { streaming?: boolean }).streaming) {
+      await nextEvent(this._source, 'startstreaming', this._signal);
+    }
     const bufferedEnd = () =>
       buffer.buffered.length ? buffer.buffered.end(buffer.buffered.length - 1) : 0;
     while (bufferedEnd() - element.currentTime > AHEAD_SECONDS) {
