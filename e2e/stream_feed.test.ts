@@ -108,6 +108,12 @@ test('a skip plays the next entry from its head, then from the rest fetched afte
   // The length is the stream's, known before its last bytes came.
   const duration = await page.evaluate(() => window.playedAudio!.duration);
   expect(duration).toBeCloseTo(TRACK_SECONDS, 0);
+  // The lock screen shows the entry, playing, as for any other source.
+  const session = await page.evaluate(() => ({
+    title: navigator.mediaSession.metadata?.title,
+    state: navigator.mediaSession.playbackState,
+  }));
+  expect(session).toEqual({ title: title(next), state: 'playing' });
 }, 60_000);
 
 test('a track played to its end gives way to the next one from its head', async () => {

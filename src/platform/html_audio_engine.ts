@@ -234,6 +234,7 @@ export class HtmlAudioEngine implements AudioEngine {
       // After stop the element was emptied, or its stream broke while paused (offline):
       // bring the last source back, where it was.
       const at = this._element.error ? this._element.currentTime : 0;
+      this._closeFeed();
       this._expectPause();
       this._element.src = this._url;
       if (at > 0) this._once('loadedmetadata', () => (this._element.currentTime = at));
