@@ -5,10 +5,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   generateCatalogue,
   startAudiusStandIn,
+  type AudioFormat,
   type AudiusStandIn,
   type Catalogue,
 } from '../dev/audius/index.ts';
 import { stationPlaylistSizes } from '../dev/audius/catalogue.ts';
+import { deruravPlaylists, zuvazidurPlaylists } from '../src/config.ts';
 import { createNewsFeed } from '../dev/news/news_stand_in.ts';
 import { startPocketBaseStandIn } from '../dev/pocketbase/pocketbase_stand_in.ts';
 import { serveStatic, type ExtraRoute, type StaticServer } from '../dev/static_server.ts';
@@ -26,6 +28,8 @@ export interface AppBench {
 export interface AppBenchOptions {
   readonly tracksPerPlaylist: number;
   readonly audioSeconds: number;
+  /** What the streams are; WAV by default. */
+  readonly audioFormat?: AudioFormat;
   /** Bare pages served beside the app, given the stand-in's discovery address. */
   readonly pages: (discoveryUrl: string) => Record<string, string>;
   /** Build settings besides the stand-ins' addresses. */
@@ -52,6 +56,7 @@ export async function startAppBench(options: AppBenchOptions): Promise<AppBench>
     hostCount: 1,
     catalogue,
     audioSeconds: options.audioSeconds,
+    audioFormat: options.audioFormat,
     logRequests: false,
   });
   // Both sides then meet audio the stand-in has made already, whichever asks first.
@@ -79,6 +84,44 @@ export async function startAppBench(options: AppBenchOptions): Promise<AppBench>
       await Promise.all([app.close(), audius.close(), pocketBase.close()]);
     },
   };
+}
+
+/**
+ * A page script that runs `setUp` once, then `perElement` once for each media element the page
+ * plays, with the element as `element`; the last one played is kept as `globalThis.benchMedia`.
+ */
+export function forEachPlayedElement(setUp: string, perElement: string): string {
+  return `(() => {
+  ${setUp}
+  const watched = new WeakSet();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    globalThis.benchMedia = this;
+    if (!watched.has(this)) {
+      watched.add(this);
+      const element = this;
+      ${perElement}
+    }
+    return play.apply(this, args);
+  };
+})();`;
+}
+
+/**
+ * A bare page of one button over the stand-in: `script` has `audio` (its one element) and
+ * `stream()` (the next of the tracks its address lists, by its stream URL) at hand.
+ */
+export function barePageHtml(title: string, button: string, discoveryUrl: string, script: string) {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>
+<button>${button}</button>
+<script type="module">
+const hosts = (await (await fetch(${JSON.stringify(discoveryUrl)})).json()).data;
+const host = hosts[Math.floor(Math.random() * hosts.length)];
+const tracks = new URLSearchParams(location.search).get('tracks').split(',');
+const audio = new Audio();
+const stream = () => host + '/v1/tracks/' + encodeURIComponent(tracks.shift()) + '/stream?app_name=bench';
+${script}
+</script></body></html>`;
 }
 
 /** A page script that reports the first "playing" of any media element the page starts. */
@@ -148,4 +191,39 @@ export async function pairedRuns(
     kept.floor.push(oursFirst ? second : first);
   }
   return kept;
+}
+
+/** A phone's network as the benches emulate it: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+/** Puts every request of the page (media included) on the emulated phone network. */
+export async function emulatePhoneNetwork(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+}
+
+/**
+ * A bare page (at `path` beside the app) in a context of its own, given the tracks of the
+ * stations the app does not start with, once it says it is ready; with its reported marks.
+ */
+export async function openBarePage(bench: AppBench, path: string, script: string, mark: string) {
+  const context = await bench.browser.newContext();
+  await context.addInitScript(script);
+  const tracks = [...zuvazidurPlaylists.slice(1), ...deruravPlaylists].flatMap(
+    (id) => bench.catalogue.playlists.get(id) ?? [],
+  );
+  const page = await context.newPage();
+  const marks = consoleMarks(page, mark);
+  const ready = new Promise<void>((resolve) =>
+    page.on('console', (message) => message.text() === 'bench-ready' && resolve()),
+  );
+  await page.goto(`${bench.app.url}${path}?tracks=${tracks.map(encodeURIComponent).join(',')}`);
+  await ready;
+  return { page, marks };
 }

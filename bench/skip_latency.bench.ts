@@ -6,61 +6,58 @@
 //
 // `skip_latency` steps backwards, onto entries the app has not warmed up (it warms the next
 // one); `skip_latency_warm` steps forwards after the warm-up had time. Every measured skip, on
-// either side, meets a stream the page has not played before.
+// either side, meets a stream the page has not played before. `skip_latency_phone` steps
+// forwards 6 s into each track with both pages on an emulated phone network (150 ms round
+// trip, 1.6 Mbps down). The streams are MP3, as Audius' are.
 import type { BrowserContext, Page } from 'playwright-core';
-import { deruravPlaylists, zuvazidurPlaylists } from '../src/config.ts';
 import { skipFirstRunTutorial } from '../e2e/first_run.ts';
 import { median, pairedRatio } from '../e2e/pages/player_bench.ts';
-import { consoleMarks, pairedRuns, startAppBench } from './app_bench.ts';
+import {
+  barePageHtml,
+  consoleMarks,
+  emulatePhoneNetwork,
+  forEachPlayedElement,
+  openBarePage,
+  pairedRuns,
+  startAppBench,
+} from './app_bench.ts';
 
 const RUNS = 15;
 const WARM_UPS = 2;
-const TRACKS = 2 * (RUNS + WARM_UPS) + 4;
+const PHONE_RUNS = 9;
+const TRACKS = 2 * (RUNS + WARM_UPS) + PHONE_RUNS + 6;
+/** How far into a track the phone-network skip comes. */
+const PHONE_SKIP_AT_S = 6;
 /** Time after each "playing" for the app's warm-up of the next entry (loopback needs ~5 ms). */
 const SETTLE_MS = 400;
 const MARK = 'bench-skip ';
 
 // From the last click to the next "playing" of any media element the page has played.
-const reportSkip = `(() => {
-  let clickedAt;
-  addEventListener('click', () => { clickedAt = performance.now(); }, true);
-  const watched = new WeakSet();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    if (!watched.has(this)) {
-      watched.add(this);
-      this.addEventListener('playing', () => {
-        if (clickedAt === undefined) return;
-        console.log(${JSON.stringify(MARK)} + (performance.now() - clickedAt));
-        clickedAt = undefined;
-      });
-    }
-    return play.apply(this, args);
-  };
-})();`;
+const reportSkip = forEachPlayedElement(
+  `let clickedAt;
+  addEventListener('click', () => { clickedAt = performance.now(); }, true);`,
+  `element.addEventListener('playing', () => {
+    if (clickedAt === undefined) return;
+    console.log(${JSON.stringify(MARK)} + (performance.now() - clickedAt));
+    clickedAt = undefined;
+  });`,
+);
 
-function barePageHtml(discoveryUrl: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Bare skip</title></head><body>
-<button>Next</button>
-<script type="module">
-const hosts = (await (await fetch(${JSON.stringify(discoveryUrl)})).json()).data;
-const host = hosts[Math.floor(Math.random() * hosts.length)];
-const tracks = new URLSearchParams(location.search).get('tracks').split(',');
-const audio = new Audio();
-const next = () => {
-  audio.src = host + '/v1/tracks/' + encodeURIComponent(tracks.shift()) + '/stream?app_name=bench';
+const bareScript = `const next = () => {
+  audio.src = stream();
   return audio.play();
 };
 await next();
 console.log('bench-ready');
-document.querySelector('button').addEventListener('click', () => void next());
-</script></body></html>`;
-}
+document.querySelector('button').addEventListener('click', () => void next());`;
 
 const bench = await startAppBench({
   tracksPerPlaylist: TRACKS,
-  audioSeconds: 10,
-  pages: (discoveryUrl) => ({ '/bare-skip.html': barePageHtml(discoveryUrl) }),
+  audioSeconds: 20,
+  audioFormat: 'mp3',
+  pages: (discoveryUrl) => ({
+    '/bare-skip.html': barePageHtml('Bare skip', 'Next', discoveryUrl, bareScript),
+  }),
 });
 
 /** Clicks and resolves with the page's reported milliseconds, then lets the page settle. */
@@ -68,7 +65,16 @@ async function timeSkip(
   page: Page,
   marks: { next(): Promise<number> },
   click: () => Promise<void>,
+  phone: boolean,
 ) {
+  if (phone) {
+    await page.waitForFunction(
+      (at) =>
+        ((globalThis as { benchMedia?: HTMLMediaElement }).benchMedia?.currentTime ?? 0) >= at,
+      PHONE_SKIP_AT_S,
+      { polling: 50 },
+    );
+  }
   const reported = marks.next();
   await click();
   const ms = await reported;
@@ -91,32 +97,25 @@ try {
   const appContext = await bench.browser.newContext({ viewport: { width: 390, height: 844 } });
   await skipFirstRunTutorial(appContext);
   await appContext.addInitScript(reportSkip);
-  const bareContext = await bench.browser.newContext();
-  await bareContext.addInitScript(reportSkip);
-  // The bare page plays the tracks of the stations the app does not start with.
-  const bareTracks = [...zuvazidurPlaylists.slice(1), ...deruravPlaylists].flatMap(
-    (id) => bench.catalogue.playlists.get(id) ?? [],
+  const { page: bare, marks: bareMarks } = await openBarePage(
+    bench,
+    '/bare-skip.html',
+    reportSkip,
+    MARK,
   );
-  const bare = await bareContext.newPage();
-  const bareMarks = consoleMarks(bare, MARK);
-  const bareReady = new Promise<void>((resolve) =>
-    bare.on('console', (message) => message.text() === 'bench-ready' && resolve()),
-  );
-  await bare.goto(
-    `${bench.app.url}/bare-skip.html?tracks=${bareTracks.map(encodeURIComponent).join(',')}`,
-  );
-  await bareReady;
-  const bareSkip = () => timeSkip(bare, bareMarks, () => bare.getByRole('button').click());
+  const bareSkip = (phone: boolean) =>
+    timeSkip(bare, bareMarks, () => bare.getByRole('button').click(), phone);
 
-  async function measure(button: 'Next' | 'Previous') {
+  async function measure(button: 'Next' | 'Previous', phone = false) {
     // A fresh page, so the media cache of the page holds none of the streams it meets.
     const { page, marks, screen } = await openApp(appContext);
+    if (phone) await Promise.all([emulatePhoneNetwork(page), emulatePhoneNetwork(bare)]);
     const control = screen.getByRole('button', { name: button, exact: true });
     const runs = await pairedRuns(
-      RUNS,
-      WARM_UPS,
-      () => timeSkip(page, marks, () => control.click()),
-      bareSkip,
+      phone ? PHONE_RUNS : RUNS,
+      phone ? 1 : WARM_UPS,
+      () => timeSkip(page, marks, () => control.click(), phone),
+      () => bareSkip(phone),
     );
     await page.close();
     return runs;
@@ -126,10 +125,17 @@ try {
   await (await openApp(appContext)).page.close();
   const cold = await measure('Previous');
   const warm = await measure('Next');
+  const phone = await measure('Next', true);
+  console.log(
+    `# click to playing: not warmed ${median(cold.ours).toFixed(1)} ms, warmed ${median(warm.ours).toFixed(1)} ms; bare page ${median(cold.floor).toFixed(1)} / ${median(warm.floor).toFixed(1)} ms (medians)`,
+  );
+  console.log(
+    `# phone network, 6 s into a track: ${median(phone.ours).toFixed(1)} ms against the bare page's ${median(phone.floor).toFixed(1)} ms (medians)`,
+  );
   console.log(`skip_latency: ${pairedRatio(cold.ours, cold.floor).toFixed(3)} (runs ${RUNS})`);
   console.log(`skip_latency_warm: ${pairedRatio(warm.ours, warm.floor).toFixed(3)} (runs ${RUNS})`);
   console.log(
-    `# click to playing: not warmed ${median(cold.ours).toFixed(1)} ms, warmed ${median(warm.ours).toFixed(1)} ms; bare page ${median(cold.floor).toFixed(1)} / ${median(warm.floor).toFixed(1)} ms (medians)`,
+    `skip_latency_phone: ${pairedRatio(phone.ours, phone.floor).toFixed(3)} (runs ${PHONE_RUNS})`,
   );
 } finally {
   await bench.close();

@@ -58,7 +58,7 @@ describe('contentSecurityPolicy', () => {
         'https://o123.ingest.sentry.io',
       ],
     ],
-    ['media-src', ['https://api.audius.co', 'https:']],
+    ['media-src', ['https://api.audius.co', 'https:', 'blob:']],
     ['img-src', ['https://api.audius.co', 'https://news.example.org', 'https:', 'data:']],
   ])('%s names the configured hosts by origin, no key or path', (name, expected) => {
     const policy = contentSecurityPolicy(remote, '');
@@ -73,7 +73,7 @@ describe('contentSecurityPolicy', () => {
       contentSecurityPolicy(sameOrigin, '', ['https:', 'http://127.0.0.1:*']),
     );
     expect(policy.get('connect-src')).toEqual(["'self'", 'https:', 'http://127.0.0.1:*']);
-    expect(policy.get('media-src')).toEqual(["'self'", 'https:', 'http://127.0.0.1:*']);
+    expect(policy.get('media-src')).toEqual(["'self'", 'https:', 'http://127.0.0.1:*', 'blob:']);
   });
 
   test('nothing runs, embeds, frames the app or sends a form anywhere', () => {

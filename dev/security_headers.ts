@@ -63,8 +63,9 @@ export function contentSecurityPolicy(
     // entry says; small pictures of the build itself are inlined as data: addresses.
     ['img-src', sources(['data:', 'blob:'], audius, news, audiusNodes, ['https:'])],
     ['font-src', ["'self'", 'data:']],
-    // A stream URL on the Audius host redirects to a content node.
-    ['media-src', sources(audius, audiusNodes)],
+    // A stream URL on the Audius host redirects to a content node; a stream whose first
+    // seconds were fetched ahead plays from the page's own media source (a blob: address).
+    ['media-src', sources(audius, audiusNodes, ['blob:'])],
     [
       'connect-src',
       sources(

@@ -20,7 +20,7 @@ export interface AppWorld {
 }
 
 export async function startAppWorld(
-  audiusOptions: Pick<AudiusStandInOptions, 'audioSeconds' | 'catalogue'>,
+  audiusOptions: Pick<AudiusStandInOptions, 'audioSeconds' | 'catalogue' | 'audioFormat'>,
 ): Promise<AppWorld> {
   const audius = await startAudiusStandIn({ hostCount: 2, ...audiusOptions });
   const app = await serveStatic(inject('buildDir'), {

@@ -1,6 +1,10 @@
 import { hashText, SeededRandom } from './random.ts';
 import type { RangedBody } from './byte_ranges.ts';
 import { yieldToOthers } from './cooperative.ts';
+import { encodeMp3Loop, type Mp3Loop } from './mp3.ts';
+
+/** What the stand-in streams: WAV (its own, faded tracks) or MP3, as Audius streams. */
+export type AudioFormat = 'wav' | 'mp3';
 
 export const SAMPLE_RATE = 22_050;
 const HEADER_BYTES = 44;
@@ -278,6 +282,7 @@ async function master(mix: Float32Array): Promise<Int16Array> {
 /** The loops made so far, each made once however many requests ask for it at the same time. */
 export class LoopBank {
   private readonly _loops = new Map<number, Promise<Int16Array>>();
+  private readonly _mp3s = new Map<number, Promise<Mp3Loop>>();
 
   loop(variant: number): Promise<Int16Array> {
     let loop = this._loops.get(variant);
@@ -288,9 +293,21 @@ export class LoopBank {
     return loop;
   }
 
-  /** Makes every loop now, so no later request waits for one. */
-  async prepareAll(): Promise<void> {
-    for (let variant = 0; variant < LOOP_VARIANTS; variant++) await this.loop(variant);
+  /** The loop encoded as MP3, encoded once. */
+  mp3(variant: number): Promise<Mp3Loop> {
+    let encoded = this._mp3s.get(variant);
+    if (!encoded) {
+      encoded = this.loop(variant).then((loop) => encodeMp3Loop(loop, SAMPLE_RATE));
+      this._mp3s.set(variant, encoded);
+    }
+    return encoded;
+  }
+
+  /** Makes every loop now (in `format`), so no later request waits for one. */
+  async prepareAll(format: AudioFormat = 'wav'): Promise<void> {
+    for (let variant = 0; variant < LOOP_VARIANTS; variant++) {
+      await (format === 'mp3' ? this.mp3(variant) : this.loop(variant));
+    }
   }
 }
 

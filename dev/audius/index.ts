@@ -14,6 +14,7 @@ export {
   type JsonFields,
 } from './catalogue.ts';
 export { unusedLoopbackUrl } from './loopback.ts';
+export type { AudioFormat } from './audio.ts';
 export type { DiscoveryMode, HostMode, ItemMode, StreamStall } from './modes.ts';
 export {
   startAudiusStandIn,

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { loopedWav, loopVariant, type LoopBank } from './audio.ts';
-import { bufferBody, sendBytes } from './byte_ranges.ts';
+import { loopedWav, loopVariant, type AudioFormat, type LoopBank } from './audio.ts';
+import { loopedMp3 } from './mp3.ts';
+import { bufferBody, sendBytes, type RangedBody } from './byte_ranges.ts';
 import { MIRRORS_TOKEN, ORIGIN_TOKEN, type Catalogue, type JsonFields } from './catalogue.ts';
 import { paintPng } from './images.ts';
 import type { ItemMode, StreamStall } from './modes.ts';
@@ -11,6 +12,7 @@ export interface ApiState {
   readonly catalogue: Catalogue;
   /** Length of every track's audio; undefined: each track's own "duration". */
   readonly audioSeconds: number | undefined;
+  readonly audioFormat: AudioFormat;
   readonly loops: LoopBank;
   /** Pictures painted so far (or being painted), by key and size. */
   readonly pictures: Map<string, Promise<Buffer>>;
@@ -225,7 +227,8 @@ export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnsw
     if (track.fields.is_streamable === false)
       return sendJson(state, api, 403, { error: 'track is not streamable' });
     if (state.stalledStreams.get(id) === 'hang') return; // left open on purpose
-    api.res.writeHead(302, { location: `${api.origin}/audio/${encodeURIComponent(id)}.wav` });
+    const file = `${encodeURIComponent(id)}.${state.audioFormat}`;
+    api.res.writeHead(302, { location: `${api.origin}/audio/${file}` });
     api.res.end();
     return;
   }
@@ -250,18 +253,29 @@ function stopAt(state: ApiState, trackId: string, length: number): number | unde
   return Math.floor(length * stall.cutAt);
 }
 
-/** Audio (/audio/:trackId.wav) and pictures (/content/:key/:size.png) that the JSON links to. */
+/** Sends a track's audio in the stand-in's format, cut where its stall says. */
+function sendAudio(state: ApiState, api: ApiRequest, trackId: string): void {
+  const seconds = audioSeconds(state, trackId);
+  const variant = loopVariant(trackId);
+  const send = (body: RangedBody, type: string) =>
+    sendBytes(api.req, api.res, body, type, stopAt(state, trackId, body.byteLength));
+  if (state.audioFormat === 'mp3') {
+    return sendMade(api, state.loops.mp3(variant), (mp3) =>
+      send(loopedMp3(mp3, seconds), 'audio/mpeg'),
+    );
+  }
+  sendMade(api, state.loops.loop(variant), (loop) => send(loopedWav(loop, seconds), 'audio/wav'));
+}
+
+/** Audio (/audio/:trackId.wav or .mp3) and pictures (/content/:key/:size.png) that the JSON links to. */
 export function answerMedia(state: ApiState, api: ApiRequest): void {
   const [kind, key, size] = api.path;
-  if (kind === 'audio' && key?.endsWith('.wav') && size === undefined) {
-    const trackId = key.slice(0, -'.wav'.length);
+  const extension = `.${state.audioFormat}`;
+  if (kind === 'audio' && key?.endsWith(extension) && size === undefined) {
+    const trackId = key.slice(0, -extension.length);
     if (!state.catalogue.tracks.has(trackId) || state.failingStreams.has(trackId))
       return notFound(state, api);
-    const seconds = audioSeconds(state, trackId);
-    return sendMade(api, state.loops.loop(loopVariant(trackId)), (loop) => {
-      const wav = loopedWav(loop, seconds);
-      sendBytes(api.req, api.res, wav, 'audio/wav', stopAt(state, trackId, wav.byteLength));
-    });
+    return sendAudio(state, api, trackId);
   }
   const png =
     kind === 'content' &&

@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loopVariant, SAMPLE_RATE } from './audio.ts';
 import { generateCatalogue } from './catalogue.ts';
+import { MP3_KBPS, MP3_SAMPLE_RATE, MP3_SAMPLES_PER_FRAME, mp3FrameEnds } from './mp3.ts';
 import { startAudiusStandIn, type AudiusStandIn } from './stand_in.ts';
 
 let standIn: AudiusStandIn;
@@ -265,5 +266,48 @@ describe('generated catalogue', () => {
     expect(b.slice(0, 3)).toEqual(a.slice(0, 3));
     expect(new Set([...a, ...b]).size).toBe(37);
     expect(tracks.size).toBe(37);
+  });
+});
+
+describe('MP3 streams', () => {
+  let mp3: AudiusStandIn;
+  const seconds = 3;
+
+  beforeAll(async () => {
+    mp3 = await startAudiusStandIn({
+      hostCount: 1,
+      catalogue: generateCatalogue({ seed: 7, playlists: { p1: 2 } }),
+      audioSeconds: seconds,
+      audioFormat: 'mp3',
+    });
+  });
+
+  afterAll(() => mp3.close());
+
+  test('a stream redirects to whole 320 kbps frames for its length, served by range', async () => {
+    const id = mp3.catalogue.playlists.get('p1')![0]!;
+    const stream = `${mp3.hosts[0]}/v1/tracks/${id}/stream?app_name=test`;
+    const redirect = await fetch(stream, { redirect: 'manual' });
+    const location = redirect.headers.get('location')!;
+    expect(location).toBe(`${mp3.hosts[0]}/audio/${id}.mp3`);
+
+    const whole = await fetch(location);
+    expect(whole.headers.get('content-type')).toBe('audio/mpeg');
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    const ends = mp3FrameEnds(bytes);
+    expect(ends.at(-1)).toBe(bytes.length);
+    // the frames repeat the loop's, so every one is whole, even where the loop starts again
+    const frames = Math.ceil((seconds * MP3_SAMPLE_RATE) / MP3_SAMPLES_PER_FRAME);
+    expect(ends).toHaveLength(frames);
+    expect(bytes.length * 8).toBeCloseTo(seconds * MP3_KBPS * 1000, -4);
+
+    const part = await fetch(location, { headers: { range: 'bytes=5000-' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(
+      `bytes 5000-${bytes.length - 1}/${bytes.length}`,
+    );
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(5000));
+    // a WAV address is not served by an MP3 stand-in
+    expect((await fetch(location.replace('.mp3', '.wav'))).status).toBe(404);
   });
 });

@@ -6,7 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { LoopBank } from './audio.ts';
+import { LoopBank, type AudioFormat } from './audio.ts';
 import { generateCatalogue, stationPlaylistSizes, type Catalogue } from './catalogue.ts';
 import {
   GARBAGE_BODY,
@@ -42,6 +42,8 @@ export interface AudiusStandInOptions {
    * short with it. By default each track lasts as long as its "duration".
    */
   audioSeconds?: number;
+  /** What the streams are: WAV by default, or MP3 as Audius streams (which Media Source takes). */
+  audioFormat?: AudioFormat;
   /** Keep `requests` (true by default); long demo runs may turn it off. */
   logRequests?: boolean;
 }
@@ -122,6 +124,7 @@ export async function startAudiusStandIn(
   const state: ApiState = {
     catalogue,
     audioSeconds: options.audioSeconds,
+    audioFormat: options.audioFormat ?? 'wav',
     loops: new LoopBank(),
     pictures: new Map(),
     playlistModes: new Map(),
@@ -300,7 +303,7 @@ export async function startAudiusStandIn(
       setJsonCharset: (label) => {
         state.jsonCharset = label;
       },
-      prepareAudio: () => state.loops.prepareAll(),
+      prepareAudio: () => state.loops.prepareAll(state.audioFormat),
       close: closeAll,
     };
   } catch (error) {

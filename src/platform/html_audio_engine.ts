@@ -1,4 +1,5 @@
 import { audioLoadTimeoutMs, stallLimitMs } from '../config.ts';
+import { log, logFailure } from '../misc/log.ts';
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
 import {
   EngineState,
@@ -14,6 +15,9 @@ import {
   type StreamFault,
 } from './audio_engine.ts';
 import type { PlaybackSignals } from './audio_session.ts';
+import { canFeed, MediaSourceFeed } from './media_source_feed.ts';
+import { mp3Duration } from './mp3_duration.ts';
+import { streamHeads, type StreamHead, type StreamHeads } from './stream_heads.ts';
 
 function mediaErrorText(element: HTMLMediaElement): string {
   const error = element.error;
@@ -34,6 +38,12 @@ export interface EngineLimits {
   readonly isOnline?: () => boolean;
 }
 
+/** A head the engine plays from memory through a media source: Audius' MP3s, with a length. */
+function feedableDuration(head: StreamHead): number | undefined {
+  if (head.type !== 'audio/mpeg' || !canFeed(head.type)) return undefined;
+  return mp3Duration(head.bytes, head.totalBytes);
+}
+
 interface PendingLoad {
   readonly generation: number;
   fail(error: Error): void;
@@ -42,6 +52,10 @@ interface PendingLoad {
 /**
  * The browser engine: one HTMLAudioElement reused for every track, because phones keep
  * background playback alive only for an element that has already played.
+ *
+ * A source whose head was fetched ahead (see `StreamHeads`) starts from memory through a media
+ * source on that same element, which fetches the rest itself; any other source, a resumed one,
+ * a seek past what that feed has buffered, or a feed that fails, plays from its address.
  *
  * `playing` is what the app asked for (play until pause or stop), not the element's `paused`:
  * a new source loaded while playing starts by itself, and a pause the system made (a call)
@@ -62,17 +76,23 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly _isOnline: () => boolean;
   /** The stream the element was already given (a warm start's early one), for the first load. */
   private _adoptable: string | undefined;
+  /** The media source the element plays from, if it plays a fetched head. */
+  private _feed: MediaSourceFeed | undefined;
+  /** Where a reload from the address will start, shown meanwhile as the position. */
+  private _reloadingAt: number | undefined;
 
   /**
    * `signals` is shared with the audio session, which turns unrequested pauses into
    * interruptions. `adoptable` is the address `element` already loads, perhaps plays: a first
-   * load of the same address goes on with it instead of starting over.
+   * load of the same address goes on with it instead of starting over. `heads` holds the
+   * heads fetched ahead.
    */
   constructor(
     private readonly _signals: PlaybackSignals,
     private readonly _element: HTMLAudioElement = new Audio(),
     limits: EngineLimits = {},
     adoptable?: string,
+    private readonly _heads: StreamHeads = streamHeads,
   ) {
     this._loadTimeoutMs = limits.loadTimeoutMs ?? audioLoadTimeoutMs;
     this._stallLimitMs = limits.stallLimitMs ?? stallLimitMs;
@@ -93,7 +113,10 @@ export class HtmlAudioEngine implements AudioEngine {
     });
     this._on('ended', () => this._setProcessing('completed'));
     this._on('error', () => this._onElementError());
-    this._on('seeked', () => this._emitEvent());
+    this._on('seeked', () => {
+      this._reloadingAt = undefined;
+      this._emitEvent();
+    });
     this._on('durationchange', () => this._emitEvent());
     this._on('pause', () => this._onElementPause());
     this._on('play', () => this._onElementPlay());
@@ -141,7 +164,8 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   get positionMs(): number {
-    return this._hasSource() ? this._element.currentTime * 1000 : 0;
+    if (!this._hasSource()) return 0;
+    return (this._reloadingAt ?? this._element.currentTime) * 1000;
   }
 
   load(url: string, startMs = 0): Promise<number | undefined> {
@@ -150,6 +174,10 @@ export class HtmlAudioEngine implements AudioEngine {
     const generation = ++this._generation;
     this._url = url;
     const adopted = this._takeAdoptable(url, startMs);
+    // A head starts a track from its beginning; a resumed one and a looped one need the address.
+    const head = adopted || startMs > 0 || this._element.loop ? undefined : this._heads.take(url);
+    if (!adopted) this._closeFeed();
+    this._reloadingAt = undefined;
     if (!adopted) this._setProcessing('loading');
     return new Promise<number | undefined>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -168,7 +196,7 @@ export class HtmlAudioEngine implements AudioEngine {
       this._pending = { generation, fail: (error) => settle(() => reject(error)) };
       if (!adopted) {
         this._expectPause();
-        this._element.src = url;
+        this._element.src = (head && this._feedFrom(head)) ?? url;
       }
       // play() right after setting src starts the next track without a new user gesture.
       const started = this._state.playing ? this._startElement() : undefined;
@@ -206,6 +234,7 @@ export class HtmlAudioEngine implements AudioEngine {
       // After stop the element was emptied, or its stream broke while paused (offline):
       // bring the last source back, where it was.
       const at = this._element.error ? this._element.currentTime : 0;
+      this._closeFeed();
       this._expectPause();
       this._element.src = this._url;
       if (at > 0) this._once('loadedmetadata', () => (this._element.currentTime = at));
@@ -233,13 +262,16 @@ export class HtmlAudioEngine implements AudioEngine {
     if (!this._hasSource() || this._element.readyState === HTMLMediaElement.HAVE_NOTHING) {
       return Promise.resolve();
     }
+    const seconds = Math.max(0, positionMs / 1000);
     return new Promise<void>((resolve) => {
       const undo = ['seeked', 'error', 'emptied'].map((name) => this._once(name, () => done()));
       const done = () => {
         for (const cancel of undo) cancel();
         resolve();
       };
-      this._element.currentTime = Math.max(0, positionMs / 1000);
+      // The feed holds what it has fetched so far; the address serves any byte at once.
+      if (this._feed && !this._feed.holds(seconds)) this._reloadFromAddress(seconds);
+      else this._element.currentTime = seconds;
     });
   }
 
@@ -267,7 +299,52 @@ export class HtmlAudioEngine implements AudioEngine {
     return this._element.hasAttribute('src');
   }
 
+  /** A feed for the head, or undefined where the head cannot be played through one. */
+  private _feedFrom(head: StreamHead): string | undefined {
+    const duration = feedableDuration(head);
+    if (duration === undefined) return undefined;
+    const feed = new MediaSourceFeed(this._element, head, duration, {
+      onFailure: (error) => this._onFeedFailure(feed, error),
+    });
+    this._feed = feed;
+    // A managed media source plays on only while the element leaves AirPlay aside.
+    if (feed.managed) this._element.disableRemotePlayback = true;
+    return feed.url;
+  }
+
+  private _closeFeed(): void {
+    if (!this._feed) return;
+    if (this._feed.managed) this._element.disableRemotePlayback = false;
+    this._feed.close();
+    this._feed = undefined;
+  }
+
+  /** A feed that cannot go on fails its load, or gives way to the address where it stands. */
+  private _onFeedFailure(feed: MediaSourceFeed, error: unknown): void {
+    if (feed !== this._feed) return;
+    log(`The stream's feed failed (${String(error)}): playing from its address`);
+    if (this._pending)
+      return this._pending.fail(error instanceof Error ? error : new Error(String(error)));
+    this._reloadFromAddress(this._element.currentTime);
+  }
+
+  /** Plays the current source from its address, from `seconds` on, as the app asked. */
+  private _reloadFromAddress(seconds: number): void {
+    if (!this._url) return;
+    this._closeFeed();
+    this._reloadingAt = seconds;
+    const generation = this._generation;
+    this._expectPause();
+    this._element.src = this._url;
+    this._once('loadedmetadata', () => {
+      if (generation === this._generation) this._element.currentTime = seconds;
+    });
+    if (this._state.playing) logFailure('playing from the address', this._startElement());
+  }
+
   private _clearSource(): void {
+    this._closeFeed();
+    this._reloadingAt = undefined;
     if (!this._hasSource()) return;
     if (!this._element.paused) this._expectPause();
     this._element.pause();

@@ -4,6 +4,7 @@ import {
   startAudiusStandIn,
   type AudiusStandIn,
 } from '../../dev/audius/index.ts';
+import { StreamHeads } from './stream_heads.ts';
 import { streamWarmUp, WARM_UP_BYTES } from './stream_warm_up.ts';
 
 // Against the Audius stand-in on loopback: its stream URL redirects to a WAV on the same host.
@@ -16,7 +17,7 @@ beforeAll(async () => {
     hostCount: 1,
     catalogue: generateCatalogue({ seed: 5, playlists: { p: 1 } }),
     // Several times the bytes asked for, so a host that ignores the range shows.
-    audioSeconds: 20,
+    audioSeconds: 60,
   });
   trackId = audius.catalogue.playlists.get('p')![0]!;
 });
@@ -36,6 +37,57 @@ test('resolves the redirect and asks for the first bytes only', async () => {
   const source = await warmUp(streamOf(trackId), new AbortController().signal);
   expect(source).toBe(`${audius.hosts[0]}/audio/${trackId}.wav`);
   expect(audioRequests().map((r) => r.headers.range)).toEqual([`bytes=0-${WARM_UP_BYTES - 1}`]);
+});
+
+test('keeps the head it fetched, with the stream’s type and whole length', async () => {
+  const heads = new StreamHeads();
+  const source = await streamWarmUp({ heads })(streamOf(trackId), new AbortController().signal);
+  const whole = await fetch(source, { method: 'HEAD' });
+  const head = heads.take(source)!;
+  expect(head.type).toBe('audio/wav');
+  expect(head.totalBytes).toBe(Number(whole.headers.get('content-length')));
+  expect(head.bytes.byteLength).toBe(WARM_UP_BYTES);
+  const first = await fetch(source, { headers: { range: `bytes=0-${WARM_UP_BYTES - 1}` } });
+  expect(Buffer.from(head.bytes)).toEqual(Buffer.from(await first.arrayBuffer()));
+  // Spent once taken, and never given for another address.
+  expect(heads.take(source)).toBeUndefined();
+});
+
+/** A fetch whose answers lose a header or their status on the way. */
+function altered(change: (response: Response) => Response): typeof fetch {
+  return async (input, init) => {
+    const response = change(await fetch(input, init));
+    return response;
+  };
+}
+
+test.each([
+  {
+    name: 'a Content-Range the host does not expose',
+    fetch: altered((r) => {
+      const headers = new Headers(r.headers);
+      headers.delete('content-range');
+      return Object.defineProperty(new Response(r.body, { status: 206, headers }), 'url', {
+        value: r.url,
+      });
+    }),
+  },
+  {
+    name: 'a whole answer longer than the head',
+    fetch: altered((r) =>
+      Object.defineProperty(new Response(r.body, { status: 200, headers: r.headers }), 'url', {
+        value: r.url,
+      }),
+    ),
+  },
+])('keeps no head from $name, and still resolves the address', async ({ fetch: fetchFn }) => {
+  const heads = new StreamHeads();
+  const source = await streamWarmUp({ heads, fetch: fetchFn })(
+    streamOf(trackId),
+    new AbortController().signal,
+  );
+  expect(source).toBe(`${audius.hosts[0]}/audio/${trackId}.wav`);
+  expect(heads.take(source)).toBeUndefined();
 });
 
 test('a host that ignores the range is read no further than the bytes asked for', async () => {

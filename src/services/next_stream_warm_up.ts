@@ -1,3 +1,4 @@
+import { log } from '../misc/log.ts';
 import type { StreamWarmUp } from '../platform/stream_warm_up.ts';
 
 /**
@@ -24,9 +25,15 @@ export class NextStreamWarmUp {
     const warmUp: WarmUp = { id, controller: new AbortController() };
     this._current = warmUp;
     this._warmUp(id, warmUp.controller.signal).then(
-      (source) => (warmUp.warmed = { source, at: Date.now() }),
+      (source) => {
+        warmUp.warmed = { source, at: Date.now() };
+        log(`The next stream is warmed up: ${source}`);
+      },
       // A warm-up that fails leaves the entry to load as it always did.
-      () => this._current === warmUp && (this._current = undefined),
+      (error: unknown) => {
+        if (this._current === warmUp) this._current = undefined;
+        log(`The next stream's warm-up failed: ${String(error)}`);
+      },
     );
   }
 
