@@ -15,8 +15,8 @@ import {
   type StreamFault,
 } from './audio_engine.ts';
 import type { PlaybackSignals } from './audio_session.ts';
-import { canFeed, MediaSourceFeed } from './media_source_feed.ts';
-import { mp3Duration } from './mp3_duration.ts';
+import { feedKit } from './feed_kit.ts';
+import type { MediaSourceFeed } from './media_source_feed.ts';
 import { streamHeads, type StreamHead, type StreamHeads } from './stream_heads.ts';
 
 function mediaErrorText(element: HTMLMediaElement): string {
@@ -36,12 +36,6 @@ export interface EngineLimits {
   /** Buffering longer than this while playing and online counts as a stopped stream. */
   readonly stallLimitMs?: number;
   readonly isOnline?: () => boolean;
-}
-
-/** A head the engine plays from memory through a media source: Audius' MP3s, with a length. */
-function feedableDuration(head: StreamHead): number | undefined {
-  if (head.type !== 'audio/mpeg' || !canFeed(head.type)) return undefined;
-  return mp3Duration(head.bytes, head.totalBytes);
 }
 
 interface PendingLoad {
@@ -301,9 +295,10 @@ export class HtmlAudioEngine implements AudioEngine {
 
   /** A feed for the head, or undefined where the head cannot be played through one. */
   private _feedFrom(head: StreamHead): string | undefined {
-    const duration = feedableDuration(head);
-    if (duration === undefined) return undefined;
-    const feed = new MediaSourceFeed(this._element, head, duration, {
+    const kit = feedKit();
+    const duration = kit?.feedableDuration(head);
+    if (kit === undefined || duration === undefined) return undefined;
+    const feed = new kit.MediaSourceFeed(this._element, head, duration, {
       onFailure: (error) => this._onFeedFailure(feed, error),
     });
     this._feed = feed;

@@ -1,3 +1,4 @@
+import { loadFeedKit } from './feed_kit.ts';
 import { streamHeads, type StreamHeads } from './stream_heads.ts';
 
 /**
@@ -46,7 +47,12 @@ export function streamWarmUp(options: WarmUpOptions = {}): StreamWarmUp {
       const source = response.url || url;
       const totalBytes = totalOf(response, bytes);
       const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim();
-      if (totalBytes !== undefined) heads.keep({ source, type, totalBytes, bytes });
+      if (totalBytes !== undefined) {
+        heads.keep({ source, type, totalBytes, bytes });
+        // What plays the head loads now, off the first track's way; without it the next
+        // track plays from its address.
+        await loadFeedKit().catch(() => undefined);
+      }
       return source;
     } finally {
       clearTimeout(timer);
