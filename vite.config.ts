@@ -45,9 +45,11 @@ function earlyStorageWorker(): Plugin {
  * screen's style, fetched beside the entry's own instead of after the script that imports it
  * (a link that the import added would need the network at that moment, which may be gone by
  * then). So is the face of the preparation screen's text (`firstFont`), which the stylesheet
- * would name only once it has been read.
+ * would name only once it has been read. The app's own start (`start`), which the entry
+ * imports as soon as a warm start's early stream sounds, or at once, is preloaded at the
+ * entry's own priority.
  */
-function preloadScreens(modules: RegExp[], firstFont: RegExp): Plugin {
+function preloadScreens(start: RegExp, modules: RegExp[], firstFont: RegExp): Plugin {
   return {
     name: 'preload-screens',
     apply: 'build',
@@ -65,11 +67,14 @@ function preloadScreens(modules: RegExp[], firstFont: RegExp): Plugin {
           wanted.add(fileName);
           for (const imported of byName.get(fileName)?.imports ?? []) add(imported);
         };
-        for (const pattern of modules) {
+        const chunkOf = (pattern: RegExp) => {
           const chunk = chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)));
           if (!chunk) throw new Error(`No chunk of the build holds ${pattern}`);
-          add(chunk.fileName);
-        }
+          return chunk.fileName;
+        };
+        add(chunkOf(start));
+        const urgent = new Set(wanted);
+        for (const pattern of modules) add(chunkOf(pattern));
         const styles = new Set(
           [...wanted].flatMap((fileName) => [
             ...(byName.get(fileName)?.viteMetadata?.importedCss ?? []),
@@ -101,7 +106,7 @@ function preloadScreens(modules: RegExp[], firstFont: RegExp): Plugin {
             tag: 'link',
             attrs: {
               rel: 'modulepreload',
-              fetchpriority: 'low',
+              fetchpriority: urgent.has(fileName) ? 'high' : 'low',
               crossorigin: true,
               href: '/' + fileName,
             },
@@ -118,6 +123,7 @@ export default defineConfig({
     react(),
     earlyStorageWorker(),
     preloadScreens(
+      /\/src\/ui\/entry\.tsx$/,
       [/\/react-dom\/client\.js$/, /\/src\/ui\/app\.tsx$/],
       /^assets\/nunito-latin-400-normal-[\w-]+\.woff2$/,
     ),

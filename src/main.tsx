@@ -1,47 +1,22 @@
-import { startTransition } from 'react';
-import { launch } from './app/launch.ts';
 import { logFailure } from './misc/log.ts';
-import type { PlaybackOwnership } from './platform/playback_ownership.ts';
-import type { ThemeProvider } from './services/theme_provider.ts';
-import { ThemeProviderContext } from './ui/theme/theme_context.tsx';
+import { earlyStart, untilEarlySoundOrLater } from './platform/early_start.ts';
 import './ui/theme/theme.css';
 
-function rootElement(): HTMLElement {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  return container;
-}
+/**
+ * How long a warm start's early stream has the main thread before the app's code runs: a
+ * stream that hangs costs at most this.
+ */
+const EARLY_SOUND_WAIT_LIMIT_MS = 300;
 
 /**
- * React's renderer, the router and the screens: their chunks load beside the services' start
- * (the page preloads them, see vite.config.ts) and evaluate after it, off the path to sound.
+ * The app's code is fetched beside the early stream (the page preloads it) and runs once that
+ * stream sounds or cannot: its evaluation and start would hold back the stream's first sound.
  */
-async function loadScreens(): Promise<(themeProvider: ThemeProvider) => void> {
-  const [{ createRoot }, { MyApp }] = await Promise.all([
-    import('react-dom/client'),
-    import('./ui/app.tsx'),
-  ]);
-  return (themeProvider) => {
-    const root = createRoot(rootElement());
-    // A render that yields now and then lets the player's events through.
-    startTransition(() =>
-      root.render(
-        <ThemeProviderContext.Provider value={themeProvider}>
-          <MyApp />
-        </ThemeProviderContext.Provider>,
-      ),
-    );
-  };
-}
-
-async function offerToPlayHere(
-  ownership: PlaybackOwnership,
-  themeProvider: ThemeProvider,
-): Promise<void> {
-  // Only a second window needs this screen: it stays out of the entry.
-  const screen = await import('./ui/another_window/another_window.tsx');
-  await screen.offerToPlayHere(rootElement(), ownership, themeProvider);
+async function start(): Promise<void> {
+  await untilEarlySoundOrLater(earlyStart(), EARLY_SOUND_WAIT_LIMIT_MS);
+  const { startApp } = await import('./ui/entry.tsx');
+  await startApp();
 }
 
 // A start that fails leaves its reason in the log rather than an unhandled rejection.
-logFailure('starting the app', launch({ offerToPlayHere, load: loadScreens }));
+logFailure('starting the app', start());

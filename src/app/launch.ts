@@ -4,7 +4,6 @@ import { log, logFailure } from '../misc/log.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { BoxStore, opfsFiles } from '../platform/box_store/index.ts';
 import { crashReporter } from '../platform/crash_reporter.ts';
-import { earlyStart, untilEarlySoundOrLater } from '../platform/early_start.ts';
 import { installMediaKeys } from '../platform/media_keys.ts';
 import {
   BrowserPlaybackOwnership,
@@ -76,12 +75,6 @@ function startPlaybackPath(plan: LaunchPlan): Promise<void> {
   ]);
 }
 
-/**
- * How long the launch lets a warm start's early stream have the main thread before its own
- * start: a stream that hangs costs at most this.
- */
-const EARLY_SOUND_WAIT_LIMIT_MS = 300;
-
 /** Past this, the crash reporter loads even when nothing has played (a launch that waits). */
 const REPORTER_WAIT_LIMIT_MS = 30_000;
 
@@ -114,7 +107,6 @@ export async function launch(screens: LaunchScreens): Promise<void> {
     await screens.offerToPlayHere(ownership, themeProviderFor(isDarkMode));
   }
   ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
-  await untilEarlySoundOrLater(earlyStart(), EARLY_SOUND_WAIT_LIMIT_MS);
   BoxStore.init(opfsFiles());
   await setupLocators();
   // Before the radio starts: a start the browser refuses plays at the first tap, even on the
