@@ -5,12 +5,11 @@ import { PocketBaseService } from '../services/pocketbase_service.ts';
 import { TimerService } from '../services/timer_service.ts';
 
 /**
- * The services only the screens under home use (news, the sleep timer, the favorites' sync):
- * their code stays out of the first route and loads with those screens, which register them
- * before they render. Once per process.
+ * The services the screens use and the way to sound does not (news, the sleep timer, the
+ * favorites' sync): their code stays out of the first route; the launch registers them once
+ * their chunk is there, before any screen renders.
  */
 export function registerLaterServices(): void {
-  if (locator.isRegistered(NewsService)) return;
   locator.register(NewsService, new NewsService());
   locator.register(TimerService, new TimerService());
   locator.register(FavoritesSyncService, new FavoritesSyncService());

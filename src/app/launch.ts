@@ -109,6 +109,13 @@ export async function launch(screens: LaunchScreens): Promise<void> {
   ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
   BoxStore.init(opfsFiles());
   await setupLocators();
+  // The screens' services (news, the sleep timer, the sync) come from a chunk of their own, off
+  // the way to sound; the sync record's look-up starts as soon as it is there, and the screens
+  // render once they are registered.
+  const laterServices = import('./later_services.ts').then((services) =>
+    services.registerLaterServices(),
+  );
+  laterServices.catch(() => undefined);
   // Before the radio starts: a start the browser refuses plays at the first tap, even on the
   // launch picture.
   startOnFirstGesture(locator.get(PlayerService));
@@ -120,7 +127,7 @@ export async function launch(screens: LaunchScreens): Promise<void> {
     async () => {
       // Their evaluation and first render hold the main thread: not while the radio starts.
       await screensMayRender;
-      const render = await screens.load();
+      const [render] = await Promise.all([screens.load(), laterServices]);
       enterFirstLocation(plan);
       render(themeProviderFor(isDarkMode));
     },

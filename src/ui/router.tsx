@@ -40,15 +40,10 @@ async function radioScreenRoute(): Promise<{ Component: () => ReactNode }> {
 /**
  * The home page, where the radio is prepared: a page that reaches it without a preparation
  * (the page-not-found screen's way home, a link arriving there) prepares first and then
- * shows the location. A sync link prepares behind its sheet instead. The services only the
- * screens under it use load with it.
+ * shows the location. A sync link prepares behind its sheet instead.
  */
 async function homeRoute(): Promise<{ Component: () => ReactNode }> {
-  const [{ HomePage }, { registerLaterServices }] = await Promise.all([
-    import('./home/home_page.tsx'),
-    import('../app/later_services.ts'),
-  ]);
-  registerLaterServices();
+  const { HomePage } = await import('./home/home_page.tsx');
   return {
     Component: function HomeRoute(): ReactNode {
       const location = useLocation();
