@@ -53,8 +53,8 @@ class LaunchPreparation {
       // A load takes seconds: its screen shows meanwhile, and the stream is no hurry then.
       onCatalogueLoad: () => this._wantScreens(Promise.resolve()),
       // A first start must not open a radio with nothing to play: it tries until it has some.
-      loadCatalogue: () =>
-        loadCatalogueUntilStored({ audius: deps.audius, stopped: () => !this.running }),
+      loadCatalogue: (order) =>
+        loadCatalogueUntilStored({ audius: deps.audius, order, stopped: () => !this.running }),
       openRadio: async () => {
         const shown = this._screen;
         if (shown !== undefined) {

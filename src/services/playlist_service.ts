@@ -28,7 +28,7 @@ export interface PlaylistDependencies {
   readonly player: Pick<PlayerService, 'restart' | 'setMediaLibrary' | 'playAtIndex'>;
   readonly stationStores: {
     of(station: Station): MediaItemSource;
-    readonly prepared: Promise<void>;
+    prepared(station: Station): Promise<void>;
   };
   readonly favorites: MediaItemSource;
 }
@@ -190,8 +190,9 @@ export class PlaylistService {
       await favorites.waitForComplete();
       return favorites.getMediaItems(host);
     }
-    const store = stationStores.of(stations[type]);
-    await stationStores.prepared;
+    const station = stations[type];
+    const store = stationStores.of(station);
+    await stationStores.prepared(station);
     await store.waitForComplete();
     const items = shuffled(store.getMediaItems(host));
     if (!this._started) {
