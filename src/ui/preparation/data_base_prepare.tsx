@@ -28,9 +28,10 @@ export function DataBasePrepare(): ReactNode {
   const [audius] = useState(() => locator.get(AudiusService));
 
   useEffect(() => {
-    // The home page comes next; fetch its code and its largest pictures while the catalogue
-    // loads.
+    // The home page and the player come next: fetch their code and their largest pictures
+    // while the catalogue loads, so they paint as soon as it is in.
     logFailure('loading the home page', import('../home/home_page.tsx'));
+    logFailure('loading the player', import('../player/radio_screen.tsx'));
     for (const station of stations) new Image().src = station.picture.src;
     return attachPreparationScreen({
       showNoInternetPopup,
