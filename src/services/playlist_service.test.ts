@@ -253,6 +253,15 @@ describe('PlaylistService', () => {
     expect(nextStart()).toBeNull();
   });
 
+  test('the remembered playlist is known once read or chosen, without reading it again', async () => {
+    expect(service.rememberedPlaylist).toBeUndefined();
+    await prefs.setInt(preferenceKeys.selectedPlaylist, 1);
+    await service.init();
+    expect(service.rememberedPlaylist).toBe(derurav.index);
+    await service.changePlaylistAndPlay(zuvazidur.index);
+    expect(service.rememberedPlaylist).toBe(zuvazidur.index);
+  });
+
   test('two installs of a station give different orders', async () => {
     await service.setCurrentPlaylist(derurav.index);
     const first = titles();

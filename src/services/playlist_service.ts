@@ -85,6 +85,7 @@ export class PlaylistService {
   private _installed: readonly PlayItem[] = [];
   /** Set once the start's station has been read: only the start goes on with the early entry. */
   private _started = false;
+  private _remembered: PlaylistType | undefined;
 
   constructor(dependencies: Partial<PlaylistDependencies> = {}) {
     this._deps = withDefaults(dependencies, registered);
@@ -93,6 +94,11 @@ export class PlaylistService {
   /** The playlist the listener switched to, or the fallback; empty after a plain start. */
   get currentPlaylist$(): LatestValueStream<PlaylistType> {
     return this._currentPlaylist;
+  }
+
+  /** What "selected-playlist" holds, once this service has read or written it. */
+  get rememberedPlaylist(): PlaylistType | undefined {
+    return this._remembered;
   }
 
   /** The last install's choice when it held no tracks; none once a choice installs as chosen. */
@@ -112,6 +118,7 @@ export class PlaylistService {
       logFailure('remembering the playlist', prefs.setInt(preferenceKeys.selectedPlaylist, 0));
       index = 0;
     }
+    this._remembered = playlistTypeOf(index);
     await this.setCurrentPlaylist(playlistTypeOf(index));
   }
 
@@ -234,6 +241,7 @@ export class PlaylistService {
   }
 
   private async _remember(type: PlaylistType): Promise<void> {
+    this._remembered = type;
     const prefs = await this._preferences();
     await prefs.setInt(preferenceKeys.selectedPlaylist, type);
   }
