@@ -164,3 +164,21 @@ test('a page closed before the other stations arrived leaves the next start to l
   expect(await stored(page, 'last-loaded-version')).toBe('{"t":"text","v":"1.0.0"}');
   await context.close();
 });
+
+test("the player's large artwork is asked for once its preview has arrived", async () => {
+  const context = await newContext();
+  const page = await context.newPage();
+  const events: string[] = [];
+  const size = (url: string): string | undefined => /\/(480x480|1000x1000)\.\w+$/.exec(url)?.[1];
+  page.on('request', (request) => {
+    if (size(request.url()) === '1000x1000') events.push('large asked');
+  });
+  page.on('requestfinished', (request) => {
+    if (size(request.url()) === '480x480') events.push('preview in');
+  });
+  await page.goto(world.app.url);
+  await player(page).locator('.radio-artwork-image[src*="1000x1000"]').waitFor();
+  expect(events[0]).toBe('preview in');
+  expect(events).toContain('large asked');
+  await context.close();
+});
