@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { launchImage } from '../../misc/constants.ts';
 import { logFailure } from '../../misc/log.ts';
+import { nextFrame } from '../../misc/next_frame.ts';
 import { locator } from '../../misc/service_registry.ts';
 import { stations } from '../../models/stations.ts';
 import { AudiusService } from '../../services/audius_service.ts';
@@ -44,6 +45,9 @@ export function DataBasePrepare(): ReactNode {
         await navigate('/', { replace: true });
         const path = resume === undefined ? '/' : pathOf(resume);
         if (resume === undefined || path === '/' || playerPath.test(path)) {
+          // The home page paints on its own first, with its artwork, before the player's
+          // work (its screen, the artist, the stream) comes in front of it.
+          await nextFrame();
           await navigate('/radio-screen');
           return;
         }
