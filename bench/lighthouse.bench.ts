@@ -7,8 +7,9 @@
 // makes the certificate, is missing, only HTTP/1.1 is measured.
 // Lighthouse comes from npm through npx (not a dependency of the app); CHROME_PATH points it at
 // Debian's Chromium. LIGHTHOUSE_RUNS sets the run count per page and protocol (3);
-// LIGHTHOUSE_PROTOCOLS ("h2,h1") keeps to some; LIGHTHOUSE_REPORTS names a folder that keeps
-// every JSON report with its trace and network log, to read where the time goes.
+// LIGHTHOUSE_PROTOCOLS ("h2,h1") keeps to some; LIGHTHOUSE_SLOW_REST_MS slows the second
+// station's playlists; LIGHTHOUSE_REPORTS names a folder that keeps every JSON report with its
+// trace and network log, to read where the time goes.
 import { execFileSync, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
@@ -17,6 +18,7 @@ import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAudiusStandIn } from '../dev/audius/index.ts';
+import { deruravPlaylists } from '../src/config.ts';
 import { createNewsFeed } from '../dev/news/news_stand_in.ts';
 import { startPocketBaseStandIn } from '../dev/pocketbase/pocketbase_stand_in.ts';
 import { serveStatic } from '../dev/static_server.ts';
@@ -109,6 +111,10 @@ if (reports) mkdirSync(reports, { recursive: true });
 
 // Every peer the app talks to answers, as in the demo: a missing one keeps Lighthouse waiting.
 const audius = await startAudiusStandIn({ hostCount: 1, audioSeconds: 2 });
+// LIGHTHOUSE_SLOW_REST_MS holds the second station's playlists that long: a first start whose
+// catalogue is slow to arrive beyond the station it starts on.
+const slowRest = Number(process.env.LIGHTHOUSE_SLOW_REST_MS ?? 0);
+if (slowRest > 0) for (const id of deruravPlaylists) audius.setPlaylistMode(id, { slow: slowRest });
 const pocketBase = await startPocketBaseStandIn();
 const news = createNewsFeed([]);
 const app = await serveStatic(
