@@ -208,7 +208,8 @@ test('a reload on the player prepares, then plays again on the player', async ()
   await page.reload();
   await recovers('reload on the player', since);
   await expect.poll(() => new URL(page.url()).pathname).toBe('/radio-screen');
-  expect(lines).toContain('[DatabasePrepare: Data is ready!]');
+  // A warm start's early stream may sound before its preparation has said so.
+  await expect.poll(() => lines).toContain('[DatabasePrepare: Data is ready!]');
   expect(lines.some((l) => l.startsWith('playAtIndex: no entry'))).toBe(false);
   await player().getByRole('button', { name: 'Pause', exact: true }).waitFor();
   expect(await storedCounts()).toEqual(full());
