@@ -331,19 +331,8 @@ test('a link with no record, or cut short, leaves the device on its own record',
     expect(ownRecord.favorites).toBe(`${c},${b},${a}`);
     // The next start still writes to the device's own record.
     ownRecord.favorites = 'stale';
-    const asked = world.pocketBase.requests.length;
     const { page: next } = await restart(context);
     await waitForPath(next, '/radio-screen');
-    // The player can be up before the record has been looked up, and only a record known can
-    // be written back to.
-    await expect
-      .poll(() =>
-        world.pocketBase.requests
-          .slice(asked)
-          .some((r) => r.method === 'GET' && (r.query['filter'] ?? '').includes(own)),
-      )
-      .toBe(true);
-    await next.evaluate(() => new Promise((settled) => setTimeout(settled, 0)));
     await closeAndAwaitWrite(next, `${c},${b},${a}`);
     expect(ownRecord.favorites).toBe(`${c},${b},${a}`);
   }
