@@ -1,13 +1,15 @@
 // Lighthouse mobile performance score of the production build's first start, against a bare
 // React + react-router page served the same way: medians of alternating runs, each with its
 // metrics and the machine's load, since one Lighthouse run varies by several points.
-// Both pages are served over HTTPS with HTTP/2, as any host that can serve a PWA serves it:
-// over plain HTTP/1.1, Lighthouse's model of a phone network queues the page's requests on six
-// cold connections, which no listener's browser does. Set LIGHTHOUSE_HTTP1=1 to measure that
-// way (also the fallback where openssl, which makes the certificate, is missing).
+// Both pages are measured over HTTPS with HTTP/2 ("h2"), as any host that can serve a PWA
+// serves it, and over plain HTTP/1.1 ("h1"), where Lighthouse's model of a phone network
+// queues the page's requests on six cold connections; both with gzip. Where openssl, which
+// makes the certificate, is missing, only HTTP/1.1 is measured.
 // Lighthouse comes from npm through npx (not a dependency of the app); CHROME_PATH points it at
-// Debian's Chromium. LIGHTHOUSE_RUNS sets the run count (3); LIGHTHOUSE_REPORTS names a folder
-// that keeps every JSON report with its trace and network log, to read where the time goes.
+// Debian's Chromium. LIGHTHOUSE_RUNS sets the run count per page and protocol (3);
+// LIGHTHOUSE_PROTOCOLS ("h2,h1") keeps to some; LIGHTHOUSE_SLOW_REST_MS slows the second
+// station's playlists; LIGHTHOUSE_REPORTS names a folder that keeps every JSON report with its
+// trace and network log, to read where the time goes.
 import { execFileSync, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
@@ -16,6 +18,7 @@ import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAudiusStandIn } from '../dev/audius/index.ts';
+import { deruravPlaylists } from '../src/config.ts';
 import { createNewsFeed } from '../dev/news/news_stand_in.ts';
 import { startPocketBaseStandIn } from '../dev/pocketbase/pocketbase_stand_in.ts';
 import { serveStatic } from '../dev/static_server.ts';
@@ -108,6 +111,10 @@ if (reports) mkdirSync(reports, { recursive: true });
 
 // Every peer the app talks to answers, as in the demo: a missing one keeps Lighthouse waiting.
 const audius = await startAudiusStandIn({ hostCount: 1, audioSeconds: 2 });
+// LIGHTHOUSE_SLOW_REST_MS holds the second station's playlists that long: a first start whose
+// catalogue is slow to arrive beyond the station it starts on.
+const slowRest = Number(process.env.LIGHTHOUSE_SLOW_REST_MS ?? 0);
+if (slowRest > 0) for (const id of deruravPlaylists) audius.setPlaylistMode(id, { slow: slowRest });
 const pocketBase = await startPocketBaseStandIn();
 const news = createNewsFeed([]);
 const app = await serveStatic(
@@ -118,11 +125,16 @@ const app = await serveStatic(
   { routes: [news.route] },
 );
 const bare = await serveStatic(buildBarePage());
-const tls = process.env.LIGHTHOUSE_HTTP1 ? undefined : loopbackCertificate();
-const fronts: Front[] = tls
-  ? await Promise.all([http2Front(app.url, tls), http2Front(bare.url, tls)])
-  : [app, bare];
-console.log(`lighthouse transport: ${tls ? 'HTTP/2 over TLS' : 'HTTP/1.1'}`);
+type Protocol = 'h2' | 'h1';
+const wanted = (process.env.LIGHTHOUSE_PROTOCOLS ?? 'h2,h1').split(',');
+const tls = wanted.includes('h2') ? loopbackCertificate() : undefined;
+if (wanted.includes('h2') && !tls) console.log('lighthouse h2: openssl missing, not measured');
+const fronts = new Map<Protocol, { app: Front; bare: Front }>();
+if (tls) {
+  const [app2, bare2] = await Promise.all([http2Front(app.url, tls), http2Front(bare.url, tls)]);
+  fronts.set('h2', { app: app2!, bare: bare2! });
+}
+if (wanted.includes('h1')) fronts.set('h1', { app, bare });
 
 const metrics = {
   fcp: 'first-contentful-paint',
@@ -214,38 +226,53 @@ function describe(run: Run): string {
   );
 }
 
-const sides = { app: fronts[0]!.url, bare: fronts[1]!.url } as const;
-const results: Record<keyof typeof sides, Run[]> = { app: [], bare: [] };
+type Side = 'app' | 'bare';
+const results = new Map<Protocol, Record<Side, Run[]>>(
+  [...fronts.keys()].map((protocol) => [protocol, { app: [], bare: [] }]),
+);
 for (let i = 0; i < runs; i++) {
-  // Alternating order, so a change in the machine's load falls on both sides alike.
-  const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
-  for (const side of order) {
-    const run = await lighthouse(sides[side], `${side}-${i + 1}`);
-    if (run) {
-      results[side].push(run);
-      console.log(`${side} run ${i + 1}: ${describe(run)}`);
+  for (const [protocol, pages] of fronts) {
+    // Alternating order, so a change in the machine's load falls on both sides alike.
+    const order: readonly Side[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+    for (const side of order) {
+      const run = await lighthouse(pages[side].url, `${protocol}-${side}-${i + 1}`);
+      if (run) {
+        results.get(protocol)![side].push(run);
+        console.log(`${protocol} ${side} run ${i + 1}: ${describe(run)}`);
+      }
     }
   }
 }
 
-if (results.app.length === 0 || results.bare.length === 0) {
-  console.log('lighthouse_performance: not available');
-} else {
+const scoreOf = (sideRuns: Run[]): number => median(sideRuns.map((r) => r.score));
+const last: string[] = [];
+for (const [protocol, sides] of results) {
+  if (sides.app.length === 0 || sides.bare.length === 0) {
+    last.push(`lighthouse_performance_${protocol}: not available`);
+    continue;
+  }
   for (const side of ['app', 'bare'] as const) {
-    const sideRuns = results[side];
-    const count = sideRuns.length;
-    console.log(
-      `lighthouse_performance_${side}: ${median(sideRuns.map((r) => r.score))} (runs ${count})`,
-    );
+    const sideRuns = sides[side];
     for (const metric of Object.keys(metrics) as Metric[]) {
       const value = median(sideRuns.map((r) => r.values[metric]));
-      const figure = metric === 'cls' ? value.toFixed(3) : `${value.toFixed(0)} ms`;
-      console.log(`lighthouse_${metric}_${side}: ${figure}`);
+      const [name, figure] =
+        metric === 'cls' ? [metric, value.toFixed(3)] : [`${metric}_ms`, value.toFixed(0)];
+      console.log(`lighthouse_${name}_${side}_${protocol}: ${figure} (runs ${sideRuns.length})`);
     }
-    console.log(`lighthouse_load_${side}: ${median(sideRuns.map((r) => r.load)).toFixed(1)}`);
+    console.log(
+      `lighthouse_load_${side}_${protocol}: ${median(sideRuns.map((r) => r.load)).toFixed(1)}`,
+    );
   }
-  const ratio = median(results.app.map((r) => r.score)) / median(results.bare.map((r) => r.score));
-  console.log(`lighthouse_performance: ${ratio.toFixed(2)} (runs ${results.app.length})`);
+  const count = `(runs ${sides.app.length})`;
+  last.push(
+    `lighthouse_performance_bare_${protocol}: ${scoreOf(sides.bare)} (runs ${sides.bare.length})`,
+  );
+  last.push(`lighthouse_performance_app_${protocol}: ${scoreOf(sides.app)} ${count}`);
+  last.push(
+    `lighthouse_performance_${protocol}: ${(scoreOf(sides.app) / scoreOf(sides.bare)).toFixed(2)} ${count}`,
+  );
 }
-if (tls) await Promise.all(fronts.map((front) => front.close()));
+for (const line of last) console.log(line);
+const h2 = fronts.get('h2');
+if (h2) await Promise.all([h2.app.close(), h2.bare.close()]);
 await Promise.all([app.close(), bare.close(), audius.close(), pocketBase.close()]);

@@ -148,10 +148,22 @@ const full = () => ({
   derurav: stationSize(deruravPlaylists),
 });
 
-/** A first start that ends playing. */
+const preparationEnds = [
+  '[DatabasePrepare: Finished loading playlists]',
+  '[DatabasePrepare: Data is ready!]',
+  '[DatabasePrepare: No host, the stored catalogue plays]',
+];
+
+/** The page's preparation has ended: the stations that load behind the radio are in too. */
+async function preparationEnded(): Promise<void> {
+  await expect.poll(() => lines.some((line) => preparationEnds.includes(line)), LONG).toBe(true);
+}
+
+/** A first start that ends playing, with its whole catalogue in. */
 async function startPlaying(): Promise<void> {
   await page.goto(app.url);
   await expect.poll(() => musicPlays(), LONG).toBe(true);
+  await preparationEnded();
 }
 
 const player = () => page.getByRole('dialog', { name: 'Player', exact: true });
@@ -196,7 +208,8 @@ test('a reload on the player prepares, then plays again on the player', async ()
   await page.reload();
   await recovers('reload on the player', since);
   await expect.poll(() => new URL(page.url()).pathname).toBe('/radio-screen');
-  expect(lines).toContain('[DatabasePrepare: Data is ready!]');
+  // A warm start's early stream may sound before its preparation has said so.
+  await expect.poll(() => lines).toContain('[DatabasePrepare: Data is ready!]');
   expect(lines.some((l) => l.startsWith('playAtIndex: no entry'))).toBe(false);
   await player().getByRole('button', { name: 'Pause', exact: true }).waitFor();
   expect(await storedCounts()).toEqual(full());
@@ -223,6 +236,8 @@ test('a playlist request that hangs fails alone; the artist look-up never holds 
   const since = Date.now();
   await page.goto(productionApp.url);
   await recovers('a playlist and every artist request hang', since);
+  // The music does not wait for it: the failure comes later, behind the radio.
+  await preparationEnded();
   expect(lines).toContain(
     `get ${hanging} tracks failed: TimeoutError: Nothing arrived for 15000 ms`,
   );
@@ -335,11 +350,13 @@ test('a new version during an outage keeps the stored stations and plays them', 
   );
   for (const id of stations) audius.setPlaylistMode(id, { status: 503 });
   const since = Date.now();
+  lines.length = 0;
   await page.reload();
   await recovers('a version change during an outage', since);
-  // A warm start's early stream may sound before the load has given up.
-  await expect.poll(() => lines).toContain('No Zuvazidur playlist arrived: its stored tracks stay');
-  await expect.poll(() => lines).toContain('No Derurav playlist arrived: its stored tracks stay');
+  // A warm start's early stream may sound before the load has given up: its end comes later.
+  await preparationEnded();
+  expect(lines).toContain('No Zuvazidur playlist arrived: its stored tracks stay');
+  expect(lines).toContain('No Derurav playlist arrived: its stored tracks stay');
   expect(await storedCounts()).toEqual(before);
 });
 
@@ -364,6 +381,7 @@ test('a track without an id is left out; the rest is stored and plays', async ()
   const since = Date.now();
   await page.goto(app.url);
   await recovers('a track without an id', since);
+  await preparationEnded();
   expect(lines).toContain('A Zuvazidur track without an id is left out');
   expect(await page.evaluate(() => localStorage.getItem('moonvale.last-loaded-version'))).toBe(
     '{"t":"text","v":"1.0.0"}',
@@ -384,6 +402,7 @@ test('a run whose discovery hangs still ends: "Ok" and the network coming and go
   const since = Date.now();
   audius.setDiscoveryMode('normal');
   await recovers('a hung run, then Audius answers', since);
+  await preparationEnded();
   expect(lines.filter((l) => l === '[DatabasePrepare: Finished loading playlists]')).toHaveLength(
     1,
   );
@@ -399,6 +418,7 @@ test('Audius unreachable while online: both screens say so, and the music plays 
   let since = Date.now();
   audius.setDiscoveryMode('normal');
   await recovers('Audius unreachable at the first start', since);
+  await preparationEnded();
 
   // With a stored catalogue the app opens as usual and the player says the same.
   audius.setDiscoveryMode({ status: 503 });

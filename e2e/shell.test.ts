@@ -32,7 +32,10 @@ test('first start prepares the catalogue, then lands on home with the player pus
   expect(lines.indexOf('[DatabasePrepare: Will get data!]')).toBeGreaterThan(
     lines.indexOf('null == 1.0.0'),
   );
-  expect(lines).toContain('[DatabasePrepare: Finished loading playlists]');
+  // The other stations load behind the radio.
+  await expect
+    .poll(() => lines.includes('[DatabasePrepare: Finished loading playlists]'))
+    .toBe(true);
   expect(new Set(playlistRequests(world.audius))).toEqual(new Set(stations));
   expect(await page.evaluate(() => localStorage.getItem('moonvale.last-loaded-version'))).toBe(
     '{"t":"text","v":"1.0.0"}',
@@ -63,6 +66,9 @@ test('first start prepares the catalogue, then lands on home with the player pus
   await waitForPath(page, '/radio-screen');
   expect(lines).toContain('0.9.0 == 1.0.0');
   expect(lines).toContain('[DatabasePrepare: Will get data!]');
+  await expect
+    .poll(() => lines.includes('[DatabasePrepare: Finished loading playlists]'))
+    .toBe(true);
   expect(new Set(playlistRequests(world.audius))).toEqual(new Set(stations));
   await context.close();
 });
@@ -103,8 +109,10 @@ test("the radio plays before the screens' code has arrived, and the player scree
 
 test('a playlist that failed is fetched again at the next start, and only it', async () => {
   world.audius.setPlaylistMode('Dv9QV', { status: 500 });
-  const { page, context } = await openApp(world);
-  await waitForPath(page, '/radio-screen');
+  const { page, context, lines } = await openApp(world);
+  await expect
+    .poll(() => lines.includes('[DatabasePrepare: Finished loading playlists]'))
+    .toBe(true);
   expect(await page.evaluate(() => localStorage.getItem('moonvale.failed-stellar-playlists'))).toBe(
     '{"t":"list","v":["Dv9QV"]}',
   );

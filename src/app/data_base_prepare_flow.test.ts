@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { derurav, zuvazidur, type Station } from '../models/stations.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
 import { FakeConnectivity } from '../testing/fake_connectivity.ts';
 import {
@@ -17,6 +18,13 @@ let popups: ((ok: boolean | undefined) => void)[];
 let popupSignals: AbortSignal[];
 let failedPopups: ((ok: boolean | undefined) => void)[];
 let loadGate: Promise<void> | undefined;
+/** Holds every station after the first of a load from scratch. */
+let restGate: Promise<void> | undefined;
+/** The stations whose playlists bring tracks, and the first station of each full load. */
+let arriving: Set<Station>;
+let firstStations: string[];
+/** What the stores were told is ready to play: a station, or "all". */
+let marks: string[];
 /** What each discovery finds; undefined: Audius cannot be reached. */
 let foundHost: string | undefined;
 let storedTracks: boolean;
@@ -32,10 +40,15 @@ const audius: CatalogueLoader & { host: string | undefined } = {
     calls.push('waitForHost');
     audius.host = 'http://host';
   },
-  getMusicLibraryAndStore: async () => {
+  getMusicLibraryAndStore: async ({ first, loaded } = {}) => {
     calls.push('getMusicLibraryAndStore');
     await loadGate;
     if (loadError) throw loadError;
+    firstStations.push(first?.name ?? 'none');
+    const [head, ...rest] = first === derurav ? [derurav, zuvazidur] : [zuvazidur, derurav];
+    loaded?.(head);
+    await restGate;
+    for (const station of rest) loaded?.(station);
   },
   hasStoredTracks: async () => storedTracks,
   getAndStoreStationPlaylists: async (station, ids) => {
@@ -49,7 +62,8 @@ let writesStored: boolean;
 const stores: CatalogueStores = {
   contents: async () => held,
   allStored: async () => writesStored,
-  markPrepared: () => undefined,
+  markPrepared: (station) => void marks.push(station?.name ?? 'all'),
+  holdsTracks: (station) => arriving.has(station),
 };
 
 const refused = (): Promise<never> => Promise.reject(new Error('refused'));
@@ -81,6 +95,10 @@ beforeEach(() => {
   popupSignals = [];
   failedPopups = [];
   loadGate = undefined;
+  restGate = undefined;
+  arriving = new Set([zuvazidur, derurav]);
+  firstStations = [];
+  marks = [];
   foundHost = 'http://host';
   audius.host = undefined;
   storedTracks = false;
@@ -96,16 +114,56 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-test('first start loads from scratch, stores the version, then opens the radio', async () => {
+test('first start opens the radio once its station is in; the rest loads behind, then the version is stored', async () => {
+  let release!: () => void;
+  restGate = new Promise((done) => (release = done));
   flow().start();
   await settle();
   expect(lines).toEqual([
     'null == 1.0.0',
     '[DatabasePrepare: Will get data!]',
-    '[DatabasePrepare: Finished loading playlists]',
+    '[DatabasePrepare: Zuvazidur is ready; the other stations load meanwhile]',
   ]);
   expect(calls).toEqual(['getHost', 'getMusicLibraryAndStore', 'initPlaylist', 'openRadio']);
-  expect((await Preferences.getInstance()).getString('last-loaded-version')).toBe('1.0.0');
+  expect(marks).toEqual(['Zuvazidur']);
+  const prefs = await Preferences.getInstance();
+  expect(prefs.getString('last-loaded-version')).toBeUndefined();
+
+  release();
+  await settle();
+  expect(lines.at(-1)).toBe('[DatabasePrepare: Finished loading playlists]');
+  expect(marks).toEqual(['Zuvazidur', 'Derurav', 'all']);
+  expect(prefs.getString('last-loaded-version')).toBe('1.0.0');
+  expect(calls.filter((c) => c === 'openRadio')).toHaveLength(1);
+});
+
+test.each([
+  [undefined, 'Zuvazidur'],
+  [0, 'Zuvazidur'],
+  [1, 'Derurav'],
+  // The favorites fall back to the first station when they hold nothing.
+  [2, 'Zuvazidur'],
+])('the remembered playlist %j starts the load with %s', async (selected, first) => {
+  if (selected !== undefined)
+    await (await Preferences.getInstance()).setInt('selected-playlist', selected);
+  flow().start();
+  await settle();
+  expect(firstStations).toEqual([first]);
+});
+
+test('a starting station that brings no tracks opens the radio only once the rest is in', async () => {
+  arriving = new Set([derurav]);
+  let release!: () => void;
+  restGate = new Promise((done) => (release = done));
+  flow().start();
+  await settle();
+  expect(calls).toEqual(['getHost', 'getMusicLibraryAndStore']);
+  expect(marks).toEqual([]);
+  release();
+  await settle();
+  expect(marks).toEqual(['Derurav', 'all']);
+  expect(calls).toEqual(['getHost', 'getMusicLibraryAndStore', 'initPlaylist', 'openRadio']);
+  expect(lines.at(-1)).toBe('[DatabasePrepare: Finished loading playlists]');
 });
 
 test.each([

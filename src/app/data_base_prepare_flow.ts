@@ -1,8 +1,9 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { log, logFailure } from '../misc/log.ts';
-import { stations, type Station } from '../models/stations.ts';
+import { isStationIndex, stations, type Station } from '../models/stations.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import type { StationLoadOrder } from '../services/audius_service.ts';
 import { PreparationConnectivity, type ShowNoInternetPopup } from './connectivity_policy.ts';
 
 /** What preparation needs of the Audius client. */
@@ -11,8 +12,8 @@ export interface CatalogueLoader {
   getHost(): Promise<void>;
   /** Searches with back-off until a host answers. */
   waitForHost(): Promise<void>;
-  /** Replaces each station's tracks with the playlists that arrived. */
-  getMusicLibraryAndStore(): Promise<void>;
+  /** Replaces each station's tracks with the playlists that arrived, in the order given. */
+  getMusicLibraryAndStore(order?: StationLoadOrder): Promise<void>;
   hasStoredTracks(): Promise<boolean>;
   getAndStoreStationPlaylists(station: Station, ids: readonly string[]): Promise<void>;
 }
@@ -23,8 +24,10 @@ export interface CatalogueStores {
   contents(): Promise<readonly { readonly inFile: boolean; readonly length: number }[]>;
   /** Every station's tracks written to its file and read back. */
   allStored(): Promise<boolean>;
-  /** This page's catalogue is ready to play: stations chosen meanwhile install now. */
-  markPrepared(): void;
+  /** That station's tracks (every station's, without one) are ready to play: a choice of it
+   * made meanwhile installs now. */
+  markPrepared(station?: Station): void;
+  holdsTracks(station: Station): boolean;
 }
 
 export interface PrepareDependencies {
@@ -45,7 +48,7 @@ export interface PrepareDependencies {
   /** Told when the run has to fetch playlists before the radio can play. */
   readonly onCatalogueLoad?: () => void;
   /** The load from scratch, once by default; the launch's tries again while nothing is stored. */
-  readonly loadCatalogue?: () => Promise<void>;
+  readonly loadCatalogue?: (order: StationLoadOrder) => Promise<void>;
 }
 
 let preparationStarted = false;
@@ -119,6 +122,7 @@ export class DataBasePrepareFlow {
       for (const { station, ids } of retries)
         await audius.getAndStoreStationPlaylists(station, ids);
       log('[DatabasePrepare: Data is ready!]');
+      this._deps.stores.markPrepared();
       await this._goToRadio();
     } else {
       log('[DatabasePrepare: Will get data!]');
@@ -159,26 +163,71 @@ export class DataBasePrepareFlow {
    * outage loses nothing. With no host at all: a stored catalogue plays at once (the version
    * is not stored, so the next start loads again); with none, the search goes on until a host
    * answers, the screen saying meanwhile that the music service cannot be reached.
+   * The station the radio starts on loads first, and the radio opens as soon as it holds
+   * tracks; the other stations load behind it.
    */
   private async _getDataFromScratch(): Promise<void> {
-    const { audius } = this._deps;
+    const { audius, stores } = this._deps;
     if (audius.host === undefined) await audius.getHost();
     if (audius.host === undefined) {
       if (await audius.hasStoredTracks()) {
         log('[DatabasePrepare: No host, the stored catalogue plays]');
+        stores.markPrepared();
         await this._goToRadio();
         return;
       }
       await audius.waitForHost();
     }
-    await (this._deps.loadCatalogue?.() ?? audius.getMusicLibraryAndStore());
-    // Stored only once the tracks are: otherwise the next start would trust empty files.
-    const stored = await this._deps.stores.allStored();
+    const starting = await this._startingStation();
+    let startingLoaded: (holdsTracks: boolean) => void = () => undefined;
+    const startingReady = new Promise<boolean>((resolve) => (startingLoaded = resolve));
+    const early = startingReady.then(async (ready) => {
+      if (!ready) return;
+      log(`[DatabasePrepare: ${starting.name} is ready; the other stations load meanwhile]`);
+      await this._goToRadio();
+    });
+    const [stored] = await Promise.all([this._loadEveryStation(starting, startingLoaded), early]);
+    log('[DatabasePrepare: Finished loading playlists]');
+    if (!(await startingReady)) await this._goToRadio();
+    if (!stored) this._deps.onCatalogueNotStored?.();
+  }
+
+  /** The station the remembered playlist starts on, or the first (the favorites' fallback). */
+  private async _startingStation(): Promise<Station> {
+    const prefs = await this._deps.preferences();
+    const index = prefs.getInt(preferenceKeys.selectedPlaylist);
+    return index !== undefined && isStationIndex(index) ? stations[index] : stations[0];
+  }
+
+  /**
+   * Loads every station, `starting` first, telling whether it holds tracks once it is in;
+   * each station is marked ready to play once it holds tracks, and every one at the end.
+   * The version is stored only once every station's tracks are: otherwise the next start
+   * would trust empty files. Yields whether they were.
+   */
+  private async _loadEveryStation(
+    starting: Station,
+    startingLoaded: (holdsTracks: boolean) => void,
+  ): Promise<boolean> {
+    const { audius, stores } = this._deps;
+    const order: StationLoadOrder = {
+      first: starting,
+      loaded: (station) => {
+        if (!stores.holdsTracks(station)) return;
+        stores.markPrepared(station);
+        if (station === starting) startingLoaded(true);
+      },
+    };
+    try {
+      await (this._deps.loadCatalogue?.(order) ?? audius.getMusicLibraryAndStore(order));
+    } finally {
+      stores.markPrepared();
+      startingLoaded(false);
+    }
+    const stored = await stores.allStored();
     if (stored) await this._saveCurrentVersionTag();
     else log('[DatabasePrepare: The catalogue could not be stored: it plays from memory]');
-    log('[DatabasePrepare: Finished loading playlists]');
-    await this._goToRadio();
-    if (!stored) this._deps.onCatalogueNotStored?.();
+    return stored;
   }
 
   private async _saveCurrentVersionTag(): Promise<void> {
@@ -191,7 +240,6 @@ export class DataBasePrepareFlow {
   }
 
   private async _goToRadio(): Promise<void> {
-    this._deps.stores.markPrepared();
     await this._deps.initPlaylist();
     if (this._disposed) return;
     await this._deps.openRadio();

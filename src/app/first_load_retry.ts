@@ -1,5 +1,6 @@
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log } from '../misc/log.ts';
+import type { StationLoadOrder } from '../services/audius_service.ts';
 import type { CatalogueLoader } from './data_base_prepare_flow.ts';
 
 /** What a first load that stored nothing is waiting for: the moment of its next try, or that try. */
@@ -26,6 +27,7 @@ export interface FirstLoadRetryDependencies {
     CatalogueLoader,
     'getHost' | 'getMusicLibraryAndStore' | 'hasStoredTracks' | 'waitForHost'
   >;
+  readonly order?: StationLoadOrder;
   /** True once nobody waits for the load any more. */
   readonly stopped: () => boolean;
   readonly pause?: RetryPause;
@@ -49,7 +51,7 @@ export async function loadCatalogueUntilStored(deps: FirstLoadRetryDependencies)
   let pauseMs = firstMs;
   try {
     for (;;) {
-      await audius.getMusicLibraryAndStore();
+      await audius.getMusicLibraryAndStore(deps.order);
       if (stopped() || (await audius.hasStoredTracks())) return;
       log(`[DatabasePrepare: No station could be loaded; trying again in ${pauseMs} ms]`);
       wait$.add({ kind: 'waiting', retryAt: now() + pauseMs });

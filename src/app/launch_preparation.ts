@@ -1,5 +1,6 @@
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
+import { nextFrame } from '../misc/next_frame.ts';
 import { locator } from '../misc/service_registry.ts';
 import { appVersionName } from '../platform/app_version.ts';
 import { connectivityMonitor } from '../platform/connectivity_monitor.ts';
@@ -53,8 +54,8 @@ class LaunchPreparation {
       // A load takes seconds: its screen shows meanwhile, and the stream is no hurry then.
       onCatalogueLoad: () => this._wantScreens(Promise.resolve()),
       // A first start must not open a radio with nothing to play: it tries until it has some.
-      loadCatalogue: () =>
-        loadCatalogueUntilStored({ audius: deps.audius, stopped: () => !this.running }),
+      loadCatalogue: (order) =>
+        loadCatalogueUntilStored({ audius: deps.audius, order, stopped: () => !this.running }),
       openRadio: async () => {
         const shown = this._screen;
         if (shown !== undefined) {
@@ -119,19 +120,6 @@ class LaunchPreparation {
     if (this._screenShown) return Promise.resolve(this._screen);
     return new Promise((resolve) => this._waitingForScreen.push(resolve));
   }
-}
-
-/** After the next frame has been painted (or soon, in a page that paints no frames). */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
 }
 
 /** Playing, or the start given up: whichever comes first. */

@@ -71,16 +71,31 @@ export class StationRepository extends TrackStore {
 /** One store per station, made together so the service registry holds them under one key. */
 export class StationStores {
   private readonly _stores = stations.map((station) => new StationRepository(station));
-  private _markPrepared: () => void = () => undefined;
+  private readonly _marks: (() => void)[] = [];
   /**
-   * Settles once this page's preparation has made the catalogue ready to play: a station
-   * chosen before then (during a sync link's preparation) waits for it, rather than
-   * installing a store that is still being filled or emptied.
+   * Per station, settles once this page's preparation has made its tracks ready to play: a
+   * station chosen before then (while the other stations load behind the radio, or during a
+   * sync link's preparation) waits for it, rather than installing a store that is still being
+   * filled or emptied.
    */
-  readonly prepared = new Promise<void>((resolve) => (this._markPrepared = resolve));
+  private readonly _prepared = stations.map(
+    (station) => new Promise<void>((resolve) => (this._marks[station.index] = resolve)),
+  );
 
-  markPrepared(): void {
-    this._markPrepared();
+  /** That station's tracks are ready to play; without a station, every station's are. */
+  markPrepared(station?: Station): void {
+    if (station === undefined) for (const mark of this._marks) mark();
+    else this._marks[station.index]?.();
+  }
+
+  prepared(station: Station): Promise<void> {
+    return this._prepared[station.index] ?? Promise.resolve();
+  }
+
+  /** Whether the station's store holds a track now (false while its box is still opening). */
+  holdsTracks(station: Station): boolean {
+    const store = this.of(station);
+    return store.isOpen && store.box.length > 0;
   }
 
   /** Every station's store, in the stations' order. */

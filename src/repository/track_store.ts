@@ -21,6 +21,10 @@ export abstract class TrackStore {
     return this._box;
   }
 
+  get isOpen(): boolean {
+    return this._box !== undefined;
+  }
+
   waitForComplete(): Promise<void> {
     return this._ready;
   }

@@ -524,6 +524,20 @@ describe('station loading', () => {
     expect(await failedKeys()).toEqual({ zuvazidur: undefined, derurav: undefined });
   });
 
+  test('a full load can take a station first, telling of each one once its store holds it', async () => {
+    await start();
+    const audius = await serviceWithHost();
+    const heard: string[] = [];
+    await audius.getMusicLibraryAndStore({
+      first: derurav,
+      loaded: (station) =>
+        heard.push(`${station.name}: ${zuvazidurStore.box.length}, ${deruravStore.box.length}`),
+    });
+    const [z, d] = [zuvazidurStore.box.length, deruravStore.box.length];
+    expect(z * d).toBeGreaterThan(0);
+    expect(heard).toEqual([`Derurav: 0, ${d}`, `Zuvazidur: ${z}, ${d}`]);
+  });
+
   test('a full load before any host fails every playlist and writes both keys', async () => {
     await start();
     const audius = service();

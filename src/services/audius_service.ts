@@ -82,6 +82,12 @@ function playableTracks(id: string, tracks: readonly AudiusTrack[]): AudiusTrack
   return undefined;
 }
 
+/** The order of a full load, and who hears of each station as it is in. */
+export interface StationLoadOrder {
+  readonly first?: Station;
+  readonly loaded?: (station: Station) => void;
+}
+
 /** Added to what a store holds (a retry), or replacing it (a full load). */
 type StoreMode = 'add' | 'replace';
 
@@ -464,11 +470,16 @@ export class AudiusService {
   }
 
   /**
-   * Loads every station from its configured playlists, each replacing its store with what
-   * arrived, and remembers which playlists failed.
+   * Loads every station from its configured playlists, one station after the other (`first`
+   * before the rest), each replacing its store with what arrived, and remembers which
+   * playlists failed. `loaded` hears of each station as soon as its store holds what arrived.
    */
-  async getMusicLibraryAndStore(): Promise<void> {
-    for (const station of stations) await this._loadStation(station, station.playlists, 'replace');
+  async getMusicLibraryAndStore({ first, loaded }: StationLoadOrder = {}): Promise<void> {
+    const order = first === undefined ? stations : [first, ...stations.filter((s) => s !== first)];
+    for (const station of order) {
+      await this._loadStation(station, station.playlists, 'replace');
+      loaded?.(station);
+    }
     const prefs = await Preferences.getInstance();
     for (const station of stations) {
       const key = station.failedPlaylistsKey;

@@ -59,12 +59,26 @@ class FakeAudius {
 /** The station stores as the service looks them up, one source per station. */
 function stationStores(
   sources: { zuvazidur: MediaItemSource; derurav: MediaItemSource },
-  prepared: Promise<void> = Promise.resolve(),
+  prepared: Promise<void> | ((station: Station) => Promise<void>) = Promise.resolve(),
 ) {
   return {
     of: (station: Station) => (station === zuvazidur ? sources.zuvazidur : sources.derurav),
-    prepared,
+    prepared: typeof prepared === 'function' ? prepared : () => prepared,
   };
+}
+
+/** A service over stores that are open, two tracks each, ready to play as `prepared` says. */
+function serviceOverOpenStores(prepared: Parameters<typeof stationStores>[1]): PlaylistService {
+  const sources = {
+    zuvazidur: { waitForComplete: opened, getMediaItems: items('z', 2) },
+    derurav: { waitForComplete: opened, getMediaItems: items('d', 2) },
+  };
+  return new PlaylistService({
+    audius,
+    player,
+    stationStores: stationStores(sources, prepared),
+    favorites: { waitForComplete: opened, getMediaItems: items('f', 2) },
+  });
 }
 
 /** A store whose box opens when the test says so; reading it earlier throws, as the real one does. */
@@ -177,16 +191,7 @@ describe('PlaylistService', () => {
   test('a station chosen while the catalogue is prepared waits for it; a later choice wins', async () => {
     let prepare!: () => void;
     const prepared = new Promise<void>((done) => (prepare = done));
-    const sources = {
-      zuvazidur: { waitForComplete: opened, getMediaItems: items('z', 2) },
-      derurav: { waitForComplete: opened, getMediaItems: items('d', 2) },
-    };
-    const early = new PlaylistService({
-      audius,
-      player,
-      stationStores: stationStores(sources, prepared),
-      favorites: { waitForComplete: opened, getMediaItems: items('f', 2) },
-    });
+    const early = serviceOverOpenStores(prepared);
     const first = early.changePlaylistAndPlay(zuvazidur.index);
     await settle();
     expect(player.calls).toEqual(['restart']);
@@ -195,6 +200,22 @@ describe('PlaylistService', () => {
     prepare();
     await Promise.all([first, second]);
     expect(player.calls.filter((call) => call === 'setMediaLibrary')).toHaveLength(1);
+    expect([...titles()].sort()).toEqual(['d0', 'd1']);
+  });
+
+  test('a station ready before the other installs at once; the other waits for its load', async () => {
+    let deruravIn!: () => void;
+    const deruravReady = new Promise<void>((done) => (deruravIn = done));
+    const early = serviceOverOpenStores((station) =>
+      station === derurav ? deruravReady : Promise.resolve(),
+    );
+    await early.setCurrentPlaylist(zuvazidur.index);
+    expect([...titles()].sort()).toEqual(['z0', 'z1']);
+    const switching = early.changePlaylistAndPlay(derurav.index);
+    await settle();
+    expect(player.calls.filter((call) => call === 'setMediaLibrary')).toHaveLength(1);
+    deruravIn();
+    await switching;
     expect([...titles()].sort()).toEqual(['d0', 'd1']);
   });
 
@@ -230,6 +251,15 @@ describe('PlaylistService', () => {
     await restarted.setCurrentPlaylist(favoritesPlaylist);
     await settle();
     expect(nextStart()).toBeNull();
+  });
+
+  test('the remembered playlist is known once read or chosen, without reading it again', async () => {
+    expect(service.rememberedPlaylist).toBeUndefined();
+    await prefs.setInt(preferenceKeys.selectedPlaylist, 1);
+    await service.init();
+    expect(service.rememberedPlaylist).toBe(derurav.index);
+    await service.changePlaylistAndPlay(zuvazidur.index);
+    expect(service.rememberedPlaylist).toBe(zuvazidur.index);
   });
 
   test('two installs of a station give different orders', async () => {

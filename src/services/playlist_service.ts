@@ -28,7 +28,7 @@ export interface PlaylistDependencies {
   readonly player: Pick<PlayerService, 'restart' | 'setMediaLibrary' | 'playAtIndex'>;
   readonly stationStores: {
     of(station: Station): MediaItemSource;
-    readonly prepared: Promise<void>;
+    prepared(station: Station): Promise<void>;
   };
   readonly favorites: MediaItemSource;
 }
@@ -85,6 +85,7 @@ export class PlaylistService {
   private _installed: readonly PlayItem[] = [];
   /** Set once the start's station has been read: only the start goes on with the early entry. */
   private _started = false;
+  private _remembered: PlaylistType | undefined;
 
   constructor(dependencies: Partial<PlaylistDependencies> = {}) {
     this._deps = withDefaults(dependencies, registered);
@@ -93,6 +94,11 @@ export class PlaylistService {
   /** The playlist the listener switched to, or the fallback; empty after a plain start. */
   get currentPlaylist$(): LatestValueStream<PlaylistType> {
     return this._currentPlaylist;
+  }
+
+  /** What "selected-playlist" holds, once this service has read or written it. */
+  get rememberedPlaylist(): PlaylistType | undefined {
+    return this._remembered;
   }
 
   /** The last install's choice when it held no tracks; none once a choice installs as chosen. */
@@ -112,6 +118,7 @@ export class PlaylistService {
       logFailure('remembering the playlist', prefs.setInt(preferenceKeys.selectedPlaylist, 0));
       index = 0;
     }
+    this._remembered = playlistTypeOf(index);
     await this.setCurrentPlaylist(playlistTypeOf(index));
   }
 
@@ -190,8 +197,9 @@ export class PlaylistService {
       await favorites.waitForComplete();
       return favorites.getMediaItems(host);
     }
-    const store = stationStores.of(stations[type]);
-    await stationStores.prepared;
+    const station = stations[type];
+    const store = stationStores.of(station);
+    await stationStores.prepared(station);
     await store.waitForComplete();
     const items = shuffled(store.getMediaItems(host));
     if (!this._started) {
@@ -233,6 +241,7 @@ export class PlaylistService {
   }
 
   private async _remember(type: PlaylistType): Promise<void> {
+    this._remembered = type;
     const prefs = await this._preferences();
     await prefs.setInt(preferenceKeys.selectedPlaylist, type);
   }

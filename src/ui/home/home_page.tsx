@@ -42,6 +42,19 @@ const MoonvaleScreen = lazy(async () => ({
   default: (await loadMoonvaleScreen()).MoonvaleScreen,
 }));
 
+/**
+ * Runs `work` once the page has nothing more urgent to do, within a second; where the browser
+ * cannot tell (Safari), a moment after the current frames. Gives back a cancel.
+ */
+function whenIdle(work: () => void): () => void {
+  if ('requestIdleCallback' in window) {
+    const handle = window.requestIdleCallback(work, { timeout: 1000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 100);
+  return () => clearTimeout(timer);
+}
+
 /** The home page: three tabs, the bottom area, and the watchers that live as long as it. */
 export function HomePage(): ReactNode {
   const [index, setIndex] = useState(0);
@@ -65,11 +78,13 @@ export function HomePage(): ReactNode {
       searchHost: () => audius.getHost(),
     });
     const refreshNews = (): void => logFailure('refreshing the news', news.getNewsFeed());
-    refreshNews();
-    // A warm-up that fails costs nothing: the tab loads its code again when it opens.
-    const warmUp = window.setTimeout(() => {
+    // The feed and the brand tab's code wait until the page and the player over it have
+    // painted: on a phone's network they would otherwise queue before their code and pictures.
+    const stopWaiting = whenIdle(() => {
+      refreshNews();
+      // A warm-up that fails costs nothing: the tab loads its code again when it opens.
       loadMoonvaleScreen().catch(() => undefined);
-    }, 0);
+    });
     const timer = window.setInterval(refreshNews, newsRefreshMs);
     const removeLifecycle = onBackground(() =>
       logFailure('writing the favorites back', locator.get(PocketBaseService).updateFavorites()),
@@ -78,7 +93,7 @@ export function HomePage(): ReactNode {
       removeLifecycle();
       stopWatchingConnectivity();
       window.clearInterval(timer);
-      window.clearTimeout(warmUp);
+      stopWaiting();
     };
   }, []);
 

@@ -56,6 +56,8 @@ function TrackView({ item, player }: { item: PlayItem; player: PlayerService }):
           <NetworkImage
             src={item.extras.artworkURL}
             mirrors={item.artworkMirrors}
+            // The player's own preview: the large picture waits for it, as the player's does.
+            preview={item.artUri}
             alt=""
             className="minimized-player-image"
             placeholder={<span className="minimized-player-placeholder" />}

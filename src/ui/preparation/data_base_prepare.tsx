@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { launchImage } from '../../misc/constants.ts';
 import { logFailure } from '../../misc/log.ts';
+import { nextFrame } from '../../misc/next_frame.ts';
 import { locator } from '../../misc/service_registry.ts';
 import { stations } from '../../models/stations.ts';
 import { AudiusService } from '../../services/audius_service.ts';
@@ -28,9 +29,11 @@ export function DataBasePrepare(): ReactNode {
   const [audius] = useState(() => locator.get(AudiusService));
 
   useEffect(() => {
-    // The home page comes next; fetch its code and its largest pictures while the catalogue
-    // loads.
+    // The home page and the player come next: fetch their code and their largest pictures
+    // while the catalogue loads, so they paint as soon as it is in.
     logFailure('loading the home page', import('../home/home_page.tsx'));
+    logFailure('loading the services under home', import('../../app/later_services.ts'));
+    logFailure('loading the player', import('../player/radio_screen_route.tsx'));
     for (const station of stations) new Image().src = station.picture.src;
     return attachPreparationScreen({
       showNoInternetPopup,
@@ -42,6 +45,9 @@ export function DataBasePrepare(): ReactNode {
         await navigate('/', { replace: true });
         const path = resume === undefined ? '/' : pathOf(resume);
         if (resume === undefined || path === '/' || playerPath.test(path)) {
+          // The home page paints on its own first, with its artwork, before the player's
+          // work (its screen, the artist, the stream) comes in front of it.
+          await nextFrame();
           await navigate('/radio-screen');
           return;
         }

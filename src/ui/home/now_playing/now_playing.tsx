@@ -61,38 +61,44 @@ export function NowPlaying(): ReactNode {
 }
 
 /**
- * The shared position, made once the remembered playlist is read. Every settled move plays
- * the station there; each playlist the service publishes moves the position to it.
+ * The shared position, made once the remembered playlist is known: at once when the launch
+ * has installed it, so the column paints with the page's first frame. Every settled move
+ * plays the station there; each playlist the service publishes moves the position to it.
  */
 function useRadioTabs(playlists: PlaylistService): StationPosition | undefined {
-  const [position, setPosition] = useState<StationPosition | undefined>(undefined);
+  const [position, setPosition] = useState(() => {
+    const known = playlists.rememberedPlaylist;
+    return known === undefined ? undefined : stationPosition(known, playlists);
+  });
   useEffect(() => {
-    let disposed = false;
-    let made: StationPosition | undefined;
-    let playlistSubscription: { cancel(): void } | undefined;
-    const setUp = Preferences.getInstance().then((prefs) => {
-      if (disposed) return;
-      const selected = prefs.getInt(preferenceKeys.selectedPlaylist) ?? 0;
-      const settled = (choice: PlaylistType): void => {
-        playlists
-          .changePlaylistAndPlay(choice)
-          .catch((error: unknown) => log(`Could not switch the station: ${String(error)}`));
+    if (position === undefined) {
+      let disposed = false;
+      const setUp = Preferences.getInstance().then((prefs) => {
+        const selected = prefs.getInt(preferenceKeys.selectedPlaylist) ?? 0;
+        if (!disposed) setPosition(stationPosition(selected, playlists));
+      });
+      logFailure('setting up the station switcher', setUp);
+      return () => {
+        disposed = true;
       };
-      const station = new StationPosition(selected, settled);
-      made = station;
-      playlistSubscription = playlists.currentPlaylist$.listen((type) =>
-        type === favoritesPlaylist ? station.showFavorites() : station.animateTo(type),
-      );
-      setPosition(station);
-    });
-    logFailure('setting up the station switcher', setUp);
+    }
+    const subscription = playlists.currentPlaylist$.listen((type) =>
+      type === favoritesPlaylist ? position.showFavorites() : position.animateTo(type),
+    );
     return () => {
-      disposed = true;
-      playlistSubscription?.cancel();
-      made?.dispose();
+      subscription.cancel();
+      position.dispose();
     };
-  }, [playlists]);
+  }, [playlists, position]);
   return position;
+}
+
+function stationPosition(selected: number, playlists: PlaylistService): StationPosition {
+  return new StationPosition(selected, (choice: PlaylistType) => {
+    playlists
+      .changePlaylistAndPlay(choice)
+      .catch((error: unknown) => log(`Could not switch the station: ${String(error)}`));
+  });
 }
 
 function StationColumn({ position }: { position: StationPosition }): ReactNode {
