@@ -32,7 +32,6 @@ export function DataBasePrepare(): ReactNode {
     // The home page and the player come next: fetch their code and their largest pictures
     // while the catalogue loads, so they paint as soon as it is in.
     logFailure('loading the home page', import('../home/home_page.tsx'));
-    logFailure('loading the services under home', import('../../app/later_services.ts'));
     logFailure('loading the player', import('../player/radio_screen_route.tsx'));
     for (const station of stations) new Image().src = station.picture.src;
     return attachPreparationScreen({
