@@ -4,6 +4,7 @@ import { WARM_UP_BYTES } from '../src/platform/stream_warm_up.ts';
 import { startAppWorld, type AppWorld } from './app_world.ts';
 import { skipFirstRunTutorial } from './first_run.ts';
 import { playedAudio, recordPlayback } from './played_audio.ts';
+import { streamTrackId } from './stream_track_id.ts';
 
 // The built app against MP3 streams, as Audius serves them: the next entry's first seconds are
 // fetched ahead and played from memory through a media source on the one audio element, which
@@ -76,13 +77,8 @@ async function playing(context: BrowserContext, failed = false) {
   await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor(LONG);
   const warmed = await warmedUp;
   expect(Boolean(warmed)).toBe(!failed);
-  return { page, screen, next: warmed || (await nextOnStandIn()) };
-}
-
-/** The track whose stream the app asked for last (a warm-up asks the stream URL first). */
-async function nextOnStandIn(): Promise<string> {
-  const streams = world.audius.requests.filter((r) => r.path?.[3] === 'stream');
-  return streams.at(-1)!.path![2]!;
+  // A warm-up that failed names no entry: the caller knows which it refused.
+  return { page, screen, next: warmed };
 }
 
 const source = async (page: Page) => String((await playedAudio(page))?.src);
@@ -158,14 +154,20 @@ test.each([
   '$name, a skip plays the next entry from its address',
   async ({ setUp, refuse, from }) => {
     const context = await appContext(setUp);
-    // A route sees the stream's address, not where it redirects.
+    // A route sees the stream's address, not where it redirects; the refused one is the next.
+    let refused: string | undefined;
     await context.route(/\/v1\/tracks\/.*\/stream/, (route) => {
       const request = route.request();
-      if (refuse && request.headers().range === `bytes=0-${WARM_UP_BYTES - 1}`)
+      if (refuse && request.headers().range === `bytes=0-${WARM_UP_BYTES - 1}`) {
+        refused = streamTrackId(request.url());
         return route.abort();
+      }
       return route.continue();
     });
-    const { page, screen, next } = await playing(context, refuse);
+    const started = await playing(context, refuse);
+    const { page, screen } = started;
+    const next = refused ?? started.next;
+    expect(next).not.toBe('');
     await screen.getByRole('button', { name: 'Next', exact: true }).click();
     await shows(page, next);
     await playsOn(page);

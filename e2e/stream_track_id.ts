@@ -3,6 +3,7 @@
  * has warmed the stream up, the stand-in's audio file it redirects to.
  */
 export function streamTrackId(src: string): string | undefined {
-  const match = /\/v1\/tracks\/([^/]+)\/stream/.exec(src) ?? /\/audio\/([^/]+)\.wav/.exec(src);
+  const match =
+    /\/v1\/tracks\/([^/]+)\/stream/.exec(src) ?? /\/audio\/([^/]+)\.(?:wav|mp3)/.exec(src);
   return match ? decodeURIComponent(match[1]!) : undefined;
 }
