@@ -335,8 +335,12 @@ test('a link with no record, or cut short, leaves the device on its own record',
     expect(ownRecord.favorites).toBe(`${c},${b},${a}`);
     // The next start still writes to the device's own record.
     ownRecord.favorites = 'stale';
-    const { page: next } = await restart(context);
+    const { page: next, lines } = await restart(context);
     await waitForPath(next, '/radio-screen');
+    // A close before the record's look-up has answered has no record to write to.
+    await expect
+      .poll(() => lines)
+      .toContain('Holding the sync record the favorites are written to');
     await closeAndAwaitWrite(next, `${c},${b},${a}`);
     expect(ownRecord.favorites).toBe(`${c},${b},${a}`);
   }

@@ -110,6 +110,7 @@ export class PocketBaseService {
       await this._sync.recordFound(token, found);
       this._heldToken = token;
       this.userStream.add(found);
+      log('Holding the sync record the favorites are written to');
     } catch {
       // The error may quote the request URL, which carries the token: log the fixed line only.
       log('Something went wrong getting user from token');
