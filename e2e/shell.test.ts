@@ -150,6 +150,25 @@ test('unknown locations and a sync link without a token show the error page, who
   }
 });
 
+test('a page whose code cannot be loaded shows the error page, and home loads once it can', async () => {
+  // No service worker: the page's chunks come from the network, where the route refuses one.
+  const context = await world.browser.newContext({ viewport: phone, serviceWorkers: 'block' });
+  const first = await openApp(world, { context });
+  await waitForPath(first.page, '/radio-screen');
+  await first.page.close();
+
+  const refused = /\/assets\/radio_screen_route-[^/]+\.js$/;
+  await context.route(refused, (route) => route.abort('internetdisconnected'));
+  const { page, lines } = await openApp(world, { context });
+  await page.getByText('Something went wrong!').waitFor();
+  expect(lines.some((line) => line.startsWith('A screen failed: '))).toBe(true);
+  await context.unroute(refused);
+  await page.getByRole('button', { name: 'Take me home' }).click();
+  await waitForPath(page, '/');
+  await page.getByRole('tab', { name: 'Settings' }).waitFor();
+  await context.close();
+});
+
 test('the theme follows the device at first without storing it, and a stored mode wins after a restart', async () => {
   const { page, context } = await openApp(world, { colorScheme: 'dark', path: '/nowhere' });
   await page.getByText('Something went wrong!').waitFor();

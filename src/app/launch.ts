@@ -23,8 +23,11 @@ import { locator, setupLocators } from './service_locator.ts';
 export interface LaunchScreens {
   /** A second window: offers to play here; settles once this window owns playback. */
   offerToPlayHere(ownership: PlaybackOwnership, themeProvider: ThemeProvider): Promise<void>;
-  /** Loads the screens' code; settles with the render of the application root. */
-  load(): Promise<(themeProvider: ThemeProvider) => void>;
+  /**
+   * Loads the screens' code; settles with the render of the application root, which loads
+   * the first location's pages before it renders them.
+   */
+  load(): Promise<(themeProvider: ThemeProvider) => Promise<void>>;
 }
 
 /** Dark when stored so; with nothing stored, the platform's brightness right now. */
@@ -129,7 +132,7 @@ export async function launch(screens: LaunchScreens): Promise<void> {
       await screensMayRender;
       const [render] = await Promise.all([screens.load(), laterServices]);
       enterFirstLocation(plan);
-      render(themeProviderFor(isDarkMode));
+      await render(themeProviderFor(isDarkMode));
     },
     firstSoundOrLater(locator.get(PlayerService).playingStream),
   );

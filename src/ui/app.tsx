@@ -1,12 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
+import { BrowserRouter } from 'react-router';
 import { launchImage } from '../misc/constants.ts';
 import { locator } from '../misc/service_registry.ts';
 import { UIUtils } from '../misc/utils.ts';
 import { logFailure } from '../misc/log.ts';
 import { BrowserAudioSession } from '../platform/audio_session.ts';
 import { PlayerService } from '../services/player_service.ts';
-import { appRouter } from './router.tsx';
+import { AppRoutes } from './router.tsx';
 import { configureAndHandleInterruptions } from '../app/audio_interruptions.ts';
 import { applyThemeToDocument } from './theme/document_theme.ts';
 import { askForPersistentStorageAfterFirstPlayback } from '../app/persistent_storage.ts';
@@ -59,5 +59,9 @@ export function MyApp(): ReactNode {
     };
   }, [player]);
 
-  return <RouterProvider router={appRouter()} />;
+  return (
+    <BrowserRouter>
+      <AppRoutes />
+    </BrowserRouter>
+  );
 }

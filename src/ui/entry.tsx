@@ -14,12 +14,15 @@ function rootElement(): HTMLElement {
  * React's renderer, the router and the screens: their chunks load beside the services' start
  * (the page preloads them, see vite.config.ts) and evaluate after it, off the path to sound.
  */
-async function loadScreens(): Promise<(themeProvider: ThemeProvider) => void> {
-  const [{ createRoot }, { MyApp }] = await Promise.all([
+async function loadScreens(): Promise<(themeProvider: ThemeProvider) => Promise<void>> {
+  const [{ createRoot }, { MyApp }, { preloadScreensFor }] = await Promise.all([
     import('react-dom/client'),
     import('./app.tsx'),
+    import('./router.tsx'),
   ]);
-  return (themeProvider) => {
+  return async (themeProvider) => {
+    // The first location's pages all at once: its first render shows them together.
+    await preloadScreensFor(window.location.pathname);
     const root = createRoot(rootElement());
     // A render that yields now and then lets the player's events through.
     startTransition(() =>

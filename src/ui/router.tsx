@@ -1,10 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import {
-  createBrowserRouter,
+  matchRoutes,
   Outlet,
   useLocation,
   useMatch,
   useNavigate,
+  useRoutes,
   type RouteObject,
 } from 'react-router';
 import { withFailureLog } from '../misc/log.ts';
@@ -15,6 +16,8 @@ import { useLaunchLinks } from './hooks/launch_links.ts';
 import { PageNotFound } from './not_found/page_not_found.tsx';
 import { UpdateBanner } from './overlays/update_banner.tsx';
 import { OverlayHost } from './overlays/overlay_host.tsx';
+import { lazyRoute, type LazyRoute } from './lazy_route.tsx';
+import { ScreenErrorBoundary } from './screen_error_boundary.tsx';
 
 function RootLayout(): ReactNode {
   useLaunchLinks();
@@ -28,31 +31,34 @@ function RootLayout(): ReactNode {
 }
 
 /** The sync sheet's code, and the background preparation it starts, load on first visit. */
-async function syncFavoritesRoute(): Promise<{ Component: () => ReactNode }> {
-  return { Component: (await import('./sync/sync_favorites_route.tsx')).SyncFavoritesRoute };
-}
+const syncFavoritesRoute = lazyRoute(
+  async () => (await import('./sync/sync_favorites_route.tsx')).SyncFavoritesRoute,
+);
 
-/** The player screen's code loads on the first visit; the router waits for it. */
-async function radioScreenRoute(): Promise<{ Component: () => ReactNode }> {
-  return { Component: (await import('./player/radio_screen_route.tsx')).RadioScreenRoute };
-}
+/** The player screen's code loads on the first visit. */
+const radioScreenRoute = lazyRoute(
+  async () => (await import('./player/radio_screen_route.tsx')).RadioScreenRoute,
+);
+
+/** A news entry's page, over the home page; its code (with the HTML sanitiser) loads on demand. */
+const newsDetailRoute = lazyRoute(
+  async () => (await import('./news/news_detail_page.tsx')).NewsDetailRoute,
+);
 
 /**
  * The home page, where the radio is prepared: a page that reaches it without a preparation
  * (the page-not-found screen's way home, a link arriving there) prepares first and then
  * shows the location. A sync link prepares behind its sheet instead.
  */
-async function homeRoute(): Promise<{ Component: () => ReactNode }> {
+const homeRoute = lazyRoute(async () => {
   const { HomePage } = await import('./home/home_page.tsx');
-  return {
-    Component: function HomeRoute(): ReactNode {
-      const location = useLocation();
-      const syncLink = useMatch('/favoritesSync/:token') !== null;
-      if (hasPreparationStarted() || syncLink) return <HomePage />;
-      return <PrepareFirst location={`${location.pathname}${location.search}${location.hash}`} />;
-    },
+  return function HomeRoute(): ReactNode {
+    const location = useLocation();
+    const syncLink = useMatch('/favoritesSync/:token') !== null;
+    if (hasPreparationStarted() || syncLink) return <HomePage />;
+    return <PrepareFirst location={`${location.pathname}${location.search}${location.hash}`} />;
   };
-}
+});
 
 function PrepareFirst({ location }: { location: string }): ReactNode {
   const navigate = useNavigate();
@@ -63,35 +69,49 @@ function PrepareFirst({ location }: { location: string }): ReactNode {
   return null;
 }
 
-/** A news entry's page, over the home page; its code (with the HTML sanitiser) loads on demand. */
-async function newsDetailRoute(): Promise<{ Component: () => ReactNode }> {
-  return { Component: (await import('./news/news_detail_page.tsx')).NewsDetailRoute };
+/** The lazy screen a route shows, kept on the route so a start can load it ahead. */
+interface ScreenHandle {
+  readonly screen?: LazyRoute;
 }
+
+const routeOf = (path: string, screen: LazyRoute, children?: RouteObject[]): RouteObject => ({
+  path,
+  element: <screen.Screen />,
+  handle: { screen } satisfies ScreenHandle,
+  ...(children && { children }),
+});
 
 export const routes: RouteObject[] = [
   {
     element: <RootLayout />,
-    errorElement: <PageNotFound />,
     children: [
       { path: '/setup', element: <DataBasePrepare /> },
-      {
-        path: '/',
-        lazy: homeRoute,
-        children: [
-          { path: 'favoritesSync/:token', lazy: syncFavoritesRoute },
-          { path: 'radio-screen', lazy: radioScreenRoute },
-          { path: 'news/:id', lazy: newsDetailRoute },
-        ],
-      },
+      routeOf('/', homeRoute, [
+        routeOf('favoritesSync/:token', syncFavoritesRoute),
+        routeOf('radio-screen', radioScreenRoute),
+        routeOf('news/:id', newsDetailRoute),
+      ]),
       { path: '*', element: <PageNotFound /> },
     ],
   },
 ];
 
-let instance: ReturnType<typeof createBrowserRouter> | undefined;
+/**
+ * Loads the screens the location shows, side by side, so its first render has them all: one
+ * after the other, each page's code would wait for the one it sits on.
+ */
+export async function preloadScreensFor(pathname: string): Promise<void> {
+  const matches = matchRoutes(routes, pathname) ?? [];
+  await Promise.all(
+    // A load that fails here fails again at the render, where the error page shows it.
+    matches.map(({ route }) =>
+      (route.handle as ScreenHandle | undefined)?.screen?.preload().catch(() => undefined),
+    ),
+  );
+}
 
-/** The route table, made on first use by the application root, at the launch's first location. */
-export function appRouter(): ReturnType<typeof createBrowserRouter> {
-  instance ??= createBrowserRouter(routes);
-  return instance;
+/** The route table's screens for the current location; a screen that fails shows the error page. */
+export function AppRoutes(): ReactNode {
+  const location = useLocation();
+  return <ScreenErrorBoundary resetKey={location.key}>{useRoutes(routes)}</ScreenErrorBoundary>;
 }

@@ -1,0 +1,42 @@
+import { lazy, type ComponentType, type ReactNode } from 'react';
+
+/** A route's screen whose code loads on demand, and can be loaded ahead of its first render. */
+export interface LazyRoute {
+  readonly Screen: () => ReactNode;
+  /** Starts the load (once); settles when the screen can render without waiting. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A screen from a chunk of its own. Rendered before its code is there it suspends, and the
+ * router's transition keeps the page below on screen meanwhile; once loaded (or preloaded
+ * for the first location) it renders at once, so a start never shows a half-built page.
+ */
+export function lazyRoute(load: () => Promise<ComponentType>): LazyRoute {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<void> | undefined;
+  const preload = (): Promise<void> => {
+    pending ??= load().then(
+      (screen) => {
+        loaded = screen;
+      },
+      (error: unknown) => {
+        // A failed load (offline before the app was cached) is tried again next time.
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Suspending = lazy(async () => {
+    await preload();
+    return { default: loaded ?? (() => null) };
+  });
+  return {
+    preload,
+    Screen: function LazyScreen(): ReactNode {
+      const Loaded = loaded;
+      return Loaded ? <Loaded /> : <Suspending />;
+    },
+  };
+}
