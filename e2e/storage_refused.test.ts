@@ -75,6 +75,10 @@ test.each([
     '[DatabasePrepare: The catalogue could not be stored: it plays from memory]',
   );
   expect(await notice(again.page).count()).toBe(0);
+  // The other stations load behind the radio: what the next start trusts is stored at the end.
+  await expect
+    .poll(() => again.lines, { timeout: 20_000 })
+    .toContain('[DatabasePrepare: Finished loading playlists]');
   await again.page.close();
 
   // The start after that trusts what is stored, and plays it.
