@@ -45,11 +45,18 @@ function earlyStorageWorker(): Plugin {
  * screen's style, fetched beside the entry's own instead of after the script that imports it
  * (a link that the import added would need the network at that moment, which may be gone by
  * then). So is the face of the preparation screen's text (`firstFont`), which the stylesheet
- * would name only once it has been read. The app's own start (`start`), which the entry
+ * would name only once it has been read; the bold faces (`laterFonts`) of the home page and
+ * the player come at low priority, while the start waits on the network, instead of after the
+ * first render that names them. The app's own start (`start`), which the entry
  * imports as soon as a warm start's early stream sounds, or at once, is preloaded at the
  * entry's own priority.
  */
-function preloadScreens(start: RegExp, modules: RegExp[], firstFont: RegExp): Plugin {
+function preloadScreens(
+  start: RegExp,
+  modules: RegExp[],
+  firstFont: RegExp,
+  laterFonts: RegExp[],
+): Plugin {
   return {
     name: 'preload-screens',
     apply: 'build',
@@ -81,22 +88,27 @@ function preloadScreens(start: RegExp, modules: RegExp[], firstFont: RegExp): Pl
           ]),
         );
         for (const css of entry.viteMetadata?.importedCss ?? []) styles.delete(css);
-        const font = Object.values(bundle ?? {}).find(
-          (file) => file.type === 'asset' && firstFont.test(file.fileName),
-        );
-        if (!font) throw new Error(`No font of the build matches ${firstFont}`);
-        return [
-          {
+        const fontLink = (pattern: RegExp, fetchpriority: 'high' | 'low') => {
+          const font = Object.values(bundle ?? {}).find(
+            (file) => file.type === 'asset' && pattern.test(file.fileName),
+          );
+          if (!font) throw new Error(`No font of the build matches ${pattern}`);
+          return {
             tag: 'link',
             attrs: {
               rel: 'preload',
               as: 'font',
               type: 'font/woff2',
               crossorigin: true,
+              fetchpriority,
               href: '/' + font.fileName,
             },
             injectTo: 'head' as const,
-          },
+          };
+        };
+        return [
+          fontLink(firstFont, 'high'),
+          ...laterFonts.map((pattern) => fontLink(pattern, 'low')),
           ...[...styles].map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + fileName },
@@ -126,6 +138,10 @@ export default defineConfig({
       /\/src\/ui\/entry\.tsx$/,
       [/\/react-dom\/client\.js$/, /\/src\/ui\/app\.tsx$/],
       /^assets\/nunito-latin-400-normal-[\w-]+\.woff2$/,
+      [
+        /^assets\/nunito-latin-700-normal-[\w-]+\.woff2$/,
+        /^assets\/nunito-latin-900-normal-[\w-]+\.woff2$/,
+      ],
     ),
     securityHeadersFile(),
     VitePWA({

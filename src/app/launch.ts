@@ -24,10 +24,11 @@ export interface LaunchScreens {
   /** A second window: offers to play here; settles once this window owns playback. */
   offerToPlayHere(ownership: PlaybackOwnership, themeProvider: ThemeProvider): Promise<void>;
   /**
-   * Loads the screens' code; settles with the render of the application root, which loads
-   * the first location's pages before it renders them.
+   * Loads the screens' code, and that of the pages at `landing` beside it; settles with the
+   * render of the application root, which loads the first location's pages before it renders
+   * them.
    */
-  load(): Promise<(themeProvider: ThemeProvider) => Promise<void>>;
+  load(landing: string): Promise<(themeProvider: ThemeProvider) => Promise<void>>;
 }
 
 /** Dark when stored so; with nothing stored, the platform's brightness right now. */
@@ -130,7 +131,9 @@ export async function launch(screens: LaunchScreens): Promise<void> {
     async () => {
       // Their evaluation and first render hold the main thread: not while the radio starts.
       await screensMayRender;
-      const [render] = await Promise.all([screens.load(), laterServices]);
+      // A preparation lands on the player over home: their code loads while it runs.
+      const landing = plan.start === '/setup' ? '/radio-screen' : plan.start;
+      const [render] = await Promise.all([screens.load(landing), laterServices]);
       enterFirstLocation(plan);
       await render(themeProviderFor(isDarkMode));
     },

@@ -1,5 +1,7 @@
 import { startTransition } from 'react';
 import { launch } from '../app/launch.ts';
+import { logFailure } from '../misc/log.ts';
+import { stations } from '../models/stations.ts';
 import type { PlaybackOwnership } from '../platform/playback_ownership.ts';
 import type { ThemeProvider } from '../services/theme_provider.ts';
 import { ThemeProviderContext } from './theme/theme_context.tsx';
@@ -14,11 +16,21 @@ function rootElement(): HTMLElement {
  * React's renderer, the router and the screens: their chunks load beside the services' start
  * (the page preloads them, see vite.config.ts) and evaluate after it, off the path to sound.
  */
-async function loadScreens(): Promise<(themeProvider: ThemeProvider) => Promise<void>> {
+async function loadScreens(
+  landing: string,
+): Promise<(themeProvider: ThemeProvider) => Promise<void>> {
+  const router = import('./router.tsx');
+  // The pages the launch lands on, and their pictures, load beside the renderer: a first
+  // start's home page and player then paint as soon as the catalogue is in.
+  logFailure(
+    'loading the first pages',
+    router.then(({ preloadScreensFor }) => preloadScreensFor(landing)),
+  );
+  for (const station of stations) new Image().src = station.picture.src;
   const [{ createRoot }, { MyApp }, { preloadScreensFor }] = await Promise.all([
     import('react-dom/client'),
     import('./app.tsx'),
-    import('./router.tsx'),
+    router,
   ]);
   return async (themeProvider) => {
     // The first location's pages all at once: its first render shows them together.

@@ -1,22 +1,17 @@
-import { useEffect, type ReactNode } from 'react';
-import {
-  matchRoutes,
-  Outlet,
-  useLocation,
-  useMatch,
-  useNavigate,
-  useRoutes,
-  type RouteObject,
-} from 'react-router';
-import { withFailureLog } from '../misc/log.ts';
-import { hasPreparationStarted } from '../app/data_base_prepare_flow.ts';
-import { resumeAfterPreparation } from '../app/first_location.ts';
+import type { ReactNode } from 'react';
+import { matchRoutes, Outlet, useLocation, useRoutes, type RouteObject } from 'react-router';
 import { DataBasePrepare } from './preparation/data_base_prepare.tsx';
 import { useLaunchLinks } from './hooks/launch_links.ts';
 import { PageNotFound } from './not_found/page_not_found.tsx';
 import { UpdateBanner } from './overlays/update_banner.tsx';
 import { OverlayHost } from './overlays/overlay_host.tsx';
-import { lazyRoute, type LazyRoute } from './lazy_route.tsx';
+import type { LazyRoute } from './lazy_route.tsx';
+import {
+  homeScreen,
+  newsDetailScreen,
+  radioScreen,
+  syncFavoritesScreen,
+} from './route_screens.tsx';
 import { ScreenErrorBoundary } from './screen_error_boundary.tsx';
 
 function RootLayout(): ReactNode {
@@ -28,45 +23,6 @@ function RootLayout(): ReactNode {
       <UpdateBanner />
     </>
   );
-}
-
-/** The sync sheet's code, and the background preparation it starts, load on first visit. */
-const syncFavoritesRoute = lazyRoute(
-  async () => (await import('./sync/sync_favorites_route.tsx')).SyncFavoritesRoute,
-);
-
-/** The player screen's code loads on the first visit. */
-const radioScreenRoute = lazyRoute(
-  async () => (await import('./player/radio_screen_route.tsx')).RadioScreenRoute,
-);
-
-/** A news entry's page, over the home page; its code (with the HTML sanitiser) loads on demand. */
-const newsDetailRoute = lazyRoute(
-  async () => (await import('./news/news_detail_page.tsx')).NewsDetailRoute,
-);
-
-/**
- * The home page, where the radio is prepared: a page that reaches it without a preparation
- * (the page-not-found screen's way home, a link arriving there) prepares first and then
- * shows the location. A sync link prepares behind its sheet instead.
- */
-const homeRoute = lazyRoute(async () => {
-  const { HomePage } = await import('./home/home_page.tsx');
-  return function HomeRoute(): ReactNode {
-    const location = useLocation();
-    const syncLink = useMatch('/favoritesSync/:token') !== null;
-    if (hasPreparationStarted() || syncLink) return <HomePage />;
-    return <PrepareFirst location={`${location.pathname}${location.search}${location.hash}`} />;
-  };
-});
-
-function PrepareFirst({ location }: { location: string }): ReactNode {
-  const navigate = useNavigate();
-  useEffect(() => {
-    resumeAfterPreparation(location);
-    withFailureLog('preparing before home', () => navigate('/setup', { replace: true }))();
-  }, [location, navigate]);
-  return null;
 }
 
 /** The lazy screen a route shows, kept on the route so a start can load it ahead. */
@@ -86,10 +42,10 @@ export const routes: RouteObject[] = [
     element: <RootLayout />,
     children: [
       { path: '/setup', element: <DataBasePrepare /> },
-      routeOf('/', homeRoute, [
-        routeOf('favoritesSync/:token', syncFavoritesRoute),
-        routeOf('radio-screen', radioScreenRoute),
-        routeOf('news/:id', newsDetailRoute),
+      routeOf('/', homeScreen, [
+        routeOf('favoritesSync/:token', syncFavoritesScreen),
+        routeOf('radio-screen', radioScreen),
+        routeOf('news/:id', newsDetailScreen),
       ]),
       { path: '*', element: <PageNotFound /> },
     ],

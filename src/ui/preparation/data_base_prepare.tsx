@@ -11,6 +11,7 @@ import { attachPreparationScreen } from '../../app/launch_preparation.ts';
 import { showNoInternetPopup, showPrepareFailedPopup } from '../overlays/no_internet_popup.ts';
 import { firstLoadWait$ } from '../../app/first_load_retry.ts';
 import { FirstLoadNotice } from './first_load_notice.tsx';
+import { homeScreen, radioScreen } from '../route_screens.tsx';
 import './data_base_prepare.css';
 
 const playerPath = /^\/radio-screen\/?$/i;
@@ -31,8 +32,8 @@ export function DataBasePrepare(): ReactNode {
   useEffect(() => {
     // The home page and the player come next: fetch their code and their largest pictures
     // while the catalogue loads, so they paint as soon as it is in.
-    logFailure('loading the home page', import('../home/home_page.tsx'));
-    logFailure('loading the player', import('../player/radio_screen_route.tsx'));
+    logFailure('loading the home page', homeScreen.preload());
+    logFailure('loading the player', radioScreen.preload());
     for (const station of stations) new Image().src = station.picture.src;
     return attachPreparationScreen({
       showNoInternetPopup,
@@ -40,7 +41,9 @@ export function DataBasePrepare(): ReactNode {
       openRadio: async () => {
         // A reload at an in-app location comes back to it once the catalogue is ready.
         const resume = takeResumeLocation();
-        // The home route loads lazily: let it land before pushing the player over it.
+        // The home page's code first, so it lands before the player is pushed over it; code
+        // that cannot be loaded is tried again as it renders, where the error page says so.
+        await homeScreen.preload().catch(() => undefined);
         await navigate('/', { replace: true });
         const path = resume === undefined ? '/' : pathOf(resume);
         if (resume === undefined || path === '/' || playerPath.test(path)) {
