@@ -1,4 +1,6 @@
+import { audiusDiscoveryUrl, requestTimeoutMs } from './config.ts';
 import { logFailure } from './misc/log.ts';
+import { startEarlyGet } from './platform/early_fetch.ts';
 import { earlyStart, untilEarlySoundOrLater } from './platform/early_start.ts';
 import './ui/theme/theme.css';
 
@@ -13,6 +15,8 @@ const EARLY_SOUND_WAIT_LIMIT_MS = 300;
  * stream sounds or cannot: its evaluation and start would hold back the stream's first sound.
  */
 async function start(): Promise<void> {
+  // Every launch online looks for a host first: its discovery need not wait for the app's code.
+  if (navigator.onLine) startEarlyGet(audiusDiscoveryUrl, requestTimeoutMs);
   await untilEarlySoundOrLater(earlyStart(), EARLY_SOUND_WAIT_LIMIT_MS);
   const { startApp } = await import('./ui/entry.tsx');
   await startApp();

@@ -78,6 +78,7 @@ export async function getWithin<T>(
   url: string,
   idleMs: number,
   read: (response: Response) => Promise<T>,
+  started?: Promise<Response>,
 ): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -87,12 +88,23 @@ export async function getWithin<T>(
   };
   rearm();
   try {
-    const response = await fetch(url, { signal: controller.signal });
+    // A request started earlier (`started`) is waited on under the same time-out.
+    const response = await (started === undefined
+      ? fetch(url, { signal: controller.signal })
+      : untilAborted(started, controller.signal));
     rearm();
     return await read(watched(response, rearm));
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** `answer`, or the signal's reason once it aborts first. */
+function untilAborted(answer: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+    answer.then(resolve, reject);
+  });
 }
 
 /** The same response, whose body calls `onBytes` as each piece arrives. */

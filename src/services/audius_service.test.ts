@@ -85,6 +85,33 @@ describe('host discovery', () => {
     expect(discoveries()).toBe(2);
   });
 
+  test('a discovery the page started is taken by the first search only, under its time-out', async () => {
+    await start();
+    const discoveries = () => standIn.requests.filter((r) => r.server === 'discovery').length;
+    let early: Promise<Response> | undefined = fetch(standIn.discoveryUrl);
+    const audius = service({
+      earlyDiscovery: (url) => {
+        const taken = url === standIn.discoveryUrl ? early : undefined;
+        early = undefined;
+        return taken;
+      },
+    });
+    await audius.getHost();
+    expect(audius.host).toBeDefined();
+    expect(discoveries()).toBe(1);
+    await audius.getHost();
+    expect(discoveries()).toBe(2);
+
+    // An early answer that never comes is given up as the search's own request would be.
+    const hanging = service({
+      requestTimeoutMs: 150,
+      earlyDiscovery: () => new Promise<Response>(() => undefined),
+    });
+    await hanging.getHost();
+    expect(lines.at(-1)).toBe('retrieve host failed: TimeoutError: Nothing arrived for 150 ms');
+    expect(hanging.host).toBeUndefined();
+  });
+
   test('finds a listed host, tests it and publishes it', async () => {
     await start();
     const audius = service();

@@ -8,6 +8,7 @@ import { ArtistInfo } from '../models/audius/artist_info.ts';
 import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { stations, type Station } from '../models/stations.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
+import { takeEarlyGet } from '../platform/early_fetch.ts';
 import { parseEarlyStartRecord } from '../platform/early_start.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { StationStores } from '../repository/station_repository.ts';
@@ -49,6 +50,8 @@ export interface AudiusServiceOptions {
   stores?: StationStores;
   /** The host the previous visit played from: tested first when the list holds it. */
   rememberedHost?: () => Promise<string | undefined>;
+  /** The answer to a GET of `url` the page started already, once; undefined when none. */
+  earlyDiscovery?: (url: string) => Promise<Response> | undefined;
 }
 
 async function hostOfEarlyStart(): Promise<string | undefined> {
@@ -115,6 +118,8 @@ export class AudiusService {
   private readonly _failedPlaylists = new Map<Station, readonly string[]>();
   private _hostSearch: Promise<void> | undefined;
   private readonly _rememberedHost: () => Promise<string | undefined>;
+  /** The discovery's answer if the page's entry asked for it already (once). */
+  private readonly _earlyDiscovery: (url: string) => Promise<Response> | undefined;
   /** The remembered host is tried at the first search only: later ones look for another. */
   private _rememberedTried = false;
 
@@ -128,6 +133,7 @@ export class AudiusService {
       rateLimitPause: () => defaultRateLimitPause,
       stores: () => locator.get(StationStores),
       rememberedHost: () => hostOfEarlyStart,
+      earlyDiscovery: () => takeEarlyGet,
     });
     this._initialHostTestTimeoutMs = deps.hostTestTimeoutMs;
     this._hostTestTimeoutMs = deps.hostTestTimeoutMs;
@@ -138,6 +144,7 @@ export class AudiusService {
     this._requestTimeoutMs = deps.requestTimeoutMs;
     this._stores = deps.stores;
     this._rememberedHost = deps.rememberedHost;
+    this._earlyDiscovery = deps.earlyDiscovery;
   }
 
   get hostStream(): LatestValueStream<string> {
@@ -188,6 +195,7 @@ export class AudiusService {
           discardBody(response);
           return response.status;
         },
+        this._earlyDiscovery(this._discoveryUrl),
       );
       if (typeof answer === 'number') {
         log(`retrieve host failed with status: ${answer}.`);
