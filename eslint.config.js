@@ -53,6 +53,26 @@ export default tseslint.config(
     },
   },
   {
+    // The router's own navigate re-renders its user at every location change: the screens
+    // take the app's stable one.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/hooks/stable_navigate.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-router',
+              importNames: ['useNavigate'],
+              message: 'Use useStableNavigate from src/ui/hooks/stable_navigate.tsx.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The OPFS worker has its own program, with the worker library in place of the page's.
     files: ['src/platform/box_store/opfs_worker.ts'],
     languageOptions: {

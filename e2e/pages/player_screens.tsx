@@ -37,6 +37,7 @@ import { RadioScreen } from '../../src/ui/player/radio_screen.tsx';
 import { ThemeProviderContext } from '../../src/ui/theme/theme_context.tsx';
 import { MinimizedPlayer } from '../../src/ui/home/minimized_player.tsx';
 import { OverlayHost } from '../../src/ui/overlays/overlay_host.tsx';
+import { StableNavigateProvider } from '../../src/ui/hooks/stable_navigate.tsx';
 import { SeekBar } from '../../src/ui/player/seek_bar.tsx';
 import '../../src/ui/theme/theme.css';
 
@@ -219,10 +220,10 @@ const router = createMemoryRouter(
   [
     {
       element: (
-        <>
+        <StableNavigateProvider>
           <OverlayHost />
           <Outlet />
-        </>
+        </StableNavigateProvider>
       ),
       children: [
         {

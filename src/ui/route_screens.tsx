@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { useLocation, useMatch, useNavigate } from 'react-router';
+import { useLocation, useMatch } from 'react-router';
+import { useStableNavigate } from './hooks/stable_navigate.tsx';
 import { withFailureLog } from '../misc/log.ts';
 import { hasPreparationStarted } from '../app/data_base_prepare_flow.ts';
 import { resumeAfterPreparation } from '../app/first_location.ts';
@@ -38,7 +39,7 @@ export const homeScreen = lazyRoute(async () => {
 });
 
 function PrepareFirst({ location }: { location: string }): ReactNode {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   useEffect(() => {
     resumeAfterPreparation(location);
     withFailureLog('preparing before home', () => navigate('/setup', { replace: true }))();

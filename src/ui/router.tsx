@@ -13,6 +13,7 @@ import {
   syncFavoritesScreen,
 } from './route_screens.tsx';
 import { ScreenErrorBoundary } from './screen_error_boundary.tsx';
+import { StableNavigateProvider } from './hooks/stable_navigate.tsx';
 
 function RootLayout(): ReactNode {
   useLaunchLinks();
@@ -69,5 +70,10 @@ export async function preloadScreensFor(pathname: string): Promise<void> {
 /** The route table's screens for the current location; a screen that fails shows the error page. */
 export function AppRoutes(): ReactNode {
   const location = useLocation();
-  return <ScreenErrorBoundary resetKey={location.key}>{useRoutes(routes)}</ScreenErrorBoundary>;
+  const screens = useRoutes(routes);
+  return (
+    <StableNavigateProvider>
+      <ScreenErrorBoundary resetKey={location.key}>{screens}</ScreenErrorBoundary>
+    </StableNavigateProvider>
+  );
 }

@@ -1,5 +1,5 @@
 import { useContext, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useStableNavigate } from '../hooks/stable_navigate.tsx';
 import { withFailureLog } from '../../misc/log.ts';
 import { CloseIcon } from './icons.tsx';
 import { SheetContext } from '../overlays/sheet_context.ts';
@@ -12,7 +12,7 @@ export function CloseButton(): ReactNode {
 }
 
 function PageCloseButton(): ReactNode {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   return <CloseRow onClose={withFailureLog('closing the page', () => navigate(-1))} />;
 }
 

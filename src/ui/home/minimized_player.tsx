@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
+import { useStableNavigate } from '../hooks/stable_navigate.tsx';
 import { launchImage } from '../../misc/constants.ts';
 import { withFailureLog } from '../../misc/log.ts';
 import { minimizedViewKey } from '../components/view_keys.ts';
@@ -36,7 +37,7 @@ export function MinimizedPlayer(): ReactNode {
 }
 
 function TrackView({ item, player }: { item: PlayItem; player: PlayerService }): ReactNode {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   // Only one element may carry the shared name: not while the full player is over us.
   const onHome = !useLocation().pathname.toLowerCase().startsWith('/radio-screen');
   const open = (): void => {

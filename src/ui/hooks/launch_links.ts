@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useNavigate } from 'react-router';
+import { useStableNavigate } from './stable_navigate.tsx';
 import { withFailureLog } from '../../misc/log.ts';
 import { consumeLaunches } from '../../platform/launch_queue.ts';
 
@@ -9,7 +9,7 @@ import { consumeLaunches } from '../../platform/launch_queue.ts';
  * launch that opened this page, delivered too, names the location the page is already at.
  */
 export function useLaunchLinks(): void {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   useEffect(() => {
     const open = withFailureLog('opening the launched link', (url: URL) => {
       if (url.origin !== window.location.origin || url.pathname === '/') return;

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useNavigate } from 'react-router';
+import { useStableNavigate } from './stable_navigate.tsx';
 import { withFailureLog } from '../../misc/log.ts';
 import { announceBack } from '../overlays/overlay_history.ts';
 
@@ -10,7 +10,7 @@ import { announceBack } from '../overlays/overlay_history.ts';
  * has nothing of ours below it, so it goes to "/" instead of leaving the app.
  */
 export function usePopPageRequest(): () => () => void {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   return useMemo(
     () => () => {
       const state: unknown = window.history.state;

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useStableNavigate } from '../hooks/stable_navigate.tsx';
 import { launchImage } from '../../misc/constants.ts';
 import { withFailureLog } from '../../misc/log.ts';
 import './page_not_found.css';
 
 /** The error page of every unknown location; "Take me home" leads to the home page. */
 export function PageNotFound(): ReactNode {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   return (
     <main className="page-not-found">
       <img className="page-not-found__image" src={launchImage} alt="" width={160} height={160} />

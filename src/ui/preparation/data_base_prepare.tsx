@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useStableNavigate } from '../hooks/stable_navigate.tsx';
 import { launchImage } from '../../misc/constants.ts';
 import { logFailure } from '../../misc/log.ts';
 import { nextFrame } from '../../misc/next_frame.ts';
@@ -26,7 +26,7 @@ function pathOf(location: string): string {
  * preparation itself started before it and opens the player through it.
  */
 export function DataBasePrepare(): ReactNode {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const [audius] = useState(() => locator.get(AudiusService));
 
   useEffect(() => {

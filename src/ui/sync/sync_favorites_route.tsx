@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useParams } from 'react-router';
+import { useStableNavigate } from '../hooks/stable_navigate.tsx';
 import { prepareCatalogueInBackground } from '../../app/background_preparation.ts';
 import { withFailureLog } from '../../misc/log.ts';
 import { PageNotFound } from '../not_found/page_not_found.tsx';
@@ -9,7 +10,7 @@ import { SyncFavoritesPage } from './sync_favorites_page.tsx';
 /** The sync sheet at its link, which prepares the catalogue behind it. */
 export function SyncFavoritesRoute(): ReactNode {
   const { token } = useParams();
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   useEffect(() => {
     if (token) prepareCatalogueInBackground();
   }, [token]);

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useStableNavigate } from '../../hooks/stable_navigate.tsx';
 import { launchImage } from '../../../misc/constants.ts';
 import { log, logFailure, withFailureLog } from '../../../misc/log.ts';
 import { preferenceKeys } from '../../../misc/preference_keys.ts';
@@ -39,7 +39,7 @@ export function NewsFeed(): ReactNode {
   if (entries !== undefined && entries !== shown) setShown(entries);
   const [fetching, setFetching] = useState(true);
   const now = useNow(clockTickMs);
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
 
   useEffect(() => {
     let live = true;
