@@ -25,9 +25,20 @@ beforeEach(() => {
 const stations = ['WbZkR6K', 'Dv9QV', 'ngY3k'];
 
 test('first start prepares the catalogue, then lands on home with the player pushed; the second start fetches nothing', async () => {
-  const { page, lines, context } = await openApp(world);
-  await page.getByText('preparing your radio...').waitFor();
+  const context = await world.browser.newContext({ viewport: phone, hasTouch: true });
+  // A fast first start shows the preparation screen for a few frames only: it is watched for.
+  await context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.body?.innerText.includes('preparing your radio...')) return;
+      (window as { preparationShown?: boolean }).preparationShown = true;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  const { page, lines } = await openApp(world, { context });
   await waitForPath(page, '/radio-screen');
+  expect(
+    await page.evaluate(() => (window as { preparationShown?: boolean }).preparationShown),
+  ).toBe(true);
   expect(lines).toContain('null == 1.0.0');
   expect(lines.indexOf('[DatabasePrepare: Will get data!]')).toBeGreaterThan(
     lines.indexOf('null == 1.0.0'),
@@ -77,9 +88,14 @@ test("the radio plays before the screens' code has arrived, and the player scree
   // No service worker, so every request of the page goes through the held routes.
   const context = await world.browser.newContext({ viewport: phone, serviceWorkers: 'block' });
   await context.addInitScript(() => {
+    // Every "playing" of each element, however many play() calls led to it.
+    const watched = new WeakSet<HTMLMediaElement>();
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      this.addEventListener('playing', () => console.log('media playing'), { once: true });
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('playing', () => console.log('media playing'));
+      }
       return play.call(this);
     };
   });
