@@ -126,10 +126,20 @@ async function restart(context: BrowserContext): Promise<LoggedPage> {
 }
 
 /** Closes the page as a listener closing the app would: the write-back must still land. */
-async function closeAndAwaitWrite(page: Page, favorites: string): Promise<void> {
-  // The home page writes back: a close before it is on screen (the path is set just before
-  // its route renders) has nothing to write with, as for a listener who never saw it.
+/**
+ * The home page writes back: a close before it is on screen (the path is set just before its
+ * route renders), or in the frame that first paints it (its effects run after that paint), has
+ * nothing to write with, as for a listener who never saw it.
+ */
+async function homeShown(page: Page): Promise<void> {
   await page.locator('.home').waitFor();
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+  );
+}
+
+async function closeAndAwaitWrite(page: Page, favorites: string): Promise<void> {
+  await homeShown(page);
   // Only the writes of this closing count: an earlier one with the same list must not pass.
   const before = world.pocketBase.requests.length;
   await page.close({ runBeforeUnload: true });
@@ -302,7 +312,7 @@ test('a recovery that gets only some tracks says so, keeps the rest in the recor
       .poll(() => lines, { timeout: 20_000 })
       .toContain('Fetched 2 of 2 favorites still pending');
     await waitForPath(later, '/radio-screen');
-    await later.locator('.home').waitFor();
+    await homeShown(later);
     await later.close({ runBeforeUnload: true });
     await expect
       .poll(() => world.pocketBase.requests.filter((r) => r.method === 'PATCH').length)
