@@ -15,9 +15,10 @@ const EARLY_SOUND_WAIT_LIMIT_MS = 300;
  * stream sounds or cannot: its evaluation and start would hold back the stream's first sound.
  */
 async function start(): Promise<void> {
-  // Every launch online looks for a host first: its discovery need not wait for the app's code.
-  if (navigator.onLine) startEarlyGet(audiusDiscoveryUrl, requestTimeoutMs);
   await untilEarlySoundOrLater(earlyStart(), EARLY_SOUND_WAIT_LIMIT_MS);
+  // Every launch online looks for a host first: its discovery need not wait for the app's
+  // code. A warm start's early stream has the network to itself until it sounds.
+  if (navigator.onLine) startEarlyGet(audiusDiscoveryUrl, requestTimeoutMs);
   const { startApp } = await import('./ui/entry.tsx');
   await startApp();
 }
