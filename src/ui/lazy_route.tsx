@@ -14,26 +14,18 @@ export interface LazyRoute {
  */
 export function lazyRoute(load: () => Promise<ComponentType>): LazyRoute {
   let loaded: ComponentType | undefined;
-  let pending: Promise<void> | undefined;
-  const preload = (): Promise<void> => {
-    pending ??= load().then(
-      (screen) => {
-        loaded = screen;
-      },
-      (error: unknown) => {
-        // A failed load (offline before the app was cached) is tried again next time.
-        pending = undefined;
-        throw error;
-      },
-    );
+  // A chunk that failed to load (offline before the app was cached) fails again until the
+  // page reloads, as the browser keeps a module's failure: the error page shows it.
+  let pending: Promise<ComponentType> | undefined;
+  const loadOnce = (): Promise<ComponentType> => {
+    pending ??= load().then((screen) => (loaded = screen));
     return pending;
   };
-  const Suspending = lazy(async () => {
-    await preload();
-    return { default: loaded ?? (() => null) };
-  });
+  const Suspending = lazy(async () => ({ default: await loadOnce() }));
   return {
-    preload,
+    preload: async () => {
+      await loadOnce();
+    },
     Screen: function LazyScreen(): ReactNode {
       const Loaded = loaded;
       return Loaded ? <Loaded /> : <Suspending />;
