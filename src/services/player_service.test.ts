@@ -305,9 +305,14 @@ describe('warming up the next entry', () => {
     {
       name: 'a new library',
       change: (p: PlayerServiceImplementation) => p.setMediaLibrary(library(3)),
+      next: url(1),
     },
-    { name: 'a host change', change: () => audius.hostStream.add('http://127.0.0.1:9') },
-  ])('$name drops the warm-up', async ({ change }) => {
+    {
+      name: 'a host change',
+      change: () => audius.hostStream.add('http://127.0.0.1:10'),
+      next: url(1).replace('127.0.0.1:9', '127.0.0.1:10'),
+    },
+  ])('$name drops the warm-up', async ({ change, next }) => {
     const { warmUp, asked } = fakeWarmUp(async (n) => warmed(n));
     await playingFrom(0, 3, warmUp);
     change(player);
@@ -315,8 +320,23 @@ describe('warming up the next entry', () => {
     expect(asked[0]!.signal.aborted).toBe(true);
     await player.skipToNext();
     await settle();
-    expect(engine.loads.at(-1)).toBe(url(1));
+    expect(engine.loads.at(-1)).toBe(next);
   });
+});
+
+test('a search that finds the same host again keeps the warmed next entry', async () => {
+  const warmed = `http://127.0.0.1:9/audio/t1.wav`;
+  const asked: AbortSignal[] = [];
+  await playingFrom(0, 3, async (_, signal) => {
+    asked.push(signal);
+    return warmed;
+  });
+  audius.hostStream.add('http://127.0.0.1:9');
+  await settle();
+  expect(asked[0]!.aborted).toBe(false);
+  await player.skipToNext();
+  await settle();
+  expect(engine.loads.at(-1)).toBe(warmed);
 });
 
 describe('failed starts', () => {

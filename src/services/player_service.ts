@@ -252,9 +252,11 @@ export class PlayerServiceImplementation implements PlayerService {
    * entries' stream URLs were made for the host that has just been left.
    */
   private _moveLibraryTo(host: string): void {
-    if (this._mediaLibrary.length === 0) return;
+    const moved = this._mediaLibrary.map((entry) => onHost(entry, host));
+    // A search that found the same host again: the addresses, and the next one warmed, stand.
+    if (moved.every((entry, at) => entry === this._mediaLibrary[at])) return;
     this._warmUp?.drop();
-    this._mediaLibrary = this._mediaLibrary.map((entry) => onHost(entry, host));
+    this._mediaLibrary = moved;
   }
 
   /** Every engine event calls for a snapshot; one burst of them makes one. */
