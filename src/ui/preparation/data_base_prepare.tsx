@@ -42,7 +42,7 @@ export function DataBasePrepare(): ReactNode {
         // A reload at an in-app location comes back to it once the catalogue is ready.
         const resume = takeResumeLocation();
         // The home page's code first, so it lands before the player is pushed over it; code
-        // that cannot be loaded is tried again as it renders, where the error page says so.
+        // that cannot be loaded fails again as it renders, where the error page says so.
         await homeScreen.preload().catch(() => undefined);
         await navigate('/', { replace: true });
         const path = resume === undefined ? '/' : pathOf(resume);
