@@ -125,7 +125,6 @@ async function restart(context: BrowserContext): Promise<LoggedPage> {
   return { context, page, lines };
 }
 
-/** Closes the page as a listener closing the app would: the write-back must still land. */
 /**
  * The home page writes back: a close before it is on screen (the path is set just before its
  * route renders), or in the frame that first paints it (its effects run after that paint), has
@@ -138,8 +137,16 @@ async function homeShown(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Closes the page as a listener closes the app, whose service worker has long gone idle:
+ * the browser stops it after half a minute without events, and the write-back must land even
+ * though the worker has to start again before the page is gone.
+ */
 async function closeAndAwaitWrite(page: Page, favorites: string): Promise<void> {
   await homeShown(page);
+  const workers = await page.context().newCDPSession(page);
+  await workers.send('ServiceWorker.enable');
+  await workers.send('ServiceWorker.stopAllWorkers');
   // Only the writes of this closing count: an earlier one with the same list must not pass.
   const before = world.pocketBase.requests.length;
   await page.close({ runBeforeUnload: true });
