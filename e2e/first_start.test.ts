@@ -1,5 +1,5 @@
 // A first start plays the station it starts on as soon as that station's playlists are in;
-// the other stations load behind the radio, and only a catalogue that is whole (or whose
+// the other stations load behind the radio, once it sounds, and only a catalogue that is whole (or whose
 // failures are remembered) is trusted by the next start.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
@@ -120,6 +120,30 @@ test('the radio plays its first station before the others arrive; they are store
     const count = lines.find((line) => line.startsWith(`Number of ${station} tracks: `));
     expect(Number(count?.split(': ')[1])).toBeGreaterThan(0);
   }
+  await context.close();
+});
+
+test('on the way to the first sound the stream has the network to itself: the other stations follow it', async () => {
+  const context = await newContext();
+  let releaseStream = (): void => undefined;
+  const streamReleased = new Promise<void>((resolve) => (releaseStream = resolve));
+  let streamAsked = false;
+  await context.route(/\/v1\/tracks\/[^/]+\/stream/, async (route: Route) => {
+    streamAsked = true;
+    await streamReleased;
+    await route.continue();
+  });
+  const { page } = await openApp(world, { context });
+  const deruravAsked = () =>
+    playlistRequests(world.audius).filter((id) => deruravPlaylists.includes(id));
+  await expect.poll(() => streamAsked).toBe(true);
+  // Time for requests that would share the link with the stream to show up.
+  await page.waitForTimeout(300);
+  expect(deruravAsked()).toEqual([]);
+
+  releaseStream();
+  await player(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  await expect.poll(() => deruravAsked().sort()).toEqual([...deruravPlaylists].sort());
   await context.close();
 });
 

@@ -40,13 +40,14 @@ const audius: CatalogueLoader & { host: string | undefined } = {
     calls.push('waitForHost');
     audius.host = 'http://host';
   },
-  getMusicLibraryAndStore: async ({ first, loaded } = {}) => {
+  getMusicLibraryAndStore: async ({ first, loaded, behindFirst } = {}) => {
     calls.push('getMusicLibraryAndStore');
     await loadGate;
     if (loadError) throw loadError;
     firstStations.push(first?.name ?? 'none');
     const [head, ...rest] = first === derurav ? [derurav, zuvazidur] : [zuvazidur, derurav];
     loaded?.(head);
+    await behindFirst?.();
     await restGate;
     for (const station of rest) loaded?.(station);
   },
@@ -136,6 +137,32 @@ test('first start opens the radio once its station is in; the rest loads behind,
   expect(prefs.getString('last-loaded-version')).toBe('1.0.0');
   expect(calls.filter((c) => c === 'openRadio')).toHaveLength(1);
 });
+
+test.each([
+  { starting: 'holds tracks', arrives: [zuvazidur, derurav], waits: true },
+  { starting: 'holds none', arrives: [derurav], waits: false },
+])(
+  'when the starting station $starting, the stations behind it wait for its sound: $waits',
+  async ({ arrives, waits }) => {
+    arriving = new Set(arrives);
+    let sound!: () => void;
+    const sounded = new Promise<void>((done) => (sound = done));
+    let asked = 0;
+    flow({
+      stationsBehindMayLoad: () => {
+        asked += 1;
+        return sounded;
+      },
+    }).start();
+    await settle();
+    expect(asked).toBe(waits ? 1 : 0);
+    expect(marks.includes('Derurav')).toBe(!waits);
+    sound();
+    await settle();
+    expect(marks.slice(-2)).toEqual(['Derurav', 'all']);
+    expect(calls.filter((c) => c === 'openRadio')).toHaveLength(1);
+  },
+);
 
 test.each([
   [undefined, 'Zuvazidur'],

@@ -49,6 +49,11 @@ export interface PrepareDependencies {
   readonly onCatalogueLoad?: () => void;
   /** The load from scratch, once by default; the launch's tries again while nothing is stored. */
   readonly loadCatalogue?: (order: StationLoadOrder) => Promise<void>;
+  /**
+   * Settles once the stations behind the starting one may load, when that one holds tracks:
+   * on a phone's network their playlists would share the link with the first stream.
+   */
+  readonly stationsBehindMayLoad?: () => Promise<void>;
 }
 
 let preparationStarted = false;
@@ -216,6 +221,11 @@ export class DataBasePrepareFlow {
         if (!stores.holdsTracks(station)) return;
         stores.markPrepared(station);
         if (station === starting) startingLoaded(true);
+      },
+      // A starting station without tracks has no sound to wait for: the others may be all
+      // there is to play.
+      behindFirst: async () => {
+        if (stores.holdsTracks(starting)) await this._deps.stationsBehindMayLoad?.();
       },
     };
     try {

@@ -14,6 +14,14 @@ import { DataBasePrepareFlow, type PrepareDependencies } from './data_base_prepa
 import { loadCatalogueUntilStored } from './first_load_retry.ts';
 import { startRadio } from './resume_after_update.ts';
 
+/**
+ * The longest the stations behind the starting one wait for its first sound: a phone's
+ * network takes seconds for a stream to start.
+ */
+const STATIONS_BEHIND_WAIT_LIMIT_MS = 10_000;
+
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 /** What the preparation screen lends the launch's preparation while it shows. */
 export type PreparationScreen = Pick<
   PrepareDependencies,
@@ -40,6 +48,9 @@ class LaunchPreparation {
    * the catalogue has to be loaded first, or a popup has to show.
    */
   readonly screensWanted = new Promise<void>((resolve) => (this._wantScreens = resolve));
+  private _resolveSounded: (when: Promise<void>) => void = () => undefined;
+  /** Settles once the radio plays, or its start failed. */
+  private readonly _sounded = new Promise<void>((resolve) => (this._resolveSounded = resolve));
 
   constructor(deps: Pick<PrepareDependencies, 'audius' | 'stores' | 'initPlaylist'>) {
     this._flow = new DataBasePrepareFlow({
@@ -56,6 +67,9 @@ class LaunchPreparation {
       // A first start must not open a radio with nothing to play: it tries until it has some.
       loadCatalogue: (order) =>
         loadCatalogueUntilStored({ audius: deps.audius, order, stopped: () => !this.running }),
+      // The first stream has the network to itself until it sounds, for a while at most.
+      stationsBehindMayLoad: () =>
+        Promise.race([this._sounded, delay(STATIONS_BEHIND_WAIT_LIMIT_MS)]),
       openRadio: async () => {
         const shown = this._screen;
         if (shown !== undefined) {
@@ -87,7 +101,9 @@ class LaunchPreparation {
     const player = locator.get(PlayerService);
     const start = startRadio(player);
     logFailure('starting the radio', start);
-    this._wantScreens(untilPlayingOrSettled(player.playingStream, start));
+    const sounded = untilPlayingOrSettled(player.playingStream, start);
+    this._wantScreens(sounded);
+    this._resolveSounded(sounded);
   }
 
   /** False once its screen has gone: a later preparation screen needs a run of its own. */

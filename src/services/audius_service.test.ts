@@ -551,18 +551,25 @@ describe('station loading', () => {
     expect(await failedKeys()).toEqual({ zuvazidur: undefined, derurav: undefined });
   });
 
-  test('a full load can take a station first, telling of each one once its store holds it', async () => {
+  test('a full load can take a station first, telling of each one once its store holds it, and hold the rest back', async () => {
     await start();
     const audius = await serviceWithHost();
     const heard: string[] = [];
+    const zuvazidurAsked = () =>
+      standIn.requests.filter((r) => zuvazidur.playlists.some((id) => r.url?.includes(id))).length;
     await audius.getMusicLibraryAndStore({
       first: derurav,
       loaded: (station) =>
         heard.push(`${station.name}: ${zuvazidurStore.box.length}, ${deruravStore.box.length}`),
+      // The stations behind the first wait for this: none of theirs is asked for meanwhile.
+      behindFirst: async () => {
+        await new Promise((done) => setTimeout(done, 30));
+        heard.push(`behind: ${zuvazidurAsked()} asked`);
+      },
     });
     const [z, d] = [zuvazidurStore.box.length, deruravStore.box.length];
     expect(z * d).toBeGreaterThan(0);
-    expect(heard).toEqual([`Derurav: 0, ${d}`, `Zuvazidur: ${z}, ${d}`]);
+    expect(heard).toEqual([`Derurav: 0, ${d}`, 'behind: 0 asked', `Zuvazidur: ${z}, ${d}`]);
   });
 
   test('a full load before any host fails every playlist and writes both keys', async () => {

@@ -89,6 +89,8 @@ function playableTracks(id: string, tracks: readonly AudiusTrack[]): AudiusTrack
 export interface StationLoadOrder {
   readonly first?: Station;
   readonly loaded?: (station: Station) => void;
+  /** Awaited once `first` is in, before the stations behind it load. */
+  readonly behindFirst?: () => Promise<void>;
 }
 
 /** Added to what a store holds (a retry), or replacing it (a full load). */
@@ -482,11 +484,16 @@ export class AudiusService {
    * before the rest), each replacing its store with what arrived, and remembers which
    * playlists failed. `loaded` hears of each station as soon as its store holds what arrived.
    */
-  async getMusicLibraryAndStore({ first, loaded }: StationLoadOrder = {}): Promise<void> {
+  async getMusicLibraryAndStore({
+    first,
+    loaded,
+    behindFirst,
+  }: StationLoadOrder = {}): Promise<void> {
     const order = first === undefined ? stations : [first, ...stations.filter((s) => s !== first)];
     for (const station of order) {
       await this._loadStation(station, station.playlists, 'replace');
       loaded?.(station);
+      if (station === first) await behindFirst?.();
     }
     const prefs = await Preferences.getInstance();
     for (const station of stations) {
