@@ -1,4 +1,5 @@
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
+import { delay } from '../misc/delay.ts';
 import { log } from '../misc/log.ts';
 import type { StationLoadOrder } from '../services/audius_service.ts';
 import type { CatalogueLoader } from './data_base_prepare_flow.ts';
@@ -14,10 +15,6 @@ export interface RetryPause {
 }
 
 const defaultPause: RetryPause = { firstMs: 5000, capMs: 60_000 };
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Set while a load that stored nothing waits to try again; the preparation screen says so. */
 export const firstLoadWait$ = LatestValueStream.seeded<FirstLoadWait | undefined>(undefined);

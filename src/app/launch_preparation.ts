@@ -1,5 +1,6 @@
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
+import { delay } from '../misc/delay.ts';
 import { nextFrame } from '../misc/next_frame.ts';
 import { locator } from '../misc/service_registry.ts';
 import { appVersionName } from '../platform/app_version.ts';
@@ -19,8 +20,6 @@ import { startRadio } from './resume_after_update.ts';
  * network takes seconds for a stream to start.
  */
 const STATIONS_BEHIND_WAIT_LIMIT_MS = 10_000;
-
-const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /** What the preparation screen lends the launch's preparation while it shows. */
 export type PreparationScreen = Pick<

@@ -8,6 +8,7 @@ import { ArtistInfo } from '../models/audius/artist_info.ts';
 import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { stations, type Station } from '../models/stations.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
+import { delay } from '../misc/delay.ts';
 import { takeEarlyGet } from '../platform/early_fetch.ts';
 import { parseEarlyStartRecord } from '../platform/early_start.ts';
 import { Preferences } from '../platform/preferences.ts';
@@ -60,10 +61,6 @@ async function hostOfEarlyStart(): Promise<string | undefined> {
 }
 
 const defaultRoundPause: RoundPause = { firstMs: 250, capMs: 10_000 };
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The hosts a discovery body lists, or undefined when it holds no list at all. */
 function hostListOf(body: JsonValue): readonly JsonValue[] | undefined {

@@ -3,6 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import { log, logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import type { Color } from '../../misc/themes.ts';
+import { delay } from '../../misc/delay.ts';
 import { FavoritesSyncService, replacedFavorites } from '../../services/favorites_sync_service.ts';
 import { PlayerService } from '../../services/player_service.ts';
 import { favoritesPlaylist, PlaylistService } from '../../services/playlist_service.ts';
@@ -18,8 +19,6 @@ const favoritesStartMs = 1000;
 // The confetti view's emitter: a burst of 10 with a chance of 0.02 a frame, about one
 // burst every 0.83 s at 60 frames a second.
 const burstEveryMs = 1000 / (0.02 * 60);
-
-const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
 /** `color` at `alpha` over `ground`, as one opaque "#rrggbb": confetti takes no alpha. */
 function over(color: Color, alpha: number, ground: Color): string {
@@ -59,7 +58,7 @@ export function MinimizedRecoverFavorites(): ReactNode {
     playlists.changePlaylistAndPlay(favoritesPlaylist).catch((error: unknown) => {
       log('Could not switch to the favorites: ' + String(error));
     });
-    await sleep(favoritesStartMs);
+    await delay(favoritesStartMs);
     await player.playAtIndex(0);
   };
 
