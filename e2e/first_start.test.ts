@@ -125,20 +125,21 @@ test('the radio plays its first station before the others arrive; they are store
 
 test('on the way to the first sound the stream has the network to itself: the other stations follow it', async () => {
   const context = await newContext();
+  // Only recorded: the browser hands each request to its route in the order it asks.
+  const derurav = await holdDerurav(context);
+  derurav.release();
   let releaseStream = (): void => undefined;
   const streamReleased = new Promise<void>((resolve) => (releaseStream = resolve));
-  let streamAsked = false;
+  let deruravBeforeStream: string[] | undefined;
   await context.route(/\/v1\/tracks\/[^/]+\/stream/, async (route: Route) => {
-    streamAsked = true;
+    deruravBeforeStream ??= [...derurav.held];
     await streamReleased;
     await route.continue();
   });
   const { page } = await openApp(world, { context });
   const deruravAsked = () =>
     playlistRequests(world.audius).filter((id) => deruravPlaylists.includes(id));
-  await expect.poll(() => streamAsked).toBe(true);
-  // Time for requests that would share the link with the stream to show up.
-  await page.waitForTimeout(300);
+  await expect.poll(() => deruravBeforeStream).toEqual([]);
   expect(deruravAsked()).toEqual([]);
 
   releaseStream();
