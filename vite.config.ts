@@ -9,8 +9,22 @@ const primary = '#8F92F6';
 const lightCanvas = '#FFFFFF';
 
 /**
+ * Adds an inline script after the title, so the page's referrer policy above already holds for
+ * what it fetches, and before the stylesheets, which a script would wait for. It may call
+ * `afterEarlySound`, which the page's first script defines.
+ */
+function afterTitle(html: string, script: string): string {
+  if (!html.includes('</title>')) throw new Error('index.html has no <title>');
+  if (!html.includes('function afterEarlySound(')) {
+    throw new Error("index.html's first script does not define afterEarlySound");
+  }
+  return html.replace('</title>', `</title>\n    <script>${script}</script>`);
+}
+
+/**
  * Starts the storage worker from the page's first script, so that it and its first access to
- * the files run while the app's code loads; the box store takes it over (opfsFiles).
+ * the files run while the app's code loads; the box store takes it over (opfsFiles). On a warm
+ * start it waits, as the app's code does, until the early stream lets the page start.
  */
 function earlyStorageWorker(): Plugin {
   return {
@@ -24,13 +38,10 @@ function earlyStorageWorker(): Plugin {
         );
         if (!file) throw new Error('The storage worker is missing from the build');
         const start =
-          `try{var w=new Worker(${JSON.stringify('/' + file)},{type:"module"}),` +
+          `afterEarlySound(function(){try{var w=new Worker(${JSON.stringify('/' + file)},{type:"module"}),` +
           `e=window[${JSON.stringify(EARLY_WORKER_GLOBAL)}]={worker:w,failed:false};` +
-          `w.addEventListener("error",function(v){v.preventDefault();e.failed=true})}catch(x){}`;
-        // After the title, so the page's referrer policy above already holds for the worker's
-        // request, and before the stylesheet, which a script would wait for.
-        if (!html.includes('</title>')) throw new Error('index.html has no <title>');
-        return html.replace('</title>', `</title>\n    <script>${start}</script>`);
+          `w.addEventListener("error",function(v){v.preventDefault();e.failed=true})}catch(x){}})`;
+        return afterTitle(html, start);
       },
     },
   };
@@ -49,7 +60,9 @@ function earlyStorageWorker(): Plugin {
  * the player come at low priority, while the start waits on the network, instead of after the
  * first render that names them. The app's own start (`start`), which the entry
  * imports as soon as a warm start's early stream sounds, or at once, is preloaded at the
- * entry's own priority.
+ * entry's own priority. The faces and chunks are asked for by a script rather than by links
+ * in the page, so that a warm start can hold them until its early stream lets the page start:
+ * fetched and compiled beside that stream, they held back its first sound.
  */
 function preloadScreens(
   start: RegExp,
@@ -62,7 +75,7 @@ function preloadScreens(
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const entry = chunks.find((chunk) => chunk.isEntry);
@@ -94,37 +107,36 @@ function preloadScreens(
           );
           if (!font) throw new Error(`No font of the build matches ${pattern}`);
           return {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: true,
-              fetchpriority,
-              href: '/' + font.fileName,
-            },
-            injectTo: 'head' as const,
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: '',
+            fetchpriority,
+            href: '/' + font.fileName,
           };
         };
-        return [
+        const preloads = [
           fontLink(firstFont, 'high'),
           ...laterFonts.map((pattern) => fontLink(pattern, 'low')),
-          ...[...styles].map((fileName) => ({
+          ...[...wanted].map((fileName) => ({
+            rel: 'modulepreload',
+            fetchpriority: urgent.has(fileName) ? 'high' : 'low',
+            crossorigin: '',
+            href: '/' + fileName,
+          })),
+        ];
+        const addLinks =
+          `afterEarlySound(function(){${JSON.stringify(preloads)}.forEach(function(a){` +
+          `var l=document.createElement("link");for(var k in a)l.setAttribute(k,a[k]);` +
+          `document.head.appendChild(l)})})`;
+        return {
+          html: afterTitle(html, addLinks),
+          tags: [...styles].map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + fileName },
             injectTo: 'head' as const,
           })),
-          ...[...wanted].map((fileName) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'modulepreload',
-              fetchpriority: urgent.has(fileName) ? 'high' : 'low',
-              crossorigin: true,
-              href: '/' + fileName,
-            },
-            injectTo: 'head' as const,
-          })),
-        ];
+        };
       },
     },
   };

@@ -66,6 +66,9 @@ export function firstRouteJsGzip(dir: string): number {
   for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1]!);
   for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g))
     files.add(m[1]!);
+  // The page's script asks for the rest at once (or once a warm start's stream sounds).
+  for (const m of html.matchAll(/\{"rel":"modulepreload"[^}]*"href":"([^"]+\.js)"\}/g))
+    files.add(m[1]!);
   let total = 0;
   for (const file of files) total += gzipSync(readFileSync(join(dir, file))).length;
   return total;

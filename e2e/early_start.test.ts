@@ -97,6 +97,33 @@ test('a warm start sounds the entry its previous visit chose, on its element, an
   await context.close();
 });
 
+test("a warm start's stream is asked for before the page's own fetches: its chunks, faces and launch picture wait", async () => {
+  const { context, chosen } = await startedDevice();
+  const page = await warmStart(context);
+  await waitForPath(page, '/radio-screen');
+  await page.locator('.radio-screen').getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ url: entry.name, start: entry.startTime })),
+  );
+  const stream = fetched.find((entry) => entry.url === chosen.url);
+  expect(stream).toBeDefined();
+  // All the page's own assets but its entry script and stylesheets, which its first paint needs.
+  const held = fetched.filter(({ url }) => {
+    const path = new URL(url).pathname;
+    return path.startsWith('/assets/') && !/^\/assets\/index-[\w-]+\.js$|\.css$/.test(path);
+  });
+  expect(held.map(({ url }) => new URL(url).pathname)).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/\.woff2$/),
+      expect.stringMatching(/launch_image/),
+    ]),
+  );
+  expect(held.filter((entry) => entry.start < stream!.start)).toEqual([]);
+  await context.close();
+});
+
 test('a remembered host that fails leaves the start to the app, which plays from another host', async () => {
   const { context, chosen } = await startedDevice();
   const dead = world.audius.hosts.indexOf(chosen.host);

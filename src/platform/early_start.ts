@@ -15,25 +15,11 @@ export interface EarlyStart {
   readonly release?: () => void;
   /** Settles once the stream plays, or cannot: an error, a refused play(), no lock. */
   readonly settled: Promise<void>;
-}
-
-/**
- * Settles once the early start (if any) sounds or cannot, or after `limitMs`: the app's own
- * start, which needs the main thread, waits meanwhile instead of holding back the first sound.
- */
-export function untilEarlySoundOrLater(
-  early: EarlyStart | undefined,
-  limitMs: number,
-): Promise<void> {
-  if (!early) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, limitMs);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    early.settled.then(done, done);
-  });
+  /**
+   * Settles with `settled`, or 300 ms after the stream began if that is sooner: the page's own
+   * work (the app's code, its first fetches, the storage worker) waits for it.
+   */
+  readonly pageMayStart: Promise<void>;
 }
 
 /** What the previous visit leaves for the next start to play first. */
