@@ -60,9 +60,9 @@ function earlyStorageWorker(): Plugin {
  * the player come at low priority, while the start waits on the network, instead of after the
  * first render that names them. The app's own start (`start`), which the entry
  * imports as soon as a warm start's early stream sounds, or at once, is preloaded at the
- * entry's own priority. The chunks are asked for by a script rather than by links in the
- * page, so that a warm start can hold them until its early stream lets the page start: fetched
- * and compiled beside that stream, they held back its first sound.
+ * entry's own priority. The faces and chunks are asked for by a script rather than by links
+ * in the page, so that a warm start can hold them until its early stream lets the page start:
+ * fetched and compiled beside that stream, they held back its first sound.
  */
 function preloadScreens(
   start: RegExp,
@@ -107,39 +107,35 @@ function preloadScreens(
           );
           if (!font) throw new Error(`No font of the build matches ${pattern}`);
           return {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: true,
-              fetchpriority,
-              href: '/' + font.fileName,
-            },
-            injectTo: 'head' as const,
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: '',
+            fetchpriority,
+            href: '/' + font.fileName,
           };
         };
-        const chunkPreloads = [...wanted].map((fileName) => ({
-          rel: 'modulepreload',
-          fetchpriority: urgent.has(fileName) ? 'high' : 'low',
-          crossorigin: '',
-          href: '/' + fileName,
-        }));
-        const addChunkPreloads =
-          `afterEarlySound(function(){${JSON.stringify(chunkPreloads)}.forEach(function(a){` +
+        const preloads = [
+          fontLink(firstFont, 'high'),
+          ...laterFonts.map((pattern) => fontLink(pattern, 'low')),
+          ...[...wanted].map((fileName) => ({
+            rel: 'modulepreload',
+            fetchpriority: urgent.has(fileName) ? 'high' : 'low',
+            crossorigin: '',
+            href: '/' + fileName,
+          })),
+        ];
+        const addLinks =
+          `afterEarlySound(function(){${JSON.stringify(preloads)}.forEach(function(a){` +
           `var l=document.createElement("link");for(var k in a)l.setAttribute(k,a[k]);` +
           `document.head.appendChild(l)})})`;
         return {
-          html: afterTitle(html, addChunkPreloads),
-          tags: [
-            fontLink(firstFont, 'high'),
-            ...laterFonts.map((pattern) => fontLink(pattern, 'low')),
-            ...[...styles].map((fileName) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + fileName },
-              injectTo: 'head' as const,
-            })),
-          ],
+          html: afterTitle(html, addLinks),
+          tags: [...styles].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + fileName },
+            injectTo: 'head' as const,
+          })),
         };
       },
     },

@@ -97,7 +97,7 @@ test('a warm start sounds the entry its previous visit chose, on its element, an
   await context.close();
 });
 
-test("a warm start's stream is asked for before the page's own fetches: the app's chunks and the launch picture wait", async () => {
+test("a warm start's stream is asked for before the page's own fetches: its chunks, faces and launch picture wait", async () => {
   const { context, chosen } = await startedDevice();
   const page = await warmStart(context);
   await waitForPath(page, '/radio-screen');
@@ -109,15 +109,14 @@ test("a warm start's stream is asked for before the page's own fetches: the app'
   );
   const stream = fetched.find((entry) => entry.url === chosen.url);
   expect(stream).toBeDefined();
-  // All the page's own assets but its entry script, stylesheets and faces, which its first
-  // paint and the first start need from the first byte.
+  // All the page's own assets but its entry script and stylesheets, which its first paint needs.
   const held = fetched.filter(({ url }) => {
     const path = new URL(url).pathname;
-    return path.startsWith('/assets/') && !/^\/assets\/index-[\w-]+\.js$|\.(css|woff2)$/.test(path);
+    return path.startsWith('/assets/') && !/^\/assets\/index-[\w-]+\.js$|\.css$/.test(path);
   });
   expect(held.map(({ url }) => new URL(url).pathname)).toEqual(
     expect.arrayContaining([
-      expect.stringMatching(/^\/assets\/entry-[\w-]+\.js$/),
+      expect.stringMatching(/\.woff2$/),
       expect.stringMatching(/launch_image/),
     ]),
   );
