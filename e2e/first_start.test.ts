@@ -1,6 +1,6 @@
 // A first start plays the station it starts on as soon as that station's playlists are in;
-// the other stations load behind the radio, once it sounds, and only a catalogue that is whole (or whose
-// failures are remembered) is trusted by the next start.
+// the other stations load behind the radio, once it sounds, and only a catalogue that is
+// whole (or whose failures are remembered) is trusted by the next start.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import {
