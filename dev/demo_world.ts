@@ -2,6 +2,7 @@
 // beside them. The browser tests start the same world against their own build.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { syncLinkLocation } from '../src/misc/app_routes.ts';
 import { startAudiusStandIn, type AudiusStandIn } from './audius/index.ts';
 import {
   DEMO_SYNC_TOKEN,
@@ -88,5 +89,5 @@ export async function serveDemoApp(
 }
 
 export function syncLink(app: StaticServer): string {
-  return `${app.url}/favoritesSync/${DEMO_SYNC_TOKEN}`;
+  return `${app.url}${syncLinkLocation(DEMO_SYNC_TOKEN)}`;
 }

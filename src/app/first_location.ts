@@ -1,15 +1,10 @@
+import { homeLocation, isInAppLocation, setupLocation } from '../misc/app_routes.ts';
+
 /** Where the app starts, and the in-app location to show once the catalogue is ready. */
 export interface LaunchPlan {
   readonly start: string;
   /** An in-app location the launch came back to (a reload, a restored tab). */
   readonly resume?: string;
-}
-
-/** The app's own screens, which need the catalogue and the player: home and what opens over it. */
-const inAppPaths = [/^\/$/, /^\/radio-screen\/?$/i, /^\/news\/[^/]+\/?$/i];
-
-export function isInAppLocation(pathname: string): boolean {
-  return inAppPaths.some((path) => path.test(pathname));
 }
 
 /**
@@ -21,10 +16,10 @@ export function firstLocation(
   launch: { pathname: string; search: string; hash?: string },
   inApp: (pathname: string) => boolean = isInAppLocation,
 ): LaunchPlan {
-  const path = launch.pathname === '' ? '/' : launch.pathname;
+  const path = launch.pathname === '' ? homeLocation : launch.pathname;
   const location = `${path}${launch.search}${launch.hash ?? ''}`;
-  if (location === '/') return { start: '/setup' };
-  if (inApp(path)) return { start: '/setup', resume: location };
+  if (location === homeLocation) return { start: setupLocation };
+  if (inApp(path)) return { start: setupLocation, resume: location };
   return { start: location };
 }
 
@@ -46,7 +41,7 @@ export function enterFirstLocation(plan: LaunchPlan): void {
  * screen's way home, a link arriving there): the preparation runs first, then shows it.
  */
 export function resumeAfterPreparation(location: string): void {
-  pendingResume = location === '/' ? undefined : location;
+  pendingResume = location === homeLocation ? undefined : location;
 }
 
 export function takeResumeLocation(): string | undefined {

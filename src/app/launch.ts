@@ -1,5 +1,6 @@
 import { sentryDsn } from '../config.ts';
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
+import { homeLocation, playerLocation, setupLocation } from '../misc/app_routes.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { BoxStore, opfsFiles } from '../platform/box_store/index.ts';
@@ -57,7 +58,7 @@ async function handOver(ownership: PlaybackOwnership): Promise<void> {
     await BoxStore.closeAll();
   } finally {
     ownership.release();
-    window.location.replace('/');
+    window.location.replace(homeLocation);
   }
 }
 
@@ -70,7 +71,7 @@ async function handOver(ownership: PlaybackOwnership): Promise<void> {
 function startPlaybackPath(plan: LaunchPlan): Promise<void> {
   // Offline, the preparation's popup comes first, and its "Ok" searches.
   if (navigator.onLine) logFailure('searching for a host', locator.get(AudiusService).getHost());
-  if (plan.start !== '/setup') return Promise.resolve();
+  if (plan.start !== setupLocation) return Promise.resolve();
   const started = startLaunchPreparation();
   // A start that waits for the network or for a first load gets its screens meanwhile.
   return Promise.race([
@@ -132,7 +133,7 @@ export async function launch(screens: LaunchScreens): Promise<void> {
       // Their evaluation and first render hold the main thread: not while the radio starts.
       await screensMayRender;
       // A preparation lands on the player over home: their code loads while it runs.
-      const landing = plan.start === '/setup' ? '/radio-screen' : plan.start;
+      const landing = plan.start === setupLocation ? playerLocation : plan.start;
       const [render] = await Promise.all([screens.load(landing), laterServices]);
       enterFirstLocation(plan);
       await render(themeProviderFor(isDarkMode));

@@ -1,11 +1,13 @@
+import { syncLinkPrefix } from '../misc/app_routes.ts';
+
 /** Text put in place of a sync token. */
 export const REDACTED = '[redacted]';
 
 // Where a token stands in texts the app produces: the sync link's path after
-// "favoritesSync/" (one path segment, but a decoded one may hold "/", so everything up to
+// its prefix (one path segment, but a decoded one may hold "/", so everything up to
 // the query is taken), the backend look-up's "filter" query value, and the filter's text.
 // An encoded URL never holds a raw double quote, space or angle bracket, so those end it.
-const SYNC_PATH = /(favoritesSync\/)[^?#\s"<>]+/gi;
+const SYNC_PATH = new RegExp(`(${syncLinkPrefix})[^?#\\s"<>]+`, 'gi');
 const FILTER_QUERY = /([?&]filter=)[^&#\s"<>]*/gi;
 // A quoted literal after `token =`, to its closing quote or, cut short, to the end.
 const FILTER_TEXT = /(\btoken\s*=\s*)(?:"(?:[^"\\]|\\.)*(?:"|\\?$)|'(?:[^'\\]|\\.)*(?:'|\\?$))/gi;

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { useLocation, useMatch } from 'react-router';
 import { useStableNavigate } from './hooks/stable_navigate.tsx';
+import { routePaths, setupLocation } from '../misc/app_routes.ts';
 import { withFailureLog } from '../misc/log.ts';
 import { hasPreparationStarted } from '../app/data_base_prepare_flow.ts';
 import { resumeAfterPreparation } from '../app/first_location.ts';
@@ -32,7 +33,7 @@ export const homeScreen = lazyRoute(async () => {
   const { HomePage } = await import('./home/home_page.tsx');
   return function HomeRoute(): ReactNode {
     const location = useLocation();
-    const syncLink = useMatch('/favoritesSync/:token') !== null;
+    const syncLink = useMatch(routePaths.syncLink) !== null;
     if (hasPreparationStarted() || syncLink) return <HomePage />;
     return <PrepareFirst location={`${location.pathname}${location.search}${location.hash}`} />;
   };
@@ -42,7 +43,7 @@ function PrepareFirst({ location }: { location: string }): ReactNode {
   const navigate = useStableNavigate();
   useEffect(() => {
     resumeAfterPreparation(location);
-    withFailureLog('preparing before home', () => navigate('/setup', { replace: true }))();
+    withFailureLog('preparing before home', () => navigate(setupLocation, { replace: true }))();
   }, [location, navigate]);
   return null;
 }

@@ -1,10 +1,10 @@
 import { matchRoutes } from 'react-router';
 import { expect, test } from 'vitest';
-import { isInAppLocation } from '../app/first_location.ts';
+import { isInAppLocation, routePaths } from '../misc/app_routes.ts';
 import { routes } from './router.tsx';
 
 /** The routes that start as they are: preparation itself, the sync link and the error page. */
-const startsAsItIs = new Set(['/setup', 'favoritesSync/:token', '*']);
+const startsAsItIs = new Set<string>([routePaths.setup, routePaths.syncLink, '*']);
 
 // The launch decides before the router loads, from paths alone: both must agree.
 test.each([

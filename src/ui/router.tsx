@@ -12,6 +12,7 @@ import {
   radioScreen,
   syncFavoritesScreen,
 } from './route_screens.tsx';
+import { routePaths } from '../misc/app_routes.ts';
 import { ScreenErrorBoundary } from './screen_error_boundary.tsx';
 import { StableNavigateProvider } from './hooks/stable_navigate.tsx';
 
@@ -42,11 +43,11 @@ export const routes: RouteObject[] = [
   {
     element: <RootLayout />,
     children: [
-      { path: '/setup', element: <DataBasePrepare /> },
-      routeOf('/', homeScreen, [
-        routeOf('favoritesSync/:token', syncFavoritesScreen),
-        routeOf('radio-screen', radioScreen),
-        routeOf('news/:id', newsDetailScreen),
+      { path: routePaths.setup, element: <DataBasePrepare /> },
+      routeOf(routePaths.home, homeScreen, [
+        routeOf(routePaths.syncLink, syncFavoritesScreen),
+        routeOf(routePaths.player, radioScreen),
+        routeOf(routePaths.newsEntry, newsDetailScreen),
       ]),
       { path: '*', element: <PageNotFound /> },
     ],

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useStableNavigate } from '../hooks/stable_navigate.tsx';
+import { isPlayerLocation, playerLocation } from '../../misc/app_routes.ts';
 import { launchImage } from '../../misc/constants.ts';
 import { withFailureLog } from '../../misc/log.ts';
 import { minimizedViewKey } from '../components/view_keys.ts';
@@ -39,9 +40,9 @@ export function MinimizedPlayer(): ReactNode {
 function TrackView({ item, player }: { item: PlayItem; player: PlayerService }): ReactNode {
   const navigate = useStableNavigate();
   // Only one element may carry the shared name: not while the full player is over us.
-  const onHome = !useLocation().pathname.toLowerCase().startsWith('/radio-screen');
+  const onHome = !isPlayerLocation(useLocation().pathname);
   const open = (): void => {
-    const go = withFailureLog('opening the player', () => navigate('/radio-screen'));
+    const go = withFailureLog('opening the player', () => navigate(playerLocation));
     navigateWithPlayerTransition(go, fullPlayerShown);
   };
   return (

@@ -1,3 +1,4 @@
+import { newsEntryLocation } from '../../misc/app_routes.ts';
 import type { NewsEntry } from '../../models/news_entry.ts';
 
 /** FNV-1a over UTF-16 code units: short, stable, and enough to tell a feed's entries apart. */
@@ -20,7 +21,7 @@ export function newsEntryKey(entry: NewsEntry): string {
 }
 
 export function newsEntryPath(entry: NewsEntry): string {
-  return `/news/${encodeURIComponent(newsEntryKey(entry))}`;
+  return newsEntryLocation(newsEntryKey(entry));
 }
 
 export function findNewsEntry(

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useStableNavigate } from '../hooks/stable_navigate.tsx';
+import { homeLocation, isPlayerLocation, playerLocation } from '../../misc/app_routes.ts';
 import { launchImage } from '../../misc/constants.ts';
 import { logFailure } from '../../misc/log.ts';
 import { nextFrame } from '../../misc/next_frame.ts';
@@ -13,8 +14,6 @@ import { firstLoadWait$ } from '../../app/first_load_retry.ts';
 import { FirstLoadNotice } from './first_load_notice.tsx';
 import { homeScreen, radioScreen } from '../route_screens.tsx';
 import './data_base_prepare.css';
-
-const playerPath = /^\/radio-screen\/?$/i;
 
 /** The location's path: "/radio-screen?x" is the player too. */
 function pathOf(location: string): string {
@@ -44,13 +43,13 @@ export function DataBasePrepare(): ReactNode {
         // The home page's code first, so it lands before the player is pushed over it; code
         // that cannot be loaded fails again as it renders, where the error page says so.
         await homeScreen.preload().catch(() => undefined);
-        await navigate('/', { replace: true });
-        const path = resume === undefined ? '/' : pathOf(resume);
-        if (resume === undefined || path === '/' || playerPath.test(path)) {
+        await navigate(homeLocation, { replace: true });
+        const path = resume === undefined ? homeLocation : pathOf(resume);
+        if (resume === undefined || path === homeLocation || isPlayerLocation(path)) {
           // The home page paints on its own first, with its artwork, before the player's
           // work (its screen, the artist, the stream) comes in front of it.
           await nextFrame();
-          await navigate('/radio-screen');
+          await navigate(playerLocation);
           return;
         }
         // Another screen of the app shows again, with the radio playing behind it.

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { syncLinkLocation } from '../../../misc/app_routes.ts';
 import { logFailure } from '../../../misc/log.ts';
 import { locator } from '../../../misc/service_registry.ts';
 import { copyToClipboard } from '../../../platform/clipboard.ts';
@@ -9,7 +10,7 @@ import { useStream } from '../../hooks/use_stream.ts';
 
 /** The link that brings this device's favorites record to another device. */
 function syncLinkFor(token: string, origin: string): string {
-  return new URL(`/favoritesSync/${encodeURIComponent(token)}`, origin).href;
+  return new URL(syncLinkLocation(token), origin).href;
 }
 
 /**
