@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { EARLY_WORKER_GLOBAL } from './src/platform/box_store/opfs_files.ts';
+import { earlyScriptContracts } from './dev/early_script_contracts.ts';
 import { securityHeadersFile } from './dev/security_headers_plugin.ts';
 
 const primary = '#8F92F6';
@@ -145,6 +146,7 @@ function preloadScreens(
 export default defineConfig({
   plugins: [
     react(),
+    earlyScriptContracts(),
     earlyStorageWorker(),
     preloadScreens(
       /\/src\/ui\/entry\.tsx$/,

@@ -1,6 +1,7 @@
 // What `npm run demo` shows a newcomer: favorites waiting behind a sync link, and a few news
 // entries of every kind, one of them newer than the listener's last visit.
 import { preferenceKeys } from '../src/misc/preference_keys.ts';
+import { preferenceFormat } from '../src/platform/preference_format.ts';
 import type { Catalogue } from './audius/index.ts';
 
 export const DEMO_SYNC_TOKEN = 'demo';
@@ -93,9 +94,9 @@ export function demoNews(now: Date, pictureOrigin: string): Record<string, unkno
  * the entries published since. A visit that has its own moment keeps it.
  */
 export function lastReadSeedScript(lastRead: Date): string {
-  // The preferences' stored form: a prefixed key holding a typed value.
-  const key = JSON.stringify(`moonvale.${preferenceKeys.newsLastRead}`);
-  const value = JSON.stringify(JSON.stringify({ t: 'text', v: lastRead.toISOString() }));
+  const format = preferenceFormat();
+  const key = JSON.stringify(format.itemOf(preferenceKeys.newsLastRead));
+  const value = JSON.stringify(format.encode('text', lastRead.toISOString()));
   return (
     `try { if (localStorage.getItem(${key}) === null) localStorage.setItem(${key}, ${value}); }` +
     ' catch { /* storage blocked: no badge, nothing else lost */ }'

@@ -1,3 +1,9 @@
+import {
+  preferenceFormat,
+  type PreferenceType,
+  type PreferenceTypes,
+} from './preference_format.ts';
+
 /** Where preference values live: `localStorage` in the browser, a map in Node. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -5,13 +11,7 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-type Stored =
-  | { t: 'bool'; v: boolean }
-  | { t: 'int'; v: number }
-  | { t: 'text'; v: string }
-  | { t: 'list'; v: string[] };
-
-const PREFIX = 'moonvale.';
+const format = preferenceFormat();
 
 export class MemoryStorage implements KeyValueStorage {
   private readonly _items = new Map<string, string>();
@@ -59,51 +59,51 @@ export class Preferences {
   }
 
   getBool(key: string): boolean | undefined {
-    const s = this._read(key);
-    return s?.t === 'bool' ? s.v : undefined;
+    return this._read(key, 'bool');
   }
   getInt(key: string): number | undefined {
-    const s = this._read(key);
-    return s?.t === 'int' ? s.v : undefined;
+    return this._read(key, 'int');
   }
   getString(key: string): string | undefined {
-    const s = this._read(key);
-    return s?.t === 'text' ? s.v : undefined;
+    return this._read(key, 'text');
   }
   getStringList(key: string): string[] | undefined {
-    const s = this._read(key);
-    return s?.t === 'list' ? [...s.v] : undefined;
+    return this._read(key, 'list');
   }
   containsKey(key: string): boolean {
-    return this._store.getItem(PREFIX + key) !== null;
+    return this._store.getItem(format.itemOf(key)) !== null;
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this._write(key, { t: 'bool', v: value });
+    return this._write(key, 'bool', value);
   }
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value))
       return Promise.reject(new TypeError(`${value} is not an integer`));
-    return this._write(key, { t: 'int', v: value });
+    return this._write(key, 'int', value);
   }
   setString(key: string, value: string): Promise<void> {
-    return this._write(key, { t: 'text', v: value });
+    return this._write(key, 'text', value);
   }
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this._write(key, { t: 'list', v: [...value] });
+    return this._write(key, 'list', [...value]);
   }
   remove(key: string): Promise<void> {
     try {
-      this._store.removeItem(PREFIX + key);
+      this._store.removeItem(format.itemOf(key));
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
-  private _write(key: string, value: Stored): Promise<void> {
+  private _write<T extends PreferenceType>(
+    key: string,
+    type: T,
+    value: PreferenceTypes[T],
+  ): Promise<void> {
     try {
-      this._store.setItem(PREFIX + key, JSON.stringify(value));
+      this._store.setItem(format.itemOf(key), format.encode(type, value));
       return Promise.resolve();
     } catch (error) {
       // A full or blocked storage: the caller decides whether that matters.
@@ -111,31 +111,7 @@ export class Preferences {
     }
   }
 
-  private _read(key: string): Stored | undefined {
-    const raw = this._store.getItem(PREFIX + key);
-    if (raw === null) return undefined;
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      return isStored(parsed) ? parsed : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-}
-
-function isStored(value: unknown): value is Stored {
-  if (typeof value !== 'object' || value === null) return false;
-  const { t, v } = value as { t?: unknown; v?: unknown };
-  switch (t) {
-    case 'bool':
-      return typeof v === 'boolean';
-    case 'int':
-      return typeof v === 'number' && Number.isSafeInteger(v);
-    case 'text':
-      return typeof v === 'string';
-    case 'list':
-      return Array.isArray(v) && v.every((item) => typeof item === 'string');
-    default:
-      return false;
+  private _read<T extends PreferenceType>(key: string, type: T): PreferenceTypes[T] | undefined {
+    return format.read(this._store, key, type);
   }
 }

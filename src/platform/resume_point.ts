@@ -4,7 +4,8 @@ export interface ResumePoint {
   readonly positionMs: number;
 }
 
-const key = 'moonvale.resume-after-update';
+/** The session storage item index.html's first script also reads. */
+export const resumePointItem = 'moonvale.resume-after-update';
 /** A point older than this belongs to another start of the tab, not to the reload it was saved for. */
 const freshForMs = 60_000;
 
@@ -14,7 +15,7 @@ const freshForMs = 60_000;
  */
 export function saveResumePoint(point: ResumePoint, now = Date.now()): void {
   try {
-    sessionStorage.setItem(key, JSON.stringify({ ...point, savedAt: now }));
+    sessionStorage.setItem(resumePointItem, JSON.stringify({ ...point, savedAt: now }));
   } catch {
     // storage blocked or full: the new version starts the radio from the beginning
   }
@@ -24,8 +25,8 @@ export function saveResumePoint(point: ResumePoint, now = Date.now()): void {
 export function takeResumePoint(now = Date.now()): ResumePoint | undefined {
   let text: string | null;
   try {
-    text = sessionStorage.getItem(key);
-    sessionStorage.removeItem(key);
+    text = sessionStorage.getItem(resumePointItem);
+    sessionStorage.removeItem(resumePointItem);
   } catch {
     return undefined;
   }
