@@ -107,6 +107,10 @@ class StandInPlaylists {
   readonly currentPlaylist$ = LatestValueStream.empty<PlaylistType>();
   readonly emptyChoice$ = LatestValueStream.seeded<EmptyChoice | undefined>(undefined);
   constructor(private readonly _calls: string[]) {}
+  /** The real rule, over the preferences the test stored. */
+  selectedPlaylist(): Promise<PlaylistType> {
+    return new PlaylistService().selectedPlaylist();
+  }
   async changePlaylistAndPlay(type: PlaylistType): Promise<void> {
     this._calls.push(`changePlaylistAndPlay ${type}`);
   }

@@ -262,6 +262,16 @@ describe('PlaylistService', () => {
     expect(service.rememberedPlaylist).toBe(zuvazidur.index);
   });
 
+  test.each([
+    ['nothing', undefined, zuvazidur.index],
+    ['1', 1, derurav.index],
+    ['the favorites', favoritesPlaylist, favoritesPlaylist],
+    ['no playlist', 7, zuvazidur.index],
+  ])('the selected playlist with %s stored is %s', async (_, stored, selected) => {
+    if (stored !== undefined) await prefs.setInt(preferenceKeys.selectedPlaylist, stored);
+    expect(await service.selectedPlaylist()).toBe(selected);
+  });
+
   test('two installs of a station give different orders', async () => {
     await service.setCurrentPlaylist(derurav.index);
     const first = titles();

@@ -106,20 +106,25 @@ export class PlaylistService {
     return this._emptyChoice;
   }
 
+  /** Installs the playlist last switched to; a first start remembers the first station. */
   async init(): Promise<void> {
-    await this.getCurrentPlaylist();
+    const prefs = await this._preferences();
+    const selected = await this.selectedPlaylist();
+    if (prefs.getInt(preferenceKeys.selectedPlaylist) === undefined) {
+      // A storage that refuses the write (full, blocked) must not keep the radio from playing.
+      logFailure(
+        'remembering the playlist',
+        prefs.setInt(preferenceKeys.selectedPlaylist, selected),
+      );
+    }
+    this._remembered = selected;
+    await this.setCurrentPlaylist(selected);
   }
 
-  async getCurrentPlaylist(): Promise<void> {
+  /** The playlist last switched to, as "selected-playlist" holds it: the first station when none. */
+  async selectedPlaylist(): Promise<PlaylistType> {
     const prefs = await this._preferences();
-    let index = prefs.getInt(preferenceKeys.selectedPlaylist);
-    if (index === undefined) {
-      // A storage that refuses the write (full, blocked) must not keep the radio from playing.
-      logFailure('remembering the playlist', prefs.setInt(preferenceKeys.selectedPlaylist, 0));
-      index = 0;
-    }
-    this._remembered = playlistTypeOf(index);
-    await this.setCurrentPlaylist(playlistTypeOf(index));
+    return playlistTypeOf(prefs.getInt(preferenceKeys.selectedPlaylist) ?? stations[0].index);
   }
 
   /**

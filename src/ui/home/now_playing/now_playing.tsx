@@ -7,11 +7,9 @@ import {
 } from 'react';
 import { changeRadioSwitcherKey } from '../../components/view_keys.ts';
 import { log, logFailure } from '../../../misc/log.ts';
-import { preferenceKeys } from '../../../misc/preference_keys.ts';
 import { locator } from '../../../misc/service_registry.ts';
 import { UIUtils } from '../../../misc/utils.ts';
 import { stations } from '../../../models/stations.ts';
-import { Preferences } from '../../../platform/preferences.ts';
 import { FavoritesRepository } from '../../../repository/favorites_repository.ts';
 import {
   favoritesPlaylist,
@@ -39,7 +37,7 @@ const minHeightForArtwork = 450;
  */
 export function NowPlaying(): ReactNode {
   const [playlists] = useState(() => locator.get(PlaylistService));
-  const position = useRadioTabs(playlists);
+  const position = useStationPosition(playlists);
   return (
     <div className="now-playing">
       <header className="now-playing__bar">
@@ -65,7 +63,7 @@ export function NowPlaying(): ReactNode {
  * has installed it, so the column paints with the page's first frame. Every settled move
  * plays the station there; each playlist the service publishes moves the position to it.
  */
-function useRadioTabs(playlists: PlaylistService): StationPosition | undefined {
+function useStationPosition(playlists: PlaylistService): StationPosition | undefined {
   const [position, setPosition] = useState(() => {
     const known = playlists.rememberedPlaylist;
     return known === undefined ? undefined : stationPosition(known, playlists);
@@ -73,8 +71,7 @@ function useRadioTabs(playlists: PlaylistService): StationPosition | undefined {
   useEffect(() => {
     if (position === undefined) {
       let disposed = false;
-      const setUp = Preferences.getInstance().then((prefs) => {
-        const selected = prefs.getInt(preferenceKeys.selectedPlaylist) ?? 0;
+      const setUp = playlists.selectedPlaylist().then((selected) => {
         if (!disposed) setPosition(stationPosition(selected, playlists));
       });
       logFailure('setting up the station switcher', setUp);
