@@ -1,13 +1,13 @@
 import { beforeEach, expect, test } from 'vitest';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
-import { StorePageReviewClient } from '../platform/review_client.ts';
+import { setReviewClient, StorePageReviewClient } from '../platform/review_client.ts';
 import type { UrlOpener } from '../platform/url_opener.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { logFailure } from '../misc/log.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { testPlayItem } from '../testing/items.ts';
-import { countHeardTracks, RatingPrompt } from './rating_prompt.ts';
+import { countHeardTracks, RatingPrompt, startRatingPrompt } from './rating_prompt.ts';
 
 /** A question that stays open until the test answers it, as the real one waits for the listener. */
 interface OpenDialog {
@@ -57,7 +57,7 @@ async function change(prompt: RatingPrompt, from: number, count: number): Promis
 
 test('the 30th change asks; the same id again is no change', async () => {
   const { prompt, dialogs } = world();
-  await prompt.loadPreferences();
+  await prompt.readStoredAnswer();
   await change(prompt, 0, 29);
   for (let i = 0; i < 5; i++) prompt.countItem('track-28');
   await settle();
@@ -69,7 +69,7 @@ test('the 30th change asks; the same id again is no change', async () => {
 
 test('"I don\'t care" stores nothing and the dialog comes back 30 changes later, never twice at once', async () => {
   const { prompt, dialogs, lines } = world();
-  await prompt.loadPreferences();
+  await prompt.readStoredAnswer();
   await change(prompt, 0, 30);
   // Changes go on behind the open dialog: the next 30th finds it still open.
   await change(prompt, 30, 30);
@@ -87,7 +87,7 @@ test('"I don\'t care" stores nothing and the dialog comes back 30 changes later,
 
 test('"Sure" stores the answer and opens the store page; no later opening asks again', async () => {
   const { prompt, dialogs, opened, lines } = world();
-  await prompt.loadPreferences();
+  await prompt.readStoredAnswer();
   await change(prompt, 0, 30);
   dialogs[0]!.answer(true);
   await settle();
@@ -96,7 +96,7 @@ test('"Sure" stores the answer and opens the store page; no later opening asks a
 
   await change(prompt, 30, 30);
   const reopened = world();
-  await reopened.prompt.loadPreferences();
+  await reopened.prompt.readStoredAnswer();
   await change(reopened.prompt, 0, 30);
   expect(dialogs).toHaveLength(1);
   expect(reopened.dialogs).toHaveLength(0);
@@ -109,7 +109,7 @@ test.each([
   ['the stored answer not read yet', 'https://store.example/app', false],
 ])('%s: "no review available" and no dialog', async (_name, storePage, loaded) => {
   const { prompt, dialogs, lines } = world(storePage);
-  if (loaded) await prompt.loadPreferences();
+  if (loaded) await prompt.readStoredAnswer();
   await change(prompt, 0, 30);
   expect(dialogs).toHaveLength(0);
   expect(lines).toEqual(['no review available']);
@@ -117,7 +117,7 @@ test.each([
 
 test('only tracks heard count: a failure run that flips through titles in silence asks nothing', async () => {
   const { prompt, dialogs } = world();
-  await prompt.loadPreferences();
+  await prompt.readStoredAnswer();
   const player = {
     currentItem: LatestValueStream.seeded<PlayItem | undefined>(undefined),
     playingStream: LatestValueStream.seeded(false),
@@ -140,11 +140,37 @@ test('only tracks heard count: a failure run that flips through titles in silenc
 test('while the radio cannot play, the 30th change asks nothing', async () => {
   let failing = true;
   const { prompt, dialogs, lines } = world('https://store.example/app', () => !failing);
-  await prompt.loadPreferences();
+  await prompt.readStoredAnswer();
   await change(prompt, 0, 30);
   expect(dialogs).toHaveLength(0);
   expect(lines).toEqual(['no review available']);
   failing = false;
   await change(prompt, 30, 30);
   expect(dialogs).toHaveLength(1);
+});
+
+test("a player screen's prompt asks at the 30th track heard, until the screen stops it", async () => {
+  setReviewClient(
+    new StorePageReviewClient('https://store.example/app', {
+      canLaunch: () => Promise.resolve(true),
+      launch: () => Promise.resolve(),
+    }),
+  );
+  const player = {
+    currentItem: LatestValueStream.seeded<PlayItem | undefined>(undefined),
+    playingStream: LatestValueStream.seeded(true),
+    cannotPlay: LatestValueStream.seeded(false),
+  };
+  let asked = 0;
+  const stop = startRatingPrompt(player, () => Promise.resolve(asked++));
+  await settle();
+  const hear = async (from: number, count: number) => {
+    for (let i = from; i < from + count; i++) player.currentItem.add(testPlayItem(`heard-${i}`));
+    await settle();
+  };
+  await hear(0, 30);
+  expect(asked).toBe(1);
+  stop();
+  await hear(30, 30);
+  expect(asked).toBe(1);
 });

@@ -1,7 +1,7 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
-import type { Preferences } from '../platform/preferences.ts';
-import type { ReviewClient } from '../platform/review_client.ts';
-import { logFailure } from '../misc/log.ts';
+import { Preferences } from '../platform/preferences.ts';
+import { reviewClient, type ReviewClient } from '../platform/review_client.ts';
+import { log, logFailure } from '../misc/log.ts';
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
 import type { PlayItem } from '../models/play_item.ts';
 
@@ -65,7 +65,7 @@ export class RatingPrompt {
   constructor(private readonly _deps: RatingPromptDependencies) {}
 
   /** Reads whether the listener has rated already (once per opening of the screen). */
-  async loadPreferences(): Promise<void> {
+  async readStoredAnswer(): Promise<void> {
     this._prefs = await this._deps.preferences();
     this._didReviewApp = this._prefs.getBool(preferenceKeys.didReviewApp) ?? false;
   }
@@ -108,4 +108,29 @@ export class RatingPrompt {
       this._deps.log(`Could not open the store page: ${String(error)}`);
     }
   }
+}
+
+/** What the prompt of a player screen watches: the tracks heard, and whether the radio can play. */
+export interface PromptedPlayer extends HeardTracks {
+  readonly cannotPlay: LatestValueStream<boolean>;
+}
+
+/**
+ * The rating prompt of one opening of the player screen, which asks through `askForRating`:
+ * it reads the stored answer and counts the tracks heard from now on. Yields the function that
+ * stops it, as the screen closes.
+ */
+export function startRatingPrompt(
+  player: PromptedPlayer,
+  askForRating: RatingPromptDependencies['askForRating'],
+): () => void {
+  const prompt = new RatingPrompt({
+    review: reviewClient(),
+    preferences: () => Preferences.getInstance(),
+    askForRating,
+    log,
+    canAsk: () => !player.cannotPlay.value,
+  });
+  logFailure('reading the rating state', prompt.readStoredAnswer());
+  return countHeardTracks(player, prompt);
 }

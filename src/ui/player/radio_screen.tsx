@@ -1,12 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { launchImage } from '../../misc/constants.ts';
 import { artistButtonKey, minimizePlayerButtonKey } from '../components/view_keys.ts';
-import { log, logFailure } from '../../misc/log.ts';
+import { logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import { UIUtils } from '../../misc/utils.ts';
 import type { PlayItem } from '../../models/play_item.ts';
-import { Preferences } from '../../platform/preferences.ts';
-import { reviewClient } from '../../platform/review_client.ts';
 import { AudiusService } from '../../services/audius_service.ts';
 import { PlayerService } from '../../services/player_service.ts';
 import { TimerService } from '../../services/timer_service.ts';
@@ -18,7 +16,7 @@ import { useDismissFlick } from '../gestures/dismiss_flick.ts';
 import { showTutorialIfNeeded } from '../../app/first_run_tutorial.ts';
 import { ArrowDownIcon } from '../components/icons.tsx';
 import { usePopPageRequest } from '../hooks/navigation.ts';
-import { countHeardTracks, RatingPrompt } from '../../app/rating_prompt.ts';
+import { startRatingPrompt } from '../../app/rating_prompt.ts';
 import { ratingDialogOptions } from './rating_dialog.ts';
 import { usePlaybackPosition } from './use_playback_position.ts';
 import { useScreenSize } from '../hooks/use_screen_size.ts';
@@ -61,31 +59,19 @@ export function RadioScreen(): ReactNode {
     audius: locator.get(AudiusService),
     playlists: locator.get(PlaylistService),
   }));
-  // One per opening: the count towards the rating prompt starts again at each.
-  const [ratingPrompt] = useState(
-    () =>
-      new RatingPrompt({
-        review: reviewClient(),
-        preferences: () => Preferences.getInstance(),
-        askForRating: (rate) => ConfirmationDialog.show(ratingDialogOptions(rate)),
-        log,
-        canAsk: () => !services.player.cannotPlay.value,
-      }),
-  );
   const requestPop = usePopPageRequest();
   const pop = (): void => navigateWithPlayerTransition(requestPop(), () => !fullPlayerShown());
 
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    logFailure('reading the rating state', ratingPrompt.loadPreferences());
-  }, [ratingPrompt]);
+  // One per opening: the count towards the rating prompt starts again at each.
+  useEffect(
+    () =>
+      startRatingPrompt(services.player, (rate) =>
+        ConfirmationDialog.show(ratingDialogOptions(rate)),
+      ),
+    [services],
+  );
   // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
   useEffect(() => showTutorialIfNeeded(showPlayerTutorial), []);
-
-  // Every value counts, also those that come faster than the screen renders.
-  useEffect(() => countHeardTracks(services.player, ratingPrompt), [services, ratingPrompt]);
 
   const item = useStream(services.player.currentItem);
 
