@@ -51,7 +51,7 @@ function world(storePage = 'https://store.example/app', canAsk = () => true) {
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 async function change(prompt: RatingPrompt, from: number, count: number): Promise<void> {
-  for (let i = from; i < from + count; i++) prompt.countItem(`track-${i}`);
+  for (let i = from; i < from + count; i++) prompt.countHeard(`track-${i}`);
   await settle();
 }
 
@@ -59,7 +59,7 @@ test('the 30th change asks; the same id again is no change', async () => {
   const { prompt, dialogs } = world();
   await prompt.readStoredAnswer();
   await change(prompt, 0, 29);
-  for (let i = 0; i < 5; i++) prompt.countItem('track-28');
+  for (let i = 0; i < 5; i++) prompt.countHeard('track-28');
   await settle();
   expect(dialogs).toHaveLength(0);
 

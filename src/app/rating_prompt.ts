@@ -33,7 +33,7 @@ export function countHeardTracks(player: HeardTracks, prompt: RatingPrompt): () 
   let item = player.currentItem.value;
   let playing = player.playingStream.value ?? false;
   const count = (): void => {
-    if (item && playing) prompt.countItem(item.id);
+    if (item && playing) prompt.countHeard(item.id);
   };
   const subscriptions = [
     player.currentItem.listen((value) => {
@@ -55,11 +55,11 @@ export function countHeardTracks(player: HeardTracks, prompt: RatingPrompt): () 
  * asks for a rating at every 30th, until the listener agreed once.
  */
 export class RatingPrompt {
-  private _itemChangeCount = 0;
-  private _lastItemId: string | undefined;
+  private _heardSinceAsked = 0;
+  private _lastHeardId: string | undefined;
   // No prompt can open before the stored answer is known.
-  private _didReviewApp = true;
-  private _isReviewPopupShowing = false;
+  private _rated = true;
+  private _asking = false;
   private _prefs: Preferences | undefined;
 
   constructor(private readonly _deps: RatingPromptDependencies) {}
@@ -67,41 +67,41 @@ export class RatingPrompt {
   /** Reads whether the listener has rated already (once per opening of the screen). */
   async readStoredAnswer(): Promise<void> {
     this._prefs = await this._deps.preferences();
-    this._didReviewApp = this._prefs.getBool(preferenceKeys.didReviewApp) ?? false;
+    this._rated = this._prefs.getBool(preferenceKeys.didReviewApp) ?? false;
   }
 
   /** A track heard; the same id again is no change. */
-  countItem(id: string): void {
-    if (id === this._lastItemId) return;
-    this._lastItemId = id;
-    this._itemChangeCount++;
-    if (this._itemChangeCount < changesPerPrompt) return;
-    this._itemChangeCount = 0;
-    logFailure('the rating prompt', this._displayReviewPopup());
+  countHeard(id: string): void {
+    if (id === this._lastHeardId) return;
+    this._lastHeardId = id;
+    this._heardSinceAsked++;
+    if (this._heardSinceAsked < changesPerPrompt) return;
+    this._heardSinceAsked = 0;
+    logFailure('the rating prompt', this._askForRating());
   }
 
-  private async _displayReviewPopup(): Promise<void> {
+  private async _askForRating(): Promise<void> {
     const available = await this._deps.review.isAvailable().catch(() => false);
-    if (!available || this._didReviewApp || this._isReviewPopupShowing || !this._deps.canAsk()) {
+    if (!available || this._rated || this._asking || !this._deps.canAsk()) {
       this._deps.log('no review available');
       return;
     }
-    this._isReviewPopupShowing = true;
+    this._asking = true;
     try {
-      await this._deps.askForRating(() => this._reviewApp());
+      await this._deps.askForRating(() => this._rate());
     } finally {
-      this._isReviewPopupShowing = false;
+      this._asking = false;
     }
   }
 
-  private async _reviewApp(): Promise<void> {
+  private async _rate(): Promise<void> {
     const prefs = this._prefs ?? (await this._deps.preferences());
     prefs
       .setBool(preferenceKeys.didReviewApp, true)
       .catch((error: unknown) =>
         this._deps.log(`Could not store the review answer: ${String(error)}`),
       );
-    this._didReviewApp = true;
+    this._rated = true;
     try {
       await this._deps.review.openStoreListing();
     } catch (error) {
