@@ -15,7 +15,7 @@ import { FirstLoadNotice } from './first_load_notice.tsx';
 import { homeScreen, radioScreen } from '../route_screens.tsx';
 import './data_base_prepare.css';
 
-/** The location's path: "/radio-screen?x" is the player too. */
+/** The location's path: the player with a query or a hash is the player too. */
 function pathOf(location: string): string {
   return new URL(location, 'http://app').pathname;
 }
