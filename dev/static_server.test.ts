@@ -66,3 +66,14 @@ test('every answer carries the headers the build asks for', async () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   }
 });
+
+test('a broken escape is a bad request, with the headers; a long link still gets the app', async () => {
+  for (const path of ['/%E0%A4%A', '/news/%zz', '/%00']) {
+    const res = await get(path);
+    expect(res.status).toBe(400);
+    expect(res.headers['content-security-policy']).toBe("default-src 'self'");
+  }
+  const long = await get(`/favoritesSync/${'t'.repeat(24 * 1024)}`);
+  expect(long.status).toBe(200);
+  expect(long.body.toString()).toContain('<title>app</title>');
+});

@@ -42,6 +42,19 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** Room for a request line and headers: a link of a few hundred kilobytes still loads. */
+const maxRequestHeadBytes = 1024 * 1024;
+
+/** The request's path, decoded; nothing for a broken escape or a NUL, which name no file. */
+function decodedPath(url: string): string | undefined {
+  try {
+    const path = decodeURIComponent(new URL(url, 'http://x').pathname);
+    return path.includes('\0') ? undefined : path;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The headers the build asks its host to send (its `_headers` file); none without one. */
 async function buildHeaders(base: string): Promise<Record<string, string>> {
   try {
@@ -63,10 +76,11 @@ export async function serveStatic(
   const base = resolve(root);
   const security = await buildHeaders(base);
   const gzipped = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
+  // Node's own limit of 16 KB would refuse a long link outright; browsers send far longer ones.
+  const server = createServer({ maxHeaderSize: maxRequestHeadBytes }, (req, res) => {
     void handle(req, res).catch((error: unknown) => {
-      res.writeHead(500, { 'content-type': 'text/plain' });
-      res.end(String(error));
+      if (res.headersSent) res.destroy();
+      else res.writeHead(500, { ...security, 'content-type': 'text/plain' }).end(String(error));
     });
   });
 
@@ -74,7 +88,11 @@ export async function serveStatic(
     for (const route of options.routes ?? []) {
       if (await route(req, res)) return;
     }
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const path = decodedPath(req.url ?? '/');
+    if (path === undefined) {
+      res.writeHead(400, { ...security, 'content-type': 'text/plain' }).end('Bad address');
+      return;
+    }
     const file = normalize(join(base, path));
     if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403, security).end();

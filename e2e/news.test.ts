@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settle } from './animations.ts';
-import { takePageErrors } from './page_errors.ts';
+import { hostilePayloads } from '../src/testing/hostile_html.ts';
 import {
   homeFromErrorPage,
   openApp,
@@ -303,30 +303,6 @@ describe('community page', () => {
 });
 
 describe('news detail', () => {
-  const payloads = [
-    '<script>window.__xss = "script"</script>',
-    '<img src="x" onerror="window.__xss = \'onerror\'">',
-    '<a href="javascript:window.__xss=\'js\'" id="js-link">js link</a>',
-    '<a href=" JaVaScRiPt:window.__xss=\'js2\'">js link 2</a>',
-    '<a href="data:text/html,<script>alert(1)</script>">data link</a>',
-    '<svg><script>window.__xss = "svg"</script></svg><svg onload="window.__xss=\'svgload\'"></svg>',
-    '<iframe srcdoc="<script>parent.__xss = \'srcdoc\'</script>"></iframe>',
-    '<form action="javascript:window.__xss=\'form\'"><input autofocus onfocus="window.__xss=\'focus\'"><button>Go</button></form>',
-    "<div style=\"width: expression(window.__xss='expression'); background: url(javascript:window.__xss='css')\">styled text</div>",
-    '<style>body { display: none }</style>',
-    '<details open ontoggle="window.__xss=\'toggle\'"><summary>more</summary></details>',
-    '<object data="javascript:window.__xss=\'object\'"></object><embed src="javascript:window.__xss=\'embed\'">',
-    '<base href="javascript:/"><meta http-equiv="refresh" content="0;url=javascript:window.__xss=\'meta\'">',
-    '<form action="https://example.org/form" method="post"><button type="submit">Send it</button></form>',
-    '<map name="elsewhere"><area shape="rect" coords="0,0,48,48" href="https://example.org/area" alt="the area">' +
-      '<area shape="rect" coords="48,0,96,48" href="javascript:window.__xss=\'area\'" alt="js area"></map>' +
-      '<img alt="map" usemap="#elsewhere" width="96" height="48" src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==">',
-    // Mutation-XSS strings of DOMPurify's own test set: harmless once parsed, alive after a re-parse.
-    '<noscript><p title="</noscript><img src=x onerror=window.__xss=\'mxss1\'>">',
-    '<svg></p><style><a id="</style><img src=1 onerror=window.__xss=\'mxss2\'>">',
-    '<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;/mglyph&gt;&lt;img&Tab;src=1&Tab;onerror=window.__xss=\'mxss3\'&gt;">',
-    "<form><math><mtext></form><form><mglyph><style></math><img src onerror=window.__xss='mxss4'>",
-  ];
   const hostile = {
     id: 12,
     title: 'Safe reading',
@@ -335,7 +311,7 @@ describe('news detail', () => {
     content:
       '<p>Hello <strong>listeners</strong>, read <a href="https://example.org/story">the story</a>' +
       ' <img alt="dot" src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=="></p>' +
-      payloads.join('\n'),
+      hostilePayloads.join('\n'),
   };
 
   test('untrusted content is sanitised: nothing runs and the harmless markup shows', async () => {
@@ -381,15 +357,8 @@ describe('news detail', () => {
       styledText: root.textContent?.includes('styled text'),
       dataImage: root.querySelector<HTMLImageElement>('img[alt="dot"]')?.src.slice(0, 15),
     }));
-    // Parsing the body for the sanitiser already meets the page's Content-Security-Policy,
-    // which refuses the body's style sheets and base address; nothing else is refused (its
-    // style attributes may apply).
-    const refused = takePageErrors();
-    expect(refused.length).toBeGreaterThan(0);
-    for (const line of refused)
-      expect(line).toMatch(
-        /Content Security Policy directive:? ["']?(style-src 'self'|base-uri 'none')/,
-      );
+    // The body is never parsed by the page: the page's policy has nothing to refuse, and the
+    // test fails on any refusal.
     expect(found.banned).toEqual([]);
     expect(found.handlers).toEqual([]);
     expect(found.hrefs).toEqual([

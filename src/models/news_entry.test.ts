@@ -114,18 +114,27 @@ describe('NewsEntry', () => {
   });
 
   it.each([
-    ['"id" as text', '[{"id": "7"}]'],
-    ['"id" with a fraction', '[{"id": 7.0}]'],
-    ['"id" with an exponent', '[{"id": 7e0}]'],
-    ['"id" not whole', '[{"id": 7.5}]'],
-    ['a number as title', '[{"title": 5}]'],
-    ['a list as content', '[{"content": []}]'],
-    ['a malformed date', '[{"id": 1, "date": "2024-02-30"}]'],
-    ['a date as number', '[{"date": 1709634030}]'],
-    ['one bad among good', '[{"id": 1}, {"id": "2"}]'],
+    ['"id" as text', '[{"id": "7"}, {"id": 1}]'],
+    ['"id" with a fraction', '[{"id": 7.0}, {"id": 1}]'],
+    ['"id" with an exponent', '[{"id": 7e0}, {"id": 1}]'],
+    ['"id" not whole', '[{"id": 7.5}, {"id": 1}]'],
+    ['a number as title', '[{"title": 5}, {"id": 1}]'],
+    ['a list as content', '[{"id": 1}, {"content": []}]'],
+    ['a malformed date', '[{"id": 1}, {"id": 2, "date": "2024-02-30"}]'],
+    ['a date as number', '[{"date": 1709634030}, {"id": 1}]'],
     ['an element that is not an object', '[{"id": 1}, 2]'],
+    ['an element that is null', '[null, {"id": 1}]'],
+  ])('leaves out the entry with %s and keeps the others', (_, body) => {
+    const leftOut: number[] = [];
+    const entries = newsEntryFromJson(body, (index) => leftOut.push(index));
+    expect(entries.map((entry) => entry.id)).toEqual([1]);
+    expect(leftOut).toHaveLength(1);
+  });
+
+  it.each([
     ['an object instead of an array', '{"id": 1}'],
     ['a body that is not JSON', '<html>502</html>'],
+    ['an empty body', ''],
   ])('fails the whole feed for %s', (_, body) => {
     expect(() => newsEntryFromJson(body)).toThrow();
   });

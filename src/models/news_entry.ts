@@ -36,13 +36,25 @@ export class NewsEntry {
   }
 }
 
-/** Decodes a whole feed body: a JSON array of entry objects. Any bad element fails it all. */
-export function newsEntryFromJson(text: string): NewsEntry[] {
+/**
+ * Decodes a whole feed body: a JSON array of entry objects. A body that is not such an array
+ * fails; an element that is not a well-formed entry is left out, so one bad entry does not
+ * hide the others. Each one left out is told to `onLeftOut`.
+ */
+export function newsEntryFromJson(
+  text: string,
+  onLeftOut: (index: number, error: unknown) => void = () => undefined,
+): NewsEntry[] {
   const json = parseStrictJson(text);
   if (!Array.isArray(json)) throw new TypeError('news feed is not a JSON array');
-  return json.map((element, index) => {
-    if (!isJsonObject(element)) throw new TypeError(`news entry ${index} is not an object`);
-    return NewsEntry.fromJson(element);
+  return json.flatMap((element, index) => {
+    try {
+      if (!isJsonObject(element)) throw new TypeError('not an object');
+      return [NewsEntry.fromJson(element)];
+    } catch (error) {
+      onLeftOut(index, error);
+      return [];
+    }
   });
 }
 

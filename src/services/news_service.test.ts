@@ -58,9 +58,19 @@ describe('getNewsFeed', () => {
     expect(service.newsEntries.value?.map((e) => e.id)).toEqual([9]);
   });
 
+  it('leaves out a malformed entry with a line of its own and shows the others', async () => {
+    await setLastRead(lastRead);
+    site.entries = [{ id: 1, date: at(1) }, { id: '2' }, { id: 3, date: '2024-05-01T25:00' }];
+    const service = await fetchOnce();
+    expect(service.newsEntries.value?.map((e) => e.id)).toEqual([1]);
+    expect(service.unreadCount$.value).toBe(1);
+    expect(logged).toEqual([
+      expect.stringMatching(/^news entry 1 left out: TypeError/),
+      expect.stringMatching(/^news entry 2 left out: RangeError/),
+    ]);
+  });
+
   it.each([
-    ['"id" as text', () => (site.entries = [{ id: 1 }, { id: '2' }])],
-    ['a malformed date', () => (site.entries = [{ id: 1, date: '2024-05-01T25:00' }])],
     ['an error page', () => site.failNext(500)],
     ['a body that is not JSON', () => site.failNext('garbage')],
     ['a dropped connection', () => site.failNext('network')],

@@ -1,24 +1,23 @@
 import { useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
-import { linkSelector, sanitizeNewsHtml } from './news_html.ts';
+import { linkSelector, newsBodyNodes } from './news_html.ts';
+import type { SafeNode } from './safe_html.ts';
 import './html_content.css';
 
 /**
- * A news body drawn as HTML after sanitising. A tap on a link (or an image map's area) goes
- * to `onLink` with its address instead of navigating the app.
+ * A news body drawn from its safe nodes. A tap on a link (or an image map's area) goes to
+ * `onLink` with its address instead of navigating the app.
  */
 export function HtmlContent({
-  html,
-  base,
+  nodes,
   onLink,
 }: {
-  html: string;
-  base: string;
+  nodes: readonly SafeNode[];
   onLink: (address: string) => void;
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    ref.current?.replaceChildren(sanitizeNewsHtml(html, base));
-  }, [html, base]);
+    ref.current?.replaceChildren(newsBodyNodes(nodes));
+  }, [nodes]);
 
   const onClick = (e: MouseEvent<HTMLDivElement>): void => {
     const link = (e.target as Element).closest(linkSelector);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { newsSite } from '../../config.ts';
 import { logFailure } from '../../misc/log.ts';
@@ -16,6 +16,7 @@ import { useThemeProvider } from '../theme/theme_context.tsx';
 import { useNow } from '../hooks/use_now.ts';
 import { useStream } from '../hooks/use_stream.ts';
 import { HtmlContent } from './html_content.tsx';
+import { safeNewsHtml } from './safe_html.ts';
 import { NetworkImage } from '../components/network_image.tsx';
 import { ProgressSpinner } from '../components/progress_spinner.tsx';
 import { relativeDate } from './relative_date.ts';
@@ -108,6 +109,10 @@ export function NewsDetailRoute(): ReactNode {
 
 function NewsArticle({ entry }: { entry: NewsEntry }): ReactNode {
   const [base] = useState(contentBase);
+  const body = useMemo(
+    () => (entry.content === undefined ? undefined : safeNewsHtml(entry.content, base)),
+    [entry.content, base],
+  );
   const placeholder = <span className="news-detail__picture-fill" />;
   return (
     <article className="news-detail__column">
@@ -128,9 +133,7 @@ function NewsArticle({ entry }: { entry: NewsEntry }): ReactNode {
       {entry.title !== undefined && (
         <h1 className="news-detail__title text-headline-small">{entry.title}</h1>
       )}
-      {entry.content !== undefined && (
-        <HtmlContent html={entry.content} base={base} onLink={launchUrlFromTap} />
-      )}
+      {body !== undefined && <HtmlContent nodes={body} onLink={launchUrlFromTap} />}
     </article>
   );
 }

@@ -1,0 +1,104 @@
+import { describe, expect, test } from 'vitest';
+import { hostilePayloads } from '../../testing/hostile_html.ts';
+import { safeNewsHtml, type SafeNode } from './safe_html.ts';
+
+const base = 'https://news.example/posts/';
+
+/** The safe tree written back as markup, attributes in the order kept, to compare by eye. */
+function markup(nodes: readonly SafeNode[]): string {
+  return nodes
+    .map((node) =>
+      typeof node === 'string'
+        ? node
+        : `<${node.tag}${node.attributes.map(([n, v]) => ` ${n}="${v}"`).join('')}>${markup(node.children)}</${node.tag}>`,
+    )
+    .join('');
+}
+
+const link = 'target="_blank" rel="noopener noreferrer"';
+
+describe('safeNewsHtml', () => {
+  test.each([
+    [
+      'formatting stays',
+      '<p>Hi <strong>there</strong> <em>you</em></p>',
+      '<p>Hi <strong>there</strong> <em>you</em></p>',
+    ],
+    [
+      'relative links read against the site',
+      '<a href="../tapes">tapes</a>',
+      `<a href="https://news.example/tapes" ${link}>tapes</a>`,
+    ],
+    [
+      'mail and phone links stay',
+      '<a href="mailto:a@b.c">m</a><a href="tel:+1">t</a>',
+      `<a href="mailto:a@b.c" ${link}>m</a><a href="tel:+1" ${link}>t</a>`,
+    ],
+    [
+      'script addresses are dropped, the text kept',
+      '<a href=" JaVaScRiPt:x()">j</a><a href="data:text/html,x">d</a><a href="vbscript:x">v</a>',
+      `<a ${link}>j</a><a ${link}>d</a><a ${link}>v</a>`,
+    ],
+    [
+      'pictures from the web or data:image only',
+      '<img src="p.png"><img src="data:image/png;base64,AA"><img src="javascript:x"><img src="data:text/html,x">',
+      '<img loading="lazy" src="https://news.example/posts/p.png"></img><img loading="lazy" src="data:image/png;base64,AA"></img><img loading="lazy"></img><img loading="lazy"></img>',
+    ],
+    [
+      'handlers, ids, classes and unknown attributes go',
+      '<p onclick="x()" id="a" class="raised-button" data-x="1" style="color: red" title="t">p</p>',
+      '<p style="color: red" title="t">p</p>',
+    ],
+    [
+      'forms and buttons give up their text',
+      '<form action="/x"><label>Name</label><button>Go</button></form>',
+      'NameGo',
+    ],
+    [
+      'unknown and custom elements give up their content',
+      '<center><font color="red">old</font></center><x-y>new</x-y>',
+      'oldnew',
+    ],
+    [
+      'running, embedding and styling elements go whole',
+      '<script>a</script><style>b</style><iframe>c</iframe><noscript>d</noscript><textarea>e</textarea><template>f</template><title>g</title>ok',
+      'ok',
+    ],
+    [
+      'SVG and MathML go whole',
+      '<svg><a href="https://x.y">s</a></svg><math><mi>m</mi></math>ok',
+      'ok',
+    ],
+    [
+      'an image map links only to its own map',
+      '<map name="m"><area href="/a" alt="a" coords="0,0,1,1"></map><img usemap="#m"><img usemap="https://x/#m">',
+      `<map name="m"><area href="https://news.example/a" alt="a" coords="0,0,1,1" ${link}></area></map><img loading="lazy" usemap="#m"></img><img loading="lazy"></img>`,
+    ],
+    ['comments and a doctype go', '<!DOCTYPE html><!-- hi -->text', 'text'],
+  ])('%s', (_name, html, expected) => {
+    expect(markup(safeNewsHtml(html, base))).toBe(expected);
+  });
+
+  test('no hostile body leaves a handler, a script address or a forbidden element', () => {
+    const all = markup(safeNewsHtml(hostilePayloads.join('\n'), base));
+    expect(all).not.toMatch(
+      /<(script|style|svg|math|iframe|object|embed|form|input|button|base|meta|noscript)\b/i,
+    );
+    expect(all).not.toMatch(/\son\w+="/i);
+    expect(all).not.toMatch(/(href|src)="\s*(javascript|data:text)/i);
+  });
+
+  test('a body nested a hundred thousand deep is read without exhausting the stack', () => {
+    const deep = '<div>'.repeat(100_000) + 'deep' + '</div>'.repeat(100_000);
+    const nodes = safeNewsHtml(deep, base);
+    let depth = 0;
+    for (
+      let node: SafeNode | undefined = nodes[0];
+      typeof node === 'object';
+      node = node.children[0]
+    )
+      depth++;
+    expect(depth).toBe(48);
+    expect(markup(nodes)).toContain('deep');
+  });
+});
