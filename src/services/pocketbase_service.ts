@@ -67,9 +67,10 @@ export class PocketBaseService {
 
   async updateFavorites(): Promise<void> {
     const user = this.user;
-    if (!user) return;
+    const token = this._heldToken;
+    if (!user || token === undefined) return;
     // What may go to the held record is the sync service's rule.
-    const joined = this._sync.favoritesToWriteBack(this._heldToken);
+    const joined = this._sync.favoritesToWriteBack(token);
     if (joined === undefined) return;
     try {
       const client = await this._clientLoaded();
@@ -82,6 +83,7 @@ export class PocketBaseService {
           { keepalive: true, signal: AbortSignal.timeout(requestTimeoutMs) },
         );
       if (typeof answer.id !== 'string') throw new Error('The backend answer is not a record');
+      await this._sync.wroteBack(token, joined);
     } catch (error) {
       log('something went wrong while updating favs: ' + String(error));
     }
@@ -97,6 +99,10 @@ export class PocketBaseService {
       });
       const record = page.items[0];
       if (!record || typeof record.id !== 'string') throw new Error('No record for the token');
+      // A record of another token is another listener's, and one whose favorites are not text
+      // cannot be read: neither is taken, stored or written to.
+      if (record['token'] !== token) throw new Error("The record is not the token's");
+      if (typeof record['favorites'] !== 'string') throw new Error('The favorites are not text');
       // A newer token was given while this answer was on its way: its record is the one to
       // hold, or a later write-back would go to this older record. The device's own record
       // is held meanwhile, until the newer one is found.
