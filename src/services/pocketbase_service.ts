@@ -39,6 +39,8 @@ export class PocketBaseService {
   /** The token whose look-up gave the held record. */
   private _heldToken: string | undefined;
   private readonly _sync: FavoritesSyncService;
+  /** Who waits for the look-up of a token, by token. */
+  private readonly _waiting = new Map<string, ((record: UserRecord | undefined) => void)[]>();
 
   private readonly _baseUrl: string;
 
@@ -63,6 +65,24 @@ export class PocketBaseService {
     this._sync.syncToken.listen((token) =>
       logFailure('looking up the sync record', this._lookUp(token)),
     );
+  }
+
+  /**
+   * Follows a link's token: gives its record once found and held, or undefined when the
+   * token has none (or a newer token took its place before it was found).
+   */
+  followLink(token: string): Promise<UserRecord | undefined> {
+    const found = new Promise<UserRecord | undefined>((done) => {
+      this._waiting.set(token, [...(this._waiting.get(token) ?? []), done]);
+    });
+    this._sync.setSyncToken(token);
+    return found;
+  }
+
+  private _answer(token: string, record: UserRecord | undefined): void {
+    const waiting = this._waiting.get(token) ?? [];
+    this._waiting.delete(token);
+    for (const done of waiting) done(record);
   }
 
   async updateFavorites(): Promise<void> {
@@ -110,6 +130,7 @@ export class PocketBaseService {
       const ownMeanwhile = token === this._sync.deviceToken.value && this._heldToken !== current;
       if (current !== token && !ownMeanwhile) {
         log('Dropped the record of a sync token that is no longer current');
+        this._answer(token, undefined);
         return;
       }
       const found = { id: record.id, fields: record };
@@ -117,10 +138,12 @@ export class PocketBaseService {
       this._heldToken = token;
       this.userStream.add(found);
       log('Holding the sync record the favorites are written to');
+      this._answer(token, found);
     } catch {
       // The error may quote the request URL, which carries the token: log the fixed line only.
       log('Something went wrong getting user from token');
       this.lookupFailures.add({ token });
+      this._answer(token, undefined);
       // A link without a record leaves the device on its own record: looked up again if the
       // link came before it was held.
       const own = this._sync.deviceToken.value;
