@@ -17,7 +17,7 @@ export interface FavoritesRecord {
 export type NewRecord = Pick<FavoritesRecord, 'token' | 'favorites'> & { id?: string };
 
 /** What the next request gets instead of its answer. */
-export type PocketBaseFailure = number | 'network' | 'garbage';
+export type PocketBaseFailure = number | 'network' | 'garbage' | 'ignoresFilter';
 
 export interface ReceivedRequest {
   method: string;
@@ -37,7 +37,9 @@ export interface PocketBaseStandIn {
   readonly requests: ReceivedRequest[];
   /**
    * Makes the next request fail: a status answers with a PocketBase error body, 'garbage'
-   * answers 200 with text that is not JSON, 'network' drops the connection. Calls queue up.
+   * answers 200 with text that is not JSON, 'network' drops the connection, 'ignoresFilter'
+   * answers a list with the filter left out (as a proxy or a list rule that drops it would),
+   * so the first record of the collection comes whatever the token. Calls queue up.
    */
   failNext(failure: PocketBaseFailure): void;
   close(): Promise<void>;
@@ -98,12 +100,12 @@ export async function startPocketBaseStandIn(
   }
   for (const record of options.records ?? []) addRecord(record);
 
-  function list(query: Record<string, string>): unknown {
+  function list(query: Record<string, string>, ignoreFilter: boolean): unknown {
     const page = positiveInt(query['page'], 1);
     const perPage = Math.min(positiveInt(query['perPage'], 30), 1000);
     const skipTotal = query['skipTotal'] === 'true' || query['skipTotal'] === '1';
     let matching = records;
-    if (query['filter'] !== undefined && query['filter'].trim() !== '') {
+    if (!ignoreFilter && query['filter'] !== undefined && query['filter'].trim() !== '') {
       let token: string;
       try {
         token = parseTokenFilter(query['filter']);
@@ -146,9 +148,9 @@ export async function startPocketBaseStandIn(
     return record;
   }
 
-  function route(req: ReceivedRequest): unknown {
+  function route(req: ReceivedRequest, ignoreFilter: boolean): unknown {
     if (req.path === RECORDS_PATH) {
-      if (req.method === 'GET') return list(req.query);
+      if (req.method === 'GET') return list(req.query, ignoreFilter);
       throw notFound();
     }
     if (req.path.startsWith(RECORDS_PATH + '/')) {
@@ -201,8 +203,8 @@ export async function startPocketBaseStandIn(
     let status = 200;
     let answer: unknown;
     try {
-      if (failure !== undefined) throw new ApiError(failure, 'Something went wrong.');
-      answer = route(received);
+      if (typeof failure === 'number') throw new ApiError(failure, 'Something went wrong.');
+      answer = route(received, failure === 'ignoresFilter');
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       status = error.status;

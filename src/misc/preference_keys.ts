@@ -21,8 +21,12 @@ export interface PreferenceValues {
   favoritesSyncSetupStatus: string;
   /** Ids the synced record lists that this device could not fetch yet: kept in the record. */
   favoritesSyncPending: string[];
-  /** Present while the synced record's favorites have not replaced this device's yet. */
+  /** Present while the synced record's favorites have not reached this device yet. */
   favoritesSyncUnrecovered: boolean;
+  /** Favorites the listener removed since the synced record was last written. */
+  favoritesSyncRemoved: string[];
+  /** Favorites Audius said it does not have: JSON of `{ [id]: { misses, retryAt } }`. */
+  favoritesSyncMissing: string;
   /** The first-run tutorial ended or was skipped; present at all means seen. */
   seen_tutorial: boolean;
   /** The listener agreed to rate the app: the rating prompt never asks again. */
@@ -45,6 +49,8 @@ export const preferenceKeys = {
   favoritesSyncSetupStatus: 'favoritesSyncSetupStatus',
   favoritesSyncPending: 'favoritesSyncPending',
   favoritesSyncUnrecovered: 'favoritesSyncUnrecovered',
+  favoritesSyncRemoved: 'favoritesSyncRemoved',
+  favoritesSyncMissing: 'favoritesSyncMissing',
   seenTutorial: 'seen_tutorial',
   didReviewApp: 'didReviewApp',
   earlyStart: 'early-start',

@@ -9,6 +9,8 @@ import { keyOf, TrackStore } from './track_store.ts';
 export class FavoritesRepository extends TrackStore {
   /** The whole favorites list in favorites order; empty until the box is open. */
   readonly favoritesStream = LatestValueStream.empty<AudiusTrack[]>();
+  /** The id of each favorite the listener removes, as it goes. */
+  readonly removals$ = LatestValueStream.empty<string>();
   private _lastStamp = 0;
 
   constructor() {
@@ -46,6 +48,7 @@ export class FavoritesRepository extends TrackStore {
     if (!track) return undefined;
     await this.box.delete(id);
     this._publish();
+    this.removals$.add(id);
     return track;
   }
 

@@ -9,6 +9,7 @@ export abstract class TrackStore {
   private _box: RecordBox<AudiusTrack> | undefined;
   private readonly _ready: Promise<void>;
   private _inFile = true;
+  private _incomplete = false;
 
   protected constructor(readonly boxName: string) {
     registerTrackAdapters();
@@ -32,6 +33,14 @@ export abstract class TrackStore {
   /** False once the box lives in memory only: its file could not be opened or written. */
   get inFile(): boolean {
     return this._inFile;
+  }
+
+  /**
+   * True when the box may hold fewer tracks than it was last given: its file was damaged and
+   * cut when read, or could not be read at all. Known once the store is open.
+   */
+  get incomplete(): boolean {
+    return this._incomplete;
   }
 
   /**
@@ -76,8 +85,21 @@ export abstract class TrackStore {
       const contexts = { box: { name: this.boxName } };
       logFailure('reporting the fault', crashReporter.captureException(error, { contexts }));
       this._inFile = false;
+      this._incomplete = true;
       return BoxStore.openMemoryBox<AudiusTrack>(this.boxName);
     });
+    const { damage } = this._box;
+    if (damage !== undefined) {
+      // Said once, here: the store treats its list as incomplete, nothing asks the listener.
+      this._incomplete = true;
+      const known = damage.keys.length > 0 ? ` (${damage.keys.join(', ')})` : '';
+      log(`Box "${this.boxName}" was damaged: ${damage.cutBytes} bytes cut${known}`);
+      const contexts = {
+        box: { name: this.boxName, cutBytes: damage.cutBytes, keys: damage.keys },
+      };
+      const error = new Error(`The box "${this.boxName}" was damaged and cut`);
+      logFailure('reporting the damage', crashReporter.captureException(error, { contexts }));
+    }
     this.onOpened(this._box);
   }
 }

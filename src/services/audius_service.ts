@@ -364,16 +364,32 @@ export class AudiusService {
     );
   }
 
-  getTrackMetadataByID(id: string): Promise<AudiusTrack | undefined> {
+  async getTrackMetadataByID(id: string): Promise<AudiusTrack | undefined> {
+    const found = await this.lookUpTrack(id);
+    return found instanceof AudiusTrack ? found : undefined;
+  }
+
+  /**
+   * The track, or 'missing' when Audius says it has no such track (a 404, or an answer
+   * without data), told apart from 'failed': a failure of the moment (no host, the network,
+   * a time-out, a 5xx or any other status).
+   */
+  async lookUpTrack(id: string): Promise<AudiusTrack | 'missing' | 'failed'> {
     log(`Getting metadata for track: ${id}`);
-    return this._getData(
+    const answer = await this._getAnswer(
       () => `/v1/tracks/${pathSegment(id)}`,
-      (data) => AudiusTrack.fromJson(asJsonObject(data, '"data"')),
+      (data) =>
+        data === undefined || data === null || (Array.isArray(data) && data.length === 0)
+          ? 'missing'
+          : AudiusTrack.fromJson(asJsonObject(data, '"data"')),
       {
         status: (status) => `get track "${id}" failed with status: ${status}.`,
         error: (error) => `get track "${id}" failed: ${error}`,
       },
     );
+    if (answer === undefined) return 'failed';
+    if ('status' in answer) return answer.status === 404 ? 'missing' : 'failed';
+    return answer.value;
   }
 
   getArtistInfo(id: string): Promise<ArtistInfo | undefined> {
@@ -397,6 +413,16 @@ export class AudiusService {
     read: (data: JsonValue | undefined) => T,
     lines: RequestLines,
   ): Promise<T | undefined> {
+    const answer = await this._getAnswer(path, read, lines);
+    return answer !== undefined && 'value' in answer ? answer.value : undefined;
+  }
+
+  /** As `_getData`, with the status of an answer that was not a 200; undefined on an error. */
+  private async _getAnswer<T>(
+    path: () => string,
+    read: (data: JsonValue | undefined) => T,
+    lines: RequestLines,
+  ): Promise<{ value: T } | { status: number } | undefined> {
     try {
       const host = this.host;
       if (host === undefined) throw new Error('No Audius host has been found yet');
@@ -415,10 +441,10 @@ export class AudiusService {
         if (answer.status !== undefined) {
           if (answer.status === 429) this._rateLimited(path(), answer.retryAfter);
           log(lines.status(answer.status));
-          return undefined;
+          return { status: answer.status };
         }
         this._rateLimit.passed();
-        return read(dataOf(answer.body));
+        return { value: read(dataOf(answer.body)) };
       }
     } catch (error) {
       log(lines.error(describeError(error)));

@@ -62,13 +62,20 @@ test('each heart and each removal reaches the own record at the next write-back'
 
   await heart('p', true);
   await heart('q', true);
+  // 'old' is the record's though not on this device: it stays, after the device's.
   await pocketBase.updateFavorites();
-  expect(record()).toBe('q,p');
+  expect(record()).toBe('q,p,old');
 
   await heart('r', true);
   await heart('q', false);
   await pocketBase.updateFavorites();
-  expect(record()).toBe('r,p');
+  expect(record()).toBe('r,p,old');
+
+  // A removal leaves the record; one undone by a new heart does not.
+  await heart('p', false);
+  await heart('q', true);
+  await pocketBase.updateFavorites();
+  expect(record()).toBe('q,r,old');
 });
 
 test('without a sync token the hearts stay on the device', async () => {

@@ -108,8 +108,12 @@ const cases: Case[] = [
     link: (b) => b.token,
     outcome: 'recovered',
     keeps: 'b',
-    device: (all) => all.slice(3, 8),
-    after: (_, before) => before,
+    // B's first, in B's order, then the device's own.
+    device: (all) => [...all.slice(3, 8), ...all.slice(0, 3)],
+    after: (all, before) => ({
+      a: before.a,
+      b: [...all.slice(3, 8), ...all.slice(0, 3)].join(','),
+    }),
   },
   {
     name: 'two of five look-ups answer 503',
@@ -121,9 +125,12 @@ const cases: Case[] = [
     link: (b) => b.token,
     outcome: 'partlyRecovered',
     keeps: 'b',
-    device: (all) => [all[3]!, all[5]!, all[7]!],
-    // The device's three first, then the two it could not fetch.
-    after: (all, before) => ({ a: before.a, b: [3, 5, 7, 4, 6].map((i) => all[i]).join(',') }),
+    device: (all) => [3, 5, 7, 0, 1, 2].map((i) => all[i]!),
+    // The device's six first, then the two it could not fetch.
+    after: (all, before) => ({
+      a: before.a,
+      b: [3, 5, 7, 0, 1, 2, 4, 6].map((i) => all[i]).join(','),
+    }),
   },
   {
     name: 'every look-up answers 503',
@@ -164,8 +171,11 @@ const cases: Case[] = [
     link: (b) => b.token,
     outcome: 'recovered',
     keeps: 'b',
-    device: (all) => all.slice(3, 6),
-    after: (all, before) => ({ a: before.a, b: all.slice(3, 6).join(',') }),
+    device: (all) => [...all.slice(3, 6), ...all.slice(0, 3)],
+    after: (all, before) => ({
+      a: before.a,
+      b: [...all.slice(3, 6), ...all.slice(0, 3)].join(','),
+    }),
   },
 ];
 
@@ -202,12 +212,13 @@ test('a record whose recovery did not finish is never written to, at this start 
   expect(b.favorites).toBe(before);
   expect(a.favorites).toBe(ids.slice(0, 3).join(','));
 
-  // Audius answers again: the start recovers B by itself, and B is written as it was.
+  // Audius answers again: the start recovers B by itself, joined to the device's own.
   audiusStandIn.setDiscoveryMode('normal');
   const healed = await start();
-  expect(deviceList()).toEqual(ids.slice(3, 8));
+  const joined = [...ids.slice(3, 8), ...ids.slice(0, 3)];
+  expect(deviceList()).toEqual(joined);
   await healed.pocketBase.updateFavorites();
-  expect(b.favorites).toBe(before);
+  expect(b.favorites).toBe(joined.join(','));
 });
 
 test('a record that lists nothing, left before its recovery ran, takes the device list at the next start', async () => {
@@ -230,10 +241,10 @@ test('the favorites a recovery could not fetch are fetched at a later start', as
   for (const i of [4, 6]) audiusStandIn.setTrackMode(ids[i]!, 'normal');
 
   const later = await start();
-  expect(new Set(deviceList())).toEqual(new Set(ids.slice(3, 8)));
+  expect(new Set(deviceList())).toEqual(new Set(ids));
   expect(env.prefs.getStringList('favoritesSyncPending')).toBeUndefined();
   await later.pocketBase.updateFavorites();
-  expect(new Set(b.favorites.split(','))).toEqual(new Set(ids.slice(3, 8)));
+  expect(new Set(b.favorites.split(','))).toEqual(new Set(ids));
 });
 
 test('look-ups run a few at a time', async () => {
@@ -242,8 +253,8 @@ test('look-ups run a few at a time', async () => {
   for (const id of ids) audiusStandIn.setTrackMode(id, { slow: 100 });
   let inFlight = 0;
   let most = 0;
-  const lookUp = env.audius.getTrackMetadataByID.bind(env.audius);
-  vi.spyOn(env.audius, 'getTrackMetadataByID').mockImplementation(async (id) => {
+  const lookUp = env.audius.lookUpTrack.bind(env.audius);
+  vi.spyOn(env.audius, 'lookUpTrack').mockImplementation(async (id) => {
     most = Math.max(most, ++inFlight);
     try {
       return await lookUp(id);
@@ -253,5 +264,5 @@ test('look-ups run a few at a time', async () => {
   });
   expect(await openLink(device, b.token)).toBe('recovered');
   expect(most).toBeGreaterThan(1);
-  expect(deviceList()).toEqual(ids.slice(3, 8));
+  expect(deviceList()).toEqual([...ids.slice(3, 8), ...ids.slice(0, 3)]);
 });

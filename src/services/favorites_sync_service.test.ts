@@ -113,7 +113,7 @@ describe('recoverFavorites', () => {
     return { service, progress, syncing, outcome };
   }
 
-  it('replaces the favorites by the listed tracks, newest first as the backend lists them', async () => {
+  it('puts the listed tracks first, newest first as the backend lists them, the device favorites after them', async () => {
     const [c, b, a] = servedTrackIds(audiusStandIn, 3) as [string, string, string];
     await env.favorites.addTrack(testTrack('old-favorite'));
 
@@ -121,7 +121,7 @@ describe('recoverFavorites', () => {
 
     expect(trackFetches()).toEqual([a, b, c]);
     expect(progress).toEqual(['1 of 3', '2 of 3', '3 of 3']);
-    expect(env.favorites.favorites.map((t) => t.id)).toEqual([c, b, a]);
+    expect(env.favorites.favorites.map((t) => t.id)).toEqual([c, b, a, 'old-favorite']);
     expect(service.syncStatus.value).toBe(SyncServiceResultStatus.Ready);
     expect(env.prefs.getString('favoritesSyncSetupStatus')).toBe('Ready');
     expect(syncing).toEqual([false, true, false]);
@@ -152,24 +152,24 @@ describe('recoverFavorites', () => {
   });
 
   it.each([
-    ['missing', {}],
-    ['empty', { favorites: '' }],
-    ['only commas', { favorites: ',,' }],
-    ['a number', { favorites: 12 }],
-    ['a list', { favorites: ['a', 'b'] }],
-    ['null', { favorites: null }],
+    ['empty', { favorites: '' }, 'nothingListed', SyncServiceResultStatus.Ready],
+    ['only commas', { favorites: ',,' }, 'nothingListed', SyncServiceResultStatus.Ready],
+    // Not text is a fault, not an empty list a later write-back could overwrite.
+    ['missing', {}, 'unreadable', SyncServiceResultStatus.None],
+    ['a number', { favorites: 12 }, 'unreadable', SyncServiceResultStatus.None],
+    ['a list', { favorites: ['a', 'b'] }, 'unreadable', SyncServiceResultStatus.None],
+    ['null', { favorites: null }, 'unreadable', SyncServiceResultStatus.None],
   ])(
-    'a record whose favorites are %s ends cleanly and keeps the device list',
-    async (_, fields) => {
+    'a record whose favorites are %s ends as %s and keeps the device list',
+    async (_, fields, expected, status) => {
       await env.favorites.addTrack(testTrack('kept'));
       const { progress, service, outcome } = await recover(fields);
-      expect(outcome).toBe('nothingListed');
+      expect(outcome).toBe(expected);
       expect(service.isSyncing).toBe(false);
-      expect(service.syncStatus.value).toBe(SyncServiceResultStatus.Ready);
+      expect(service.syncStatus.value).toBe(status);
       expect(progress).toEqual([]);
       expect(trackFetches()).toEqual([]);
       expect(env.favorites.favorites.map((t) => t.id)).toEqual(['kept']);
-      expect(env.logged).toContain('Nothing to recover: the record lists no favorites');
     },
   );
 

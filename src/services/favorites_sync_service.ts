@@ -8,6 +8,8 @@ import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { AudiusService } from './audius_service.ts';
 import type { UserRecord } from '../models/user_record.ts';
 import { lookUpAll } from './track_lookups.ts';
+import { MissingTracks } from './missing_tracks.ts';
+import type { AudiusTrack } from '../models/audius/audius_track.ts';
 
 export enum SyncServiceResultStatus {
   None,
@@ -26,16 +28,19 @@ const statusNames = Object.keys(SyncServiceResultStatus).filter((key) =>
 const settleMs = 1000;
 /** How long a recovery waits for a host search before it gives up and keeps the favorites. */
 const hostWaitMs = 20_000;
+/** Look-ups a start makes on its own (pending ids, a damaged store's), whatever is pending. */
+export const lookupsPerStart = 50;
 
 /**
- * How a recovery ended: favorites replaced, replaced by only some of the listed tracks (the
+ * How a recovery ended: the record's favorites joined the device's, only some of them did (the
  * rest follow later), nothing listed in the record, Audius out of reach (the device's
- * favorites kept), or refused because another recovery was running.
+ * favorites kept as they were), a record whose favorites are not text (a fault: nothing is
+ * taken from it), or refused because another recovery was running.
  */
 export type RecoveryOutcome =
-  'recovered' | 'partlyRecovered' | 'nothingListed' | 'unreachable' | 'refused';
+  'recovered' | 'partlyRecovered' | 'nothingListed' | 'unreadable' | 'unreachable' | 'refused';
 
-/** Whether a recovery that ended so replaced the device's favorites (in whole or in part). */
+/** Whether a recovery that ended so brought the record's favorites (in whole or in part). */
 export function replacedFavorites(outcome: RecoveryOutcome | undefined): boolean {
   return outcome === 'recovered' || outcome === 'partlyRecovered';
 }
@@ -46,10 +51,13 @@ export interface PartialRecovery {
   readonly listed: number;
 }
 
-/** The favorites a record lists, newest first; ids are trimmed, empty ones dropped. */
-function listedFavorites(record: UserRecord): string[] {
+/**
+ * The favorites a record lists, newest first; ids are trimmed, empty ones dropped. A field that
+ * is not text is refused where the record is looked up, so it never reaches here as a list.
+ */
+export function listedFavorites(record: UserRecord): string[] {
   const listed = record.fields['favorites'];
-  if (typeof listed !== 'string') return [];
+  if (typeof listed !== 'string') throw new TypeError('The favorites field is not text');
   return listed
     .split(',')
     .map((id) => id.trim())
@@ -69,9 +77,11 @@ export interface FavoritesSyncDependencies {
  * credential: it is kept in the preferences because the record must be looked up at every
  * start, and is never logged.
  *
- * The record is the listener's: a link's token is stored only once its record was found, a
- * record whose favorites have not replaced the device's is never written to, and the ids a
- * recovery could not fetch stay in the record (and are fetched at a later start).
+ * The record is the listener's: a link's token is stored only once its record was found, its
+ * favorites join the device's (never replace them), a record whose favorites have not reached
+ * the device is never written to, and what is written holds every id the record held but those
+ * the listener removed since: the ids a recovery could not fetch, or a damaged store lost,
+ * stay in the record and are fetched at a later start.
  */
 export class FavoritesSyncService {
   private _prefs: Preferences | undefined;
@@ -98,6 +108,11 @@ export class FavoritesSyncService {
   private _partial: PartialRecovery | undefined;
   /** Set at the end of a link's recovery that got only some of the tracks. */
   readonly partialRecovery$ = LatestValueStream.empty<PartialRecovery | undefined>();
+  /** The ids the listener removed since the record was last written (or recovered). */
+  private _removed = new Set<string>();
+  /** The ids the held record lists, as last read or written. */
+  private _recordIds: readonly string[] = [];
+  private _missing = MissingTracks.parse(undefined);
 
   constructor(dependencies: Partial<FavoritesSyncDependencies> = {}) {
     ({
@@ -111,6 +126,10 @@ export class FavoritesSyncService {
     }));
     this._ready = this._init();
     logFailure('reading the sync state', this._ready);
+    this._favorites.removals$.listen((id) => {
+      this._removed.add(id);
+      logFailure('storing a removal', this._storeRemovals());
+    });
   }
 
   get isSyncing(): boolean {
@@ -127,6 +146,10 @@ export class FavoritesSyncService {
     const token = this._prefs.getString(preferenceKeys.favoritesSyncToken);
     this._pending = this._prefs.getStringList(preferenceKeys.favoritesSyncPending) ?? [];
     this._unrecovered = this._prefs.getBool(preferenceKeys.favoritesSyncUnrecovered) === true;
+    const removed = this._prefs.getStringList(preferenceKeys.favoritesSyncRemoved) ?? [];
+    // Removals made before this read are the listener's too.
+    this._removed = new Set([...removed, ...this._removed]);
+    this._missing = MissingTracks.parse(this._prefs.getString(preferenceKeys.favoritesSyncMissing));
     if (token !== undefined) {
       this.deviceToken.add(token);
       rememberSyncToken(token);
@@ -168,31 +191,75 @@ export class FavoritesSyncService {
    */
   async recordFound(token: string, record: UserRecord): Promise<void> {
     await this._ready;
+    const listed = listedFavorites(record);
+    this._recordIds = listed;
     if (token !== this.deviceToken.value) {
       this.deviceToken.add(token);
       await this._storeToken(token);
-      await this._storeRecoveryState(true, listedFavorites(record));
+      // The removals were from another record's list.
+      this._removed.clear();
+      await this._storeRemovals();
+      await this._storeRecoveryState(true, listed);
       return;
     }
+    await this._favorites.waitForComplete();
+    if (!this._unrecovered && this._favorites.incomplete) await this._mergeRecordBack(listed);
     if (token !== this._linkToken && (this._unrecovered || this._pending.length > 0))
       logFailure('fetching the favorites still pending', this._resume(record));
   }
 
   /**
+   * A store that lost tracks (a damaged file, or one that could not be read) takes the
+   * record's back: what the record lists and the device lacks, unless the listener removed
+   * it, is fetched as pending.
+   */
+  private async _mergeRecordBack(listed: readonly string[]): Promise<void> {
+    const onDevice = new Set(this._favoriteIds());
+    const lost = listed.filter((id) => !onDevice.has(id) && !this._removed.has(id));
+    if (lost.length === 0) return;
+    log(`The favorites store lost tracks: ${lost.length} are fetched from the synced record`);
+    await this._storeRecoveryState(false, [...new Set([...this._pending, ...lost])]);
+  }
+
+  private _favoriteIds(): string[] {
+    return this._favorites.favorites.map((track) => track.id ?? '').filter((id) => id !== '');
+  }
+
+  /**
    * The favorites to write back to the record held for `heldToken`, newest first, joined by
-   * commas; undefined when nothing may be written: the record is not this device's, its
-   * recovery has not finished, a recovery runs, or the list is empty. Ids the device could
-   * not fetch yet are kept.
+   * commas: the device's, then the record's others (those not fetched yet first) but the ones
+   * the listener removed. Undefined when nothing may be written (the record is not this
+   * device's, its recovery has not finished, a recovery runs) or the record holds it already.
    */
   favoritesToWriteBack(heldToken: string | undefined): string | undefined {
     if (heldToken === undefined || heldToken !== this.deviceToken.value) return undefined;
     if (this.isSyncing || this._unrecovered) return undefined;
     // Before the store has opened its list is not the device's yet.
     if (!this._favorites.favoritesStream.hasValue) return undefined;
-    const ids = this._favorites.favorites.map((track) => track.id ?? '').filter((id) => id !== '');
+    const ids = this._favoriteIds();
     const onDevice = new Set(ids);
-    const list = [...ids, ...this._pending.filter((id) => !onDevice.has(id))];
-    return list.length === 0 ? undefined : list.join(',');
+    const others = [...this._pending, ...this._recordIds].filter(
+      (id) => !onDevice.has(id) && !this._removed.has(id),
+    );
+    const list = [...new Set([...ids, ...others])];
+    const joined = list.join(',');
+    // The record holds this already: nothing to send.
+    return joined === this._recordIds.join(',') ? undefined : joined;
+  }
+
+  /**
+   * Told once `written` (as `favoritesToWriteBack` gave it) is in the record of `token`: it is
+   * the record now, and the removals it carries are done with.
+   */
+  async wroteBack(token: string, written: string): Promise<void> {
+    if (token !== this.deviceToken.value) return;
+    this._recordIds = written.split(',').filter((id) => id !== '');
+    const listed = new Set(this._recordIds);
+    const onDevice = new Set(this._favoriteIds());
+    // A removal made while the write was on its way stays for the next one.
+    for (const id of this._removed)
+      if (!listed.has(id) && !onDevice.has(id)) this._removed.delete(id);
+    await this._storeRemovals();
   }
 
   removeProgressView(): void {
@@ -208,9 +275,9 @@ export class FavoritesSyncService {
   }
 
   /**
-   * Replaces the device's favorites by the tracks the record lists. The device's favorites
-   * are only replaced once a host is known and at least one listed track was fetched, so a
-   * recovery that cannot reach Audius loses nothing. A call while one runs is refused.
+   * Joins the tracks the record lists to the device's favorites: the record's first, in its
+   * order, then the device's own. The favorites only change once a host is known and at least
+   * one listed track was fetched. A call while one runs is refused.
    */
   recoverFavorites(record: UserRecord): Promise<RecoveryOutcome> {
     if (this.isSyncing) {
@@ -238,6 +305,10 @@ export class FavoritesSyncService {
       await this._ready;
       if (this._recoverProgress.value !== undefined) this._recoverProgress.add(undefined);
       this._partial = undefined;
+      if (typeof record.fields['favorites'] !== 'string') {
+        log('Cannot recover favorites: the record lists them in no readable form');
+        return 'unreadable';
+      }
       const ids = listedFavorites(record);
       if (ids.length === 0) {
         log('Nothing to recover: the record lists no favorites');
@@ -252,7 +323,7 @@ export class FavoritesSyncService {
         );
         return 'unreachable';
       }
-      const got = await this._replaceFavorites(ids, true);
+      const got = await this._joinFavorites(ids, true);
       if (got === 0) {
         this._recoverProgress.add(undefined);
         log(
@@ -274,28 +345,60 @@ export class FavoritesSyncService {
   }
 
   /**
-   * Fetches `ids` (newest first) and, when at least one arrived, replaces the favorites by
-   * them; the ids that did not arrive are kept as pending. Gives how many arrived.
+   * Fetches `ids` (newest first) and, when at least one arrived, makes the favorites those
+   * tracks followed by the device's others; the ids that did not arrive are kept as pending.
+   * Gives how many arrived.
    */
-  private async _replaceFavorites(ids: readonly string[], showProgress: boolean): Promise<number> {
+  private async _joinFavorites(ids: readonly string[], showProgress: boolean): Promise<number> {
     // Oldest first: each track added is stamped newer than the one before.
     const oldestFirst = [...ids].reverse();
-    // A heart given while the look-ups run is the listener's too: it stays.
+    // A heart given while the look-ups run is the listener's too: it stays, the newest.
     await this._favorites.waitForComplete();
     const since = this._favorites.nextStamp;
-    const tracks = await lookUpAll(
-      oldestFirst,
-      (id) => this._audius.getTrackMetadataByID(id),
-      (answered) => {
-        if (showProgress) this._recoverProgress.add(`${answered} of ${ids.length}`);
-      },
-    );
+    const tracks = await this._lookUp(oldestFirst, Infinity, (answered) => {
+      if (showProgress) this._recoverProgress.add(`${answered} of ${ids.length}`);
+    });
     const arrived = tracks.filter((track) => track !== undefined);
     if (arrived.length === 0) return 0;
-    await this._favorites.replaceTracks(arrived, since);
+    const listed = new Set(ids);
+    const own = this._favorites.favorites.filter(
+      (track) => !listed.has(track.id ?? '') && (track.addedAt?.getTime() ?? -Infinity) < since,
+    );
+    await this._favorites.replaceTracks([...own.reverse(), ...arrived], since);
     const missing = ids.filter((_, at) => tracks[ids.length - 1 - at] === undefined);
     await this._storeRecoveryState(false, missing);
     return arrived.length;
+  }
+
+  /**
+   * Looks `ids` up, at most `budget` of them, skipping those Audius said it does not have
+   * until their back-off has passed; gives each one's track (undefined where none came).
+   */
+  private async _lookUp(
+    ids: readonly string[],
+    budget: number,
+    onAnswer?: (answered: number) => void,
+  ): Promise<(AudiusTrack | undefined)[]> {
+    const now = Date.now();
+    let left = budget;
+    const asked = ids.map((id) => this._missing.isDue(id, now) && left-- > 0);
+    const tracks = await lookUpAll(
+      ids,
+      async (id, at) => {
+        if (!asked[at]) return undefined;
+        const found = await this._audius.lookUpTrack(id);
+        if (found === 'failed') return undefined;
+        if (found === 'missing') {
+          this._missing.missed(id, now);
+          return undefined;
+        }
+        this._missing.found(id);
+        return found;
+      },
+      onAnswer,
+    );
+    await this._storeMissing();
+    return tracks;
   }
 
   /**
@@ -315,12 +418,12 @@ export class FavoritesSyncService {
           await this._storeRecoveryState(false, []);
           return;
         }
-        const got = await this._replaceFavorites(ids, false);
+        const got = await this._joinFavorites(ids, false);
         log(`Recovered ${got} of ${ids.length} favorites of the synced record`);
         return;
       }
       const pending = this._pending;
-      const tracks = await lookUpAll(pending, (id) => this._audius.getTrackMetadataByID(id));
+      const tracks = await this._lookUp(pending, lookupsPerStart);
       const arrived = tracks.filter((track) => track !== undefined);
       await this._favorites.waitForComplete();
       // Oldest first, as a recovery adds them.
@@ -364,6 +467,27 @@ export class FavoritesSyncService {
     ]);
     clearTimeout(timer);
     return this._audius.host !== undefined;
+  }
+
+  private async _storeRemovals(): Promise<void> {
+    const prefs = this._prefs ?? (await Preferences.getInstance());
+    const removed = [...this._removed];
+    await (
+      removed.length > 0
+        ? prefs.setStringList(preferenceKeys.favoritesSyncRemoved, removed)
+        : prefs.remove(preferenceKeys.favoritesSyncRemoved)
+    ).catch((error: unknown) => log('Storing the removals failed: ' + String(error)));
+  }
+
+  /** The misses of ids still kept somewhere; the rest are forgotten. */
+  private async _storeMissing(): Promise<void> {
+    this._missing.keepOnly(new Set([...this._pending, ...this._recordIds, ...this._favoriteIds()]));
+    const prefs = this._prefs ?? (await Preferences.getInstance());
+    await (
+      this._missing.isEmpty
+        ? prefs.remove(preferenceKeys.favoritesSyncMissing)
+        : prefs.setString(preferenceKeys.favoritesSyncMissing, this._missing.toText())
+    ).catch((error: unknown) => log('Storing the missing tracks failed: ' + String(error)));
   }
 
   private async _storeToken(token: string): Promise<void> {

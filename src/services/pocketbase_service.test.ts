@@ -175,17 +175,21 @@ describe('lookup', () => {
 });
 
 describe('updateFavorites', () => {
-  beforeEach(() => restartSyncedWith('alpha'));
+  beforeEach(async () => {
+    // Each write keeps what the record held: start every case from the same record.
+    backend.records[0]!.favorites = 'x1';
+    await restartSyncedWith('alpha');
+  });
 
-  it('writes the favorites newest first, joined without spaces, to the held record', async () => {
+  it('writes the favorites newest first, joined without spaces, then the other ids of the record, to the held record', async () => {
     const [a, b, c] = ['a', 'b', 'c'];
     await lookUp('alpha');
     await addFavorites([a, b, c]);
     await service.updateFavorites();
     expect(patches()).toHaveLength(1);
     expect(patches()[0]!.path).toBe('/api/collections/favorites/records/recalpha0000001');
-    expect(JSON.parse(patches()[0]!.body)).toEqual({ favorites: 'c,b,a' });
-    expect(backend.records[0]!.favorites).toBe('c,b,a');
+    expect(JSON.parse(patches()[0]!.body)).toEqual({ favorites: 'c,b,a,x1' });
+    expect(backend.records[0]!.favorites).toBe('c,b,a,x1');
     expect(backend.records[0]!.token).toBe('alpha');
   });
 
@@ -220,7 +224,7 @@ describe('updateFavorites', () => {
       await addFavorites(['a']);
       await service.updateFavorites();
       expect(patches().map((r) => [r.path, JSON.parse(r.body)])).toEqual([
-        ['/api/collections/favorites/records/recalpha0000001', { favorites: 'a' }],
+        ['/api/collections/favorites/records/recalpha0000001', { favorites: 'a,x1' }],
       ]);
       expect(env.prefs.getString('favoritesSyncToken')).toBe('alpha');
     },
@@ -241,7 +245,7 @@ describe('updateFavorites', () => {
     ]);
   });
 
-  it('sends nothing when the device has no favorites', async () => {
+  it('sends nothing when the record would not change', async () => {
     await lookUp('alpha');
     await service.updateFavorites();
     expect(patches()).toEqual([]);
@@ -253,13 +257,16 @@ describe('updateFavorites', () => {
     await addFavorites(['a', 'b']);
     const recovery = sync.recoverFavorites({ id: user.id, fields: { favorites: ids.join(',') } });
     // All tracks are in, but the recovery has not ended yet.
-    await vi.waitFor(() => expect(env.favorites.favorites.map((t) => t.id)).toEqual(ids));
+    const joined = [...ids, 'b', 'a'];
+    await vi.waitFor(() => expect(env.favorites.favorites.map((t) => t.id)).toEqual(joined));
     expect(sync.isSyncing).toBe(true);
     await service.updateFavorites();
     expect(patches()).toEqual([]);
     await recovery;
     await service.updateFavorites();
-    expect(patches().map((r) => JSON.parse(r.body))).toEqual([{ favorites: ids.join(',') }]);
+    expect(patches().map((r) => JSON.parse(r.body))).toEqual([
+      { favorites: [...joined, 'x1'].join(',') },
+    ]);
   });
 
   it.each([

@@ -39,6 +39,8 @@ export class PocketBaseService {
   /** The token whose look-up gave the held record. */
   private _heldToken: string | undefined;
   private readonly _sync: FavoritesSyncService;
+  /** Who waits for the look-up of a token, by token. */
+  private readonly _waiting = new Map<string, ((record: UserRecord | undefined) => void)[]>();
 
   private readonly _baseUrl: string;
 
@@ -65,11 +67,30 @@ export class PocketBaseService {
     );
   }
 
+  /**
+   * Follows a link's token: gives its record once found and held, or undefined when the
+   * token has none (or a newer token took its place before it was found).
+   */
+  followLink(token: string): Promise<UserRecord | undefined> {
+    const found = new Promise<UserRecord | undefined>((done) => {
+      this._waiting.set(token, [...(this._waiting.get(token) ?? []), done]);
+    });
+    this._sync.setSyncToken(token);
+    return found;
+  }
+
+  private _answer(token: string, record: UserRecord | undefined): void {
+    const waiting = this._waiting.get(token) ?? [];
+    this._waiting.delete(token);
+    for (const done of waiting) done(record);
+  }
+
   async updateFavorites(): Promise<void> {
     const user = this.user;
-    if (!user) return;
+    const token = this._heldToken;
+    if (!user || token === undefined) return;
     // What may go to the held record is the sync service's rule.
-    const joined = this._sync.favoritesToWriteBack(this._heldToken);
+    const joined = this._sync.favoritesToWriteBack(token);
     if (joined === undefined) return;
     try {
       const client = await this._clientLoaded();
@@ -82,6 +103,7 @@ export class PocketBaseService {
           { keepalive: true, signal: AbortSignal.timeout(requestTimeoutMs) },
         );
       if (typeof answer.id !== 'string') throw new Error('The backend answer is not a record');
+      await this._sync.wroteBack(token, joined);
     } catch (error) {
       log('something went wrong while updating favs: ' + String(error));
     }
@@ -97,6 +119,10 @@ export class PocketBaseService {
       });
       const record = page.items[0];
       if (!record || typeof record.id !== 'string') throw new Error('No record for the token');
+      // A record of another token is another listener's, and one whose favorites are not text
+      // cannot be read: neither is taken, stored or written to.
+      if (record['token'] !== token) throw new Error("The record is not the token's");
+      if (typeof record['favorites'] !== 'string') throw new Error('The favorites are not text');
       // A newer token was given while this answer was on its way: its record is the one to
       // hold, or a later write-back would go to this older record. The device's own record
       // is held meanwhile, until the newer one is found.
@@ -104,6 +130,7 @@ export class PocketBaseService {
       const ownMeanwhile = token === this._sync.deviceToken.value && this._heldToken !== current;
       if (current !== token && !ownMeanwhile) {
         log('Dropped the record of a sync token that is no longer current');
+        this._answer(token, undefined);
         return;
       }
       const found = { id: record.id, fields: record };
@@ -111,10 +138,12 @@ export class PocketBaseService {
       this._heldToken = token;
       this.userStream.add(found);
       log('Holding the sync record the favorites are written to');
+      this._answer(token, found);
     } catch {
       // The error may quote the request URL, which carries the token: log the fixed line only.
       log('Something went wrong getting user from token');
       this.lookupFailures.add({ token });
+      this._answer(token, undefined);
       // A link without a record leaves the device on its own record: looked up again if the
       // link came before it was held.
       const own = this._sync.deviceToken.value;

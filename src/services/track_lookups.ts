@@ -12,7 +12,7 @@ const lookupsAtOnce = 8;
  */
 export async function lookUpAll(
   ids: readonly string[],
-  lookUp: (id: string) => Promise<AudiusTrack | undefined>,
+  lookUp: (id: string, at: number) => Promise<AudiusTrack | undefined>,
   onAnswer: (answered: number) => void = () => undefined,
 ): Promise<(AudiusTrack | undefined)[]> {
   const tracks = new Array<AudiusTrack | undefined>(ids.length);
@@ -21,7 +21,7 @@ export async function lookUpAll(
   const worker = async (): Promise<void> => {
     while (next < ids.length) {
       const at = next++;
-      tracks[at] = await lookUp(ids[at]!).catch(() => undefined);
+      tracks[at] = await lookUp(ids[at]!, at).catch(() => undefined);
       onAnswer(++answered);
     }
   };

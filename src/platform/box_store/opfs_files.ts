@@ -51,10 +51,12 @@ export function opfsFiles(): FileBackend {
       claimed,
     ]);
     if (claim.status === 'rejected') throw claim.reason;
-    const { exists, rewrote } = claim.value;
-    if (read.status === 'fulfilled' && !rewrote && (read.value !== null) === exists) {
-      return read.value;
-    }
+    const { exists, rewrote, size } = claim.value;
+    // A read of another size was made while the file was still another page's to write (a
+    // page closing as this one starts): taken as the file, its torn end would be cut off it.
+    const sameFile = (read: Uint8Array | null) =>
+      (read !== null) === exists && (read?.length ?? 0) === size;
+    if (read.status === 'fulfilled' && !rewrote && sameFile(read.value)) return read.value;
     // Settling wrote over the file, or the page saw it otherwise: the worker reads it again.
     return (await backend).read(name);
   };
@@ -114,10 +116,10 @@ async function chooseBackend(): Promise<ClaimingBackend> {
   // Without access handles there is nothing to take: the file is only looked up.
   const claim = async (name: string): Promise<Claim> => {
     try {
-      await dir.getFileHandle(name);
-      return { exists: true, rewrote: false };
+      const size = (await (await dir.getFileHandle(name)).getFile()).size;
+      return { exists: true, rewrote: false, size };
     } catch (error) {
-      if (isNotFound(error)) return { exists: false, rewrote: false };
+      if (isNotFound(error)) return { exists: false, rewrote: false, size: 0 };
       throw error;
     }
   };

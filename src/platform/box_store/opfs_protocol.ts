@@ -7,12 +7,14 @@ export type OpfsRequest =
   | { id: number; op: 'list' };
 
 /**
- * What a claim found: whether the file exists (its access handle is then held), and whether
- * finishing an interrupted replace wrote over it, so that a read made meanwhile is stale.
+ * What a claim found: whether the file exists (its access handle is then held), whether
+ * finishing an interrupted replace wrote over it, so that a read made meanwhile is stale, and
+ * its size once held: a read made before that, while another page still wrote, may differ.
  */
 export interface Claim {
   exists: boolean;
   rewrote: boolean;
+  size: number;
 }
 
 export type OpfsReply =

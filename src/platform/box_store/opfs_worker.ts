@@ -103,10 +103,10 @@ async function claim(name: string): Promise<Claim> {
   const rewrote = await settleReplace(whole, name);
   try {
     // Opened without creating: a missing file is no error, and needs no second look-up.
-    await handleFor(name, false);
-    return { exists: true, rewrote };
+    const handle = await handleFor(name, false);
+    return { exists: true, rewrote, size: handle.getSize() };
   } catch (error) {
-    if (isNotFound(error)) return { exists: false, rewrote };
+    if (isNotFound(error)) return { exists: false, rewrote, size: 0 };
     throw error;
   }
 }

@@ -373,10 +373,21 @@ describe('opening', () => {
     await files.inner.replace('damaged.box', damaged);
     const box = await BoxStore.openBox('damaged');
     expect(box.keys()).toEqual(['a', 'b']);
+    // It says what it cut: the damaged frame's bytes; its key cannot be trusted, so none.
+    expect(box.damage).toEqual({
+      cutBytes: whole.length - (await fileBytes('damaged')).length,
+      keys: [],
+    });
     const kept = await fileBytes('damaged');
     expect(kept).toEqual(whole.subarray(0, kept.length));
     await box.put('d', 'fourth');
     expect(contents(await reopen('damaged'))).toEqual({ a: 'first', b: 'second', d: 'fourth' });
+  });
+
+  test('an intact file reports no damage, and neither does a missing one', async () => {
+    await frameOf(async (box) => box.put('a', 'first'));
+    expect((await BoxStore.openBox('damaged')).damage).toBeUndefined();
+    expect((await BoxStore.openBox('never-written')).damage).toBeUndefined();
   });
 
   test.each([

@@ -9,6 +9,8 @@ import { log } from '../../misc/log.ts';
 export interface RecordBox<T> {
   readonly name: string;
   readonly length: number;
+  /** What was cut from the file when the box was read; undefined when nothing was. */
+  readonly damage: BoxDamage | undefined;
   get(key: string): T | undefined;
   keys(): string[];
   values(): T[];
@@ -24,6 +26,16 @@ export interface RecordBox<T> {
    * the keys the box shows.
    */
   readBack(): Promise<boolean>;
+}
+
+/**
+ * What a box lost when its file was read: the bytes cut from the first damaged frame on, and
+ * the keys of the frames among them that could still be made out (a frame whose record failed
+ * to decode, or one past the damage that the scan had found).
+ */
+export interface BoxDamage {
+  readonly cutBytes: number;
+  readonly keys: readonly string[];
 }
 
 /** Compaction waits until stale frames outweigh live ones and make up at least this much. */
@@ -70,7 +82,15 @@ export async function openRecordBox<T>(
     if (validLength < bytes.length) await files.truncate(boxFile, validLength);
     else if (bytes.length === 0) await files.append(boxFile, bytes);
     const source = { bytes, reader };
-    return new FileRecordBox<T>(name, where, adapters, onClose, stored, sizes, validLength, source);
+    const damage = damageOf(scan.frames, validLength, bytes.length);
+    return new FileRecordBox<T>(
+      name,
+      where,
+      adapters,
+      onClose,
+      { stored, sizes, fileLength: validLength, damage },
+      source,
+    );
   } catch (error) {
     await files.release(boxFile).catch(() => {});
     await files.remove(lockFile).catch(() => {});
@@ -154,6 +174,27 @@ function latestFrames<T>(
   return { stored, sizes, validLength };
 }
 
+function damageOf(
+  frames: readonly FrameSpan[],
+  validLength: number,
+  fileLength: number,
+): BoxDamage | undefined {
+  if (validLength >= fileLength) return undefined;
+  const cut = frames.filter(
+    (frame) => frame.start >= validLength && frame.valueStart < frame.valueEnd,
+  );
+  return { cutBytes: fileLength - validLength, keys: [...new Set(cut.map((frame) => frame.key))] };
+}
+
+/** What the file held when the box was read. */
+interface Opened<T> {
+  stored: Map<string, Held<T>>;
+  /** The length of the latest frame of each stored key. */
+  sizes: Map<string, number>;
+  fileLength: number;
+  damage: BoxDamage | undefined;
+}
+
 /** The record of a frame; it fails unless the record ends exactly where the frame's value does. */
 function decodeFrame(reader: ByteReader, frame: FrameSpan): unknown {
   reader.at(frame.valueStart, frame.valueEnd);
@@ -183,19 +224,24 @@ class FileRecordBox<T> implements RecordBox<T> {
   private fileState: 'good' | 'tail' | 'unknown' = 'good';
   private compactionQueued = false;
   private closed = false;
+  /** What the file holds. */
+  private readonly stored: Map<string, Held<T>>;
+  /** The length of the latest frame of each stored key. */
+  private readonly sizes: Map<string, number>;
+  private fileLength: number;
+  readonly damage: BoxDamage | undefined;
 
   constructor(
     readonly name: string,
     private readonly where: BoxFiles,
     adapters: AdapterRegistry,
     private readonly onClose: (closed: Promise<void>) => void,
-    /** What the file holds. */
-    private readonly stored: Map<string, Held<T>>,
-    /** The length of the latest frame of each stored key. */
-    private readonly sizes: Map<string, number>,
-    private fileLength: number,
+    opened: Opened<T>,
     private source: Source | undefined,
   ) {
+    ({ stored: this.stored, sizes: this.sizes, fileLength: this.fileLength } = opened);
+    this.damage = opened.damage;
+    const { stored, sizes } = this;
     this.entries = new Map(stored);
     this.writer = new ByteWriter(adapters);
     for (const size of sizes.values()) this.liveBytes += size;

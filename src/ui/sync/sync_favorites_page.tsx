@@ -1,14 +1,7 @@
 import { useContext, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
-import { log, logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
-import {
-  FavoritesSyncService,
-  replacedFavorites,
-  type RecoveryOutcome,
-} from '../../services/favorites_sync_service.ts';
-import { HomeTabService } from '../../services/home_tab_service.ts';
-import type { UserRecord } from '../../models/user_record.ts';
-import { PocketBaseService } from '../../services/pocketbase_service.ts';
+import { linkBroughtFavorites, SyncLinkFlow, type SyncLinkResult } from '../../app/sync_link.ts';
+import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
 import { useStream } from '../hooks/use_stream.ts';
 import { CloseButton } from '../components/close_button.tsx';
 import { CircularProgress } from '../components/progress_indicators.tsx';
@@ -16,65 +9,40 @@ import { progressFraction } from './progress_fraction.ts';
 import { SheetContext } from '../overlays/sheet_context.ts';
 import './sync_favorites_page.css';
 
-/** What the sheet says when a recovery ends without replacing the favorites. */
-const lookupFailedNotice =
+const noRecordNotice =
   'No favorites could be found for this link right now. Check the link, or open it again later.';
-const outcomeNotices: Partial<Record<RecoveryOutcome, string>> = {
+/** What the sheet says when a link ends without bringing favorites. */
+const endNotices: Partial<Record<SyncLinkResult, string>> = {
+  noRecord: noRecordNotice,
+  unreadable: noRecordNotice,
   nothingListed: 'There are no favorites to recover yet.',
   unreachable:
     'Your favorites could not be recovered right now, so the favorites on this device were kept. Open the link again later to retry.',
 };
 
 /**
- * The sync sheet: stores the link's token, waits for the backend record of that token,
- * recovers the favorites from it and shows the progress, then closes itself.
+ * The sync sheet: opens the link's run, shows its progress (the one the recovery bar shows)
+ * and how it ended, and closes itself once the favorites came. Where the listener was, the
+ * home page's tab and its badge, stays as it was.
  */
 export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
   const sheet = useContext(SheetContext);
   const [sync] = useState(() => locator.get(FavoritesSyncService));
+  // Opening the same link again gives the run under way, so a second render starts nothing.
+  const [run] = useState(() => locator.get(SyncLinkFlow).open(token));
   const progress = useStream(sync.recoverProgress$);
-  const [notice, setNotice] = useState<string | undefined>(undefined);
-  const fraction = progressFraction(progress);
-  log('progress: ' + String(fraction));
+  const state = useStream(run.state$);
   const closeSheet = useEffectEvent(() => sheet?.close());
 
+  const result = state?.step === 'ended' ? state.result : undefined;
   useEffect(() => {
-    const pocketBase = locator.get(PocketBaseService);
-    let open = true;
-    let started = false;
-    // The record held for an earlier token, or the device's own held meanwhile, is not this
-    // link's: wait for this token's own.
-    const heldBefore = pocketBase.user;
-    const failedBefore = pocketBase.lookupFailures.value;
+    // A partial recovery says so once the sheet has gone (see usePartialRecoveryNotice).
+    if (linkBroughtFavorites(result)) closeSheet();
+  }, [result]);
 
-    const _startSyncing = async (record: UserRecord): Promise<void> => {
-      const outcome = await sync.recoverFavorites(record);
-      if (!open) return;
-      // A partial recovery says so once the sheet has gone (see usePartialRecoveryNotice).
-      if (replacedFavorites(outcome)) closeSheet();
-      else setNotice(outcomeNotices[outcome]);
-    };
-
-    locator.get(HomeTabService).selectBrandTab();
-    const _pocketBaseUserSub = pocketBase.userStream.listen((record) => {
-      if (!open || started || record === heldBefore || sync.isSyncing) return;
-      if (pocketBase.heldToken !== token) return;
-      started = true;
-      setNotice(undefined);
-      logFailure('recovering the favorites', _startSyncing(record));
-    });
-    const failureSub = pocketBase.lookupFailures.listen((failure) => {
-      if (open && !started && failure !== failedBefore && failure.token === token)
-        setNotice(lookupFailedNotice);
-    });
-    sync.setSyncToken(token);
-    return () => {
-      open = false;
-      _pocketBaseUserSub.cancel();
-      failureSub.cancel();
-    };
-  }, [sync, token]);
-
+  // Before its own recovery starts, an earlier one's progress is not this link's.
+  const shown = state?.step === 'lookingUp' ? undefined : progress;
+  const notice = result === undefined ? undefined : endNotices[result];
   return (
     <div className="sync-sheet">
       <div className="sync-sheet__close">
@@ -83,9 +51,9 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
       <div className="sync-sheet__body">
         <p className="text-headline-small sync-sheet__title">Recovering your favorites:</p>
         <p className="text-body-medium sync-sheet__grey" role="status">
-          {progress ?? ''}
+          {shown ?? ''}
         </p>
-        <CircularProgress fraction={fraction} label="Favorites recovered" />
+        <CircularProgress fraction={progressFraction(shown)} label="Favorites recovered" />
         <p className="text-body-medium sync-sheet__grey sync-sheet__hint">
           {notice ?? 'You can close this and continue using the app.'}
         </p>
