@@ -200,6 +200,103 @@ test('every stream failing: the skipping stops, the player says so with Retry, a
   await expect.poll(() => page.getByText('The music service cannot be reached').count()).toBe(0);
 });
 
+/** Every Audius request fails (503); the radio plays on to a halt, its Retry on screen. */
+async function haltedByAnOutage(): Promise<void> {
+  await startPlaying();
+  audius.setDiscoveryMode({ status: 503 });
+  audius.setAllHostsMode({ status: 503 });
+  await player().getByRole('button', { name: 'Next', exact: true }).click();
+  await player().getByRole('button', { name: 'Retry', exact: true }).waitFor(LONG);
+}
+
+function audiusBack(): Promise<void> {
+  audius.setDiscoveryMode('normal');
+  audius.setAllHostsMode('normal');
+  return audius.setRefusing(false);
+}
+
+test('Audius out altogether, 503 then refused: the halted radio asks only the host test, and plays as soon as a host answers', async () => {
+  await haltedByAnOutage();
+  const title = await player().locator('.radio-title').textContent();
+  audius.clearRequests();
+  const asked = () => audius.requests.map((r) => r.path?.join('/') ?? r.url);
+  await expect
+    .poll(() => asked().filter((path) => path === 'v1/users/search').length, LONG)
+    .toBeGreaterThanOrEqual(4);
+  // Questions only: the host test, and now and then a discovery; no stream, no other track.
+  console.log(`halted, Audius out: ${asked().join(' ')}`);
+  expect(asked().every((path) => path === 'v1/users/search' || path === '')).toBe(true);
+  await audius.setRefusing(true);
+  await expect
+    .poll(() => lines.filter((l) => l.startsWith('host test failed: ')).length, LONG)
+    .toBeGreaterThanOrEqual(2);
+  expect(await player().locator('.radio-title').textContent()).toBe(title);
+
+  const since = Date.now();
+  await audiusBack();
+  await recovers('Audius out altogether, then back', since);
+  expect(lines).toContain('Audius answers: trying the entry again');
+  await player().getByRole('button', { name: 'Retry', exact: true }).waitFor({ state: 'detached' });
+});
+
+// With the production waits, five seconds and more between the questions.
+test('a halted radio asks Audius as soon as the network is back', async () => {
+  await page.goto(productionApp.url);
+  await expect.poll(() => musicPlays(), LONG).toBe(true);
+  await preparationEnded();
+  audius.setDiscoveryMode({ status: 503 });
+  audius.setAllHostsMode({ status: 503 });
+  await player().getByRole('button', { name: 'Next', exact: true }).click();
+  await player().getByRole('button', { name: 'Retry', exact: true }).waitFor({ timeout: 60_000 });
+  await context.setOffline(true);
+  await audiusBack();
+  // Offline, the question waits for the network rather than failing unheard.
+  await expect
+    .poll(() => lines, { timeout: 20_000 })
+    .toContain('Offline: probe waits for the network');
+  audius.clearRequests();
+  const since = Date.now();
+  await context.setOffline(false);
+  await recovers('a halted radio, the network back', since);
+  expect(audius.requests[0]?.path?.join('/')).toBe('v1/users/search');
+});
+
+test('offline, Next and the end of the track wait on the track under an offline line; the return goes on from there', async () => {
+  await startPlaying();
+  const title = player().locator('.radio-title');
+  const before = await title.textContent();
+  const playing = await playingTrackId();
+  await context.setOffline(true);
+  await player().getByText('Offline: playing what is buffered').waitFor();
+  await player().getByRole('button', { name: 'Next', exact: true }).click();
+  const popup = page.getByRole('alertdialog', { name: 'No Internet' });
+  await popup
+    .getByText('The radio stays on this track and goes on once you are back online.', {
+      exact: false,
+    })
+    .waitFor();
+  await player().getByText('Offline: the radio goes on once you are back online').waitFor();
+  // The buffered track plays on to its end, and the radio waits there, on the same title.
+  expect(await musicPlays()).toBe(true);
+  await expect.poll(async () => (await audio())?.paused, LONG).toBe(true);
+  expect(await title.textContent()).toBe(before);
+  expect(await playingTrackId()).toBe(playing);
+  expect(lines.filter((l) => l.startsWith('playAtIndex Exception: '))).toEqual([]);
+
+  const since = Date.now();
+  await context.setOffline(false);
+  await recovers(
+    'offline Next, then back',
+    since,
+    async () => (await playingTrackId()) !== playing,
+  );
+  expect(await popup.count()).toBe(0);
+  await expect.poll(() => player().getByText('Offline:', { exact: false }).count()).toBe(0);
+  // One step on from the waiting track, not a run through the station.
+  expect(lines.filter((l) => l.startsWith('playAtIndex Exception: '))).toEqual([]);
+  expect(await title.textContent()).not.toBe(before);
+});
+
 test('a reload on the player prepares, then plays again on the player', async () => {
   await startPlaying();
   // The sound comes first; the screens follow it there.

@@ -110,7 +110,8 @@ export const stallLimitMs = milliseconds('VITE_STALL_LIMIT_MS', 5_000);
 /** The pause before a track that failed to start is skipped. */
 export const skipDelayMs = milliseconds('VITE_SKIP_DELAY_MS', 2_000);
 /**
- * The first wait between tries once failed starts in a row have stopped the skipping: short
- * enough that music comes back within seconds of the streams, later waits growing from it.
+ * The wait between a halted radio's questions to Audius once failed starts in a row have
+ * stopped the skipping: short enough that music comes back within seconds of Audius, later
+ * waits growing a little from it.
  */
 export const retryDelayMs = milliseconds('VITE_RETRY_DELAY_MS', 5_000);

@@ -8,6 +8,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { LoopBank, type AudioFormat } from './audio.ts';
 import { generateCatalogue, stationPlaylistSizes, type Catalogue } from './catalogue.ts';
+import { refusalGate } from './refusal.ts';
 import {
   GARBAGE_BODY,
   type DiscoveryMode,
@@ -88,6 +89,8 @@ export interface AudiusStandIn {
   setJsonCharset(label: string | null): void;
   /** Makes the audio of every track now, so a bench's first requests meet it made already. */
   prepareAudio(): Promise<void>;
+  /** Discovery and every host refuse connections (true), or listen again on their ports. */
+  setRefusing(refusing: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -304,6 +307,7 @@ export async function startAudiusStandIn(
         state.jsonCharset = label;
       },
       prepareAudio: () => state.loops.prepareAll(state.audioFormat),
+      setRefusing: refusalGate(() => running.map(({ server }) => server)),
       close: closeAll,
     };
   } catch (error) {

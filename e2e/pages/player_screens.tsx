@@ -64,6 +64,8 @@ class StandInPlayer {
   readonly waitingForGesture = LatestValueStream.seeded(false);
   readonly cannotPlay = LatestValueStream.seeded(false);
   readonly skippingFailures = LatestValueStream.seeded(false);
+  readonly offline = LatestValueStream.seeded(false);
+  readonly waitingForNetwork = LatestValueStream.seeded(false);
   readonly playingStream = LatestValueStream.seeded(false);
   readonly calls: string[] = [];
   /** Calls that reject, as the real ones do when the browser refuses a start. */

@@ -13,9 +13,12 @@ let connectivity: FakeConnectivity;
 /** Each popup shown: how the test closes it, and whether the network closed it. */
 let popups: { answer: Answer; signal: AbortSignal }[];
 
-const showNoInternetPopup = (close: AbortSignal): Promise<boolean | undefined> =>
+const showNoInternetPopup = (
+  close: AbortSignal,
+  radioWaits?: boolean,
+): Promise<boolean | undefined> =>
   new Promise((resolve) => {
-    calls.push('popup');
+    calls.push(radioWaits ? 'popup: the radio waits' : 'popup');
     popups.push({ answer: resolve, signal: close });
     close.addEventListener('abort', () => resolve(undefined));
   });
@@ -25,7 +28,11 @@ let engine: LatestValueStream<PlaybackSnapshot>;
 const state = (processingState: PlaybackSnapshot['processingState'], playing: boolean) =>
   engine.add({ ...defaultPlaybackSnapshot(), processingState, playing });
 
+/** The player's skip waiting, offline, on its track. */
+let waitingForNetwork: LatestValueStream<boolean>;
+
 function home(playing: boolean): () => void {
+  waitingForNetwork = LatestValueStream.seeded(false);
   engine = LatestValueStream.seeded<PlaybackSnapshot>({
     ...defaultPlaybackSnapshot(),
     processingState: 'ready',
@@ -43,6 +50,14 @@ function home(playing: boolean): () => void {
     pause: async () => {
       calls.push('pause');
       state('ready', false);
+    },
+    waitingForNetwork,
+    setOnline: (online: boolean) => {
+      if (!online) return false;
+      const held = waitingForNetwork.value === true;
+      if (held) waitingForNetwork.add(false);
+      if (held) calls.push('goes on from the track');
+      return held;
     },
   };
   return watchConnectivityAtHome({
@@ -90,12 +105,34 @@ test('home: buffered music plays on through a loss; its first silence pauses and
   expect(calls).toEqual([]);
   state('buffering', true);
   await settle();
-  expect(calls).toEqual(['pause', 'popup']);
+  expect(calls).toEqual(['pause', 'popup: the radio waits']);
   connectivity.change('wifi');
   await settle();
   expect(popups[0]!.signal.aborted).toBe(true);
   expect(calls.slice(2)).toEqual(['play', 'searchHost']);
 });
+
+test.each([
+  { name: 'while buffered music plays', processing: 'ready', before: [] },
+  // The track ended offline: the engine's silence pauses it first.
+  { name: 'at the end of the track', processing: 'completed', before: ['pause'] },
+] as const)(
+  'home: a skip that waits on the track $name says so, and the return carries it out',
+  async ({ processing, before }) => {
+    home(true);
+    connectivity.change('none');
+    await settle();
+    state(processing, processing === 'ready');
+    waitingForNetwork.add(true);
+    await settle();
+    expect(calls).toEqual([...before, 'popup: the radio waits']);
+    connectivity.change('wifi');
+    await settle();
+    expect(popups[0]!.signal.aborted).toBe(true);
+    // The skip plays the next track: the one that waited is not played on as well.
+    expect(calls.slice(before.length + 1)).toEqual(['goes on from the track', 'searchHost']);
+  },
+);
 
 test('home: a network that flaps plays on after its last return, however often it dropped', async () => {
   home(true);
@@ -135,7 +172,7 @@ test('home: "Ok" while still offline shows the popup again, and the return plays
   await settle();
   popups[0]!.answer(true);
   await settle();
-  expect(calls).toEqual(['pause', 'popup', 'popup']);
+  expect(calls).toEqual(['pause', 'popup: the radio waits', 'popup: the radio waits']);
   connectivity.change('wifi');
   await settle();
   expect(popups[1]!.signal.aborted).toBe(true);

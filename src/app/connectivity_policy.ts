@@ -3,8 +3,14 @@ import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { LatestValueStream, Subscription } from '../misc/latest_value_stream.ts';
 import type { PlaybackSnapshot } from '../platform/media_session_host.ts';
 
-/** Shows the no-internet popup; true when "Ok" closed it, none when `close` did. */
-export type ShowNoInternetPopup = (close: AbortSignal) => Promise<boolean | undefined>;
+/**
+ * Shows the no-internet popup; true when "Ok" closed it, none when `close` did. With
+ * `radioWaits` it says that the radio stays on its track until the network is back.
+ */
+export type ShowNoInternetPopup = (
+  close: AbortSignal,
+  radioWaits?: boolean,
+) => Promise<boolean | undefined>;
 
 type PopupClosed = 'network back' | 'ok' | 'otherwise';
 
@@ -20,13 +26,13 @@ class NoInternetPopup {
     private readonly _show: ShowNoInternetPopup,
   ) {}
 
-  async show(): Promise<PopupClosed> {
+  async show(radioWaits = false): Promise<PopupClosed> {
     this.shown = true;
     const close = new AbortController();
     const back = this._monitor.onConnectivityChanged((result) => {
       if (result !== 'none') close.abort();
     });
-    const result = await this._show(close.signal);
+    const result = await this._show(close.signal, radioWaits);
     back.cancel();
     if (close.signal.aborted) return 'network back';
     return result === true ? 'ok' : 'otherwise';
@@ -38,8 +44,12 @@ export interface PausablePlayer {
   readonly playing: boolean;
   /** What the engine does: `ready` is music at hand, playing or paused by the listener. */
   readonly playbackSnapshot: LatestValueStream<PlaybackSnapshot>;
+  /** True while a skip or a start waits, offline, on the current track. */
+  readonly waitingForNetwork: LatestValueStream<boolean>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Tells the player of the network; true when its return started something there. */
+  setOnline(online: boolean): boolean;
 }
 
 export interface HomeConnectivityDependencies {
@@ -57,9 +67,10 @@ function logPlayerFailure(error: unknown): void {
 /**
  * While the home page shows. A lost connection leaves buffered music playing: the radio
  * pauses, and the popup shows, only once the listener would hear silence (or at once, when
- * nothing plays). The network coming back closes the popup and plays on what the loss
- * paused, however often the connection came and went meanwhile. Returns the cancel for the
- * page going.
+ * nothing plays); a skip meanwhile waits on the track, and the popup says so. The network
+ * coming back closes the popup and plays on what the loss paused (or the skip that waited),
+ * however often the connection came and went meanwhile. Returns the cancel for the page
+ * going.
  */
 export function watchConnectivityAtHome(deps: HomeConnectivityDependencies): () => void {
   const { monitor, player, searchHost } = deps;
@@ -77,8 +88,8 @@ export function watchConnectivityAtHome(deps: HomeConnectivityDependencies): () 
     silenceWatch = undefined;
   };
 
-  const showPopup = async (): Promise<void> => {
-    const closed = await popup.show();
+  const showPopup = async (radioWaits: boolean): Promise<void> => {
+    const closed = await popup.show(radioWaits);
     if (disposed) return;
     // The network's return plays on where it is heard; nobody has to press "Ok".
     if (closed === 'network back') {
@@ -89,7 +100,7 @@ export function watchConnectivityAtHome(deps: HomeConnectivityDependencies): () 
     if (closed === 'otherwise') return;
     popup.shown = false;
     if ((await monitor.checkConnectivity()) === 'none') {
-      logFailure('no-internet popup', showPopup());
+      logFailure('no-internet popup', showPopup(radioWaits));
       return;
     }
     resumeWanted = false;
@@ -98,8 +109,8 @@ export function watchConnectivityAtHome(deps: HomeConnectivityDependencies): () 
     player.play().catch(logPlayerFailure);
   };
 
-  const openPopup = (): void => {
-    if (!popup.shown) logFailure('no-internet popup', showPopup());
+  const openPopup = (radioWaits: boolean): void => {
+    if (!popup.shown) logFailure('no-internet popup', showPopup(radioWaits));
   };
 
   /** Offline, the buffer has run out (or a new track cannot load): pause, and say why. */
@@ -107,13 +118,13 @@ export function watchConnectivityAtHome(deps: HomeConnectivityDependencies): () 
     stopWatchingForSilence();
     resumeWanted ||= playingAtLoss;
     player.pause().catch(logPlayerFailure);
-    openPopup();
+    openPopup(resumeWanted || player.waitingForNetwork.value === true);
   };
 
   const lost = (): void => {
     playingAtLoss = player.playing;
     if (!playingAtLoss) {
-      openPopup();
+      openPopup(false);
       return;
     }
     // Buffered music plays on while it lasts; the first silence pauses it.
@@ -124,24 +135,37 @@ export function watchConnectivityAtHome(deps: HomeConnectivityDependencies): () 
 
   const back = (): void => {
     stopWatchingForSilence();
+    // What waited on the track goes on from there; otherwise what the loss paused plays on.
+    const wentOn = player.setOnline(true);
     if (resumeWanted) {
       resumeWanted = false;
-      player.play().catch(logPlayerFailure);
+      if (!wentOn) player.play().catch(logPlayerFailure);
     }
     logFailure('searching a host', searchHost());
   };
 
+  // Offline, a skip or a track's end that waits on the track is told at once.
+  const waitWatch = player.waitingForNetwork.listen((waiting) => {
+    if (waiting && offline) openPopup(true);
+  });
   const subscription = monitor.onConnectivityChanged((result) => {
     log('Connectivity in Home: ' + result);
     const nowOffline = result === 'none';
-    if (nowOffline === offline) return;
+    if (nowOffline === offline) {
+      // Another network may reach what this one did not.
+      if (!offline) player.setOnline(true);
+      return;
+    }
     offline = nowOffline;
-    if (offline) lost();
-    else back();
+    if (offline) {
+      player.setOnline(false);
+      lost();
+    } else back();
   });
   return () => {
     disposed = true;
     stopWatchingForSilence();
+    waitWatch.cancel();
     subscription.cancel();
   };
 }

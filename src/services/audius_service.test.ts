@@ -73,6 +73,58 @@ afterEach(async () => {
   await standIn?.close();
 });
 
+describe('the probe of a halted radio', () => {
+  test.each<{
+    name: string;
+    down: () => Promise<void> | void;
+    answered: boolean;
+    reached: string[];
+  }>([
+    {
+      name: 'a host that answers',
+      down: () => undefined,
+      answered: true,
+      reached: ['v1/users/search'],
+    },
+    {
+      name: 'a host answering 503',
+      down: () => standIn.setAllHostsMode({ status: 503 }),
+      answered: false,
+      reached: ['v1/users/search'],
+    },
+    {
+      name: 'a host refusing connections',
+      down: () => standIn.setRefusing(true),
+      answered: false,
+      reached: [],
+    },
+  ])('$name: one host test of the current host says it', async ({ down, answered, reached }) => {
+    await start();
+    const audius = await serviceWithHost();
+    const host = audius.host;
+    standIn.clearRequests();
+    await down();
+    expect(await audius.probeHost()).toBe(answered);
+    expect(audius.serviceReachable$.value).toBe(answered);
+    expect(audius.host).toBe(host);
+    await standIn.setRefusing(false);
+    expect(standIn.requests.map((r) => r.path?.join('/'))).toEqual(reached);
+    // Back, on the same ports.
+    standIn.setAllHostsMode('normal');
+    expect(await audius.probeHost()).toBe(true);
+  });
+
+  test('with no host yet it searches, and says whether a host was found', async () => {
+    await start();
+    standIn.setDiscoveryMode({ status: 503 });
+    const audius = service();
+    expect(await audius.probeHost()).toBe(false);
+    standIn.setDiscoveryMode('normal');
+    expect(await audius.probeHost()).toBe(true);
+    expect(standIn.hosts).toContain(audius.host);
+  });
+});
+
 describe('host discovery', () => {
   test('a search asked for while one runs joins it; one asked for later runs anew', async () => {
     await start();

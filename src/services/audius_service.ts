@@ -234,6 +234,30 @@ export class AudiusService {
     }
   }
 
+  /**
+   * Whether the music service answers now, at the cost of one request: the current host's
+   * test. With no host yet, a host search says it.
+   */
+  async probeHost(): Promise<boolean> {
+    const host = this.host;
+    if (host === undefined) return this.searchHost();
+    let answered: boolean;
+    try {
+      answered = (await this._testHost(host)) !== undefined;
+    } catch (error) {
+      log(`host test failed: ${describeError(error)}`);
+      answered = false;
+    }
+    this._setReachable(answered);
+    return answered;
+  }
+
+  /** A host search, as `getHost`, that says whether it found a host. */
+  async searchHost(): Promise<boolean> {
+    await this.getHost();
+    return this._reachable.value === true;
+  }
+
   /** Music played from a host: whatever a search said before, the service is there. */
   noteMusicPlays(): void {
     this._setReachable(true);

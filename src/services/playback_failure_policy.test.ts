@@ -12,6 +12,8 @@ import {
 const other = { kind: 'failed', failure: 'other', warmedSource: false } as const;
 const skip = { kind: 'skipAfterDelay', delayMs: skipDelayMs } as const;
 const logged = { report: false };
+const probe = (delayMs: number, search = false) =>
+  ({ kind: 'probeAfterDelay', delayMs, search }) as const;
 const reported = { report: true };
 
 test.each<{
@@ -102,55 +104,75 @@ test.each<{
     failedStart: logged,
   },
   {
-    name: 'the eighth failed start in a row stops the skipping: the entry is tried again later',
+    name: 'the eighth failed start in a row stops the skipping: Audius is asked later',
     outcome: other,
     before: { skippedStarts: 3, failedInRow: FAILED_STARTS_BEFORE_HALT - 1 },
-    step: { kind: 'retryAfterDelay', delayMs: retryDelayMs },
+    step: probe(retryDelayMs),
     after: { failedInRow: FAILED_STARTS_BEFORE_HALT, halted: true },
     failedStart: reported,
   },
   {
-    name: 'a failed try of a halted radio is only logged and waits again',
-    outcome: other,
+    name: 'a halted radio whose host does not answer asks again, every five seconds at first',
+    outcome: { kind: 'probed', answered: false },
     before: { halted: true, failedInRow: 8, retries: 2 },
-    step: { kind: 'retryAfterDelay', delayMs: retryDelayMs },
+    step: probe(retryDelayMs),
     after: { halted: true, failedInRow: 8, retries: 3 },
-    failedStart: logged,
   },
   {
-    name: 'after a minute of tries the waits grow',
-    outcome: other,
-    before: { halted: true, retries: 13 },
-    step: { kind: 'retryAfterDelay', delayMs: 3 * retryDelayMs },
-    after: { halted: true, retries: 14 },
-    failedStart: logged,
-  },
-  {
-    name: 'a long outage is tried once a minute',
-    outcome: other,
+    name: 'after a minute of questions the waits grow, not beyond a few seconds',
+    outcome: { kind: 'probed', answered: false },
     before: { halted: true, retries: 40 },
-    step: { kind: 'retryAfterDelay', delayMs: 12 * retryDelayMs },
+    step: probe(1.2 * retryDelayMs),
     after: { halted: true, retries: 41 },
+  },
+  {
+    name: 'every sixth question is a host search',
+    outcome: { kind: 'probed', answered: false },
+    before: { halted: true, retries: 5 },
+    step: probe(retryDelayMs, true),
+    after: { halted: true, retries: 6 },
+  },
+  {
+    name: 'a host that answers has the entry tried at once',
+    outcome: { kind: 'probed', answered: true },
+    before: { halted: true, retries: 30 },
+    step: { kind: 'load' },
+    after: { halted: true, retries: 30, hostAnswers: true },
+  },
+  {
+    name: 'a try that fails while its host answers tries the stream itself, half as often',
+    outcome: other,
+    before: { halted: true, retries: 2, hostAnswers: true },
+    step: { kind: 'retryAfterDelay', delayMs: 2 * retryDelayMs },
+    after: { halted: true, retries: 3, hostAnswers: true },
     failedStart: logged,
   },
   {
-    name: 'every sixth failed try looks for another host first',
+    name: 'so does every sixth one, after looking for another host',
     outcome: other,
-    before: { halted: true, retries: 5 },
-    step: { kind: 'changeHostAndRetry' },
-    after: { halted: true, retries: 6 },
+    before: { halted: true, retries: 5, hostAnswers: true },
+    step: probe(2 * retryDelayMs, true),
+    after: { halted: true, retries: 6, hostAnswers: true },
+    failedStart: logged,
+  },
+  {
+    name: 'a failed try of the listener asks Audius next',
+    outcome: other,
+    before: { halted: true, retries: 0 },
+    step: probe(retryDelayMs),
+    after: { halted: true, retries: 1 },
     failedStart: logged,
   },
   {
     name: 'an entry that plays ends the halt',
     outcome: { kind: 'played' },
-    before: { halted: true, failedInRow: 9, retries: 4 },
+    before: { halted: true, failedInRow: 9, retries: 4, hostAnswers: true },
     step: { kind: 'done' },
   },
   {
     name: 'a start refused for want of a tap ends the halt: the stream answered',
     outcome: { kind: 'failed', failure: 'notAllowed', warmedSource: false },
-    before: { halted: true, failedInRow: 9, retries: 4 },
+    before: { halted: true, failedInRow: 9, retries: 4, hostAnswers: true },
     step: { kind: 'giveUp' },
     failedStart: logged,
   },

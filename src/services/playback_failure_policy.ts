@@ -10,6 +10,8 @@ const SKIPS_BEFORE_HOST_CHANGE = 3;
 export const FAILED_STARTS_BEFORE_HALT = 8;
 /** While halted, every this many tries one looks for another host first. */
 const RETRIES_PER_HOST_CHANGE = 6;
+/** A halted radio's tries in its first minute, at the shortest wait. */
+const FIRST_MINUTE_TRIES = 12;
 /**
  * Host changes in a row for a source that loads without a duration. A source that still has
  * none after this many is played as it is: it did load, only its length is unknown.
@@ -30,7 +32,9 @@ export type PlaybackOutcome =
   | { readonly kind: 'loaded'; readonly durationKnown: boolean }
   | { readonly kind: 'played' }
   | { readonly kind: 'failed'; readonly failure: StartFailure; readonly warmedSource: boolean }
-  | { readonly kind: 'streamStopped' };
+  | { readonly kind: 'streamStopped' }
+  /** A halted radio asked whether Audius answers: the host test, or a host search. */
+  | { readonly kind: 'probed'; readonly answered: boolean };
 
 export interface FailureCounters {
   /** Failed starts in a row that were skipped. */
@@ -45,6 +49,11 @@ export interface FailureCounters {
   readonly halted: boolean;
   /** Failed tries since the halt (or since the listener's retry). */
   readonly retries: number;
+  /**
+   * A halted radio's host answered its test, yet the entry still failed: the test can tell no
+   * more, so the entry itself is tried.
+   */
+  readonly hostAnswers: boolean;
 }
 
 export const noFailures: FailureCounters = {
@@ -54,19 +63,24 @@ export const noFailures: FailureCounters = {
   failedInRow: 0,
   halted: false,
   retries: 0,
+  hostAnswers: false,
 };
 
 /**
- * The wait before try `retries` + 1 of a halted radio: every five seconds for its first
- * minute, so music returns within seconds of a short outage (a tap on Retry, Play or a skip
- * tries at once at any time); then less often, down to one try a minute, so a long outage
- * costs a request or two a minute.
+ * The wait before try `retries` + 1 of a halted radio whose host does not answer: every five
+ * seconds for its first minute, a little less often after it. A try is one host test, so a
+ * long outage costs ten requests a minute, and music returns within seconds of Audius.
  */
-export function retryDelayAfter(retries: number): number {
-  if (retries < 12) return retryDelayMs;
-  if (retries < 16) return 3 * retryDelayMs;
-  if (retries < 20) return 6 * retryDelayMs;
-  return 12 * retryDelayMs;
+function probeDelayAfter(retries: number): number {
+  return retries < FIRST_MINUTE_TRIES ? retryDelayMs : 1.2 * retryDelayMs;
+}
+
+/**
+ * The wait before the entry itself is tried again, while its host answers: twice the test's,
+ * as a stream try can cost two requests (its redirect).
+ */
+function streamRetryDelayAfter(retries: number): number {
+  return 2 * probeDelayAfter(retries);
 }
 
 export type NextStep =
@@ -86,6 +100,11 @@ export type NextStep =
   | { readonly kind: 'skipAfterDelay'; readonly delayMs: number }
   /** Start the same entry again once the delay has passed (the radio is halted). */
   | { readonly kind: 'retryAfterDelay'; readonly delayMs: number }
+  /**
+   * Halted: once the delay has passed, ask whether Audius answers (the current host's test,
+   * or a host search when `search`), and start the entry if it does.
+   */
+  | { readonly kind: 'probeAfterDelay'; readonly delayMs: number; readonly search: boolean }
   /** Leave it: the newer load carries on, or the listener's play starts the entry. */
   | { readonly kind: 'giveUp' };
 
@@ -114,8 +133,19 @@ export function nextStep(outcome: PlaybackOutcome, counters: FailureCounters): D
     case 'played':
       return {
         step: { kind: 'done' },
-        counters: { ...counters, skippedStarts: 0, failedInRow: 0, halted: false, retries: 0 },
+        counters: {
+          ...counters,
+          skippedStarts: 0,
+          failedInRow: 0,
+          halted: false,
+          retries: 0,
+          hostAnswers: false,
+        },
       };
+    case 'probed':
+      if (outcome.answered)
+        return { step: { kind: 'load' }, counters: { ...counters, hostAnswers: true } };
+      return probeLater({ ...counters, retries: counters.retries + 1 });
     case 'failed':
       if (outcome.warmedSource && outcome.failure === 'other') {
         return { step: { kind: 'loadOwnAddress' }, counters };
@@ -132,9 +162,9 @@ export function nextStep(outcome: PlaybackOutcome, counters: FailureCounters): D
   }
 }
 
-/** After a listener's retry, the tries start again from the shortest wait. */
+/** After a listener's retry, the tries start again from the shortest wait, with the host test. */
 export function afterListenerRetry(counters: FailureCounters): FailureCounters {
-  return { ...counters, retries: 0 };
+  return { ...counters, retries: 0, hostAnswers: false };
 }
 
 function failedStart(failure: StartFailure, counters: FailureCounters): Decision {
@@ -143,15 +173,21 @@ function failedStart(failure: StartFailure, counters: FailureCounters): Decision
     const failedInRow = counters.failedInRow + 1;
     if (failedInRow >= FAILED_STARTS_BEFORE_HALT) {
       return {
-        step: { kind: 'retryAfterDelay', delayMs: retryDelayAfter(0) },
-        counters: { ...counters, failedInRow, halted: true, retries: 0, skippedStarts: 0 },
+        ...probeLater({
+          ...counters,
+          failedInRow,
+          halted: true,
+          retries: 0,
+          skippedStarts: 0,
+          hostAnswers: false,
+        }),
         failedStart: { report: true },
       };
     }
     counters = { ...counters, failedInRow };
   } else if (failure === 'notAllowed') {
     // The stream answered: what is missing is the listener's tap, not the music.
-    counters = { ...counters, failedInRow: 0, halted: false, retries: 0 };
+    counters = { ...counters, failedInRow: 0, halted: false, retries: 0, hostAnswers: false };
   }
   // The browser's autoplay rule at a cold start is no fault of the app: the next tap plays.
   const failedStart = { report: failure !== 'notAllowed' };
@@ -172,18 +208,27 @@ function failedStart(failure: StartFailure, counters: FailureCounters): Decision
 
 /** A try of a halted radio failed: only logged, as the outage was reported when it began. */
 function failedRetry(counters: FailureCounters): Decision {
-  const retries = counters.retries + 1;
   const failedStart = { report: false };
-  if (retries % RETRIES_PER_HOST_CHANGE === 0) {
-    return {
-      step: { kind: 'changeHostAndRetry' },
-      counters: { ...counters, retries },
-      failedStart,
-    };
+  // Its host did not answer last: ask it again, which is cheaper than a stream.
+  if (!counters.hostAnswers) {
+    return { ...probeLater({ ...counters, retries: counters.retries + 1 }), failedStart };
   }
+  const retries = counters.retries + 1;
+  const delayMs = streamRetryDelayAfter(retries);
+  // Every sixth try looks for another host first, once the same wait has passed.
+  const step: NextStep =
+    retries % RETRIES_PER_HOST_CHANGE === 0
+      ? { kind: 'probeAfterDelay', delayMs, search: true }
+      : { kind: 'retryAfterDelay', delayMs };
+  return { step, counters: { ...counters, retries }, failedStart };
+}
+
+/** The next question to Audius of a halted radio: every sixth one is a host search. */
+function probeLater(counters: FailureCounters): Decision {
+  const { retries } = counters;
+  const search = retries > 0 && retries % RETRIES_PER_HOST_CHANGE === 0;
   return {
-    step: { kind: 'retryAfterDelay', delayMs: retryDelayAfter(retries) },
-    counters: { ...counters, retries },
-    failedStart,
+    step: { kind: 'probeAfterDelay', delayMs: probeDelayAfter(retries), search },
+    counters,
   };
 }

@@ -32,6 +32,17 @@ class FakeAudius implements HostAndArtistSource {
     this.hostRequests++;
     this.onGetHost();
   }
+  /** Whether Audius answers the host test and the search. */
+  answers = true;
+  probes = 0;
+  async probeHost(): Promise<boolean> {
+    this.probes++;
+    return this.answers;
+  }
+  async searchHost(): Promise<boolean> {
+    await this.getHost();
+    return this.answers;
+  }
   async getArtistInfo(id: string): Promise<ArtistInfo | undefined> {
     return Object.assign(new ArtistInfo(), { id, name: `Name of ${id}` });
   }
@@ -364,40 +375,83 @@ describe('failed starts', () => {
     ).toHaveLength(4);
   });
 
-  test('every stream failing: eight starts, then the radio halts, says so and tries again less often', async () => {
-    player = makePlayer(library(20));
-    for (let n = 0; n < 20; n++) engine.setOutcome(url(n), new Error('503'));
+  /** Every stream failing; the radio has halted after its eight starts. */
+  async function halted(size: number): Promise<void> {
+    player = makePlayer(library(size));
+    for (let n = 0; n < size; n++) engine.setOutcome(url(n), new Error('503'));
     await player.playAtIndex(0);
     // While the failures are skipped, the player says so.
     expect(player.skippingFailures.value).toBe(true);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(player.skippingFailures.value).toBe(false);
-    // Six skips of 2 s, one host change and its retry: eight starts, then only the tries.
+    // Six skips of 2 s, one host change and its retry: eight starts, then no more skips.
     expect(loadedIndices()).toEqual([0, 1, 2, 3, 3, 4, 5, 6]);
     expect(player.cannotPlay.value).toBe(true);
     expect(reporter.reports).toHaveLength(8);
-    // A minute of tries every five seconds, all on the same entry, with another host (and
-    // a try on it) every sixth.
-    await vi.advanceTimersByTimeAsync(60_000);
-    const tries = loadedIndices().slice(8);
-    expect(tries).toEqual(Array(13).fill(6));
-    expect(audius.hostRequests).toBe(3);
-    // From the second minute on, a few tries a minute.
-    const loadsAfterAMinute = engine.loads.length;
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(engine.loads.length - loadsAfterAMinute).toBeLessThanOrEqual(5);
-    await vi.advanceTimersByTimeAsync(5 * 60_000);
-    const loadsAfterSevenMinutes = engine.loads.length;
-    await vi.advanceTimersByTimeAsync(3 * 60_000);
-    expect(engine.loads.length - loadsAfterSevenMinutes).toBeLessThanOrEqual(4);
+  }
 
-    engine.setOutcome(url(6), 60);
-    const waited = engine.loads.length;
+  const questions = () => audius.probes + audius.hostRequests;
+
+  test('Audius down: the halted radio asks only the host test, ten times a minute, and plays as soon as it answers', async () => {
+    audius.answers = false;
+    await halted(20);
+    // Its first minute: a question every five seconds, the seventh a host search; no stream.
+    const searches = audius.hostRequests;
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(engine.loads.length).toBe(waited + 1);
+    expect(engine.loads).toHaveLength(8);
+    expect(audius.probes).toBe(11);
+    expect(audius.hostRequests - searches).toBe(1);
+    // From then on, ten questions a minute, however long it lasts.
+    for (let minute = 0; minute < 10; minute++) {
+      const before = questions();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(questions() - before).toBeLessThanOrEqual(10);
+    }
+    expect(engine.loads).toHaveLength(8);
+
+    audius.answers = true;
+    engine.setOutcome(url(6), 60);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(loadedIndices().slice(8)).toEqual([6]);
     expect(player.playing).toBe(true);
     expect(player.cannotPlay.value).toBe(false);
     expect(reporter.reports).toHaveLength(8);
+  });
+
+  test('only the streams failing: the host answers, so the entry itself is tried, a few times a minute', async () => {
+    await halted(20);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const tries = loadedIndices().slice(8);
+    expect(new Set(tries)).toEqual(new Set([6]));
+    expect(tries.length).toBeGreaterThanOrEqual(5);
+    for (let minute = 0; minute < 5; minute++) {
+      const before = { loads: engine.loads.length, questions: questions() };
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect({
+        loads: engine.loads.length - before.loads <= 6,
+        questions: questions() - before.questions <= 1,
+      }).toEqual({ loads: true, questions: true });
+    }
+    engine.setOutcome(url(6), 60);
+    const waited = engine.loads.length;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(engine.loads.length).toBe(waited + 1);
+    expect(player.playing).toBe(true);
+    expect(player.cannotPlay.value).toBe(false);
+  });
+
+  test('a network that comes back (or changes) has a halted radio ask Audius at once', async () => {
+    audius.answers = false;
+    await halted(10);
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    audius.answers = true;
+    engine.setOutcome(url(6), 60);
+    const asked = audius.probes;
+    expect(player.setOnline(true)).toBe(true);
+    await settle();
+    expect(audius.probes).toBe(asked + 1);
+    expect(loadedIndices().slice(8)).toEqual([6]);
+    expect(player.playing).toBe(true);
   });
 
   test.each([
@@ -426,7 +480,8 @@ describe('failed starts', () => {
     const before = loadedIndices().length;
     await player.skipToNext();
     await settle();
-    await vi.advanceTimersByTimeAsync(4_999);
+    // Its host answers the test, so the stream itself is tried again.
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(loadedIndices().slice(before)).toEqual([7]);
     await vi.advanceTimersByTimeAsync(1);
     expect(loadedIndices().slice(before)).toEqual([7, 7]);
@@ -530,6 +585,70 @@ describe('failed starts', () => {
     expect(audius.hostRequests).toBe(2);
     expect(player.playing).toBe(true);
     expect(reporter.reports).toEqual([]);
+  });
+});
+
+describe('offline', () => {
+  test.each([
+    { name: 'Next', act: () => player.skipToNext(), then: 1 },
+    { name: 'Previous', act: () => player.skipToPrevious(), then: 2 },
+    { name: 'the end of the track', act: async () => engine.completeTrack(), then: 1 },
+    {
+      name: 'Next pressed again and again',
+      act: async () => {
+        for (let i = 0; i < 5; i++) await player.skipToNext();
+      },
+      then: 1,
+    },
+  ])(
+    '$name waits on the current entry and goes on once the network is back',
+    async ({ act, then }) => {
+      player = makePlayer(library(3));
+      await player.playAtIndex(0);
+      await settle();
+      expect(player.setOnline(false)).toBe(false);
+      expect(player.offline.value).toBe(true);
+      await act();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await settle();
+      expect(loadedIndices()).toEqual([0]);
+      expect(player.currentItem.value).toEqual(item(0));
+      expect(player.waitingForNetwork.value).toBe(true);
+
+      expect(player.setOnline(true)).toBe(true);
+      await settle();
+      expect(loadedIndices()).toEqual([0, then]);
+      expect(player.currentItem.value).toEqual(item(then));
+      expect(player.waitingForNetwork.value).toBe(false);
+      expect(player.offline.value).toBe(false);
+    },
+  );
+
+  test('a start that fails offline is neither counted nor skipped: it is tried again on return', async () => {
+    player = makePlayer(library(3));
+    await player.playAtIndex(0);
+    player.setOnline(false);
+    engine.setOutcome(url(2), new Error('net::ERR_INTERNET_DISCONNECTED'));
+    await player.playAtIndex(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loadedIndices()).toEqual([0, 2]);
+    expect(player.skippingFailures.value).toBe(false);
+    expect(reporter.reports).toHaveLength(0);
+
+    engine.setOutcome(url(2), 60);
+    player.setOnline(true);
+    await settle();
+    expect(loadedIndices()).toEqual([0, 2, 2]);
+    expect(player.playing).toBe(true);
+  });
+
+  test('back online with nothing waiting and nothing halted, nothing starts', async () => {
+    player = makePlayer(library(3));
+    await player.playAtIndex(0);
+    player.setOnline(false);
+    expect(player.setOnline(true)).toBe(false);
+    await settle();
+    expect(loadedIndices()).toEqual([0]);
   });
 });
 

@@ -44,6 +44,10 @@ export interface HostAndArtistSource {
   readonly hostStream: LatestValueStream<string>;
   readonly host: string | undefined;
   getHost(): Promise<void>;
+  /** Whether Audius answers now: the current host's test, one request. */
+  probeHost(): Promise<boolean>;
+  /** A host search that says whether it found a host. */
+  searchHost(): Promise<boolean>;
   getArtistInfo(id: string): Promise<ArtistInfo | undefined>;
 }
 
@@ -123,7 +127,16 @@ type Task =
   | { readonly kind: 'resume'; readonly fault: StreamFault }
   | { readonly kind: 'changeHost'; readonly index: number }
   | { readonly kind: 'skipLater'; readonly delayMs: number }
-  | { readonly kind: 'retryLater'; readonly delayMs: number };
+  | { readonly kind: 'retryLater'; readonly delayMs: number }
+  | { readonly kind: 'probeLater'; readonly delayMs: number; readonly search: boolean }
+  | { readonly kind: 'probe'; readonly search: boolean };
+
+/** What waits, offline, for the network: a skip, or the current entry's start, resume or probe. */
+type Held =
+  | { readonly kind: 'skip'; readonly backwards: boolean }
+  | { readonly kind: 'start'; readonly index: number }
+  | { readonly kind: 'resume'; readonly fault: StreamFault }
+  | { readonly kind: 'probe'; readonly search: boolean };
 
 /** The player as the screens, the flows and the other services use it; its registry key. */
 export abstract class PlayerService implements MediaSessionHandler {
@@ -145,6 +158,19 @@ export abstract class PlayerService implements MediaSessionHandler {
   abstract readonly cannotPlay: LatestValueStream<boolean>;
   /** True while failed starts are being skipped, before a halt: nothing sounds meanwhile. */
   abstract readonly skippingFailures: LatestValueStream<boolean>;
+  /** True while the device has no network (as `setOnline` was last told). */
+  abstract readonly offline: LatestValueStream<boolean>;
+  /**
+   * True while a skip, a track's end or a start waits for the network: offline, the radio
+   * stays on the current entry (buffered music plays on) instead of skipping through the
+   * station, and goes on from there once the network is back.
+   */
+  abstract readonly waitingForNetwork: LatestValueStream<boolean>;
+  /**
+   * The device's network came or went (or changed). Back online, what waited is carried out
+   * and a halted radio asks Audius at once; true when that started something.
+   */
+  abstract setOnline(online: boolean): boolean;
   /** The engine's loudness, 0 to 1 (the sleep timer fades it out). */
   abstract readonly volume: number;
   abstract setVolume(volume: number): void;
@@ -187,6 +213,10 @@ export class PlayerServiceImplementation implements PlayerService {
   readonly waitingForGesture = LatestValueStream.seeded<boolean>(false);
   readonly cannotPlay = LatestValueStream.seeded<boolean>(false);
   readonly skippingFailures = LatestValueStream.seeded<boolean>(false);
+  readonly offline = LatestValueStream.seeded<boolean>(false);
+  readonly waitingForNetwork = LatestValueStream.seeded<boolean>(false);
+  /** What waits for the network; none while online. */
+  private _held: Held | undefined;
   private readonly _currentArtistInfo = LatestValueStream.seeded<ArtistInfo | undefined>(undefined);
 
   private _skippingBackwards = false;
@@ -310,6 +340,7 @@ export class PlayerServiceImplementation implements PlayerService {
   async skipToNext(): Promise<void> {
     this._skippingBackwards = false;
     if (this._libraryIsEmpty('skipToNext')) return;
+    if (this._holdWhileOffline({ kind: 'skip', backwards: false })) return;
     this._currentIndex =
       this._currentIndex < this._mediaLibrary.length - 1 ? this._currentIndex + 1 : 0;
     // A skip returns at once; how its start ends is the failure policy's business.
@@ -319,6 +350,7 @@ export class PlayerServiceImplementation implements PlayerService {
   async skipToPrevious(): Promise<void> {
     this._skippingBackwards = true;
     if (this._libraryIsEmpty('skipToPrevious')) return;
+    if (this._holdWhileOffline({ kind: 'skip', backwards: true })) return;
     this._currentIndex =
       this._currentIndex < 1 ? this._mediaLibrary.length - 1 : this._currentIndex - 1;
     logFailure('skipToPrevious', this.playAtIndex(this._currentIndex));
@@ -347,10 +379,14 @@ export class PlayerServiceImplementation implements PlayerService {
         return this._load(task.entry, task.index, task.source, task.startMs);
       case 'failed': {
         const failure = failureOf(task.error);
+        // Offline, a failed start says nothing of the track or of Audius: it waits, uncounted.
+        if (failure === 'other' && this._holdWhileOffline({ kind: 'start', index: task.index }))
+          return undefined;
         const decision = this._decide({ kind: 'failed', failure, warmedSource: task.warmedSource });
         return this._afterFailure(decision, task.entry, task.index, task.error);
       }
       case 'resume':
+        if (this._holdWhileOffline({ kind: 'resume', fault: task.fault })) return undefined;
         return this._resume(task.fault);
       case 'changeHost': {
         await this._audius.getHost();
@@ -369,6 +405,72 @@ export class PlayerServiceImplementation implements PlayerService {
           logFailure('trying the radio again', this.playAtIndex(this._currentIndex));
         }, task.delayMs);
         return undefined;
+      case 'probeLater': {
+        const probe: Task = { kind: 'probe', search: task.search };
+        this._retryTimer = setTimeout(() => {
+          this._retryTimer = undefined;
+          logFailure('asking Audius', this._run(probe));
+        }, task.delayMs);
+        return undefined;
+      }
+      case 'probe':
+        return this._probe(task.search);
+    }
+  }
+
+  /** A halted radio asks whether Audius answers, and starts its entry once it does. */
+  private async _probe(search: boolean): Promise<Task | undefined> {
+    if (this._holdWhileOffline({ kind: 'probe', search })) return undefined;
+    const index = this._currentIndex;
+    const answered = await (search ? this._audius.searchHost() : this._audius.probeHost());
+    // A start of the listener's meanwhile has taken over.
+    if (!this._counters.halted || this._retryTimer !== undefined || index !== this._currentIndex)
+      return undefined;
+    const { step } = this._decide({ kind: 'probed', answered });
+    if (step.kind === 'probeAfterDelay') {
+      return { kind: 'probeLater', delayMs: step.delayMs, search: step.search };
+    }
+    log('Audius answers: trying the entry again');
+    return this._startAt(index);
+  }
+
+  /** Offline, `held` waits for the network instead of being carried out now. */
+  private _holdWhileOffline(held: Held): boolean {
+    if (!this.offline.value) return false;
+    // A skip asked for wins over a start or resume of the entry it leaves.
+    if (this._held?.kind !== 'skip' || held.kind === 'skip') this._held = held;
+    log(`Offline: ${held.kind} waits for the network`);
+    if (!this.waitingForNetwork.value) this.waitingForNetwork.add(true);
+    return true;
+  }
+
+  setOnline(online: boolean): boolean {
+    if (this.offline.value !== !online) this.offline.add(!online);
+    if (!online) return false;
+    const held = this._held;
+    this._held = undefined;
+    if (this.waitingForNetwork.value) this.waitingForNetwork.add(false);
+    if (held) {
+      logFailure('going on after the network', this._carryOutHeld(held));
+      return true;
+    }
+    if (!this._counters.halted) return false;
+    // A network that came back (or changed) may reach Audius: ask at once.
+    this._cancelRetry();
+    logFailure('asking Audius', this._run({ kind: 'probe', search: false }));
+    return true;
+  }
+
+  private async _carryOutHeld(held: Held): Promise<void> {
+    switch (held.kind) {
+      case 'skip':
+        return held.backwards ? this.skipToPrevious() : this.skipToNext();
+      case 'start':
+        return this.playAtIndex(held.index);
+      case 'resume':
+        return this._run({ kind: 'resume', fault: held.fault });
+      case 'probe':
+        return this._run({ kind: 'probe', search: held.search });
     }
   }
 
@@ -486,8 +588,10 @@ export class PlayerServiceImplementation implements PlayerService {
       case 'skipAfterDelay':
         return { kind: 'skipLater', delayMs: step.delayMs };
       case 'retryAfterDelay':
-        if (!decision.counters.retries) log('Too many failed starts in a row: trying again later');
         return { kind: 'retryLater', delayMs: step.delayMs };
+      case 'probeAfterDelay':
+        if (!decision.counters.retries) log('Too many failed starts in a row: trying again later');
+        return { kind: 'probeLater', delayMs: step.delayMs, search: step.search };
       default:
         // Given up: the newer load carries on, or the listener's play starts the entry.
         return undefined;

@@ -16,13 +16,20 @@ function showRetryPopup(
   });
 }
 
-/** The popup of a missing connection; true when "Ok" closed it, none when `close` did. */
-export function showNoInternetPopup(close?: AbortSignal): Promise<boolean | undefined> {
-  return showRetryPopup(
-    'No Internet',
-    'Please make sure you have an internet connection and try again',
-    close,
-  );
+const noInternetText = 'Please make sure you have an internet connection and try again';
+
+/**
+ * The popup of a missing connection; true when "Ok" closed it, none when `close` did. With
+ * `radioWaits`, it says the radio stays on its track meanwhile.
+ */
+export function showNoInternetPopup(
+  close?: AbortSignal,
+  radioWaits = false,
+): Promise<boolean | undefined> {
+  const message = radioWaits
+    ? `${noInternetText}. The radio stays on this track and goes on once you are back online.`
+    : noInternetText;
+  return showRetryPopup('No Internet', message, close);
 }
 
 /** Preparing the radio failed for another reason than the network; "Ok" tries again. */

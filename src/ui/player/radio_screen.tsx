@@ -38,6 +38,7 @@ import { TrackActions } from './track_actions.tsx';
 import { TransportButtons } from './transport_buttons.tsx';
 import { showPlayerTutorial } from './tutorial_steps.ts';
 import { UnreachableNotice } from '../components/unreachable_notice.tsx';
+import { NetworkNotice } from './network_notice.tsx';
 import './radio_screen.css';
 
 // The coach marks find these controls through their view keys.
@@ -212,7 +213,8 @@ function PlayerView({
               <TrackActions item={item} />
             </div>
             <PositionedSeekBar player={services.player} durationMs={item.duration * 1000} />
-            <UnreachableNotice
+            <NetworkNotice
+              player={services.player}
               reachable={services.audius.serviceReachable$}
               className="radio-notice text-body-small"
             />
