@@ -30,8 +30,8 @@ if (coldTracks.length < Math.min(AUDIO, LOOP_VARIANTS)) throw new Error('too few
 const wholeTrack = await (async () => {
   const standIn = await startAudiusStandIn({ hostCount: 1, catalogue, audioSeconds: 300 });
   try {
-    await timed(`${standIn.hosts[0]}/audio/${trackIds[0]}.wav`, { method: 'HEAD' });
-    return await timed(`${standIn.hosts[0]}/audio/${trackIds[0]}.wav`);
+    await timed(`${standIn.contentNode}/audio/${trackIds[0]}.wav`, { method: 'HEAD' });
+    return await timed(`${standIn.contentNode}/audio/${trackIds[0]}.wav`);
   } finally {
     await standIn.close();
   }
@@ -52,7 +52,7 @@ for (let run = 0; run < RUNS; run++) {
       ...coldTracks.map(async (id) => {
         // what a browser asks for first when it starts a track
         const range = { headers: { range: 'bytes=0-65535' } };
-        firstBytes.push(await timed(`${host}/audio/${id}.wav`, range));
+        firstBytes.push(await timed(`${standIn.contentNode}/audio/${id}.wav`, range));
       }),
       ...Array.from({ length: PICTURES }, (_, i) =>
         timed(`${host}/content/bench-${run}-${i}/1000x1000.png`),

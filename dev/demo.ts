@@ -13,6 +13,7 @@ const port = Number(process.env.PORT ?? 4174);
 const standIns = await startDemoStandIns({
   discovery: port + 10,
   hosts: [port + 11, port + 12, port + 13],
+  contentNode: port + 14,
   pocketBase: port + 20,
 }).catch((error: unknown) => {
   console.error(`The demo's stand-ins could not start on ports ${port + 10}–${port + 20}:`);
@@ -34,7 +35,7 @@ console.log(`
 Moonvale Radio demo at ${app.url}
 
   Stations    ${catalogue.tracks.size} generated tracks in ${catalogue.playlists.size} playlists, each as long as its
-              duration: a soft chord loop with a record's crackle, faded in and out
+              duration: a soft chord loop with a record's crackle, streamed as MP3
   Favorites   open ${syncLink(app)}
               to recover ${standIns.favorites.length} favorites from the local PocketBase
   News        ${standIns.news.entries.length} entries, one newer than your last visit, so the news tab shows a badge

@@ -35,6 +35,7 @@ export interface DemoStandIns {
 export interface DemoPorts {
   discovery?: number;
   hosts?: readonly number[];
+  contentNode?: number;
   pocketBase?: number;
 }
 
@@ -45,6 +46,9 @@ export async function startDemoStandIns(
   const audius = await startAudiusStandIn({
     discoveryPort: ports.discovery,
     hostPorts: ports.hosts,
+    contentNodePort: ports.contentNode,
+    // as Audius streams, so the next track starts from its first seconds fetched ahead
+    audioFormat: 'mp3',
     // a long demo run would keep every request otherwise
     logRequests: false,
   });

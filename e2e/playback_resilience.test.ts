@@ -351,18 +351,33 @@ test('a host that goes down for good mid-play is left for the healthy one, with 
   await startPlaying();
   const src = (await audio())!.src;
   const dead = audius.hosts.findIndex((host) => src.startsWith(host));
-  const healthy = audius.hosts[1 - dead]!;
+  const healthy = 1 - dead;
+  const askedOf = (server: number, id?: string) =>
+    audius.requests.filter(
+      (r) => r.server === server && r.path?.[3] === 'stream' && (!id || r.path[2] === id),
+    ).length;
+  // The next entry's address is resolved ahead, on the content node, which stays up.
+  await expect
+    .poll(() => lines.some((l) => l.startsWith('The next stream is warmed up')), LONG)
+    .toBe(true);
   audius.setHostMode(dead, { status: 503 });
+  await player().getByRole('button', { name: 'Next', exact: true }).click();
+  await expect.poll(() => musicPlays(), LONG).toBe(true);
+  // The entry after it can be asked of a host only.
   const since = Date.now();
   await player().getByRole('button', { name: 'Next', exact: true }).click();
-  await recovers('a host down for good mid-play', since, async () =>
-    (await audio())!.src.startsWith(healthy),
+  await recovers(
+    'a host down for good mid-play',
+    since,
+    async () => askedOf(healthy, await playingTrackId()) > 0,
   );
   // Later tracks come from the healthy host too: the dead one is not tried again.
   lines.length = 0;
+  const deadAsked = askedOf(dead);
   await player().getByRole('button', { name: 'Next', exact: true }).click();
   await expect.poll(() => musicPlays(), LONG).toBe(true);
-  expect((await audio())!.src.startsWith(healthy)).toBe(true);
+  expect(askedOf(healthy, await playingTrackId())).toBeGreaterThan(0);
+  expect(askedOf(dead)).toBe(deadAsked);
   expect(lines.filter((l) => l.startsWith('playAtIndex Exception: '))).toEqual([]);
   expect(await storedCounts()).toEqual(full());
 });

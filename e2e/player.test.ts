@@ -4,7 +4,6 @@ import { testTimeouts } from './build_app.ts';
 import { launchChromium } from './chromium.ts';
 import { startPlayerHarnessServer, type PlayerHarnessServer } from './pages/player_vite.ts';
 import { startAudiusStandIn, type AudiusStandIn } from '../dev/audius/index.ts';
-import { WARM_UP_BYTES } from '../src/platform/stream_warm_up.ts';
 
 // The player service with the real audio element and media session in headless Chromium,
 // streaming one-second tracks from the Audius stand-in.
@@ -55,9 +54,9 @@ const streams = (trackId: string) =>
   audius.requests.filter(
     (r) => r.method === 'GET' && r.path?.[2] === trackId && r.path[3] === 'stream',
   );
-/** The player's warm-up of the next entry asks for its first bytes only. */
-const isWarmUp = (r: { headers: { range?: string } }) =>
-  r.headers.range === `bytes=0-${WARM_UP_BYTES - 1}`;
+/** The player's warm-up of the next entry is a script's fetch, not the element's. */
+const isWarmUp = (r: { headers: NodeJS.Dict<string | string[]> }) =>
+  r.headers['sec-fetch-dest'] === 'empty';
 const streamRequests = (trackId: string) => streams(trackId).filter((r) => !isWarmUp(r)).length;
 const warmUps = (trackId: string) => streams(trackId).filter(isWarmUp).length;
 const discoveries = () =>

@@ -26,8 +26,11 @@ afterAll(async () => {
 const title = (id: string) => String(world.audius.catalogue.tracks.get(id)?.fields.title);
 const audioRequests = (id: string) =>
   world.audius.requests.filter((r) => r.path?.[0] === 'audio' && r.path[1] === `${id}.mp3`);
+/** The fetch ahead's: from the first byte, as the element's first is, but by a script. */
 const headRequests = (id: string) =>
-  audioRequests(id).filter((r) => r.headers.range === `bytes=0-${WARM_UP_BYTES - 1}`);
+  audioRequests(id).filter(
+    (r) => r.headers['sec-fetch-dest'] === 'empty' && !restRequests(id).includes(r),
+  );
 const restRequests = (id: string) =>
   audioRequests(id).filter((r) => r.headers.range === `bytes=${WARM_UP_BYTES}-`);
 /** The element's own requests: from the start (`bytes=0-`) or from a position. */
@@ -158,7 +161,7 @@ test.each([
     let refused: string | undefined;
     await context.route(/\/v1\/tracks\/.*\/stream/, (route) => {
       const request = route.request();
-      if (refuse && request.headers().range === `bytes=0-${WARM_UP_BYTES - 1}`) {
+      if (refuse && request.resourceType() === 'fetch') {
         refused = streamTrackId(request.url());
         return route.abort();
       }

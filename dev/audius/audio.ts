@@ -1,7 +1,8 @@
 import { hashText, SeededRandom } from './random.ts';
 import type { RangedBody } from './byte_ranges.ts';
 import { yieldToOthers } from './cooperative.ts';
-import { encodeMp3Loop, type Mp3Loop } from './mp3.ts';
+import type { Mp3Loop } from './mp3.ts';
+import { cachedMp3Loop } from './mp3_cache.ts';
 
 /** What the stand-in streams: WAV (its own, faded tracks) or MP3, as Audius streams. */
 export type AudioFormat = 'wav' | 'mp3';
@@ -293,11 +294,11 @@ export class LoopBank {
     return loop;
   }
 
-  /** The loop encoded as MP3, encoded once. */
+  /** The loop encoded as MP3, encoded once (and kept on disk for the next run). */
   mp3(variant: number): Promise<Mp3Loop> {
     let encoded = this._mp3s.get(variant);
     if (!encoded) {
-      encoded = this.loop(variant).then((loop) => encodeMp3Loop(loop, SAMPLE_RATE));
+      encoded = this.loop(variant).then((loop) => cachedMp3Loop(loop, SAMPLE_RATE));
       this._mp3s.set(variant, encoded);
     }
     return encoded;

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { constants, createGzip } from 'node:zlib';
 
 type Span = { start: number; end: number } | 'unsatisfiable' | 'whole';
 
@@ -42,6 +43,16 @@ function* chunks(body: RangedBody, start: number, end: number): Generator<Buffer
     yield body.read(at, Math.min(end, at + CHUNK_BYTES));
 }
 
+export interface SendOptions {
+  /** Delivery stops at this byte of the body and the connection stays open, silent. */
+  readonly stopAt?: number;
+  /**
+   * Compress for a client that accepts gzip, ranges too, as echo's gzip middleware does: the
+   * length is then unknown and no Content-Length is sent.
+   */
+  readonly gzip?: boolean;
+}
+
 /**
  * Answers with a body, or with the part of it that a Range header asks for (206). The bytes go
  * out a chunk at a time as the client takes them, so a long track neither sits whole in memory
@@ -53,7 +64,7 @@ export function sendBytes(
   res: ServerResponse,
   body: RangedBody,
   contentType: string,
-  stopAt?: number,
+  options: SendOptions = {},
 ): void {
   const total = body.byteLength;
   const headers = { 'content-type': contentType, 'accept-ranges': 'bytes' };
@@ -63,22 +74,29 @@ export function sendBytes(
     return;
   }
   const { start, end } = span === 'whole' ? { start: 0, end: total - 1 } : span;
+  const gzip =
+    options.gzip === true && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
   res.writeHead(span === 'whole' ? 200 : 206, {
     ...headers,
-    'content-length': end - start + 1,
+    ...(gzip
+      ? { 'content-encoding': 'gzip', vary: 'accept-encoding' }
+      : { 'content-length': end - start + 1 }),
     ...(span === 'whole' ? {} : { 'content-range': `bytes ${start}-${end}/${total}` }),
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
+  const { stopAt } = options;
   const stop = stopAt === undefined ? end + 1 : Math.min(end + 1, Math.max(start, stopAt));
   const source = Readable.from(chunks(body, start, stop));
+  // Flushed at each chunk, so what was sent before a stall reaches the client.
+  const packer = () => createGzip({ flush: constants.Z_SYNC_FLUSH });
   if (stop <= end) {
     // Headers promise the whole length; the rest never comes.
-    source.pipe(res, { end: false });
+    (gzip ? source.pipe(packer()) : source).pipe(res, { end: false });
     return;
   }
   // A client that stops listening (a seek, a skipped track) ends the stream early; that is no fault.
-  pipeline(source, res).catch(() => undefined);
+  (gzip ? pipeline(source, packer(), res) : pipeline(source, res)).catch(() => undefined);
 }

@@ -27,6 +27,10 @@ export interface ApiState {
   readonly hostOrigins: string[];
   /** Hosts (by origin) whose pictures answer 404, so a client must try the mirrors. */
   readonly failingPictures: Set<string>;
+  /** Origin of the content node the streams redirect to, on another origin than the API. */
+  contentNode: string;
+  /** The node compresses what it sends a client that accepts gzip, as Audius' nodes do. */
+  readonly gzipStreams: boolean;
 }
 
 /** A decoded request: path segments and query of the raw request target. */
@@ -228,7 +232,7 @@ export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnsw
       return sendJson(state, api, 403, { error: 'track is not streamable' });
     if (state.stalledStreams.get(id) === 'hang') return; // left open on purpose
     const file = `${encodeURIComponent(id)}.${state.audioFormat}`;
-    api.res.writeHead(302, { location: `${api.origin}/audio/${file}` });
+    api.res.writeHead(302, { location: `${state.contentNode}/audio/${file}` });
     api.res.end();
     return;
   }
@@ -258,7 +262,10 @@ function sendAudio(state: ApiState, api: ApiRequest, trackId: string): void {
   const seconds = audioSeconds(state, trackId);
   const variant = loopVariant(trackId);
   const send = (body: RangedBody, type: string) =>
-    sendBytes(api.req, api.res, body, type, stopAt(state, trackId, body.byteLength));
+    sendBytes(api.req, api.res, body, type, {
+      stopAt: stopAt(state, trackId, body.byteLength),
+      gzip: state.gzipStreams,
+    });
   if (state.audioFormat === 'mp3') {
     return sendMade(api, state.loops.mp3(variant), (mp3) =>
       send(loopedMp3(mp3, seconds), 'audio/mpeg'),
@@ -267,16 +274,21 @@ function sendAudio(state: ApiState, api: ApiRequest, trackId: string): void {
   sendMade(api, state.loops.loop(variant), (loop) => send(loopedWav(loop, seconds), 'audio/wav'));
 }
 
-/** Audio (/audio/:trackId.wav or .mp3) and pictures (/content/:key/:size.png) that the JSON links to. */
-export function answerMedia(state: ApiState, api: ApiRequest): void {
-  const [kind, key, size] = api.path;
+/** A content node's audio (/audio/:trackId.wav or .mp3), where a stream's 302 leads. */
+export function answerAudio(state: ApiState, api: ApiRequest): void {
+  const [kind, key, rest] = api.path;
   const extension = `.${state.audioFormat}`;
-  if (kind === 'audio' && key?.endsWith(extension) && size === undefined) {
+  if (kind === 'audio' && key?.endsWith(extension) && rest === undefined) {
     const trackId = key.slice(0, -extension.length);
-    if (!state.catalogue.tracks.has(trackId) || state.failingStreams.has(trackId))
-      return notFound(state, api);
-    return sendAudio(state, api, trackId);
+    if (state.catalogue.tracks.has(trackId) && !state.failingStreams.has(trackId))
+      return sendAudio(state, api, trackId);
   }
+  notFound(state, api);
+}
+
+/** A host's pictures (/content/:key/:size.png), which the JSON links to. */
+export function answerPicture(state: ApiState, api: ApiRequest): void {
+  const [kind, key, size] = api.path;
   const png =
     kind === 'content' &&
     key !== undefined &&

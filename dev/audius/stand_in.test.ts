@@ -1,4 +1,5 @@
-import { inflateSync } from 'node:zlib';
+import { get, type IncomingHttpHeaders } from 'node:http';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loopVariant, SAMPLE_RATE } from './audio.ts';
 import { generateCatalogue } from './catalogue.ts';
@@ -23,17 +24,20 @@ async function audioUrl(id: string): Promise<Response> {
 }
 
 describe('stream', () => {
-  test('redirects to a WAV on the same host, and a failing stream answers 404', async () => {
+  test('redirects to a WAV on the content node, and a failing stream answers 404', async () => {
     const redirect = await audioUrl(trackId);
     expect(redirect.status).toBe(302);
     const location = redirect.headers.get('location')!;
-    expect(location.startsWith(`${standIn.hosts[1]}/`)).toBe(true);
+    expect(new URL(location).origin).toBe(standIn.contentNode);
+    expect(standIn.hosts).not.toContain(standIn.contentNode);
+    // the hosts serve the API and pictures, not the audio
+    expect((await fetch(location.replace(standIn.contentNode, standIn.hosts[1]!))).status).toBe(
+      404,
+    );
 
     const audio = await fetch(location);
     expect(audio.status).toBe(200);
     expect(audio.headers.get('content-type')).toBe('audio/wav');
-    // the app fetches from another origin
-    expect(audio.headers.get('access-control-allow-origin')).toBe('*');
     const wav = Buffer.from(await audio.arrayBuffer());
     expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
     expect(wav.toString('ascii', 8, 12)).toBe('WAVE');
@@ -66,6 +70,24 @@ describe('stream', () => {
     expect(part.headers.get('content-range')).toBe(`bytes ${start}-${end}/${total}`);
     expect(part.headers.get('content-length')).toBe(String(end - start + 1));
     expect(Buffer.from(await part.arrayBuffer())).toEqual(whole.subarray(start, end + 1));
+  });
+
+  test("the node's CORS lets any origin read, and exposes no header beyond the safelisted", async () => {
+    const location = (await audioUrl(trackId)).headers.get('location')!;
+    const part = await fetch(location, { headers: { range: 'bytes=0-99' } });
+    expect(part.headers.get('access-control-allow-origin')).toBe('*');
+    expect(part.headers.has('access-control-expose-headers')).toBe(false);
+    const preflight = await fetch(location, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:1',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'range',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('range');
+    expect(preflight.headers.has('access-control-expose-headers')).toBe(false);
   });
 
   test('a range past the end answers 416 naming the length', async () => {
@@ -163,7 +185,7 @@ describe('track audio at full length', () => {
 
   afterAll(() => full.close());
 
-  const wavUrl = (id: string): string => `${full.hosts[0]}/audio/${id}.wav`;
+  const wavUrl = (id: string): string => `${full.contentNode}/audio/${id}.wav`;
 
   test.each([
     { id: 'short', seconds: 75 },
@@ -289,7 +311,7 @@ describe('MP3 streams', () => {
     const stream = `${mp3.hosts[0]}/v1/tracks/${id}/stream?app_name=test`;
     const redirect = await fetch(stream, { redirect: 'manual' });
     const location = redirect.headers.get('location')!;
-    expect(location).toBe(`${mp3.hosts[0]}/audio/${id}.mp3`);
+    expect(location).toBe(`${mp3.contentNode}/audio/${id}.mp3`);
 
     const whole = await fetch(location);
     expect(whole.headers.get('content-type')).toBe('audio/mpeg');
@@ -309,5 +331,59 @@ describe('MP3 streams', () => {
     expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(5000));
     // a WAV address is not served by an MP3 stand-in
     expect((await fetch(location.replace('.mp3', '.wav'))).status).toBe(404);
+  });
+});
+
+describe('a content node that gzips', () => {
+  let gzipping: AudiusStandIn;
+
+  beforeAll(async () => {
+    gzipping = await startAudiusStandIn({
+      hostCount: 1,
+      catalogue: generateCatalogue({ seed: 7, playlists: { p1: 1 } }),
+      audioSeconds: 1,
+      audioFormat: 'mp3',
+      gzipStreams: true,
+    });
+  });
+
+  afterAll(() => gzipping.close());
+
+  /** The raw answer, undecoded, to a request with these headers. */
+  function rawGet(url: string, headers: Record<string, string>) {
+    return new Promise<{ headers: IncomingHttpHeaders; status: number; body: Buffer }>(
+      (resolve, reject) => {
+        get(url, { headers }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (part: Buffer) => parts.push(part));
+          res.on('end', () =>
+            resolve({ headers: res.headers, status: res.statusCode!, body: Buffer.concat(parts) }),
+          );
+          res.on('error', reject);
+        }).on('error', reject);
+      },
+    );
+  }
+
+  test.each<{ asked: Record<string, string>; gzipped: boolean }>([
+    { asked: { 'accept-encoding': 'gzip, deflate' }, gzipped: true },
+    { asked: { 'accept-encoding': 'gzip', range: 'bytes=100-' }, gzipped: true },
+    { asked: { 'accept-encoding': 'identity', range: 'bytes=100-' }, gzipped: false },
+    { asked: { range: 'bytes=100-' }, gzipped: false },
+  ])('asked $asked, compresses: $gzipped', async ({ asked, gzipped }) => {
+    const id = gzipping.catalogue.playlists.get('p1')![0]!;
+    const location = `${gzipping.contentNode}/audio/${id}.mp3`;
+    const whole = Buffer.from(await (await fetch(location)).arrayBuffer());
+    const answer = await rawGet(location, asked);
+    const from = 'range' in asked ? 100 : 0;
+    expect(answer.status).toBe(from ? 206 : 200);
+    expect(answer.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+    // compressed, the length is unknown until the end; a range still names the whole
+    expect(answer.headers['content-length']).toBe(
+      gzipped ? undefined : String(whole.length - from),
+    );
+    if (from)
+      expect(answer.headers['content-range']).toBe(`bytes 100-${whole.length - 1}/${whole.length}`);
+    expect(gzipped ? gunzipSync(answer.body) : answer.body).toEqual(whole.subarray(from));
   });
 });

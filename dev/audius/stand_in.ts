@@ -18,7 +18,8 @@ import {
 } from './modes.ts';
 import {
   answerApi,
-  answerMedia,
+  answerAudio,
+  answerPicture,
   sendJson,
   withFraction,
   type ApiRequest,
@@ -45,13 +46,20 @@ export interface AudiusStandInOptions {
   audioSeconds?: number;
   /** What the streams are: WAV by default, or MP3 as Audius streams (which Media Source takes). */
   audioFormat?: AudioFormat;
+  /** Port of the content node the streams redirect to (0 or absent: any free port). */
+  contentNodePort?: number;
+  /** The content node gzips what it sends a client that accepts it, as Audius' nodes do. */
+  gzipStreams?: boolean;
   /** Keep `requests` (true by default); long demo runs may turn it off. */
   logRequests?: boolean;
 }
 
 export interface RequestRecord {
-  /** "discovery" for the discovery endpoint (and its own /v1), else the host's index. */
-  readonly server: 'discovery' | number;
+  /**
+   * "discovery" for the discovery endpoint (and its own /v1), "node" for the content node,
+   * else the host's index.
+   */
+  readonly server: 'discovery' | 'node' | number;
   readonly method: string;
   /** The request target exactly as received. */
   readonly url: string;
@@ -65,6 +73,8 @@ export interface AudiusStandIn {
   readonly discoveryUrl: string;
   /** Base URLs of the content hosts, in index order. */
   readonly hosts: readonly string[];
+  /** Base URL of the content node that serves the streams, each host's 302 leads there. */
+  readonly contentNode: string;
   readonly catalogue: Catalogue;
   /** Every request received, in order of arrival. */
   readonly requests: RequestRecord[];
@@ -138,6 +148,8 @@ export async function startAudiusStandIn(
     jsonCharset: 'utf-8',
     hostOrigins: [],
     failingPictures: new Set(),
+    contentNode: '',
+    gzipStreams: options.gzipStreams ?? false,
   };
   const requests: RequestRecord[] = [];
   const logRequests = options.logRequests ?? true;
@@ -179,6 +191,32 @@ export async function startAudiusStandIn(
       });
   }
 
+  function record(server: RequestRecord['server'], req: IncomingMessage, target: URL): void {
+    if (!logRequests) return;
+    requests.push({
+      server,
+      method: req.method ?? 'GET',
+      url: req.url ?? '/',
+      path: decodePath(target.pathname),
+      query: target.searchParams,
+      headers: req.headers,
+    });
+  }
+
+  /** Answers a preflight as echo's CORS middleware does: any method, the headers asked for. */
+  function answeredPreflight(req: IncomingMessage, res: ServerResponse): boolean {
+    // The app runs on another origin, as it does against the real API; no header is exposed.
+    res.setHeader('access-control-allow-origin', '*');
+    if (req.method !== 'OPTIONS') return false;
+    const asked = req.headers['access-control-request-headers'];
+    res.writeHead(204, {
+      'access-control-allow-methods': 'GET, HEAD',
+      ...(asked && { 'access-control-allow-headers': asked }),
+    });
+    res.end();
+    return true;
+  }
+
   function handler(
     server: 'discovery' | number,
     origin: () => string,
@@ -186,40 +224,32 @@ export async function startAudiusStandIn(
     return (req, res) => {
       const target = new URL(req.url ?? '/', 'http://stand-in');
       const path = decodePath(target.pathname);
-      if (logRequests)
-        requests.push({
-          server,
-          method: req.method ?? 'GET',
-          url: req.url ?? '/',
-          path,
-          query: target.searchParams,
-          headers: req.headers,
-        });
-      // The app runs on another origin, as it does against the real API.
-      res.setHeader('access-control-allow-origin', '*');
-      res.setHeader(
-        'access-control-expose-headers',
-        'content-range, content-length, accept-ranges',
-      );
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'access-control-allow-methods': 'GET, HEAD',
-          'access-control-allow-headers': '*',
-        });
-        res.end();
-        return;
-      }
+      record(server, req, target);
+      if (answeredPreflight(req, res)) return;
       if (path === null) {
         res.writeHead(400).end();
         return;
       }
       const api: ApiRequest = { req, res, path, query: target.searchParams, origin: origin() };
       const serveApi = (): void =>
-        path[0] === 'v1' ? answerApi(state, api, answerItem(api)) : answerMedia(state, api);
+        path[0] === 'v1' ? answerApi(state, api, answerItem(api)) : answerPicture(state, api);
       if (server !== 'discovery') return byMode(api, hostModes[server] ?? 'normal', serveApi);
       if (target.pathname !== '/') return byMode(api, gatewayMode, serveApi);
       answerDiscovery(api);
     };
+  }
+
+  /** The content node: the streams alone, on an origin of its own. */
+  function nodeHandler(req: IncomingMessage, res: ServerResponse): void {
+    const target = new URL(req.url ?? '/', 'http://stand-in');
+    const path = decodePath(target.pathname);
+    record('node', req, target);
+    if (answeredPreflight(req, res)) return;
+    if (path === null) {
+      res.writeHead(400).end();
+      return;
+    }
+    answerAudio(state, { req, res, path, query: target.searchParams, origin: state.contentNode });
   }
 
   function answerDiscovery(api: ApiRequest): void {
@@ -256,6 +286,9 @@ export async function startAudiusStandIn(
       running.push(host);
       hostUrls.push(host.url);
     }
+    const node = await listen(createServer(nodeHandler), options.contentNodePort ?? 0);
+    running.push(node);
+    state.contentNode = node.url;
     let discoveryUrl = '';
     const discovery = await listen(
       createServer(handler('discovery', () => discoveryUrl)),
@@ -267,6 +300,7 @@ export async function startAudiusStandIn(
     return {
       discoveryUrl,
       hosts: hostUrls,
+      contentNode: node.url,
       catalogue,
       requests,
       clearRequests: () => {

@@ -1,3 +1,4 @@
+import { log } from '../misc/log.ts';
 import type { MediaSourceFeed } from './media_source_feed.ts';
 import type { StreamHead } from './stream_heads.ts';
 
@@ -13,6 +14,19 @@ export interface FeedKit {
 
 let loaded: FeedKit | undefined;
 let loading: Promise<FeedKit> | undefined;
+/** Types this browser cannot feed, said once each: every track of them plays from its address. */
+const unfeedable = new Set<string>();
+
+function feedable(canFeed: (type: string) => boolean, type: string): boolean {
+  if (canFeed(type)) return true;
+  if (!unfeedable.has(type)) {
+    unfeedable.add(type);
+    log(
+      `No media source here takes ${type || 'an untyped stream'}: tracks play from their address`,
+    );
+  }
+  return false;
+}
 
 /** Loads the kit once; a load that failed (offline, before the worker cached it) is tried again. */
 export function loadFeedKit(): Promise<FeedKit> {
@@ -21,7 +35,7 @@ export function loadFeedKit(): Promise<FeedKit> {
       (loaded = {
         MediaSourceFeed: feed.MediaSourceFeed,
         feedableDuration: (head) =>
-          head.type === 'audio/mpeg' && feed.canFeed(head.type)
+          head.type === 'audio/mpeg' && feedable(feed.canFeed, head.type)
             ? mp3.mp3Duration(head.bytes, head.totalBytes)
             : undefined,
       }),

@@ -141,6 +141,11 @@ export class MediaSourceFeed {
         signal: controller.signal,
       });
       if (response.status !== 206) throw new Error(`The stream's rest answered ${response.status}`);
+      // A length other than the rest's is a compressed answer's, or another stream's.
+      const length = response.headers.get('content-length');
+      const rest = this._head.totalBytes - from;
+      if (length !== null && Number(length) !== rest)
+        throw new Error(`The stream's rest is ${length} bytes, not ${rest}`);
       const reader = response.body?.getReader();
       if (!reader) throw new Error("The stream's rest has no body");
       let pending: Uint8Array[] = [];
@@ -153,6 +158,7 @@ export class MediaSourceFeed {
           pending.push(value);
           pendingBytes += value.byteLength;
           at += value.byteLength;
+          if (at > this._head.totalBytes) throw new Error(`The stream runs past byte ${at}`);
         }
         if (pendingBytes >= APPEND_BYTES || (done && pendingBytes > 0)) {
           // Paused while there is a minute in hand, the time-out would fire for nothing.

@@ -7,7 +7,7 @@ export interface StreamHead {
   readonly source: string;
   /** The Content-Type it was served with, without parameters. */
   readonly type: string;
-  /** The whole stream's length, from the answer's Content-Range. */
+  /** The whole stream's length in bytes. */
   readonly totalBytes: number;
   readonly bytes: Uint8Array;
 }

@@ -7,10 +7,11 @@ import {
 import { StreamHeads } from './stream_heads.ts';
 import { streamWarmUp, WARM_UP_BYTES } from './stream_warm_up.ts';
 
-// Against the Audius stand-in on loopback: its stream URL redirects to a WAV on the same host.
+// Against the Audius stand-in on loopback: its stream URL redirects to a WAV on its content
+// node, whose answers a page reads as a browser shows them to it (`asAPage`).
 let audius: AudiusStandIn;
 let trackId: string;
-const streamOf = (id: string) => `${audius.hosts[0]}/v1/tracks/${id}/stream?app_name=test`;
+const streamOf = (id: string, at = audius) => `${at.hosts[0]}/v1/tracks/${id}/stream?app_name=test`;
 
 beforeAll(async () => {
   audius = await startAudiusStandIn({
@@ -32,16 +33,44 @@ beforeEach(() => {
 
 const audioRequests = () => audius.requests.filter((r) => r.path?.[0] === 'audio');
 
-test('resolves the redirect and asks for the first bytes only', async () => {
-  const warmUp = streamWarmUp();
+/** The answer with its url and redirect kept, which a new Response leaves out. */
+function like(original: Response, init: ResponseInit & { body?: BodyInit | null }): Response {
+  const response = new Response(init.body ?? original.body, init);
+  Object.defineProperty(response, 'url', { value: original.url });
+  Object.defineProperty(response, 'redirected', { value: original.redirected });
+  return response;
+}
+
+/** The headers a page may read of a cross-origin answer that exposes none. */
+const SAFELISTED = ['cache-control', 'content-language', 'content-length', 'content-type'];
+
+/** A fetch as a page sees it, after `change` (a proxy, an engine) has had its say. */
+function asAPage(
+  change: (response: Response) => Response = (r) => r,
+  base: typeof fetch = fetch,
+): typeof fetch {
+  return async (input, init) => {
+    const response = change(await base(input, init));
+    const exposed = (response.headers.get('access-control-expose-headers') ?? '').split(/,\s*/);
+    const headers = new Headers();
+    for (const [name, value] of response.headers) {
+      if (SAFELISTED.includes(name) || exposed.includes(name)) headers.set(name, value);
+    }
+    return like(response, { status: response.status, headers });
+  };
+}
+
+test('resolves the redirect and asks for the stream from its first byte', async () => {
+  const warmUp = streamWarmUp({ fetch: asAPage() });
   const source = await warmUp(streamOf(trackId), new AbortController().signal);
-  expect(source).toBe(`${audius.hosts[0]}/audio/${trackId}.wav`);
-  expect(audioRequests().map((r) => r.headers.range)).toEqual([`bytes=0-${WARM_UP_BYTES - 1}`]);
+  expect(source).toBe(`${audius.contentNode}/audio/${trackId}.wav`);
+  expect(audioRequests().map((r) => r.headers.range)).toEqual(['bytes=0-']);
 });
 
-test('keeps the head it fetched, with the stream’s type and whole length', async () => {
+test('keeps the head it read, with the stream’s type and whole length, from safelisted headers alone', async () => {
   const heads = new StreamHeads();
-  const source = await streamWarmUp({ heads })(streamOf(trackId), new AbortController().signal);
+  const warmUp = streamWarmUp({ heads, fetch: asAPage() });
+  const source = await warmUp(streamOf(trackId), new AbortController().signal);
   const whole = await fetch(source, { method: 'HEAD' });
   const head = heads.take(source)!;
   expect(head.type).toBe('audio/wav');
@@ -53,32 +82,36 @@ test('keeps the head it fetched, with the stream’s type and whole length', asy
   expect(heads.take(source)).toBeUndefined();
 });
 
-/** A fetch whose answers lose a header or their status on the way. */
-function altered(change: (response: Response) => Response): typeof fetch {
-  return async (input, init) => {
-    const response = change(await fetch(input, init));
-    return response;
+test('a range that came back whole after the redirect is asked again of the final address', async () => {
+  const heads = new StreamHeads();
+  // As WebKit does under a service worker: the redirected request loses its range.
+  const losingRange: typeof fetch = async (input, init) => {
+    const url = String(input);
+    if (!url.includes('/stream')) return fetch(input, init);
+    const response = await fetch(url, { signal: init?.signal ?? null });
+    return like(response, { status: 200, headers: response.headers });
   };
-}
+  const source = await streamWarmUp({ heads, fetch: losingRange })(
+    streamOf(trackId),
+    new AbortController().signal,
+  );
+  expect(audioRequests().map((r) => r.headers.range)).toEqual([undefined, 'bytes=0-']);
+  expect(heads.take(source)?.bytes.byteLength).toBe(WARM_UP_BYTES);
+});
 
 test.each([
   {
-    name: 'a Content-Range the host does not expose',
-    fetch: altered((r) => {
-      const headers = new Headers(r.headers);
-      headers.delete('content-range');
-      return Object.defineProperty(new Response(r.body, { status: 206, headers }), 'url', {
-        value: r.url,
-      });
-    }),
+    name: 'a whole answer longer than the head',
+    fetch: asAPage((r) => like(r, { status: 200, headers: r.headers })),
   },
   {
-    name: 'a whole answer longer than the head',
-    fetch: altered((r) =>
-      Object.defineProperty(new Response(r.body, { status: 200, headers: r.headers }), 'url', {
-        value: r.url,
-      }),
-    ),
+    name: 'a length that is not the one the exposed Content-Range names',
+    fetch: asAPage((r) => {
+      const headers = new Headers(r.headers);
+      headers.set('content-length', String(Number(headers.get('content-length')) - 1));
+      headers.set('access-control-expose-headers', 'content-range');
+      return like(r, { status: r.status, headers });
+    }),
   },
 ])('keeps no head from $name, and still resolves the address', async ({ fetch: fetchFn }) => {
   const heads = new StreamHeads();
@@ -86,8 +119,40 @@ test.each([
     streamOf(trackId),
     new AbortController().signal,
   );
-  expect(source).toBe(`${audius.hosts[0]}/audio/${trackId}.wav`);
+  expect(source).toBe(`${audius.contentNode}/audio/${trackId}.wav`);
   expect(heads.take(source)).toBeUndefined();
+});
+
+test.each([
+  // Compressed, the answer names no length: the rest could not be checked.
+  { seconds: 60, kept: undefined },
+  // Ended within the head, the stream is all there.
+  { seconds: 1, kept: 'whole' },
+])('from a node that gzips a $seconds s stream, keeps $kept', async ({ seconds, kept }) => {
+  const gzipping = await startAudiusStandIn({
+    hostCount: 1,
+    catalogue: audius.catalogue,
+    audioSeconds: seconds,
+    gzipStreams: true,
+  });
+  try {
+    const heads = new StreamHeads();
+    // An engine that asks for gzip with a range, which the fetch standard says it must not.
+    const askingGzip: typeof fetch = (input, init) =>
+      fetch(input, { ...init, headers: { ...init?.headers, 'accept-encoding': 'gzip' } });
+    const source = await streamWarmUp({ heads, fetch: asAPage(undefined, askingGzip) })(
+      streamOf(trackId, gzipping),
+      new AbortController().signal,
+    );
+    expect(gzipping.requests.at(-1)?.headers['accept-encoding']).toMatch(/gzip/);
+    const head = heads.take(source);
+    if (kept === undefined) return expect(head).toBeUndefined();
+    const whole = Buffer.from(await (await fetch(source)).arrayBuffer());
+    expect(head?.totalBytes).toBe(whole.length);
+    expect(Buffer.from(head!.bytes)).toEqual(whole);
+  } finally {
+    await gzipping.close();
+  }
 });
 
 test('a host that ignores the range is read no further than the bytes asked for', async () => {

@@ -2,7 +2,7 @@ import { loadFeedKit } from './feed_kit.ts';
 import { streamHeads, type StreamHeads } from './stream_heads.ts';
 
 /**
- * Bytes asked for: the first seconds of a stream (6.5 s of a 320 kbps MP3), which the engine
+ * Bytes read ahead: the first seconds of a stream (6.5 s of a 320 kbps MP3), which the engine
  * plays from memory while it fetches the rest; on a 1.6 Mbps phone network about a second.
  */
 export const WARM_UP_BYTES = 256 * 1024;
@@ -11,9 +11,9 @@ const WARM_UP_TIMEOUT_MS = 10_000;
 
 /**
  * Resolves the redirect of a stream URL and fetches its first bytes, so the next load of it
- * meets a resolved address and, where the host answers the range with the stream's length,
- * its head in `heads`, for the engine to start from. Resolves with the URL the stream ends
- * at; rejects on an error status, a time-out or `signal`.
+ * meets a resolved address and, where the stream's length can be learnt, its head in `heads`,
+ * for the engine to start from. Resolves with the URL the stream ends at; rejects on an error
+ * status, a time-out or `signal`.
  */
 export type StreamWarmUp = (url: string, signal: AbortSignal) => Promise<string>;
 
@@ -38,10 +38,7 @@ export function streamWarmUp(options: WarmUpOptions = {}): StreamWarmUp {
       timeoutMs,
     );
     try {
-      const response = await fetchFn(url, {
-        headers: { range: `bytes=0-${WARM_UP_BYTES - 1}` },
-        signal: controller.signal,
-      });
+      const response = await fetchHead(fetchFn, url, controller.signal);
       if (!response.ok) throw new Error(`Warm-up of ${url} answered ${response.status}`);
       const bytes = await readAtMost(response, WARM_UP_BYTES);
       const source = response.url || url;
@@ -64,16 +61,31 @@ export function streamWarmUp(options: WarmUpOptions = {}): StreamWarmUp {
 }
 
 /**
- * The stream's whole length: a 206's Content-Range (a host that does not expose it to scripts
- * gives none), or a whole answer that came in full. Undefined where the head cannot be used.
+ * Asks for the whole stream from its first byte (an open range, so the answer's length is the
+ * stream's), of which only the head is read. A range that came back whole after a redirect
+ * (WebKit under a service worker does that) is asked again of the address it ended at.
+ */
+async function fetchHead(fetchFn: typeof fetch, url: string, signal: AbortSignal) {
+  const ask = (at: string) => fetchFn(at, { headers: { range: 'bytes=0-' }, signal });
+  const response = await ask(url);
+  if (response.status !== 200 || !response.redirected || !response.url) return response;
+  await response.body?.cancel();
+  return ask(response.url);
+}
+
+/**
+ * The stream's whole length, from what a page may read of a host that exposes no header: a
+ * body that ended within the head, or the 206's Content-Length (a ranged fetch asks for no
+ * compression), checked against a Content-Range where the host exposes one. Undefined where
+ * it cannot be known: the feed then has nothing to fetch the rest against.
  */
 function totalOf(response: Response, bytes: Uint8Array): number | undefined {
-  if (response.status === 200)
-    return bytes.byteLength < WARM_UP_BYTES ? bytes.byteLength : undefined;
-  const match = /^bytes 0-(\d+)\/(\d+)$/.exec(response.headers.get('content-range') ?? '');
-  if (response.status !== 206 || !match || Number(match[1]) + 1 !== bytes.byteLength)
-    return undefined;
-  return Number(match[2]);
+  if (bytes.byteLength < WARM_UP_BYTES) return bytes.byteLength;
+  if (response.status !== 206) return undefined;
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  const range = /^bytes 0-\d+\/(\d+)$/.exec(response.headers.get('content-range') ?? '');
+  if (range && Number(range[1]) !== length) return undefined;
+  return Number.isSafeInteger(length) && length >= bytes.byteLength ? length : undefined;
 }
 
 /** The body's first `limit` bytes (all of a shorter one); the rest is not read. */
