@@ -454,6 +454,51 @@ describe('timer', () => {
     await expect.poll(() => remaining(page)).toBe(300);
   });
 
+  test('0 h 0 min cannot be set: the button is disabled with a word, one minute enables it', async () => {
+    const page = await timerSheet();
+    const set = page.getByRole('button', { name: 'Set timer', exact: true });
+    await page.getByRole('spinbutton', { name: 'Hours', exact: true }).focus();
+    await page.keyboard.press('Home');
+    const minutes = page.getByRole('spinbutton', { name: 'Minutes', exact: true });
+    await minutes.focus();
+    await page.keyboard.press('Home');
+    expect(await set.isDisabled()).toBe(true);
+    expect(await set.getAttribute('aria-describedby')).toBeTruthy();
+    await expect.poll(() => page.getByText('Choose at least one minute.').isVisible()).toBe(true);
+    await set.click({ force: true });
+    expect(await remaining(page)).toBeUndefined();
+    expect(await page.locator('.timer-screen').count()).toBe(1);
+
+    await minutes.focus();
+    await page.keyboard.press('ArrowUp');
+    expect(await set.isDisabled()).toBe(false);
+    expect(await page.getByText('Choose at least one minute.').isVisible()).toBe(false);
+    await set.click();
+    await expect.poll(() => remaining(page)).toBe(60);
+  });
+
+  test.each([
+    ['15 min', ['00h', '15m'], 900],
+    ['30 min', ['00h', '30m'], 1800],
+    ['60 min', ['01h', '00m'], 3600],
+  ])('the preset "%s" turns the wheels to %j and sets %i s', async (name, shown, seconds) => {
+    const page = await timerSheet();
+    const preset = page.getByRole('button', { name, exact: true });
+    await preset.click();
+    expect(await preset.getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => page.locator('.timer-wheel-item.selected').allTextContents())
+      .toEqual(shown);
+    // The wheels are scrolled there too: each centres its selection (items 40 high).
+    await settle(page);
+    const centred = await page
+      .locator('.timer-wheel-scroller')
+      .evaluateAll((wheels) => wheels.map((wheel) => Math.round(wheel.scrollTop / 40)));
+    expect(centred).toEqual(shown.map((label) => Number(label.slice(0, 2))));
+    await page.getByRole('button', { name: 'Set timer', exact: true }).click();
+    await expect.poll(() => remaining(page)).toBe(seconds);
+  });
+
   test('the mouse wheel and scrolling select the centred value', async () => {
     const page = await timerSheet();
     const minutes = page.getByRole('spinbutton', { name: 'Minutes', exact: true });
