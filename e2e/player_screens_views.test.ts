@@ -400,6 +400,51 @@ describe('radio screen', () => {
   });
 });
 
+describe('minimizing', () => {
+  test('a tap during the transition reaches the control under the finger', async () => {
+    const page = await open({ at: '/radio-screen', hasTouch: true });
+    await setItem(page, item('a'));
+    await setSnapshot(page, { playing: true, processingState: 'ready', updatePositionMs: 5 });
+    await page.locator('.radio-player').waitFor();
+    // A slow transition, so the tap surely lands while it runs; hits do not depend on its pace.
+    await page.addStyleTag({
+      content: '::view-transition-group(*) { animation-duration: 20s !important; }',
+    });
+    const next = (await page
+      .locator('.minimized-player')
+      .getByRole('button', { name: 'Next', exact: true })
+      .boundingBox())!;
+    await page.evaluate(() => {
+      const seen = ((window as { tapsSeen?: string[] }).tapsSeen = [] as string[]);
+      document.addEventListener('pointerdown', (event) => {
+        const during = document.documentElement.matches(':active-view-transition');
+        const button = (event.target as Element).closest('button');
+        seen.push(
+          `${button?.getAttribute('aria-label') ?? 'no button'} ${during ? 'during' : 'after'}`,
+        );
+      });
+    });
+
+    await page.getByRole('button', { name: 'Minimize player', exact: true }).click();
+    // The pictures of the two states are moving: the new page is in place beneath them.
+    await page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .some((a) =>
+            (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+          ),
+      undefined,
+      { polling: 20 },
+    );
+    await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2);
+    await expect
+      .poll(() => page.evaluate(() => (window as { tapsSeen?: string[] }).tapsSeen))
+      .toEqual(['Minimize player after', 'Next during']);
+    await expect.poll(() => calls(page)).toEqual(['skipToNext']);
+  });
+});
+
 describe('timer', () => {
   async function timerSheet(): Promise<Page> {
     const page = await open({ at: '/radio-screen' });
