@@ -400,6 +400,51 @@ describe('radio screen', () => {
   });
 });
 
+describe('minimizing', () => {
+  test('a tap during the transition reaches the control under the finger', async () => {
+    const page = await open({ at: '/radio-screen', hasTouch: true });
+    await setItem(page, item('a'));
+    await setSnapshot(page, { playing: true, processingState: 'ready', updatePositionMs: 5 });
+    await page.locator('.radio-player').waitFor();
+    // A slow transition, so the tap surely lands while it runs; hits do not depend on its pace.
+    await page.addStyleTag({
+      content: '::view-transition-group(*) { animation-duration: 20s !important; }',
+    });
+    const next = (await page
+      .locator('.minimized-player')
+      .getByRole('button', { name: 'Next', exact: true })
+      .boundingBox())!;
+    await page.evaluate(() => {
+      const seen = ((window as { tapsSeen?: string[] }).tapsSeen = [] as string[]);
+      document.addEventListener('pointerdown', (event) => {
+        const during = document.documentElement.matches(':active-view-transition');
+        const button = (event.target as Element).closest('button');
+        seen.push(
+          `${button?.getAttribute('aria-label') ?? 'no button'} ${during ? 'during' : 'after'}`,
+        );
+      });
+    });
+
+    await page.getByRole('button', { name: 'Minimize player', exact: true }).click();
+    // The pictures of the two states are moving: the new page is in place beneath them.
+    await page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .some((a) =>
+            (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+          ),
+      undefined,
+      { polling: 20 },
+    );
+    await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2);
+    await expect
+      .poll(() => page.evaluate(() => (window as { tapsSeen?: string[] }).tapsSeen))
+      .toEqual(['Minimize player after', 'Next during']);
+    await expect.poll(() => calls(page)).toEqual(['skipToNext']);
+  });
+});
+
 describe('timer', () => {
   async function timerSheet(): Promise<Page> {
     const page = await open({ at: '/radio-screen' });
@@ -452,6 +497,51 @@ describe('timer', () => {
     expect(await hours.getAttribute('aria-valuenow')).toBe('0');
     await page.getByRole('button', { name: 'Set timer', exact: true }).click();
     await expect.poll(() => remaining(page)).toBe(300);
+  });
+
+  test('0 h 0 min cannot be set: the button is disabled with a word, one minute enables it', async () => {
+    const page = await timerSheet();
+    const set = page.getByRole('button', { name: 'Set timer', exact: true });
+    await page.getByRole('spinbutton', { name: 'Hours', exact: true }).focus();
+    await page.keyboard.press('Home');
+    const minutes = page.getByRole('spinbutton', { name: 'Minutes', exact: true });
+    await minutes.focus();
+    await page.keyboard.press('Home');
+    expect(await set.isDisabled()).toBe(true);
+    expect(await set.getAttribute('aria-describedby')).toBeTruthy();
+    await expect.poll(() => page.getByText('Choose at least one minute.').isVisible()).toBe(true);
+    await set.click({ force: true });
+    expect(await remaining(page)).toBeUndefined();
+    expect(await page.locator('.timer-screen').count()).toBe(1);
+
+    await minutes.focus();
+    await page.keyboard.press('ArrowUp');
+    expect(await set.isDisabled()).toBe(false);
+    expect(await page.getByText('Choose at least one minute.').isVisible()).toBe(false);
+    await set.click();
+    await expect.poll(() => remaining(page)).toBe(60);
+  });
+
+  test.each([
+    ['15 min', ['00h', '15m'], 900],
+    ['30 min', ['00h', '30m'], 1800],
+    ['60 min', ['01h', '00m'], 3600],
+  ])('the preset "%s" turns the wheels to %j and sets %i s', async (name, shown, seconds) => {
+    const page = await timerSheet();
+    const preset = page.getByRole('button', { name, exact: true });
+    await preset.click();
+    expect(await preset.getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => page.locator('.timer-wheel-item.selected').allTextContents())
+      .toEqual(shown);
+    // The wheels are scrolled there too: each centres its selection (items 40 high).
+    await settle(page);
+    const centred = await page
+      .locator('.timer-wheel-scroller')
+      .evaluateAll((wheels) => wheels.map((wheel) => Math.round(wheel.scrollTop / 40)));
+    expect(centred).toEqual(shown.map((label) => Number(label.slice(0, 2))));
+    await page.getByRole('button', { name: 'Set timer', exact: true }).click();
+    await expect.poll(() => remaining(page)).toBe(seconds);
   });
 
   test('the mouse wheel and scrolling select the centred value', async () => {

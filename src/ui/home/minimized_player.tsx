@@ -46,12 +46,14 @@ function TrackView({ item, player }: { item: PlayItem; player: PlayerService }):
     navigateWithPlayerTransition(go, fullPlayerShown);
   };
   return (
-    <div
-      ref={attachMinimizedView}
-      className="minimized-player"
-      style={onHome ? { viewTransitionName: playerTransitionName } : undefined}
-      onClick={open}
-    >
+    <div ref={attachMinimizedView} className="minimized-player" onClick={open}>
+      {/* The shared name sits on an empty layer, not on the bar: a named element takes no taps
+          while a transition runs, and the bar's buttons must answer at once. */}
+      <span
+        className="minimized-player-morph"
+        aria-hidden="true"
+        style={onHome ? { viewTransitionName: playerTransitionName } : undefined}
+      />
       <button type="button" className="minimized-player-open">
         <span className="visually-hidden">Open player: </span>
         <span className="minimized-player-artwork">

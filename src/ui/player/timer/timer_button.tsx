@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { logFailure } from '../../../misc/log.ts';
 import { timerButtonKey } from '../../components/view_keys.ts';
 import type { TimerService } from '../../../services/timer_service.ts';
-import { TimerIcon, TimerOffIcon } from '../../components/icons.tsx';
+import { TimerIcon, TimerRunningIcon } from '../../components/icons.tsx';
 import { useStream } from '../../hooks/use_stream.ts';
 import { ConfirmationDialog } from '../../overlays/confirmation_dialog.tsx';
 import { showModalSheet } from '../../overlays/modal_sheet.tsx';
@@ -31,7 +31,7 @@ export function TimerButton({ timer }: { timer: TimerService }): ReactNode {
     >
       {/* The name holds the shown time, so what is seen is what can be said to pick it. */}
       <span className="visually-hidden">{running ? 'Timer, running' : 'Timer'}</span>
-      {running ? <TimerOffIcon size={28} /> : <TimerIcon size={28} />}
+      {running ? <TimerRunningIcon size={28} /> : <TimerIcon size={28} />}
       {typeof remaining === 'number' && (
         <span className="radio-timer-label text-body-small">{timerButtonLabel(remaining)}</span>
       )}

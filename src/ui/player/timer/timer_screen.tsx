@@ -2,7 +2,13 @@ import { useState, type ReactNode } from 'react';
 import { log } from '../../../misc/log.ts';
 import { CloseButton } from '../../components/close_button.tsx';
 import { TimerWheel } from './timer_wheel.tsx';
-import { hourWheel, minuteWheel, timerDurationSeconds } from './wheel_rules.ts';
+import {
+  hourWheel,
+  minuteWheel,
+  presetWheelValues,
+  timerDurationSeconds,
+  timerPresetMinutes,
+} from './wheel_rules.ts';
 import './timer_screen.css';
 
 /**
@@ -12,10 +18,17 @@ import './timer_screen.css';
 export function TimerScreen({ onSetTimer }: { onSetTimer: (seconds: number) => void }): ReactNode {
   const [hours, setHours] = useState(hourWheel.initial);
   const [minutes, setMinutes] = useState(minuteWheel.initial);
+  const seconds = timerDurationSeconds(hours, minutes);
 
   const changeMinutes = (value: number): void => {
     setMinutes(value);
     log(`minutes: ${value}`);
+  };
+
+  const choosePreset = (presetMinutes: number): void => {
+    const values = presetWheelValues(presetMinutes);
+    setHours(values.hours);
+    changeMinutes(values.minutes);
   };
 
   return (
@@ -47,10 +60,29 @@ export function TimerScreen({ onSetTimer }: { onSetTimer: (seconds: number) => v
           onChange={changeMinutes}
         />
       </div>
+      <div className="timer-screen-presets" role="group" aria-label="Quick choices">
+        {timerPresetMinutes.map((preset) => (
+          <button
+            key={preset}
+            type="button"
+            className="timer-screen-preset"
+            aria-pressed={seconds === preset * 60}
+            onClick={() => choosePreset(preset)}
+          >
+            {`${preset} min`}
+          </button>
+        ))}
+      </div>
+      {/* A zero timer would pause the music at once, which reads as a fault, so it cannot be set. */}
+      <p id="timer-screen-zero" className="timer-screen-zero text-body-medium" hidden={seconds > 0}>
+        Choose at least one minute.
+      </p>
       <button
         type="button"
         className="raised-button timer-screen-set"
-        onClick={() => onSetTimer(timerDurationSeconds(hours, minutes))}
+        disabled={seconds === 0}
+        aria-describedby={seconds === 0 ? 'timer-screen-zero' : undefined}
+        onClick={() => onSetTimer(seconds)}
       >
         Set timer
       </button>

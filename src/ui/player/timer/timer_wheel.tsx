@@ -30,12 +30,14 @@ export function TimerWheel({
   const values: number[] = [];
   for (let v = spec.min; v <= spec.max; v++) values.push(v);
 
-  // Only the first position is set from the value; afterwards the wheel leads.
+  // The wheel moves to a value chosen elsewhere (the opening value, a preset); a value the
+  // wheel itself reported is already centred, so a scroll in progress is left alone.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el) el.scrollTop = wheelOffsetOfValue(spec, value);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at opening
-  }, []);
+    if (el && wheelValueAtOffset(spec, el.scrollTop) !== value) {
+      el.scrollTo({ top: wheelOffsetOfValue(spec, value), behavior: 'instant' });
+    }
+  }, [spec, value]);
 
   const onScroll = (): void => {
     const el = scroller.current;

@@ -57,6 +57,14 @@ export function wheelValueAfterKey(
   }
 }
 
+/** Quick choices beside the wheels, in minutes. */
+export const timerPresetMinutes = [15, 30, 60] as const;
+
+/** A preset as hours and minutes for the two wheels. */
+export function presetWheelValues(minutes: number): { hours: number; minutes: number } {
+  return { hours: Math.floor(minutes / 60), minutes: minutes % 60 };
+}
+
 /** The duration the timer screen returns, in seconds. */
 export function timerDurationSeconds(hours: number, minutes: number): number {
   return hours * 3600 + minutes * 60;
