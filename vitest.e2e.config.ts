@@ -1,10 +1,10 @@
-import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { testTimeoutEnv } from './e2e/build_app.ts';
+import { browserWorkers, thisMachine, workersVariable } from './e2e/workers.ts';
 
 // Browser tests: the production build in headless Chromium against the dev/ stand-ins. Each
-// file serves the build with stand-ins of its own, so the files run side by side; a worker is
-// a Chromium playing audio, so half the cores are taken, which leaves the pages time to paint.
+// file serves the build with stand-ins of its own, so the files run side by side, as many as
+// the machine's spare cores and memory carry (MOONVALE_E2E_WORKERS sets the number).
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
@@ -12,7 +12,7 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     setupFiles: ['e2e/fail_on_page_errors.ts'],
     fileParallelism: true,
-    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+    maxWorkers: browserWorkers(thisMachine(), process.env[workersVariable]),
     // The harness pages, served from source, take the build's short time-outs too.
     env: { ...testTimeoutEnv },
     testTimeout: 60_000,

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { scanFrames } from '../src/platform/box_store/frames.ts';
+import { boxFileIds } from './favorites_box.ts';
 import { stubShareSheet, sharedData } from './share_sheet_stub.ts';
-import { openApp, startShellWorld, waitForPath, type ShellWorld } from './shell_stand_ins.ts';
+import { openApp, waitForPath, type ShellWorld } from './shell_stand_ins.ts';
+import { startShellWorldOn } from './shell_world.ts';
 
 // The player's track actions in the built app on a phone, against the stand-ins. Hearts: kept
 // in the favorites box file, through a restart and a second window, played from the
@@ -11,7 +12,10 @@ import { openApp, startShellWorld, waitForPath, type ShellWorld } from './shell_
 let world: ShellWorld;
 
 beforeAll(async () => {
-  world = await startShellWorld();
+  // Tracks that outlast the test: with short ones a track ended between reading the title and
+  // the tap on a busy machine, and the heart rightly took the next one. The heart and share
+  // under changing tracks are track_actions_throttled.test.ts.
+  world = await startShellWorldOn({ buildDir: inject('buildDir'), audius: { audioSeconds: 300 } });
   // Titles of their own, so each track is told apart by what the screens show.
   for (const [id, track] of world.audius.catalogue.tracks) track.fields.title = `Track ${id}`;
 });
@@ -26,23 +30,6 @@ const playerTitle = (page: Page) => player(page).locator('.radio-title').textCon
 const titleOf = (id: string) => `Track ${id}`;
 const list = (page: Page) => page.getByRole('dialog', { name: 'Your favorites' });
 const rows = (page: Page) => list(page).locator('.favorite-row__title').allTextContents();
-
-/** The ids the favorites box file holds now: each key's latest frame, deletions applied. */
-async function boxFileIds(page: Page): Promise<string[]> {
-  const bytes = await page.evaluate(async () => {
-    const dir = await navigator.storage.getDirectory();
-    const file = await (await dir.getFileHandle('favorite-tracks.box')).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  });
-  const held = new Map<string, boolean>();
-  for (const frame of scanFrames(Uint8Array.from(bytes)).frames) {
-    held.set(frame.key, frame.valueEnd > frame.valueStart);
-  }
-  return [...held]
-    .filter(([, present]) => present)
-    .map(([id]) => id)
-    .sort();
-}
 
 /** The page as the browser reports it when the app goes to the background. */
 async function toBackground(page: Page): Promise<void> {

@@ -1,0 +1,61 @@
+import { availableParallelism, cpus, loadavg } from 'node:os';
+
+/** The variable that sets how many browser-test files run at once. */
+export const workersVariable = 'MOONVALE_E2E_WORKERS';
+
+/**
+ * What one worker takes while its file runs: a Chromium painting and playing audio, the
+ * stand-ins it talks to and the test runner's process. Seven workers alone on 15 cores kept a
+ * load of about 16 and took about 8 GiB.
+ */
+const threadsPerWorker = 2;
+const bytesPerWorker = 1.5 * 2 ** 30;
+/**
+ * Beside others' work the cores may carry twice their number of busy threads: the suite held
+ * at a load of 3.3 a core, and fewer workers would make it far slower, not safer.
+ */
+const threadsPerCore = 2;
+
+/** The machine as the browser run finds it when it starts. */
+export interface Machine {
+  /** The cores this process may run on (fewer under `taskset` or a container's limit). */
+  readonly cores: number;
+  /** Every core of the machine, which the load average is spread over. */
+  readonly machineCores: number;
+  /** The one-minute load average: work of others that the run's workers share the cores with. */
+  readonly load: number;
+  /** Memory free for the run, a container's limit counted. */
+  readonly freeBytes: number;
+}
+
+export function thisMachine(): Machine {
+  return {
+    cores: availableParallelism(),
+    machineCores: cpus().length,
+    load: loadavg()[0]!,
+    freeBytes: process.availableMemory(),
+  };
+}
+
+/**
+ * How many browser-test files run side by side: as many as the cores, beside others' load,
+ * and the free memory carry, and two where the load leaves less; the variable, when set to a
+ * whole number above zero, decides instead.
+ */
+export function browserWorkers(machine: Machine, setting: string | undefined): number {
+  if (setting !== undefined && setting !== '') {
+    const asked = Number(setting);
+    if (!Number.isInteger(asked) || asked < 1) {
+      throw new Error(`${workersVariable}=${setting}: give a whole number of workers above zero`);
+    }
+    return asked;
+  }
+  // Others' load, as far as it falls on the cores this run may use.
+  const others = (machine.load * machine.cores) / Math.max(machine.cores, machine.machineCores);
+  // Alone, the workers keep every core busy and no more.
+  const alone = machine.cores / threadsPerWorker;
+  const beside = (threadsPerCore * machine.cores - others) / threadsPerWorker;
+  const byCores = Math.max(Math.floor(Math.min(alone, beside)), Math.min(2, alone));
+  const byMemory = Math.floor(machine.freeBytes / bytesPerWorker);
+  return Math.max(1, Math.floor(Math.min(byCores, byMemory)));
+}
