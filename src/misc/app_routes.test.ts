@@ -5,7 +5,7 @@ import {
   newsEntryLocation,
   preparingLocation,
   syncLinkLocation,
-  syncLinkPrefix,
+  syncLinkPrefixPattern,
 } from './app_routes.ts';
 
 test.each([
@@ -38,5 +38,5 @@ test('the early script reads the same test as before the table', () => {
 test('locations carry their parameter as one path segment', () => {
   expect(syncLinkLocation('a b/c')).toBe('/favoritesSync/a%20b%2Fc');
   expect(newsEntryLocation('2026-11-03 08:15')).toBe('/news/2026-11-03%2008%3A15');
-  expect(syncLinkPrefix).toBe('favoritesSync/');
+  expect(syncLinkPrefixPattern).toBe(String.raw`favoritesSync\/`);
 });

@@ -17,9 +17,6 @@ export const setupLocation = routePaths.setup;
 export const homeLocation = routePaths.home;
 export const playerLocation = routePaths.player;
 
-/** The path before a sync link's token, without its leading "/". */
-export const syncLinkPrefix = routePaths.syncLink.slice(1, routePaths.syncLink.indexOf(':'));
-
 /** The in-app location of a path with one parameter, the parameter written as one segment. */
 function withParameter(path: string, value: string): string {
   return path.replace(/:\w+/, encodeURIComponent(value));
@@ -41,6 +38,11 @@ function patternOf(path: string): string {
     .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
     .join('\\/');
 }
+
+/** A pattern of the path before a sync link's token, without its leading "/". */
+export const syncLinkPrefixPattern = patternOf(
+  routePaths.syncLink.slice(0, routePaths.syncLink.indexOf(':')),
+);
 
 // As the router reads them: in any case, the pages with a trailing "/" or without.
 const pages = [routePaths.player, routePaths.newsEntry].map((path) => `${patternOf(path)}\\/?`);

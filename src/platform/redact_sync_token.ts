@@ -1,4 +1,4 @@
-import { syncLinkPrefix } from '../misc/app_routes.ts';
+import { syncLinkPrefixPattern } from '../misc/app_routes.ts';
 
 /** Text put in place of a sync token. */
 export const REDACTED = '[redacted]';
@@ -7,7 +7,7 @@ export const REDACTED = '[redacted]';
 // its prefix (one path segment, but a decoded one may hold "/", so everything up to
 // the query is taken), the backend look-up's "filter" query value, and the filter's text.
 // An encoded URL never holds a raw double quote, space or angle bracket, so those end it.
-const SYNC_PATH = new RegExp(`(${syncLinkPrefix})[^?#\\s"<>]+`, 'gi');
+const SYNC_PATH = new RegExp(`(${syncLinkPrefixPattern})[^?#\\s"<>]+`, 'gi');
 const FILTER_QUERY = /([?&]filter=)[^&#\s"<>]*/gi;
 // A quoted literal after `token =`, to its closing quote or, cut short, to the end.
 const FILTER_TEXT = /(\btoken\s*=\s*)(?:"(?:[^"\\]|\\.)*(?:"|\\?$)|'(?:[^'\\]|\\.)*(?:'|\\?$))/gi;
