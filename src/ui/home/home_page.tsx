@@ -1,5 +1,5 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { Outlet } from 'react-router';
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { Outlet, useMatch } from 'react-router';
 import { logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import { connectivityMonitor } from '../../platform/connectivity_monitor.ts';
@@ -16,6 +16,7 @@ import { watchConnectivityAtHome } from '../../app/connectivity_policy.ts';
 import { NowPlaying } from './now_playing/now_playing.tsx';
 import { showNoInternetPopup } from '../overlays/no_internet_popup.ts';
 import { useStream } from '../hooks/use_stream.ts';
+import { usePopPage } from '../hooks/navigation.ts';
 import { MinimizedPlayer } from './minimized_player.tsx';
 import { MinimizedRecoverFavorites } from '../sync/minimized_recover_favorites.tsx';
 import { usePartialRecoveryNotice } from '../sync/partial_recovery_notice.ts';
@@ -55,12 +56,33 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/** The bottom area's height, which a news page leaves free so the player stays in reach. */
+function useBottomHeight(): [(element: HTMLElement | null) => void, number] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!element) return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, height];
+}
+
 /** The home page: three tabs, the bottom area, and the watchers that live as long as it. */
 export function HomePage(): ReactNode {
   const [index, setIndex] = useState(0);
   const recoverProgress = useStream(locator.get(FavoritesSyncService).recoverProgress$);
   usePartialRecoveryNotice();
   useStorageRefusedNotice();
+  const reading = useMatch('/news/:id') !== null;
+  const popPage = usePopPage();
+  const [bottomRef, bottomHeight] = useBottomHeight();
+  // A tab chosen while a news page shows (where the tab bar stays) leaves the page for it.
+  const selectTab = (tab: number): void => {
+    if (reading) popPage();
+    setIndex(tab);
+  };
 
   useEffect(() => {
     const subscription = locator.get(HomeTabService).currentTab$.listen((tab) => setIndex(tab));
@@ -98,7 +120,10 @@ export function HomePage(): ReactNode {
   }, []);
 
   return (
-    <div className="home">
+    <div
+      className={`home${reading ? ' home--reading' : ''}`}
+      style={{ '--home-bottom': `${bottomHeight}px` } as CSSProperties}
+    >
       <HomeTabsView index={index} onIndexChange={setIndex} tabs={homeTabs}>
         {[
           <NowPlaying key="now-playing" />,
@@ -108,13 +133,13 @@ export function HomePage(): ReactNode {
           <SettingsPage key="settings" />,
         ]}
       </HomeTabsView>
-      <footer className="home__bottom">
+      <footer className="home__bottom" ref={bottomRef}>
         {recoverProgress !== undefined && <MinimizedRecoverFavorites />}
         <div className="home__mini-player">
           <MinimizedPlayer />
         </div>
-        <nav aria-label="Tabs">
-          <HomeTabBar index={index} onSelect={setIndex} tabIds={tabIds} />
+        <nav className="home__tabs" aria-label="Tabs">
+          <HomeTabBar index={index} onSelect={selectTab} tabIds={tabIds} />
         </nav>
       </footer>
       <Outlet />
