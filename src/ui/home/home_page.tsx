@@ -6,13 +6,13 @@ import { connectivityMonitor } from '../../platform/connectivity_monitor.ts';
 import { AudiusService } from '../../services/audius_service.ts';
 import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
 import { HomeTabService } from '../../services/home_tab_service.ts';
-import { NewsService } from '../../services/news_service.ts';
 import { PlayerService } from '../../services/player_service.ts';
 import { PocketBaseService } from '../../services/pocketbase_service.ts';
 import { HomeTabBar } from './home_tab_bar.tsx';
 import { HomeTabsView, type HomeTabPanel } from './home_tabs_view.tsx';
 import { onBackground } from '../../app/app_lifecycle.ts';
 import { watchConnectivityAtHome } from '../../app/connectivity_policy.ts';
+import { watchNews } from '../../app/news_reading.ts';
 import { NowPlaying } from './now_playing/now_playing.tsx';
 import { showNoInternetPopup } from '../overlays/no_internet_popup.ts';
 import { useStream } from '../hooks/use_stream.ts';
@@ -23,8 +23,6 @@ import { usePartialRecoveryNotice } from '../sync/partial_recovery_notice.ts';
 import { useStorageRefusedNotice } from '../overlays/storage_refused_notice.ts';
 import { SettingsPage } from './settings/settings_page.tsx';
 import './home_page.css';
-
-const newsRefreshMs = 60 * 60 * 1000;
 
 /**
  * The home tabs in order. The now-playing tab is built once and keeps its state; the others
@@ -92,29 +90,25 @@ export function HomePage(): ReactNode {
   useEffect(() => {
     const audius = locator.get(AudiusService);
     const player = locator.get(PlayerService);
-    const news = locator.get(NewsService);
     const stopWatchingConnectivity = watchConnectivityAtHome({
       monitor: connectivityMonitor(),
       showNoInternetPopup,
       player,
       searchHost: () => audius.getHost(),
     });
-    const refreshNews = (): void => logFailure('refreshing the news', news.getNewsFeed());
-    // The feed and the brand tab's code wait until the page and the player over it have
-    // painted: on a phone's network they would otherwise queue before their code and pictures.
+    const stopWatchingNews = watchNews(whenIdle);
+    // The brand tab's code waits like the feed, and a warm-up that fails costs nothing: the
+    // tab loads its code again when it opens.
     const stopWaiting = whenIdle(() => {
-      refreshNews();
-      // A warm-up that fails costs nothing: the tab loads its code again when it opens.
       loadMoonvaleScreen().catch(() => undefined);
     });
-    const timer = window.setInterval(refreshNews, newsRefreshMs);
     const removeLifecycle = onBackground(() =>
       logFailure('writing the favorites back', locator.get(PocketBaseService).updateFavorites()),
     );
     return () => {
       removeLifecycle();
       stopWatchingConnectivity();
-      window.clearInterval(timer);
+      stopWatchingNews();
       stopWaiting();
     };
   }, []);
