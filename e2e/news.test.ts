@@ -595,6 +595,10 @@ describe.each([
           return box.height > 0 && hit !== null && el.contains(hit);
         });
       expect(await reachable('.minimized-player')).toBe(true);
+      // The tabs under the page are out of reach of keys and readers.
+      expect(
+        await page.locator('.home-tabs').evaluate((el) => el.closest('[inert]') !== null),
+      ).toBe(true);
       expect(await page.locator('.home-tab-bar').isVisible()).toBe(name === 'tablet');
       const detail = (await page.locator('.news-detail').boundingBox())!;
       const player = (await page.locator('.minimized-player').boundingBox())!;

@@ -118,7 +118,7 @@ export function HomePage(): ReactNode {
       className={`home${reading ? ' home--reading' : ''}`}
       style={{ '--home-bottom': `${bottomHeight}px` } as CSSProperties}
     >
-      <HomeTabsView index={index} onIndexChange={setIndex} tabs={homeTabs}>
+      <HomeTabsView index={index} onIndexChange={setIndex} tabs={homeTabs} covered={reading}>
         {[
           <NowPlaying key="now-playing" />,
           <Suspense key="moonvale">
