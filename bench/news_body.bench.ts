@@ -1,5 +1,5 @@
 // A news body of 5 MB put into a page as the entry page does (read, cut, built and laid out),
-// in headless Chromium, against one of 50 KB, which is shown whole: the longest the page is
+// in headless Chromium, against one of 20 KB, which is shown whole: the longest the page is
 // held while an entry opens. Prints the medians in milliseconds.
 import { startHarnessServer } from '../src/testing/harness_server.ts';
 import { launchChromium } from '../e2e/chromium.ts';
@@ -16,7 +16,7 @@ try {
   await page.goto(`${vite.origin}/e2e/pages/news_html.html`);
   await page.waitForFunction(() => 'newsHtmlHarness' in window);
   for (const [name, html] of [
-    ['news_body_50kb_ms', body(50 * 1024)],
+    ['news_body_20kb_ms', body(20 * 1024)],
     ['news_body_5mb_ms', body(5 * 1024 * 1024)],
   ] as const) {
     const times: number[] = [];

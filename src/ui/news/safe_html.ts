@@ -20,9 +20,11 @@ export interface SafeHtml {
 
 /**
  * Past this many characters a body is cut: an entry is a few kilobytes, and a body of
- * megabytes held the page for seconds while it was read and laid out.
+ * megabytes held the page for seconds while it was read and laid out. At this length the
+ * reading, building and layout take some 20 ms on a desktop (bench/news_body.bench.ts),
+ * which leaves a phone several times slower within a tenth of a second.
  */
-export const maxNewsHtmlLength = 100_000;
+export const maxNewsHtmlLength = 50_000;
 
 /** Deeper elements give their content to the one at this depth, which bounds the building. */
 const maxDepth = 48;
