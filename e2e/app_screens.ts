@@ -80,6 +80,7 @@ const sampleNews = (): unknown[] => [
     date: new Date(Date.now() - 10 * minute).toISOString(),
     content:
       '<p>Hello <strong>listeners</strong>, read <a href="https://example.org/story">the story</a>.</p>',
+    extra_url: 'https://example.org/winter-tapes',
   },
   { id: 8, title: 'Words only', date: new Date(Date.now() - 3 * 24 * 60 * minute).toISOString() },
 ];

@@ -31,6 +31,9 @@ beforeEach(() => {
 const minute = 60_000;
 const ago = (ms: number): string => new Date(Date.now() - ms).toISOString();
 const picture = '/icons/icon-512.png';
+// A wide picture, 32 × 18: the entry page shows it whole, never cut to a square.
+const widePicture =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAACAAAAASCAIAAAC1qksFAAAAH0lEQVR4nGM4UWFDU8QwasGoBaMWjFowasGoBfSwAACbvVcudJ0XSwAAAABJRU5ErkJggg==';
 
 function feed(): unknown[] {
   return [
@@ -41,7 +44,7 @@ function feed(): unknown[] {
       date: ago(10 * minute),
       content:
         '<p>Hello <strong>listeners</strong>, read <a href="https://example.org/story">the story</a>.</p>',
-      extra_url: null,
+      extra_url: 'https://example.org/more',
     },
     { id: 8, title: 'A picture of our own', image_url: '', date: ago(3 * 24 * 60 * minute) },
     { id: 9, title: 'Words only', date: ago(75 * 24 * 60 * minute) },
@@ -467,6 +470,57 @@ describe('news detail', () => {
     expect(errors).toEqual([]);
   });
 
+  test("a page shows the picture its card shows, offers the entry's link, and cuts a huge body", async () => {
+    const paragraph = '<p>Rain on the window, <b>tape hiss</b> and a slow piano.</p>';
+    const huge = {
+      id: 13,
+      title: 'A very long letter',
+      date: ago(minute),
+      content: paragraph.repeat(Math.ceil((5 * 1024 * 1024) / paragraph.length)),
+      extra_url: 'https://example.org/letter',
+    };
+    world.news.entries = [huge, ...feed(), { id: 14, title: 'Broken', date: 'yesterday' }];
+    const { page, context, errors } = await home();
+    await openNews(page);
+    // The malformed entry is left out; the others show.
+    await expect
+      .poll(() => cardTitles(page))
+      .toEqual([
+        'A very long letter',
+        'Winter tapes are out',
+        'A picture of our own',
+        'Words only',
+        'No id, no date',
+      ]);
+
+    await page.getByText('A picture of our own').click();
+    await waitForPath(page, '/news/8');
+    await expect
+      .poll(() => page.locator('.news-detail__image').getAttribute('src'))
+      .toBe('/assets/images/launch_image.svg');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await waitForPath(page, '/');
+
+    await page.getByText('A very long letter').click();
+    await waitForPath(page, '/news/13');
+    await page.getByText('This news is too long to show here in full.').waitFor();
+    const shown = await page.locator('.html-content p').count();
+    expect(shown).toBeGreaterThan(100);
+    expect(shown).toBeLessThan((5 * 1024 * 1024) / paragraph.length / 10);
+    await context.route('https://example.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>letter</title>' }),
+    );
+    const [letter] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('link', { name: 'Read more' }).click(),
+    ]);
+    await letter.waitForLoadState();
+    expect(letter.url()).toBe('https://example.org/letter');
+    await letter.close();
+    expect(page.url()).toBe(world.app.url + '/news/13');
+    expect(errors).toEqual([]);
+  });
+
   test('a link to an entry opens it directly, and back leads to the news list', async () => {
     const logged = await openApp(world, { path: '/news/9' });
     opened.push(logged);
@@ -487,14 +541,16 @@ describe('news detail', () => {
 describe.each([
   ['phone', phone],
   ['tablet', tablet],
-])('on a %s', (_name, viewport) => {
+])('on a %s', (name, viewport) => {
   test.each(['light', 'dark'] as const)(
-    'the list and a page lay out in the %s theme',
+    'the list and a page lay out in the %s theme, the player below the page',
     async (scheme) => {
+      const wide = { id: 10, title: 'Wide view', image_url: widePicture, date: ago(5 * minute) };
+      world.news.entries = [...feed(), wide];
       const { page, errors } = await home({ viewport, colorScheme: scheme });
       const ink = scheme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)';
       await openNews(page);
-      await expect.poll(() => cardTitles(page)).toHaveLength(4);
+      await expect.poll(() => cardTitles(page)).toHaveLength(5);
       await page.evaluate(() => document.fonts.ready);
       await settle(page);
       const picture = await page.locator('.news-card__picture').first().boundingBox();
@@ -506,25 +562,57 @@ describe.each([
           .first()
           .evaluate((el) => getComputedStyle(el).color),
       ).toBe(ink);
-      await shoot(page, `news-list-${_name}-${scheme}`);
+      await shoot(page, `news-list-${name}-${scheme}`);
 
       await page.getByRole('tab', { name: 'Community', exact: true }).click();
       await settle(page);
       await page.evaluate(() => document.fonts.ready);
-      await shoot(page, `community-${_name}-${scheme}`);
+      await shoot(page, `community-${name}-${scheme}`);
 
       await page.getByRole('tab', { name: 'News', exact: true }).click();
       await settle(page);
-      await page.getByText('Winter tapes are out').click();
+      const cardDate = await page
+        .locator('.news-card', { hasText: 'Wide view' })
+        .locator('.news-card__date')
+        .textContent();
+      await page.getByText('Wide view').click();
       await page.locator('.news-detail__image').waitFor();
       await settle(page);
-      const square = await page.locator('.news-detail__picture').boundingBox();
-      expect(square!.width).toBeGreaterThan(200);
-      expect(square!.height).toBe(square!.width);
+      // The picture keeps its proportions at the column's width.
+      const frame = (await page.locator('.news-detail__picture').boundingBox())!;
+      expect(frame.width).toBeGreaterThan(200);
+      expect(frame.width / frame.height).toBeCloseTo(32 / 18, 1);
+      // One clock for both: the page says what the card said.
+      expect(await page.locator('.news-detail__date').textContent()).toBe(cardDate);
       expect(
         await page.locator('.news-detail__date').evaluate((el) => getComputedStyle(el).color),
       ).toBe(ink);
-      await shoot(page, `news-detail-${_name}-${scheme}`);
+      // The mini player stays below the page and takes taps; the tab bar too where there is room.
+      const reachable = (selector: string) =>
+        page.locator(selector).evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return box.height > 0 && hit !== null && el.contains(hit);
+        });
+      expect(await reachable('.minimized-player')).toBe(true);
+      // The tabs under the page are out of reach of keys and readers.
+      expect(
+        await page.locator('.home-tabs').evaluate((el) => el.closest('[inert]') !== null),
+      ).toBe(true);
+      expect(await page.locator('.home-tab-bar').isVisible()).toBe(name === 'tablet');
+      const detail = (await page.locator('.news-detail').boundingBox())!;
+      const player = (await page.locator('.minimized-player').boundingBox())!;
+      expect(detail.y + detail.height).toBeLessThanOrEqual(player.y + 1);
+      await shoot(page, `news-detail-${name}-${scheme}`);
+      if (name === 'tablet') {
+        // A tab chosen while reading leaves the page for it.
+        await page.getByRole('tab', { name: 'Settings' }).click();
+        await waitForPath(page, '/');
+        await expect
+          .poll(() => page.getByRole('tab', { name: 'Settings' }).getAttribute('aria-selected'))
+          .toBe('true');
+        await expect.poll(() => page.locator('.news-detail').count()).toBe(0);
+      }
       expect(errors).toEqual([]);
     },
   );

@@ -11,7 +11,7 @@ document.addEventListener('securitypolicyviolation', (event) => {
 const harness = {
   refused,
   render(html: string): void {
-    const nodes = safeNewsHtml(html, location.href);
+    const { nodes } = safeNewsHtml(html, location.href);
     document.getElementById('content')?.replaceChildren(newsBodyNodes(nodes));
   },
 };

@@ -1,29 +1,28 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { Outlet } from 'react-router';
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { Outlet, useMatch } from 'react-router';
 import { logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import { connectivityMonitor } from '../../platform/connectivity_monitor.ts';
 import { AudiusService } from '../../services/audius_service.ts';
 import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
 import { HomeTabService } from '../../services/home_tab_service.ts';
-import { NewsService } from '../../services/news_service.ts';
 import { PlayerService } from '../../services/player_service.ts';
 import { PocketBaseService } from '../../services/pocketbase_service.ts';
 import { HomeTabBar } from './home_tab_bar.tsx';
 import { HomeTabsView, type HomeTabPanel } from './home_tabs_view.tsx';
 import { onBackground } from '../../app/app_lifecycle.ts';
 import { watchConnectivityAtHome } from '../../app/connectivity_policy.ts';
+import { watchNews } from '../../app/news_reading.ts';
 import { NowPlaying } from './now_playing/now_playing.tsx';
 import { showNoInternetPopup } from '../overlays/no_internet_popup.ts';
 import { useStream } from '../hooks/use_stream.ts';
+import { usePopPage } from '../hooks/navigation.ts';
 import { MinimizedPlayer } from './minimized_player.tsx';
 import { MinimizedRecoverFavorites } from '../sync/minimized_recover_favorites.tsx';
 import { usePartialRecoveryNotice } from '../sync/partial_recovery_notice.ts';
 import { useStorageRefusedNotice } from '../overlays/storage_refused_notice.ts';
 import { SettingsPage } from './settings/settings_page.tsx';
 import './home_page.css';
-
-const newsRefreshMs = 60 * 60 * 1000;
 
 /**
  * The home tabs in order. The now-playing tab is built once and keeps its state; the others
@@ -55,12 +54,33 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/** The bottom area's height, which a news page leaves free so the player stays in reach. */
+function useBottomHeight(): [(element: HTMLElement | null) => void, number] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!element) return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, height];
+}
+
 /** The home page: three tabs, the bottom area, and the watchers that live as long as it. */
 export function HomePage(): ReactNode {
   const [index, setIndex] = useState(0);
   const recoverProgress = useStream(locator.get(FavoritesSyncService).recoverProgress$);
   usePartialRecoveryNotice();
   useStorageRefusedNotice();
+  const reading = useMatch('/news/:id') !== null;
+  const popPage = usePopPage();
+  const [bottomRef, bottomHeight] = useBottomHeight();
+  // A tab chosen while a news page shows (where the tab bar stays) leaves the page for it.
+  const selectTab = (tab: number): void => {
+    if (reading) popPage();
+    setIndex(tab);
+  };
 
   useEffect(() => {
     const subscription = locator.get(HomeTabService).currentTab$.listen((tab) => setIndex(tab));
@@ -70,36 +90,35 @@ export function HomePage(): ReactNode {
   useEffect(() => {
     const audius = locator.get(AudiusService);
     const player = locator.get(PlayerService);
-    const news = locator.get(NewsService);
     const stopWatchingConnectivity = watchConnectivityAtHome({
       monitor: connectivityMonitor(),
       showNoInternetPopup,
       player,
       searchHost: () => audius.getHost(),
     });
-    const refreshNews = (): void => logFailure('refreshing the news', news.getNewsFeed());
-    // The feed and the brand tab's code wait until the page and the player over it have
-    // painted: on a phone's network they would otherwise queue before their code and pictures.
+    const stopWatchingNews = watchNews(whenIdle);
+    // The brand tab's code waits like the feed, and a warm-up that fails costs nothing: the
+    // tab loads its code again when it opens.
     const stopWaiting = whenIdle(() => {
-      refreshNews();
-      // A warm-up that fails costs nothing: the tab loads its code again when it opens.
       loadMoonvaleScreen().catch(() => undefined);
     });
-    const timer = window.setInterval(refreshNews, newsRefreshMs);
     const removeLifecycle = onBackground(() =>
       logFailure('writing the favorites back', locator.get(PocketBaseService).updateFavorites()),
     );
     return () => {
       removeLifecycle();
       stopWatchingConnectivity();
-      window.clearInterval(timer);
+      stopWatchingNews();
       stopWaiting();
     };
   }, []);
 
   return (
-    <div className="home">
-      <HomeTabsView index={index} onIndexChange={setIndex} tabs={homeTabs}>
+    <div
+      className={`home${reading ? ' home--reading' : ''}`}
+      style={{ '--home-bottom': `${bottomHeight}px` } as CSSProperties}
+    >
+      <HomeTabsView index={index} onIndexChange={setIndex} tabs={homeTabs} covered={reading}>
         {[
           <NowPlaying key="now-playing" />,
           <Suspense key="moonvale">
@@ -108,13 +127,13 @@ export function HomePage(): ReactNode {
           <SettingsPage key="settings" />,
         ]}
       </HomeTabsView>
-      <footer className="home__bottom">
+      <footer className="home__bottom" ref={bottomRef}>
         {recoverProgress !== undefined && <MinimizedRecoverFavorites />}
         <div className="home__mini-player">
           <MinimizedPlayer />
         </div>
-        <nav aria-label="Tabs">
-          <HomeTabBar index={index} onSelect={setIndex} tabIds={tabIds} />
+        <nav className="home__tabs" aria-label="Tabs">
+          <HomeTabBar index={index} onSelect={selectTab} tabIds={tabIds} />
         </nav>
       </footer>
       <Outlet />

@@ -35,12 +35,15 @@ export function HomeTabsView({
   index,
   onIndexChange,
   tabs,
+  covered = false,
   children,
 }: {
   index: number;
   onIndexChange: (index: number) => void;
   /** The tabs in order; their ids label the panels. */
   tabs: readonly HomeTabPanel[];
+  /** A page over the tabs leaves them out of reach of keys and readers. */
+  covered?: boolean;
   children: readonly ReactNode[];
 }): ReactNode {
   const trackRef = useRef<HTMLDivElement>(null);
@@ -95,7 +98,7 @@ export function HomeTabsView({
   }, [count]);
 
   return (
-    <main className="home-tabs">
+    <main className="home-tabs" inert={covered}>
       <div
         ref={trackRef}
         className="home-tabs__track"

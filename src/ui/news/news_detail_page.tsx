@@ -10,19 +10,17 @@ import { ArrowBackIcon } from '../components/icons.tsx';
 import { launchUrlFromTap } from '../../app/launch_url.ts';
 import { usePopPageRequest } from '../hooks/navigation.ts';
 import { PushedPage } from '../overlays/pushed_page.tsx';
-import { findNewsEntry, newsPictureTransitionName } from './news_route.ts';
+import { findNewsEntry, newsPicture, newsPictureTransitionName } from './news_route.ts';
 import { closeNewsEntry } from './news_transition.ts';
 import { useThemeProvider } from '../theme/theme_context.tsx';
 import { useNow } from '../hooks/use_now.ts';
 import { useStream } from '../hooks/use_stream.ts';
 import { HtmlContent } from './html_content.tsx';
-import { safeNewsHtml } from './safe_html.ts';
+import { linkAddress, safeNewsHtml } from './safe_html.ts';
 import { NetworkImage } from '../components/network_image.tsx';
 import { ProgressSpinner } from '../components/progress_spinner.tsx';
-import { relativeDate } from './relative_date.ts';
+import { newsClockMs, relativeDate } from './relative_date.ts';
 import './news_detail_page.css';
-
-const clockTickMs = 30_000;
 
 /** Relative addresses in a news body point into the site that serves the feed. */
 function contentBase(): string {
@@ -43,7 +41,7 @@ export function NewsDetailPage(): ReactNode {
   if (found !== entry) setEntry(found);
   const [retrying, setRetrying] = useState(false);
   const dark = useThemeProvider().isDarkMode;
-  const now = useNow(clockTickMs);
+  const now = useNow(newsClockMs);
   const requestPop = usePopPageRequest();
 
   useEffect(() => {
@@ -101,7 +99,7 @@ export function NewsDetailPage(): ReactNode {
 /** The route's page: the entry's page pushed over the home page. */
 export function NewsDetailRoute(): ReactNode {
   return (
-    <PushedPage label="News">
+    <PushedPage label="News" aboveBottom>
       <NewsDetailPage />
     </PushedPage>
   );
@@ -113,16 +111,18 @@ function NewsArticle({ entry }: { entry: NewsEntry }): ReactNode {
     () => (entry.content === undefined ? undefined : safeNewsHtml(entry.content, base)),
     [entry.content, base],
   );
+  const more = entry.extraUrl === undefined ? undefined : linkAddress(entry.extraUrl, base);
+  const picture = newsPicture(entry);
   const placeholder = <span className="news-detail__picture-fill" />;
   return (
     <article className="news-detail__column">
-      {entry.imageUrl !== undefined && entry.imageUrl !== '' && (
+      {picture !== undefined && (
         <div
           className="news-detail__picture"
           style={{ viewTransitionName: newsPictureTransitionName(entry) }}
         >
           <NetworkImage
-            src={entry.imageUrl}
+            src={picture}
             alt=""
             className="news-detail__image"
             placeholder={placeholder}
@@ -133,7 +133,26 @@ function NewsArticle({ entry }: { entry: NewsEntry }): ReactNode {
       {entry.title !== undefined && (
         <h1 className="news-detail__title text-headline-small">{entry.title}</h1>
       )}
-      {body !== undefined && <HtmlContent nodes={body} onLink={launchUrlFromTap} />}
+      {body !== undefined && <HtmlContent nodes={body.nodes} onLink={launchUrlFromTap} />}
+      {body?.truncated === true && (
+        <p className="news-detail__cut text-body-medium">
+          This news is too long to show here in full.
+        </p>
+      )}
+      {more !== undefined && (
+        <a
+          className="news-detail__more raised-button"
+          href={more}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={(e) => {
+            e.preventDefault();
+            launchUrlFromTap(more);
+          }}
+        >
+          Read more
+        </a>
+      )}
     </article>
   );
 }

@@ -1,4 +1,5 @@
 import { newsEntryLocation } from '../../misc/app_routes.ts';
+import { launchImage } from '../../misc/constants.ts';
 import type { NewsEntry } from '../../models/news_entry.ts';
 
 /** FNV-1a over UTF-16 code units: short, stable, and enough to tell a feed's entries apart. */
@@ -37,4 +38,13 @@ export function findNewsEntry(
  */
 export function newsPictureTransitionName(entry: NewsEntry): string {
   return `news-picture-${fnv1a(entry.title ?? '')}`;
+}
+
+/**
+ * The picture an entry shows, the same on its card and its page: its own, the launch picture
+ * for an empty address, none without one.
+ */
+export function newsPicture(entry: NewsEntry): string | undefined {
+  const address = entry.imageUrl;
+  return address === '' ? launchImage : address;
 }

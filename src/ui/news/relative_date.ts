@@ -1,3 +1,6 @@
+/** How often the news views read the clock again: both from one clock, so they agree. */
+export const newsClockMs = 30_000;
+
 /** Halves go away from zero, as the phrases expect (2.5 months reads "3 months"). */
 function round(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));

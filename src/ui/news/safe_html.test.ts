@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { hostilePayloads } from '../../testing/hostile_html.ts';
-import { safeNewsHtml, type SafeNode } from './safe_html.ts';
+import { maxNewsHtmlLength, safeNewsHtml, type SafeNode } from './safe_html.ts';
 
 const base = 'https://news.example/posts/';
 
@@ -76,11 +76,13 @@ describe('safeNewsHtml', () => {
     ],
     ['comments and a doctype go', '<!DOCTYPE html><!-- hi -->text', 'text'],
   ])('%s', (_name, html, expected) => {
-    expect(markup(safeNewsHtml(html, base))).toBe(expected);
+    const { nodes, truncated } = safeNewsHtml(html, base);
+    expect(markup(nodes)).toBe(expected);
+    expect(truncated).toBe(false);
   });
 
   test('no hostile body leaves a handler, a script address or a forbidden element', () => {
-    const all = markup(safeNewsHtml(hostilePayloads.join('\n'), base));
+    const all = markup(safeNewsHtml(hostilePayloads.join('\n'), base).nodes);
     expect(all).not.toMatch(
       /<(script|style|svg|math|iframe|object|embed|form|input|button|base|meta|noscript)\b/i,
     );
@@ -88,9 +90,9 @@ describe('safeNewsHtml', () => {
     expect(all).not.toMatch(/(href|src)="\s*(javascript|data:text)/i);
   });
 
-  test('a body nested a hundred thousand deep is read without exhausting the stack', () => {
-    const deep = '<div>'.repeat(100_000) + 'deep' + '</div>'.repeat(100_000);
-    const nodes = safeNewsHtml(deep, base);
+  test('a body nested nine thousand deep keeps its text, its elements held to a bounded depth', () => {
+    const deep = '<div>'.repeat(9_000) + 'deep' + '</div>'.repeat(9_000);
+    const { nodes } = safeNewsHtml(deep, base);
     let depth = 0;
     for (
       let node: SafeNode | undefined = nodes[0];
@@ -100,5 +102,17 @@ describe('safeNewsHtml', () => {
       depth++;
     expect(depth).toBe(48);
     expect(markup(nodes)).toContain('deep');
+  });
+
+  test('a body past the limit is cut to its beginning, which stays well formed', () => {
+    const paragraph = '<p>Lo-fi <b>beats</b> &amp; rain.</p>';
+    const long = paragraph.repeat(Math.ceil((5 * 1024 * 1024) / paragraph.length));
+    const { nodes, truncated } = safeNewsHtml(long, base);
+    expect(truncated).toBe(true);
+    const shown = markup(nodes);
+    expect(shown.length).toBeLessThanOrEqual(maxNewsHtmlLength + 100);
+    expect(shown.startsWith(paragraph.replace('&amp;', '&'))).toBe(true);
+    expect(shown.endsWith('</p>')).toBe(true);
+    expect(safeNewsHtml(paragraph.repeat(10), base).truncated).toBe(false);
   });
 });

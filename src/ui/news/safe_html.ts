@@ -12,6 +12,20 @@ export interface SafeElement {
   readonly children: readonly SafeNode[];
 }
 
+export interface SafeHtml {
+  readonly nodes: readonly SafeNode[];
+  /** The body was longer than is shown; what is shown is its beginning. */
+  readonly truncated: boolean;
+}
+
+/**
+ * Past this many characters a body is cut: an entry is a few kilobytes, and a body of
+ * megabytes held the page for seconds while it was read and laid out. At this length the
+ * reading, building and layout take some 20 ms on a desktop (bench/news_body.bench.ts),
+ * which leaves a phone several times slower within a tenth of a second.
+ */
+export const maxNewsHtmlLength = 50_000;
+
 /** Deeper elements give their content to the one at this depth, which bounds the building. */
 const maxDepth = 48;
 
@@ -155,7 +169,8 @@ function absolute(address: string, base: string): URL | undefined {
   }
 }
 
-function linkAddress(value: string, base: string): string | undefined {
+/** An address a tap may open: on the web, or a mail or phone address. */
+export function linkAddress(value: string, base: string): string | undefined {
   const url = absolute(value, base);
   return url && linkProtocols.has(url.protocol) ? url.href : undefined;
 }
@@ -211,8 +226,9 @@ interface Frame {
  * unchecked address, in this document or an inert one. Relative addresses are read against
  * `base`; links may go to the web, mail and phone; pictures come from the web or `data:`.
  */
-export function safeNewsHtml(html: string, base: string): SafeNode[] {
-  const source = parseFragment(html);
+export function safeNewsHtml(html: string, base: string): SafeHtml {
+  const truncated = html.length > maxNewsHtmlLength;
+  const source = parseFragment(truncated ? html.slice(0, maxNewsHtmlLength) : html);
   const nodes: SafeNode[] = [];
   // A loop, not recursion: a body of deeply nested elements cannot exhaust the call stack.
   const stack: Frame[] = [{ nodes: source.childNodes, index: 0, into: nodes, depth: 0 }];
@@ -232,5 +248,5 @@ export function safeNewsHtml(html: string, base: string): SafeNode[] {
       }
     }
   }
-  return nodes;
+  return { nodes, truncated };
 }

@@ -1,67 +1,30 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { withFailureLog } from '../../../misc/log.ts';
+import type { NewsEntry } from '../../../models/news_entry.ts';
+import { useNewsList } from './use_news_list.ts';
 import { useStableNavigate } from '../../hooks/stable_navigate.tsx';
-import { launchImage } from '../../../misc/constants.ts';
-import { log, logFailure, withFailureLog } from '../../../misc/log.ts';
-import { preferenceKeys } from '../../../misc/preference_keys.ts';
-import { locator } from '../../../misc/service_registry.ts';
-import { formatLocalIsoDateTime, type NewsEntry } from '../../../models/news_entry.ts';
-import { Preferences } from '../../../platform/preferences.ts';
-import { NewsService } from '../../../services/news_service.ts';
-import { newsEntryKey } from '../../news/news_route.ts';
+import { newsEntryKey, newsPicture } from '../../news/news_route.ts';
 import { newsPictureAttribute, openNewsEntry } from '../../news/news_transition.ts';
 import { useNow } from '../../hooks/use_now.ts';
-import { useStream } from '../../hooks/use_stream.ts';
 import { NetworkImage } from '../../components/network_image.tsx';
 import { ProgressSpinner } from '../../components/progress_spinner.tsx';
-import { relativeDate } from '../../news/relative_date.ts';
+import { newsClockMs, relativeDate } from '../../news/relative_date.ts';
 import { RiruZave } from '../../components/riru_zave.tsx';
 import './news_feed.css';
-
-const clockTickMs = 30_000;
-
-/** Marks the news read now: the badge goes, and later entries count as unread again. */
-async function _setLastRead(news: NewsService): Promise<void> {
-  const prefs = await Preferences.getInstance();
-  prefs
-    .setString(preferenceKeys.newsLastRead, formatLocalIsoDateTime(new Date()))
-    .catch((error: unknown) => log('news last read not stored: ' + String(error)));
-  news.resetUnreadCount();
-}
 
 /**
  * The news list. Each creation fetches the feed and marks the news read. A failed fetch keeps
  * the rows last shown; with nothing to show it says so calmly and offers to try again.
  */
 export function NewsFeed(): ReactNode {
-  const [news] = useState(() => locator.get(NewsService));
-  const entries = useStream(news.newsEntries);
-  const [shown, setShown] = useState(entries);
-  if (entries !== undefined && entries !== shown) setShown(entries);
-  const [fetching, setFetching] = useState(true);
-  const now = useNow(clockTickMs);
+  const { entries: shown, fetching, tryAgain } = useNewsList();
+  const now = useNow(newsClockMs);
   const navigate = useStableNavigate();
 
   useEffect(() => {
-    let live = true;
-    logFailure(
-      'fetching the news',
-      news.getNewsFeed().then(() => live && setFetching(false)),
-    );
-    _setLastRead(news).catch(() => undefined);
     // The page is opened from a card; fetch its code before the first tap.
     import('../../news/news_detail_page.tsx').catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [news]);
-
-  const tryAgain = (): void => {
-    setFetching(true);
-    logFailure(
-      'fetching the news',
-      news.getNewsFeed().then(() => setFetching(false)),
-    );
-  };
+  }, []);
 
   if (shown !== undefined && shown.length > 0) {
     return (
@@ -112,7 +75,7 @@ function NewsCard({
   now: Date;
   onOpen: () => void;
 }): ReactNode {
-  const picture = entry.imageUrl;
+  const picture = newsPicture(entry);
   const placeholder = <span className="news-card__picture-fill" />;
   return (
     <RiruZave margin={[6, 12, 6, 12]} padding={[0, 0, 0, 0]} onTap={onOpen}>
@@ -120,7 +83,7 @@ function NewsCard({
         {picture !== undefined && (
           <span className="news-card__picture" {...{ [newsPictureAttribute]: newsEntryKey(entry) }}>
             <NetworkImage
-              src={picture === '' ? launchImage : picture}
+              src={picture}
               alt=""
               className="news-card__image"
               placeholder={placeholder}

@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+import { openNewsList } from '../../../app/news_reading.ts';
+import { logFailure } from '../../../misc/log.ts';
+import { locator } from '../../../misc/service_registry.ts';
+import type { NewsEntry } from '../../../models/news_entry.ts';
+import { NewsService } from '../../../services/news_service.ts';
+import { useStream } from '../../hooks/use_stream.ts';
+
+export interface NewsList {
+  /** The entries last fetched; a failed fetch keeps those shown before. */
+  readonly entries: readonly NewsEntry[] | undefined;
+  readonly fetching: boolean;
+  readonly tryAgain: () => void;
+}
+
+/** The news list's state: opening it (each time it is created) fetches and marks the news read. */
+export function useNewsList(): NewsList {
+  const [news] = useState(() => locator.get(NewsService));
+  const latest = useStream(news.newsEntries);
+  const [entries, setEntries] = useState(latest);
+  if (latest !== undefined && latest !== entries) setEntries(latest);
+  const [fetching, setFetching] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    logFailure(
+      'opening the news',
+      openNewsList({ news }).then(() => live && setFetching(false)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [news]);
+
+  const tryAgain = (): void => {
+    setFetching(true);
+    logFailure(
+      'fetching the news',
+      news.getNewsFeed().then(() => setFetching(false)),
+    );
+  };
+  return { entries, fetching, tryAgain };
+}
