@@ -92,11 +92,13 @@ try {
   await firstSoundAfter(page, before);
   const returnMs = Date.now() - backAt;
 
-  const perMinute: number[] = [];
-  for (let from = failedAt; from < backAt; from += minute) {
-    const to = Math.min(from + minute, backAt);
-    perMinute.push(sent.filter((at) => at >= from && at < to).length);
-  }
+  // Whole minutes from the first failure; the last one ends at the return.
+  const minutes = Math.max(1, Math.round((backAt - failedAt) / minute));
+  const perMinute = Array.from({ length: minutes }, (_, at) => {
+    const from = failedAt + at * minute;
+    const to = at === minutes - 1 ? backAt : from + minute;
+    return sent.filter((sentAt) => sentAt >= from && sentAt < to).length;
+  });
   perMinute.forEach((count, at) =>
     console.log(`outage_return_minute_${at + 1}_requests: ${count}`),
   );

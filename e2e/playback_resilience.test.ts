@@ -280,7 +280,7 @@ test('offline, Next and the end of the track wait on the track; the return goes 
       exact: false,
     })
     .waitFor();
-  await player().getByText('Offline: the radio goes on once you are back online').waitFor();
+  await player().getByText('Offline: the radio waits for the network').waitFor();
 
   const since = Date.now();
   await context.setOffline(false);
