@@ -638,6 +638,9 @@ export class PlayerServiceImplementation implements PlayerService {
 
   async restart(): Promise<void> {
     this._cancelRetry();
+    // What waited belonged to the library that goes.
+    this._held = undefined;
+    if (this.waitingForNetwork.value) this.waitingForNetwork.add(false);
     this._setCounters(noFailures);
     this._publisher.cancel();
     this._warmUp?.drop();
