@@ -1,8 +1,9 @@
 // Every Audius request failing, with the production waits: 503s for the first half of the
-// outage, refused connections for the second, then every host answering again. Prints what
-// the radio asked for in each minute of the outage (as the browser sent it, refused ones
-// included) and the time from the hosts' return to the first sound, against the floor of the
-// same run: a Next on a healthy service. OUTAGE_SECONDS (default 180) sets how long it lasts.
+// outage, refused connections for the second, then every host answering again, just after one
+// of the radio's questions has failed (the longest wait for the next). Prints what the radio
+// asked for in each minute of the outage (as the browser sent it, refused ones included) and
+// the time from the hosts' return to the first sound, against the floor of the same run: a
+// Next on a healthy service. OUTAGE_SECONDS (default 180) sets how long it lasts at least.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,11 +57,13 @@ try {
   });
   const page = await context.newPage();
   const audiusOrigins = world.audius.hosts.map((host) => new URL(host).origin);
+  const isAudius = (address: string): boolean => {
+    const url = new URL(address);
+    return audiusOrigins.includes(url.origin) || url.pathname.startsWith('/stand-in/audius');
+  };
   const sent: number[] = [];
   page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (audiusOrigins.includes(url.origin) || url.pathname.startsWith('/stand-in/audius'))
-      sent.push(Date.now());
+    if (isAudius(request.url())) sent.push(Date.now());
   });
   await page.goto(world.app.url);
   const player = page.getByRole('dialog', { name: 'Player', exact: true });
@@ -83,6 +86,11 @@ try {
   await sleep(outageMs / 2);
   await world.audius.setRefusing(true);
   await sleep(Math.max(0, outageMs - (Date.now() - failedAt)));
+  // The hosts come back just after a question has failed: the longest wait for the next one.
+  await page.waitForEvent('requestfailed', {
+    predicate: (request) => isAudius(request.url()),
+    timeout: minute,
+  });
 
   before = await playings(page);
   const backAt = Date.now();
@@ -105,6 +113,7 @@ try {
   const later = perMinute.slice(1);
   if (later.length > 0)
     console.log(`outage_return_requests_per_minute_after_first_max: ${Math.max(...later)}`);
+  console.log(`outage_return_outage_s: ${((backAt - failedAt) / 1000).toFixed(1)}`);
   console.log(`outage_return_floor_next_to_sound_ms: ${floorMs}`);
   console.log(`outage_return_to_sound_ms: ${returnMs}`);
   console.log(`outage_return_to_sound_over_floor: ${(returnMs / floorMs).toFixed(2)}`);
