@@ -261,27 +261,26 @@ test('a halted radio asks Audius as soon as the network is back', async () => {
   expect(audius.requests[0]?.path?.join('/')).toBe('v1/users/search');
 });
 
-test('offline, Next and the end of the track wait on the track under an offline line; the return goes on from there', async () => {
+test('offline, Next and the end of the track wait on the track; the return goes on from there', async () => {
   await startPlaying();
   const title = player().locator('.radio-title');
   const before = await title.textContent();
   const playing = await playingTrackId();
   await context.setOffline(true);
-  await player().getByText('Offline: playing what is buffered').waitFor();
   await player().getByRole('button', { name: 'Next', exact: true }).click();
   const popup = page.getByRole('alertdialog', { name: 'No Internet' });
+  await popup.waitFor(LONG);
+  // The buffered track plays on to its end, and the radio waits there, on the same title.
+  await expect.poll(async () => (await audio())?.paused, LONG).toBe(true);
+  expect(await title.textContent()).toBe(before);
+  expect(await playingTrackId()).toBe(playing);
+  expect(lines.filter((l) => l.startsWith('playAtIndex Exception: '))).toEqual([]);
   await popup
     .getByText('The radio stays on this track and goes on once you are back online.', {
       exact: false,
     })
     .waitFor();
-  await player().getByText('Offline: the radio goes on once you are back online').waitFor();
-  // The buffered track plays on to its end, and the radio waits there, on the same title.
-  expect(await musicPlays()).toBe(true);
-  await expect.poll(async () => (await audio())?.paused, LONG).toBe(true);
-  expect(await title.textContent()).toBe(before);
-  expect(await playingTrackId()).toBe(playing);
-  expect(lines.filter((l) => l.startsWith('playAtIndex Exception: '))).toEqual([]);
+  await player().getByText('Offline: the radio waits for the network').waitFor();
 
   const since = Date.now();
   await context.setOffline(false);
@@ -402,7 +401,9 @@ test('offline mid-play: the buffered music plays on, then the popup shows, and c
   await startPlaying();
   await context.setOffline(true);
   const popup = page.getByRole('alertdialog', { name: 'No Internet' });
-  // The track is buffered whole: it plays on, and the popup waits for the silence.
+  // The track is buffered whole: it plays on under a line that says so, and the popup waits
+  // for the silence.
+  await player().getByText('Offline: playing what is buffered').waitFor();
   expect(await musicPlays()).toBe(true);
   expect(await popup.count()).toBe(0);
   await popup.waitFor(LONG);

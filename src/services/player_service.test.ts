@@ -642,6 +642,21 @@ describe('offline', () => {
     expect(player.playing).toBe(true);
   });
 
+  test('a skip that waited is dropped with its library: a new station starts at its first entry', async () => {
+    player = makePlayer(library(3));
+    await player.playAtIndex(0);
+    player.setOnline(false);
+    await player.skipToNext();
+    await player.restart();
+    player.setMediaLibrary(library(3).reverse());
+    engine.setOutcome(url(2), new Error('net::ERR_INTERNET_DISCONNECTED'));
+    await player.playAtIndex(0);
+    engine.setOutcome(url(2), 60);
+    player.setOnline(true);
+    await settle();
+    expect(loadedIndices()).toEqual([0, 2, 2]);
+  });
+
   test('back online with nothing waiting and nothing halted, nothing starts', async () => {
     player = makePlayer(library(3));
     await player.playAtIndex(0);

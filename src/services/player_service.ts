@@ -390,9 +390,7 @@ export class PlayerServiceImplementation implements PlayerService {
         return this._resume(task.fault);
       case 'changeHost': {
         await this._audius.getHost();
-        // The stream delivers the new host only after this event; the entry must not wait for it.
-        const host = this._audius.host;
-        if (host !== undefined) this._moveLibraryTo(host);
+        this._followHost();
         return this._startAt(task.index);
       }
       case 'skipLater':
@@ -431,7 +429,15 @@ export class PlayerServiceImplementation implements PlayerService {
       return { kind: 'probeLater', delayMs: step.delayMs, search: step.search };
     }
     log('Audius answers: trying the entry again');
+    if (search) this._followHost();
     return this._startAt(index);
+  }
+
+  /** Moves the library to the host a search just found, if any. */
+  private _followHost(): void {
+    // The stream delivers the new host only after this event; the entry must not wait for it.
+    const host = this._audius.host;
+    if (host !== undefined) this._moveLibraryTo(host);
   }
 
   /** Offline, `held` waits for the network instead of being carried out now. */
@@ -638,6 +644,9 @@ export class PlayerServiceImplementation implements PlayerService {
 
   async restart(): Promise<void> {
     this._cancelRetry();
+    // What waited belonged to the library that goes.
+    this._held = undefined;
+    if (this.waitingForNetwork.value) this.waitingForNetwork.add(false);
     this._setCounters(noFailures);
     this._publisher.cancel();
     this._warmUp?.drop();

@@ -4,8 +4,8 @@ import type { PlayerService } from '../../services/player_service.ts';
 import { unreachableText } from '../components/unreachable_notice.tsx';
 import { useStream } from '../hooks/use_stream.ts';
 
-export const offlineText = 'Offline: playing what is buffered';
-export const offlineWaitingText = 'Offline: the radio goes on once you are back online';
+const offlineText = 'Offline: playing what is buffered';
+const offlineWaitingText = 'Offline: the radio waits for the network';
 
 /**
  * The player's one line about the network: offline (buffered music plays on, or the radio
