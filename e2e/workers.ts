@@ -37,6 +37,11 @@ export function thisMachine(): Machine {
   };
 }
 
+/** Others' load, as far as it falls on the cores this run may use. */
+function othersOnOurCores(machine: Machine): number {
+  return (machine.load * machine.cores) / Math.max(machine.cores, machine.machineCores);
+}
+
 /**
  * How many browser-test files run side by side: as many as the cores, beside others' load,
  * and the free memory carry, and two where the load leaves less; the variable, when set to a
@@ -50,12 +55,20 @@ export function browserWorkers(machine: Machine, setting: string | undefined): n
     }
     return asked;
   }
-  // Others' load, as far as it falls on the cores this run may use.
-  const others = (machine.load * machine.cores) / Math.max(machine.cores, machine.machineCores);
+  const others = othersOnOurCores(machine);
   // Alone, the workers keep every core busy and no more.
   const alone = machine.cores / threadsPerWorker;
   const beside = (threadsPerCore * machine.cores - others) / threadsPerWorker;
   const byCores = Math.max(Math.floor(Math.min(alone, beside)), Math.min(2, alone));
   const byMemory = Math.floor(machine.freeBytes / bytesPerWorker);
   return Math.max(1, Math.floor(Math.min(byCores, byMemory)));
+}
+
+/**
+ * How many times slower than alone the run's pages may be: the busy threads, others' and the
+ * workers', over the cores; one where they fit.
+ */
+export function slowdown(machine: Machine, workers: number): number {
+  const busy = othersOnOurCores(machine) + threadsPerWorker * workers;
+  return Math.max(1, busy / machine.cores);
 }
