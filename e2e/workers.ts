@@ -11,10 +11,11 @@ export const workersVariable = 'MOONVALE_E2E_WORKERS';
 const threadsPerWorker = 2;
 const bytesPerWorker = 1.5 * 2 ** 30;
 /**
- * Beside others' work the cores may carry twice their number of busy threads: the suite held
- * at a load of 3.3 a core, and fewer workers would make it far slower, not safer.
+ * Beside others' work the cores may carry three times their number of busy threads: fourteen
+ * workers beside a busy loop on every core (a load of 60 to 90 on 15 cores) all passed, and
+ * fewer workers make the run far slower, not safer.
  */
-const threadsPerCore = 2;
+const threadsPerCore = 3;
 
 /** The machine as the browser run finds it when it starts. */
 export interface Machine {
@@ -22,7 +23,7 @@ export interface Machine {
   readonly cores: number;
   /** Every core of the machine, which the load average is spread over. */
   readonly machineCores: number;
-  /** The one-minute load average: work of others that the run's workers share the cores with. */
+  /** Others' work that the run's workers share the cores with: the load average. */
   readonly load: number;
   /** Memory free for the run, a container's limit counted. */
   readonly freeBytes: number;
@@ -32,7 +33,8 @@ export function thisMachine(): Machine {
   return {
     cores: availableParallelism(),
     machineCores: cpus().length,
-    load: loadavg()[0]!,
+    // The lower of the last minute's and the last five's: a burst that has ended counts less.
+    load: Math.min(loadavg()[0]!, loadavg()[1]!),
     freeBytes: process.availableMemory(),
   };
 }
