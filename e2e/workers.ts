@@ -1,4 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 /** The variable that sets how many browser-test files run at once. */
 export const workersVariable = 'MOONVALE_E2E_WORKERS';
@@ -23,20 +25,37 @@ export interface Machine {
   readonly cores: number;
   /** Every core of the machine, which the load average is spread over. */
   readonly machineCores: number;
-  /** Others' work that the run's workers share the cores with: the load average. */
+  /** Others' work that the run's workers share the cores with, in busy threads. */
   readonly load: number;
   /** Memory free for the run, a container's limit counted. */
   readonly freeBytes: number;
 }
 
-export function thisMachine(): Machine {
+export async function thisMachine(): Promise<Machine> {
+  const now = await runnableNow();
   return {
     cores: availableParallelism(),
     machineCores: cpus().length,
-    // The lower of the last minute's and the last five's: a burst that has ended counts less.
-    load: Math.min(loadavg()[0]!, loadavg()[1]!),
+    // The load average lags by minutes: right after a run of the suite it still counts that
+    // run's workers, and the next run would take half as many. What runs now bounds it.
+    load: Math.min(loadavg()[0]!, now ?? Infinity),
     freeBytes: process.availableMemory(),
   };
+}
+
+/**
+ * The threads runnable now besides this one, the median of ten looks over a second, as Linux
+ * counts them in /proc/loadavg; undefined elsewhere.
+ */
+async function runnableNow(): Promise<number | undefined> {
+  if (!existsSync('/proc/loadavg')) return undefined;
+  const counts: number[] = [];
+  for (let look = 0; look < 10; look++) {
+    if (look > 0) await sleep(100);
+    const running = readFileSync('/proc/loadavg', 'utf8').split(' ')[3]?.split('/')[0];
+    counts.push(Number(running) - 1);
+  }
+  return counts.sort((a, b) => a - b)[5];
 }
 
 /** Others' load, as far as it falls on the cores this run may use. */
