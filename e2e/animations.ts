@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
+import { waitForNoViewTransition } from './waits.ts';
 
 /** Waits until a running view transition and the page's finite animations have ended. */
 export const settle = async (page: Page): Promise<void> => {
-  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  await waitForNoViewTransition(page);
   await page.evaluate(() =>
     Promise.all(
       document

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { settle } from './animations.ts';
 import { skipFirstRunTutorial } from './first_run.ts';
 import type { ShellWorld } from './shell_world.ts';
+import { waitForPath } from './waits.ts';
 
 export interface AppScreen {
   /** Also the screenshot's file name. */
@@ -36,7 +37,7 @@ async function minimize(page: Page): Promise<void> {
   await player(page).getByRole('button', { name: 'Minimize player', exact: true }).click();
   // The mini player is there under the full one all along: home is reached once the player's
   // own history entry is left and the player has gone.
-  await page.waitForFunction(() => window.location.pathname === '/');
+  await waitForPath(page, '/');
   await player(page).waitFor({ state: 'detached' });
 }
 
@@ -210,7 +211,7 @@ export const appScreens: readonly AppScreen[] = [
       await atHomeTab(page, world, 'News and community');
       await page.locator('.news-card').first().click();
       await page.getByText('Winter tapes are out').last().waitFor();
-      await page.waitForFunction(() => window.location.pathname === '/news/7');
+      await waitForPath(page, '/news/7');
     },
     restore: withoutNews,
   },

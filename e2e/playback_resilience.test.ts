@@ -187,8 +187,12 @@ test('every stream failing: the skipping stops, the player says so with Retry, a
   await expect.poll(() => tries().length, LONG).toBeGreaterThanOrEqual(6);
   console.log(`halted, six tries: ${asked().join(' ')}`);
   expect(new Set(tries()).size).toBe(1);
-  const others = asked().filter((path) => !path.endsWith('/stream'));
-  expect(others.every((path) => path === '' || path === 'v1/users/search')).toBe(true);
+  // Pictures are left out: the halt stops tracks, not artwork, and on a busy machine one asked
+  // for while the radio skipped reaches the stand-in after the halt.
+  const others = asked().filter(
+    (path) => !path.endsWith('/stream') && !path.startsWith('content/'),
+  );
+  expect(others.filter((path) => path !== '' && path !== 'v1/users/search')).toEqual([]);
   expect(await player().locator('.radio-title').textContent()).toBe(title);
 
   const since = Date.now();

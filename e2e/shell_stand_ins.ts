@@ -2,8 +2,10 @@ import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AudiusStandIn } from '../dev/audius/index.ts';
 import { startShellWorldOn, type ShellWorld } from './shell_world.ts';
+import { waitForPath } from './waits.ts';
 
 export { openApp, phone, tablet } from './shell_world.ts';
+export { waitForPath } from './waits.ts';
 export type { LoggedPage, ShellWorld } from './shell_world.ts';
 
 /** The world around this run's build. */
@@ -17,11 +19,6 @@ export function playlistRequests(audius: AudiusStandIn): string[] {
   return audius.requests
     .filter((r) => r.path?.includes('playlists'))
     .map((r) => r.path?.[(r.path.indexOf('playlists') ?? 0) + 1] ?? '');
-}
-
-/** Resolves once the page's location path is `path`. */
-export async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => window.location.pathname === p, path);
 }
 
 /**
