@@ -10,12 +10,14 @@ import {
   type PlaybackOwnership,
 } from '../platform/playback_ownership.ts';
 import { Preferences } from '../platform/preferences.ts';
+import { saveResumePoint } from '../platform/resume_point.ts';
 import { registerServiceWorker } from '../platform/service_worker.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { PlayerService } from '../services/player_service.ts';
 import { ThemeProvider } from '../services/theme_provider.ts';
 import { enterFirstLocation, firstLocation, type LaunchPlan } from './first_location.ts';
 import { startLaunchPreparation } from './launch_preparation.ts';
+import { sharePlaybackPoint, sharePointOf } from './share_playback_point.ts';
 import { startOnFirstGesture } from './start_on_first_gesture.ts';
 import { locator, setupLocators } from './service_locator.ts';
 
@@ -43,14 +45,16 @@ function themeProviderFor(stored: boolean | undefined): ThemeProvider {
 const SCREENS_WAIT_LIMIT_MS = 400;
 
 /**
- * Another window asks for playback: pause, let go of the box files and the lock, then start
- * over as a window that offers to play here again.
+ * Another window asks for playback: pause, tell it where the radio is, let go of the box files
+ * and the lock, then start over as a window that offers to play here again.
  */
 async function handOver(ownership: PlaybackOwnership): Promise<void> {
   try {
     try {
       // Asked for while the services were still starting, there is nothing to pause yet.
-      await locator.get(PlayerService).pause();
+      const player = locator.get(PlayerService);
+      await player.pause();
+      sharePointOf(player, ownership);
     } catch (error) {
       log(`pausing for the other window failed: ${String(error)}`);
     }
@@ -109,10 +113,15 @@ export async function launch(screens: LaunchScreens): Promise<void> {
   if (!owned) {
     log('Playback belongs to another window');
     await screens.offerToPlayHere(ownership, themeProviderFor(isDarkMode));
+    // The radio goes on where the other window left it, as after a reload into a new version.
+    const point = ownership.ownerPoint;
+    if (point) saveResumePoint({ trackId: point.trackId, positionMs: point.positionMs });
+    log('This window owns playback now');
   }
   ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
   BoxStore.init(opfsFiles());
   await setupLocators();
+  sharePlaybackPoint(locator.get(PlayerService), ownership);
   // The screens' services (news, the sleep timer, the sync) come from a chunk of their own, off
   // the way to sound; the sync record's look-up starts as soon as it is there, and the screens
   // render once they are registered.

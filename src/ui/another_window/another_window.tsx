@@ -13,10 +13,17 @@ const SILENT_OWNER_MS = 5000;
 type Phase = 'offer' | 'waiting' | 'silent';
 
 /**
- * Shown, instead of the app, in a window opened while another one plays: the files and the
- * playback belong to that window until "Play here" takes them over.
+ * Shown, instead of the app, in a window opened while another one owns the radio: the files
+ * and the playback belong to that window until "Play here" takes them over, or it goes.
  */
-export function AnotherWindow({ onPlayHere }: { onPlayHere: () => Promise<void> }): ReactNode {
+export function AnotherWindow({
+  onPlayHere,
+  ownerPlays,
+}: {
+  onPlayHere: () => Promise<void>;
+  /** Whether the other window plays: false once it said it is paused. */
+  ownerPlays: boolean;
+}): ReactNode {
   const [phase, setPhase] = useState<Phase>('offer');
   useEffect(() => {
     if (phase !== 'waiting') return;
@@ -36,7 +43,9 @@ export function AnotherWindow({ onPlayHere }: { onPlayHere: () => Promise<void> 
       <p className="another-window__text text-headline-small" role="status">
         {phase === 'silent'
           ? 'The other window does not answer. Close it, and the radio starts here.'
-          : 'The radio is playing in another window.'}
+          : ownerPlays
+            ? 'The radio is playing in another window.'
+            : 'The radio is paused in another window.'}
       </p>
       <button
         type="button"
@@ -50,20 +59,25 @@ export function AnotherWindow({ onPlayHere }: { onPlayHere: () => Promise<void> 
   );
 }
 
-/** Shows the screen until "Play here" has made this window the owner, then clears it away. */
-export function offerToPlayHere(
+/**
+ * Shows the screen until this window owns playback, by "Play here" or because the other window
+ * has gone, then clears it away.
+ */
+export async function offerToPlayHere(
   container: HTMLElement,
   ownership: PlaybackOwnership,
   themeProvider: ThemeProvider,
 ): Promise<void> {
   applyThemeToDocument(themeProvider.getCurrentTheme);
   const root = createRoot(container);
-  return new Promise<void>((owned) => {
-    const onPlayHere = async (): Promise<void> => {
-      await ownership.takeOver();
-      root.unmount();
-      owned();
-    };
-    root.render(<AnotherWindow onPlayHere={onPlayHere} />);
-  });
+  const onPlayHere = (): Promise<void> => ownership.takeOver();
+  const render = (ownerPlays: boolean): void =>
+    root.render(<AnotherWindow onPlayHere={onPlayHere} ownerPlays={ownerPlays} />);
+  ownership.onOwnerPoint((point) => render(point.playing));
+  render(ownership.ownerPoint?.playing ?? true);
+  try {
+    await ownership.whenOwned();
+  } finally {
+    root.unmount();
+  }
 }
