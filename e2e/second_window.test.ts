@@ -110,6 +110,23 @@ test('the owner closes: the waiting window goes on with its track by itself', as
   await context.close();
 });
 
+test('the owner reloads: it takes the radio back from the waiting window, and goes on with its track', async () => {
+  const context = await recordingContext();
+  const [first, second] = await ownerAndSecond(context);
+  await playFrom(first.page, 40);
+  const before = await whereItPlays(first.page);
+  first.lines.length = 0;
+  await first.page.reload();
+  await waitForPath(first.page, '/radio-screen');
+  await goesOnFrom(first.page, before);
+  expect(first.lines).toContain('This window owned playback before its reload: asking for it back');
+  // The files came back whole.
+  expect(first.lines.some((line) => line.includes('kept in memory'))).toBe(false);
+  await notice(second.page).waitFor();
+  expect(await playedAudio(second.page)).toBe(null);
+  await context.close();
+});
+
 test('three windows: the one that asks gets the radio, the other waits on, then takes over', async () => {
   const context = await recordingContext();
   const [first, second] = await ownerAndSecond(context);

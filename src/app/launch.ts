@@ -111,10 +111,15 @@ export async function launch(screens: LaunchScreens): Promise<void> {
   const [preferences, owned] = await Promise.all([Preferences.getInstance(), ownership.claim()]);
   const isDarkMode = preferences.getBool(preferenceKeys.isDarkMode);
   if (!owned) {
-    log('Playback belongs to another window');
+    const reload = ownership.reloadOfOwner;
+    if (reload) {
+      // A waiting window got the lock as this page reloaded: the listener reloaded this one.
+      log('This window owned playback before its reload: asking for it back');
+      logFailure('taking playback back', ownership.takeOver());
+    } else log('Playback belongs to another window');
     await screens.offerToPlayHere(ownership, themeProviderFor(isDarkMode));
     // The radio goes on where the other window left it, as after a reload into a new version.
-    const point = ownership.ownerPoint;
+    const point = ownership.ownerPoint ?? reload?.point;
     if (point) saveResumePoint({ trackId: point.trackId, positionMs: point.positionMs });
     log('This window owns playback now');
   }

@@ -18,9 +18,14 @@ function owner(current?: string) {
     playingStream: LatestValueStream.seeded(false),
   };
   const shared: OwnerPoint[] = [];
+  const left: (OwnerPoint | undefined)[] = [];
   const page = new EventTarget();
-  sharePlaybackPoint(player, { sharePoint: (point) => shared.push(point) }, page);
-  return { player, shared, page };
+  const ownership = {
+    sharePoint: (point: OwnerPoint) => void shared.push(point),
+    leaving: (point: OwnerPoint | undefined) => void left.push(point),
+  };
+  sharePlaybackPoint(player, ownership, page);
+  return { player, shared, left, page };
 }
 
 test('a window that goes without a word (a crash, a discarded tab) has told where it was a moment before', () => {
@@ -35,10 +40,10 @@ test('a window that goes without a word (a crash, a discarded tab) has told wher
 });
 
 test('a window that closes tells where it is as it goes, and each start or pause at once', async () => {
-  const { player, shared, page } = owner('t1');
+  const { player, shared, left, page } = owner('t1');
   player.positionMs = 41_300;
   page.dispatchEvent(new Event('pagehide'));
-  expect(shared.at(-1)).toEqual({ trackId: 't1', positionMs: 41_300, playing: false });
+  expect(left).toEqual([{ trackId: 't1', positionMs: 41_300, playing: false }]);
   player.playing = true;
   player.playingStream.add(true);
   await vi.advanceTimersByTimeAsync(0);
@@ -46,8 +51,10 @@ test('a window that closes tells where it is as it goes, and each start or pause
 });
 
 test('before a track is there, nothing is told: the next window starts the radio afresh', () => {
-  const { shared, page } = owner();
+  const { shared, left, page } = owner();
   vi.advanceTimersByTime(3000);
   page.dispatchEvent(new Event('pagehide'));
   expect(shared).toEqual([]);
+  // It still goes as the owner: a reload of it takes playback back.
+  expect(left).toEqual([undefined]);
 });

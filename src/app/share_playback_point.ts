@@ -1,4 +1,4 @@
-import type { PlaybackOwnership } from '../platform/playback_ownership.ts';
+import type { OwnerPoint, PlaybackOwnership } from '../platform/playback_ownership.ts';
 import type { PlayerService } from '../services/player_service.ts';
 
 type Player = Pick<PlayerService, 'currentItem' | 'positionMs' | 'playing' | 'playingStream'>;
@@ -9,24 +9,30 @@ type Player = Pick<PlayerService, 'currentItem' | 'positionMs' | 'playing' | 'pl
  */
 const SHARE_EVERY_MS = 1000;
 
+/** The current track and the position in it; none before there is a track. */
+function pointOf(player: Player): OwnerPoint | undefined {
+  const trackId = player.currentItem.value?.extras.trackID;
+  if (typeof trackId !== 'string') return undefined;
+  return { trackId, positionMs: player.positionMs, playing: player.playing };
+}
+
 /** Tells the waiting windows the current track and the position in it, if there is one. */
 export function sharePointOf(
   player: Player,
   ownership: Pick<PlaybackOwnership, 'sharePoint'>,
 ): void {
-  const trackId = player.currentItem.value?.extras.trackID;
-  if (typeof trackId !== 'string') return;
-  ownership.sharePoint({ trackId, positionMs: player.positionMs, playing: player.playing });
+  const point = pointOf(player);
+  if (point) ownership.sharePoint(point);
 }
 
 /** While this window owns playback, the waiting windows hear where it is, and last as it goes. */
 export function sharePlaybackPoint(
   player: Player,
-  ownership: Pick<PlaybackOwnership, 'sharePoint'>,
+  ownership: Pick<PlaybackOwnership, 'sharePoint' | 'leaving'>,
   page: Pick<EventTarget, 'addEventListener'> = window,
 ): void {
   const share = (): void => sharePointOf(player, ownership);
   setInterval(share, SHARE_EVERY_MS);
   player.playingStream.listen(share);
-  page.addEventListener('pagehide', share);
+  page.addEventListener('pagehide', () => ownership.leaving(pointOf(player)));
 }

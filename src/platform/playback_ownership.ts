@@ -10,6 +10,10 @@ import type { ResumePoint } from './resume_point.ts';
 const LOCK_NAME = 'moonvale-playback';
 const CHANNEL_NAME = 'moonvale-playback';
 const TAKE_OVER = 'take-over';
+/** Kept in the tab (session storage) by an owner as it goes: a reload of it takes playback back. */
+const LEFT_KEY = 'moonvale.left-playback';
+/** A mark older than this is another start's: the tab was closed and restored, not reloaded. */
+const RELOAD_WITHIN_MS = 10_000;
 
 type Locks = Pick<LockManager, 'request'>;
 type Channel = Pick<BroadcastChannel, 'postMessage' | 'addEventListener'>;
@@ -36,6 +40,34 @@ export interface PlaybackOwnership {
   readonly ownerPoint: OwnerPoint | undefined;
   /** Called with each new `ownerPoint`. */
   onOwnerPoint(listener: (point: OwnerPoint) => void): void;
+  /** The owner's page goes: the waiting windows hear where it is, and a reload knows it owned. */
+  leaving(point: OwnerPoint | undefined): void;
+  /**
+   * Set when this page is the reload of the owner that has just gone (and where it was then, if
+   * it had a track): a waiting window may have the lock meanwhile, and is asked for it back.
+   */
+  readonly reloadOfOwner: { readonly point?: OwnerPoint } | undefined;
+}
+
+/** Takes the mark an owner left in this tab as it went, if it went just now. */
+function takeLeftMark(now: number): { point?: OwnerPoint } | undefined {
+  let text: string | null;
+  try {
+    text = sessionStorage.getItem(LEFT_KEY);
+    sessionStorage.removeItem(LEFT_KEY);
+  } catch {
+    return undefined;
+  }
+  if (text === null) return undefined;
+  try {
+    const mark = JSON.parse(text) as { at?: unknown; point?: unknown };
+    if (typeof mark.at !== 'number' || now < mark.at || now - mark.at > RELOAD_WITHIN_MS)
+      return undefined;
+    const point = parseOwnerPoint(mark.point);
+    return point ? { point } : {};
+  } catch {
+    return undefined;
+  }
 }
 
 /** A point as another window sent it, or undefined when it is not of that shape. */
@@ -55,7 +87,11 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
   private _owned: Promise<void> | undefined;
   /** Cancels this window's place in the queue, while it waits there. */
   private _leaveQueue: AbortController | undefined;
+  /** A take-over asked for before the owner's listener was there. */
+  private _askedEarly = false;
   ownerPoint: OwnerPoint | undefined;
+  readonly reloadOfOwner =
+    typeof sessionStorage === 'undefined' ? undefined : takeLeftMark(Date.now());
 
   constructor(
     private readonly _locks: Locks | undefined = globalThis.navigator?.locks,
@@ -71,7 +107,8 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
 
   private _onMessage(data: unknown): void {
     if (data === TAKE_OVER) {
-      if (this._release) this._listener?.();
+      if (this._release && this._listener) this._listener();
+      else if (this._release) this._askedEarly = true;
       // Another waiting window asked first: it goes ahead of this one in the queue.
       else this._leaveQueue?.abort();
       return;
@@ -104,7 +141,7 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
   }
 
   whenOwned(): Promise<void> {
-    if (!this._locks) return Promise.resolve();
+    if (!this._locks || this._release) return Promise.resolve();
     this._owned ??= new Promise<void>((resolve, reject) => this._queue(resolve, reject));
     return this._owned;
   }
@@ -114,7 +151,6 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
     this._leaveQueue = leave;
     this._locks!.request(LOCK_NAME, { signal: leave.signal }, () => {
       this._leaveQueue = undefined;
-      this._owned = undefined;
       resolve();
       return this._holdUntilReleased();
     }).catch((error: unknown) => {
@@ -133,6 +169,8 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
 
   onTakeOverRequest(listener: () => void): void {
     this._listener = listener;
+    if (this._askedEarly && this._release) listener();
+    this._askedEarly = false;
   }
 
   onOwnerPoint(listener: (point: OwnerPoint) => void): void {
@@ -142,11 +180,23 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
   release(): void {
     const release = this._release;
     this._release = undefined;
+    // A later wait queues anew.
+    this._owned = undefined;
     release?.();
   }
 
   sharePoint(point: OwnerPoint): void {
     if (this._release) this._channel?.postMessage({ kind: 'point', ...point });
+  }
+
+  leaving(point: OwnerPoint | undefined): void {
+    if (!this._release) return;
+    if (point) this.sharePoint(point);
+    try {
+      sessionStorage.setItem(LEFT_KEY, JSON.stringify({ at: Date.now(), point }));
+    } catch {
+      // storage blocked: a reload waits as a second window would
+    }
   }
 
   private _holdUntilReleased(): Promise<void> {
