@@ -110,6 +110,27 @@ test('the owner closes: the waiting window goes on with its track by itself', as
   await context.close();
 });
 
+test('an owner that goes while paused leaves the radio paused: nothing sounds until "Play here", which goes on with its track', async () => {
+  const context = await recordingContext();
+  const [first, second] = await ownerAndSecond(context);
+  await playFrom(first.page, 40);
+  await player(first.page).getByRole('button', { name: 'Pause', exact: true }).click();
+  await second.page.getByText('The radio is paused in another window.').waitFor();
+  const before = await whereItPlays(first.page);
+  await first.page.close();
+  await second.page.getByText('The other window has closed, with the radio paused.').waitFor();
+  // A third window hears that the radio is paused.
+  const third = await openApp(world, { context });
+  await third.page.getByText('The radio is paused in another window.').waitFor();
+  expect(await playedAudio(second.page)).toBe(null);
+
+  await second.page.getByRole('button', { name: 'Play here' }).click();
+  await waitForPath(second.page, '/radio-screen');
+  await goesOnFrom(second.page, before);
+  await notice(third.page).waitFor();
+  await context.close();
+});
+
 test('the owner reloads: it takes the radio back from the waiting window, and goes on with its track', async () => {
   const context = await recordingContext();
   const [first, second] = await ownerAndSecond(context);

@@ -23,8 +23,15 @@ import { locator, setupLocators } from './service_locator.ts';
 
 /** What the launch needs of the screens, which the entry lends it. */
 export interface LaunchScreens {
-  /** A second window: offers to play here; settles once this window owns playback. */
-  offerToPlayHere(ownership: PlaybackOwnership, themeProvider: ThemeProvider): Promise<void>;
+  /**
+   * A second window: offers to play here; settles once this window owns playback and may start
+   * (at once once it has it, when it `asked` already).
+   */
+  offerToPlayHere(
+    ownership: PlaybackOwnership,
+    themeProvider: ThemeProvider,
+    asked: boolean,
+  ): Promise<void>;
   /**
    * Loads the screens' code, and that of the pages at `landing` beside it; settles with the
    * render of the application root, which loads the first location's pages before it renders
@@ -117,7 +124,7 @@ export async function launch(screens: LaunchScreens): Promise<void> {
       log('This window owned playback before its reload: asking for it back');
       logFailure('taking playback back', ownership.takeOver());
     } else log('Playback belongs to another window');
-    await screens.offerToPlayHere(ownership, themeProviderFor(isDarkMode));
+    await screens.offerToPlayHere(ownership, themeProviderFor(isDarkMode), reload !== undefined);
     // The radio goes on where the other window left it, as after a reload into a new version.
     const point = ownership.ownerPoint ?? reload?.point;
     if (point) saveResumePoint({ trackId: point.trackId, positionMs: point.positionMs });

@@ -7,7 +7,7 @@ type Player = Pick<PlayerService, 'currentItem' | 'positionMs' | 'playing' | 'pl
  * How often the owner tells the waiting windows where it is: a window that closes says so as it
  * goes, but one that crashes or is discarded cannot, and the next one goes on from here.
  */
-const SHARE_EVERY_MS = 1000;
+export const SHARE_EVERY_MS = 1000;
 
 /** The current track and the position in it; none before there is a track. */
 function pointOf(player: Player): OwnerPoint | undefined {

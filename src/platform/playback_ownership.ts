@@ -31,7 +31,7 @@ export interface PlaybackOwnership {
   /** Asks the owning window to hand over; settles once this window owns playback. */
   takeOver(): Promise<void>;
   /** Another window asks for playback: the listener hands over, then calls `release`. */
-  onTakeOverRequest(listener: () => void): void;
+  onTakeOverRequest(listener: (() => void) | undefined): void;
   /** Lets go of playback (the lock); the window first in the queue gets it. */
   release(): void;
   /** The owner tells the waiting windows where it is. */
@@ -167,8 +167,9 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
     return owned;
   }
 
-  onTakeOverRequest(listener: () => void): void {
+  onTakeOverRequest(listener: (() => void) | undefined): void {
     this._listener = listener;
+    if (!listener) return;
     if (this._askedEarly && this._release) listener();
     this._askedEarly = false;
   }

@@ -4,6 +4,7 @@ import { launchImage } from '../../misc/constants.ts';
 import { log } from '../../misc/log.ts';
 import type { ThemeProvider } from '../../services/theme_provider.ts';
 import type { PlaybackOwnership } from '../../platform/playback_ownership.ts';
+import { waitForPlayback, type Holder } from '../../app/wait_for_playback.ts';
 import { applyThemeToDocument } from '../theme/document_theme.ts';
 import './another_window.css';
 
@@ -12,17 +13,22 @@ const SILENT_OWNER_MS = 5000;
 
 type Phase = 'offer' | 'waiting' | 'silent';
 
+const words: Record<Holder, string> = {
+  'other-plays': 'The radio is playing in another window.',
+  'other-paused': 'The radio is paused in another window.',
+  'here-paused': 'The other window has closed, with the radio paused.',
+};
+
 /**
  * Shown, instead of the app, in a window opened while another one owns the radio: the files
  * and the playback belong to that window until "Play here" takes them over, or it goes.
  */
 export function AnotherWindow({
   onPlayHere,
-  ownerPlays,
+  holder,
 }: {
   onPlayHere: () => Promise<void>;
-  /** Whether the other window plays: false once it said it is paused. */
-  ownerPlays: boolean;
+  holder: Holder;
 }): ReactNode {
   const [phase, setPhase] = useState<Phase>('offer');
   useEffect(() => {
@@ -43,9 +49,7 @@ export function AnotherWindow({
       <p className="another-window__text text-headline-small" role="status">
         {phase === 'silent'
           ? 'The other window does not answer. Close it, and the radio starts here.'
-          : ownerPlays
-            ? 'The radio is playing in another window.'
-            : 'The radio is paused in another window.'}
+          : words[holder]}
       </p>
       <button
         type="button"
@@ -60,23 +64,31 @@ export function AnotherWindow({
 }
 
 /**
- * Shows the screen until this window owns playback, by "Play here" or because the other window
- * has gone, then clears it away.
+ * Shows the screen until this window owns playback and may start (see `waitForPlayback`), then
+ * clears it away.
  */
 export async function offerToPlayHere(
   container: HTMLElement,
   ownership: PlaybackOwnership,
   themeProvider: ThemeProvider,
+  asked: boolean,
 ): Promise<void> {
   applyThemeToDocument(themeProvider.getCurrentTheme);
   const root = createRoot(container);
-  const onPlayHere = (): Promise<void> => ownership.takeOver();
-  const render = (ownerPlays: boolean): void =>
-    root.render(<AnotherWindow onPlayHere={onPlayHere} ownerPlays={ownerPlays} />);
-  ownership.onOwnerPoint((point) => render(point.playing));
-  render(ownership.ownerPoint?.playing ?? true);
   try {
-    await ownership.whenOwned();
+    await waitForPlayback(
+      ownership,
+      (holder, playHere) =>
+        // The radio left paused here is a new offer; the other window's pause is not.
+        root.render(
+          <AnotherWindow
+            key={holder === 'here-paused' ? 'here' : 'other'}
+            holder={holder}
+            onPlayHere={playHere}
+          />,
+        ),
+      asked,
+    );
   } finally {
     root.unmount();
   }
