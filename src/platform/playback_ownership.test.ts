@@ -1,5 +1,6 @@
-import { expect, test } from 'vitest';
-import { parseOwnerPoint } from './playback_ownership.ts';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { leaveMark, parseOwnerPoint, takeLeftMark } from './playback_ownership.ts';
+import { MemoryStorage } from './preferences.ts';
 
 // What another window sends is read, never trusted: only a whole point counts.
 test.each([
@@ -21,4 +22,33 @@ test.each([
   [null, undefined],
 ])('%j reads as %j', (data, point) => {
   expect(parseOwnerPoint(data)).toEqual(point);
+});
+
+beforeEach(() => vi.stubGlobal('sessionStorage', new MemoryStorage()));
+afterEach(() => vi.unstubAllGlobals());
+
+const point = { trackId: 't1', positionMs: 31_400, playing: true };
+
+// The mark an owner leaves in its tab as it goes: only a reload of it, moments later, reads it.
+test.each([
+  ['with a track, read at once', point, 0, { point }],
+  ['before any track', undefined, 0, {}],
+  ['read 10 s later', point, 10_000, { point }],
+  ['read later than that (a restored tab)', point, 10_001, undefined],
+  ['read before it was made (the clock moved)', point, -1, undefined],
+])('a mark %s', (_, left, readAfterMs, read) => {
+  leaveMark(left, 1_000_000);
+  expect(takeLeftMark(1_000_000 + readAfterMs)).toEqual(read);
+  // Once read, it is gone: a later start of the tab is no reload of the owner.
+  expect(takeLeftMark(1_000_000 + readAfterMs)).toBe(undefined);
+});
+
+test('a mark that is not one is none', () => {
+  sessionStorage.setItem('moonvale.left-playback', '{"at":');
+  expect(takeLeftMark(Date.now())).toBe(undefined);
+  sessionStorage.setItem(
+    'moonvale.left-playback',
+    JSON.stringify({ at: 5, point: { kind: 'point' } }),
+  );
+  expect(takeLeftMark(5)).toEqual({});
 });

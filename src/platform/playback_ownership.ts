@@ -49,8 +49,25 @@ export interface PlaybackOwnership {
   readonly reloadOfOwner: { readonly point?: OwnerPoint } | undefined;
 }
 
+/** What a point looks like on the channel and in the mark. */
+function pointMessage(point: OwnerPoint): object {
+  return { kind: 'point', ...point };
+}
+
+/** Marks this tab as the one whose owner has just gone, and where it was. */
+export function leaveMark(point: OwnerPoint | undefined, now: number): void {
+  try {
+    sessionStorage.setItem(
+      LEFT_KEY,
+      JSON.stringify({ at: now, point: point && pointMessage(point) }),
+    );
+  } catch {
+    // storage blocked: a reload waits as a second window would
+  }
+}
+
 /** Takes the mark an owner left in this tab as it went, if it went just now. */
-function takeLeftMark(now: number): { point?: OwnerPoint } | undefined {
+export function takeLeftMark(now: number): { point?: OwnerPoint } | undefined {
   let text: string | null;
   try {
     text = sessionStorage.getItem(LEFT_KEY);
@@ -187,17 +204,13 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
   }
 
   sharePoint(point: OwnerPoint): void {
-    if (this._release) this._channel?.postMessage({ kind: 'point', ...point });
+    if (this._release) this._channel?.postMessage(pointMessage(point));
   }
 
   leaving(point: OwnerPoint | undefined): void {
     if (!this._release) return;
     if (point) this.sharePoint(point);
-    try {
-      sessionStorage.setItem(LEFT_KEY, JSON.stringify({ at: Date.now(), point }));
-    } catch {
-      // storage blocked: a reload waits as a second window would
-    }
+    leaveMark(point, Date.now());
   }
 
   private _holdUntilReleased(): Promise<void> {
