@@ -11,19 +11,28 @@ import {
   type PlaybackOwnership,
 } from '../platform/playback_ownership.ts';
 import { Preferences } from '../platform/preferences.ts';
+import { saveResumePoint } from '../platform/resume_point.ts';
 import { registerServiceWorker } from '../platform/service_worker.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { PlayerService } from '../services/player_service.ts';
 import { ThemeProvider } from '../services/theme_provider.ts';
 import { enterFirstLocation, firstLocation, type LaunchPlan } from './first_location.ts';
 import { startLaunchPreparation } from './launch_preparation.ts';
+import { sharePlaybackPoint, sharePointOf } from './share_playback_point.ts';
 import { startOnFirstGesture } from './start_on_first_gesture.ts';
 import { locator, setupLocators } from './service_locator.ts';
 
 /** What the launch needs of the screens, which the entry lends it. */
 export interface LaunchScreens {
-  /** A second window: offers to play here; settles once this window owns playback. */
-  offerToPlayHere(ownership: PlaybackOwnership, themeProvider: ThemeProvider): Promise<void>;
+  /**
+   * A second window: offers to play here; settles once this window owns playback and may start
+   * (at once once it has it, when it `asked` already).
+   */
+  offerToPlayHere(
+    ownership: PlaybackOwnership,
+    themeProvider: ThemeProvider,
+    asked: boolean,
+  ): Promise<void>;
   /**
    * Loads the screens' code, and that of the pages at `landing` beside it; settles with the
    * render of the application root, which loads the first location's pages before it renders
@@ -44,14 +53,16 @@ function themeProviderFor(stored: boolean | undefined): ThemeProvider {
 const SCREENS_WAIT_LIMIT_MS = 400;
 
 /**
- * Another window asks for playback: pause, let go of the box files and the lock, then start
- * over as a window that offers to play here again.
+ * Another window asks for playback: pause, tell it where the radio is, let go of the box files
+ * and the lock, then start over as a window that offers to play here again.
  */
 async function handOver(ownership: PlaybackOwnership): Promise<void> {
   try {
     try {
       // Asked for while the services were still starting, there is nothing to pause yet.
-      await locator.get(PlayerService).pause();
+      const player = locator.get(PlayerService);
+      await player.pause();
+      sharePointOf(player, ownership);
     } catch (error) {
       log(`pausing for the other window failed: ${String(error)}`);
     }
@@ -108,12 +119,22 @@ export async function launch(screens: LaunchScreens): Promise<void> {
   const [preferences, owned] = await Promise.all([Preferences.getInstance(), ownership.claim()]);
   const isDarkMode = preferences.getBool(preferenceKeys.isDarkMode);
   if (!owned) {
-    log('Playback belongs to another window');
-    await screens.offerToPlayHere(ownership, themeProviderFor(isDarkMode));
+    const reload = ownership.reloadOfOwner;
+    if (reload) {
+      // A waiting window got the lock as this page reloaded: the listener reloaded this one.
+      log('This window owned playback before its reload: asking for it back');
+      logFailure('taking playback back', ownership.takeOver());
+    } else log('Playback belongs to another window');
+    await screens.offerToPlayHere(ownership, themeProviderFor(isDarkMode), reload !== undefined);
+    // The radio goes on where the other window left it, as after a reload into a new version.
+    const point = ownership.ownerPoint ?? reload?.point;
+    if (point) saveResumePoint({ trackId: point.trackId, positionMs: point.positionMs });
+    log('This window owns playback now');
   }
   ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
   BoxStore.init(opfsFiles());
   await setupLocators();
+  sharePlaybackPoint(locator.get(PlayerService), ownership);
   // The screens' services (news, the sleep timer, the sync) come from a chunk of their own, off
   // the way to sound; the sync record's look-up starts as soon as it is there, and the screens
   // render once they are registered.

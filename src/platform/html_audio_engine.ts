@@ -171,7 +171,8 @@ export class HtmlAudioEngine implements AudioEngine {
     // A head starts a track from its beginning; a resumed one and a looped one need the address.
     const head = adopted || startMs > 0 || this._element.loop ? undefined : this._heads.take(url);
     if (!adopted) this._closeFeed();
-    this._reloadingAt = undefined;
+    // Until the element has moved there, a start part-way is where the entry is.
+    this._reloadingAt = startMs > 0 ? startMs / 1000 : undefined;
     if (!adopted) this._setProcessing('loading');
     return new Promise<number | undefined>((resolve, reject) => {
       const timer = setTimeout(() => {

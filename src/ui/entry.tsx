@@ -50,10 +50,11 @@ async function loadScreens(
 async function offerToPlayHere(
   ownership: PlaybackOwnership,
   themeProvider: ThemeProvider,
+  asked: boolean,
 ): Promise<void> {
   // Only a second window needs this screen: it stays out of the entry.
   const screen = await import('./another_window/another_window.tsx');
-  await screen.offerToPlayHere(rootElement(), ownership, themeProvider);
+  await screen.offerToPlayHere(rootElement(), ownership, themeProvider, asked);
 }
 
 /** The app's start: the launch, lent the screens it needs. */

@@ -4,6 +4,7 @@ import { launchImage } from '../../misc/constants.ts';
 import { log } from '../../misc/log.ts';
 import type { ThemeProvider } from '../../services/theme_provider.ts';
 import type { PlaybackOwnership } from '../../platform/playback_ownership.ts';
+import { waitForPlayback, type Holder } from '../../app/wait_for_playback.ts';
 import { applyThemeToDocument } from '../theme/document_theme.ts';
 import './another_window.css';
 
@@ -12,11 +13,23 @@ const SILENT_OWNER_MS = 5000;
 
 type Phase = 'offer' | 'waiting' | 'silent';
 
+const words: Record<Holder, string> = {
+  'other-plays': 'The radio is playing in another window.',
+  'other-paused': 'The radio is paused in another window.',
+  'here-paused': 'The other window has closed, with the radio paused.',
+};
+
 /**
- * Shown, instead of the app, in a window opened while another one plays: the files and the
- * playback belong to that window until "Play here" takes them over.
+ * Shown, instead of the app, in a window opened while another one owns the radio: the files
+ * and the playback belong to that window until "Play here" takes them over, or it goes.
  */
-export function AnotherWindow({ onPlayHere }: { onPlayHere: () => Promise<void> }): ReactNode {
+export function AnotherWindow({
+  onPlayHere,
+  holder,
+}: {
+  onPlayHere: () => Promise<void>;
+  holder: Holder;
+}): ReactNode {
   const [phase, setPhase] = useState<Phase>('offer');
   useEffect(() => {
     if (phase !== 'waiting') return;
@@ -36,7 +49,7 @@ export function AnotherWindow({ onPlayHere }: { onPlayHere: () => Promise<void> 
       <p className="another-window__text text-headline-small" role="status">
         {phase === 'silent'
           ? 'The other window does not answer. Close it, and the radio starts here.'
-          : 'The radio is playing in another window.'}
+          : words[holder]}
       </p>
       <button
         type="button"
@@ -50,20 +63,33 @@ export function AnotherWindow({ onPlayHere }: { onPlayHere: () => Promise<void> 
   );
 }
 
-/** Shows the screen until "Play here" has made this window the owner, then clears it away. */
-export function offerToPlayHere(
+/**
+ * Shows the screen until this window owns playback and may start (see `waitForPlayback`), then
+ * clears it away.
+ */
+export async function offerToPlayHere(
   container: HTMLElement,
   ownership: PlaybackOwnership,
   themeProvider: ThemeProvider,
+  asked: boolean,
 ): Promise<void> {
   applyThemeToDocument(themeProvider.getCurrentTheme);
   const root = createRoot(container);
-  return new Promise<void>((owned) => {
-    const onPlayHere = async (): Promise<void> => {
-      await ownership.takeOver();
-      root.unmount();
-      owned();
-    };
-    root.render(<AnotherWindow onPlayHere={onPlayHere} />);
-  });
+  try {
+    await waitForPlayback(
+      ownership,
+      (holder, playHere) =>
+        // The radio left paused here is a new offer; the other window's pause is not.
+        root.render(
+          <AnotherWindow
+            key={holder === 'here-paused' ? 'here' : 'other'}
+            holder={holder}
+            onPlayHere={playHere}
+          />,
+        ),
+      asked,
+    );
+  } finally {
+    root.unmount();
+  }
 }

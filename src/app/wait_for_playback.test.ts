@@ -1,0 +1,96 @@
+import { expect, test } from 'vitest';
+import type { OwnerPoint } from '../platform/playback_ownership.ts';
+import { waitForPlayback, type Holder } from './wait_for_playback.ts';
+
+const playingPoint: OwnerPoint = { trackId: 't1', positionMs: 40_000, playing: true };
+const pausedPoint: OwnerPoint = { ...playingPoint, playing: false };
+
+/** A window waiting for the lock, which the test hands it, and another window's request. */
+function waitingWindow(lastPoint: OwnerPoint | undefined, asked = false) {
+  let grant: () => void = () => undefined;
+  let askedFor: (() => void) | undefined;
+  const shown: Holder[] = [];
+  const shared: OwnerPoint[] = [];
+  let playHere: () => Promise<void> = async () => undefined;
+  let released = 0;
+  const ownership = {
+    ownerPoint: lastPoint,
+    whenOwned: () => new Promise<void>((resolve) => (grant = resolve)),
+    takeOver: () => ownership.whenOwned(),
+    onOwnerPoint: () => undefined,
+    sharePoint: (point: OwnerPoint) => void shared.push(point),
+    leaving: () => undefined,
+    onTakeOverRequest: (listener: (() => void) | undefined) => (askedFor = listener),
+    release: () => void released++,
+  };
+  let settled = false;
+  const show = (holder: Holder, action: () => Promise<void>) => {
+    shown.push(holder);
+    playHere = action;
+  };
+  const waiting = waitForPlayback(ownership, show, asked, new EventTarget());
+  waiting.then(
+    () => (settled = true),
+    (error: unknown) => expect.unreachable(String(error)),
+  );
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    shown,
+    shared,
+    get settled() {
+      return settled;
+    },
+    get released() {
+      return released;
+    },
+    ownerGoes: async () => {
+      grant();
+      await tick();
+    },
+    anotherAsks: async () => {
+      askedFor?.();
+      await tick();
+    },
+    playHere: async () => {
+      await playHere();
+      await tick();
+    },
+  };
+}
+
+test.each([
+  ['playing', playingPoint, false, true],
+  ['without a track yet', undefined, false, true],
+  ['paused', pausedPoint, false, false],
+  // A reload of the owner asks at once.
+  ['paused', pausedPoint, true, true],
+])(
+  'an owner that goes %s (asked here: %s): the radio starts by itself: %s',
+  async (_, point, asked, starts) => {
+    const window = waitingWindow(point, asked);
+    await window.ownerGoes();
+    expect(window.settled).toBe(starts);
+    if (!starts) expect(window.shown.at(-1)).toBe('here-paused');
+  },
+);
+
+test('a radio left paused here waits for "Play here", telling the other windows it is paused', async () => {
+  const window = waitingWindow(pausedPoint);
+  expect(window.shown).toEqual(['other-paused']);
+  await window.ownerGoes();
+  expect(window.shared).toEqual([pausedPoint]);
+  await window.playHere();
+  expect(window.settled).toBe(true);
+});
+
+test('a radio left paused here goes to a window that asks for it, and this one waits again', async () => {
+  const window = waitingWindow(pausedPoint);
+  await window.ownerGoes();
+  await window.anotherAsks();
+  expect(window.released).toBe(1);
+  expect(window.settled).toBe(false);
+  expect(window.shown.at(-1)).toBe('other-paused');
+  // Let go, it answers no more requests: the next owner does.
+  await window.anotherAsks();
+  expect(window.released).toBe(1);
+});
