@@ -1,0 +1,64 @@
+import { expect } from 'vitest';
+
+/** The engines the listener flows run in besides Chromium. */
+export type EngineName = 'firefox' | 'webkit' | 'webkit-iphone';
+
+/**
+ * One page of a browser driven over WebDriver (classic for WebKit, BiDi for Firefox): only
+ * what a listener's flows need, and nothing that hands the page a user activation but `tap`.
+ */
+export interface EnginePage {
+  readonly engine: EngineName;
+  goto(url: string): Promise<void>;
+  /** Runs `body`, an async function's body, in the page; resolves with what it returns (JSON). */
+  evaluate<T>(body: string): Promise<T>;
+  /** A real click of the first element matching `selector`, as a listener's tap. */
+  tap(selector: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const WAIT = { timeout: 30_000, interval: 100 };
+
+/** Waits until `body` gives `expected`, saying what it waited for if it never does. */
+export async function waitUntil<T>(
+  page: EnginePage,
+  what: string,
+  body: string,
+  expected: T,
+): Promise<void> {
+  await expect.poll(() => page.evaluate<T>(body), { ...WAIT, message: what }).toEqual(expected);
+}
+
+/**
+ * A page script giving the centre of the first element matching `selector` once it rests
+ * inside the viewport, the same two frames running: a sheet may still be sliding in.
+ */
+export function restingCentre(selector: string): string {
+  return `const element = document.querySelector(${JSON.stringify(selector)});
+    if (!element) throw new Error('No ' + ${JSON.stringify(selector)});
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    for (let before = ''; ; await frame()) {
+      const box = element.getBoundingClientRect();
+      const x = Math.round(box.x + box.width / 2);
+      const y = Math.round(box.y + box.height / 2);
+      const inside = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+      if (inside && before === x + ',' + y) return { x, y };
+      before = x + ',' + y;
+    }`;
+}
+
+/** WebDriver's input actions (classic and BiDi alike) of a press and release at a point. */
+export function tapActions({ x, y }: { x: number; y: number }): object[] {
+  return [
+    {
+      type: 'pointer',
+      id: 'finger',
+      parameters: { pointerType: 'mouse' },
+      actions: [
+        { type: 'pointerMove', x, y },
+        { type: 'pointerDown', button: 0 },
+        { type: 'pointerUp', button: 0 },
+      ],
+    },
+  ];
+}

@@ -1,0 +1,3 @@
+import { listenerFlows } from './listener_flows.ts';
+
+listenerFlows('webkit-iphone');
