@@ -229,7 +229,8 @@ export class FavoritesSyncService {
    * The favorites to write back to the record held for `heldToken`, newest first, joined by
    * commas: the device's, then the record's others (those not fetched yet first) but the ones
    * the listener removed. Undefined when nothing may be written (the record is not this
-   * device's, its recovery has not finished, a recovery runs) or the record holds it already.
+   * device's, its recovery has not finished, a recovery runs) or the device has no favorites
+   * and removed none of the record's.
    */
   favoritesToWriteBack(heldToken: string | undefined): string | undefined {
     if (heldToken === undefined || heldToken !== this.deviceToken.value) return undefined;
@@ -242,9 +243,10 @@ export class FavoritesSyncService {
       (id) => !onDevice.has(id) && !this._removed.has(id),
     );
     const list = [...new Set([...ids, ...others])];
-    const joined = list.join(',');
-    // The record holds this already: nothing to send.
-    return joined === this._recordIds.join(',') ? undefined : joined;
+    // A device with nothing of its own to say sends nothing: an empty list is never the
+    // listener's unless they removed what the record held.
+    const removedListed = this._recordIds.some((id) => !onDevice.has(id) && this._removed.has(id));
+    return ids.length === 0 && !removedListed ? undefined : list.join(',');
   }
 
   /**

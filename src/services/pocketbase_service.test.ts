@@ -245,7 +245,7 @@ describe('updateFavorites', () => {
     ]);
   });
 
-  it('sends nothing when the record would not change', async () => {
+  it('sends nothing when the device has no favorites', async () => {
     await lookUp('alpha');
     await service.updateFavorites();
     expect(patches()).toEqual([]);
