@@ -2,7 +2,13 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { deruravPlaylists, zuvazidurPlaylists } from '../src/config.ts';
 import { scanFrames } from '../src/platform/box_store/frames.ts';
-import { openApp, startShellWorld, waitForPath, type ShellWorld } from './shell_stand_ins.ts';
+import {
+  homeFromErrorPage,
+  openApp,
+  startShellWorld,
+  waitForPath,
+  type ShellWorld,
+} from './shell_stand_ins.ts';
 
 // The favorites are the listener's, in the built app against the stand-ins: a damaged box
 // file, a record of another token and a link opened on a device with hearts of its own never
@@ -211,5 +217,24 @@ test("a link opened on a device with hearts of its own keeps them: the record's 
   const joined = [...listed, second, first];
   expect(await closeAndAwaitWrite(page)).toEqual(joined);
   expect(record.favorites).toBe(joined.join(','));
+  await context.close();
+});
+
+test('on a loaded page, an unknown address and then "Take me home" keep every favorite', async () => {
+  const five = trackIds(5);
+  const token = newToken('loaded');
+  world.pocketBase.addRecord({ token, favorites: five.join(',') });
+  const context = await newDevice();
+  const { page } = await openApp(world, { context, path: syncPath(token) });
+  await recovered(page);
+  await expect.poll(() => boxFileIds(page)).toHaveLength(5);
+  // A machine busy with other work: the page's scripts run four times slower, and the new
+  // document starts while the one before may still be letting go of its files.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(world.app.url + '/no/such/place');
+  await homeFromErrorPage(page);
+  expect(new Set(await boxFileIds(page))).toEqual(new Set(five));
+  expect(new Set(await closeAndAwaitWrite(page))).toEqual(new Set(five));
   await context.close();
 });
