@@ -325,7 +325,7 @@ export class FavoritesSyncService {
         );
         return 'unreachable';
       }
-      const got = await this._joinFavorites(ids, true);
+      const got = await this._joinFavorites(ids, true, Infinity);
       if (got === 0) {
         this._recoverProgress.add(undefined);
         log(
@@ -349,15 +349,19 @@ export class FavoritesSyncService {
   /**
    * Fetches `ids` (newest first) and, when at least one arrived, makes the favorites those
    * tracks followed by the device's others; the ids that did not arrive are kept as pending.
-   * Gives how many arrived.
+   * At most `budget` are looked up. Gives how many arrived.
    */
-  private async _joinFavorites(ids: readonly string[], showProgress: boolean): Promise<number> {
+  private async _joinFavorites(
+    ids: readonly string[],
+    showProgress: boolean,
+    budget: number,
+  ): Promise<number> {
     // Oldest first: each track added is stamped newer than the one before.
     const oldestFirst = [...ids].reverse();
     // A heart given while the look-ups run is the listener's too: it stays, the newest.
     await this._favorites.waitForComplete();
     const since = this._favorites.nextStamp;
-    const tracks = await this._lookUp(oldestFirst, Infinity, (answered) => {
+    const tracks = await this._lookUp(oldestFirst, budget, (answered) => {
       if (showProgress) this._recoverProgress.add(`${answered} of ${ids.length}`);
     });
     const arrived = tracks.filter((track) => track !== undefined);
@@ -420,7 +424,7 @@ export class FavoritesSyncService {
           await this._storeRecoveryState(false, []);
           return;
         }
-        const got = await this._joinFavorites(ids, false);
+        const got = await this._joinFavorites(ids, false, lookupsPerStart);
         log(`Recovered ${got} of ${ids.length} favorites of the synced record`);
         return;
       }

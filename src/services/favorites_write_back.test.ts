@@ -15,7 +15,7 @@ import {
   type AudiusStandIn,
   type SyncTestServices,
 } from '../testing/sync_test_services.ts';
-import { FavoritesSyncService } from './favorites_sync_service.ts';
+import { FavoritesSyncService, lookupsPerStart } from './favorites_sync_service.ts';
 import { PocketBaseService } from './pocketbase_service.ts';
 
 // What a device writes back never holds fewer ids than the record it read, but for those the
@@ -230,4 +230,19 @@ test('a track Audius does not have is looked up again only after a back-off, a f
   await device.pocketBase.updateFavorites();
   // Kept in the record all the same: it is the listener's.
   expect(own.favorites.split(',')).toEqual(expect.arrayContaining(unknown));
+});
+
+test('a start looks up at most a bounded number of pending favorites; the rest wait for the next', async () => {
+  const unknown = Array.from({ length: lookupsPerStart + 10 }, (_, i) => `gone-${i}`);
+  const own = backend.addRecord({ token: newToken('own'), favorites: unknown.join(',') });
+  await env.prefs.setString('favoritesSyncToken', own.token);
+  await env.prefs.setStringList('favoritesSyncPending', unknown);
+  const asked: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    audiusStandIn.clearRequests();
+    await start();
+    await BoxStore.closeAll();
+    asked.push(audiusStandIn.requests.filter((r) => r.path?.[1] === 'tracks').length);
+  }
+  expect(asked).toEqual([lookupsPerStart, 10, 0]);
 });
