@@ -157,8 +157,9 @@ test.each<Damage>(['32 bytes in the middle', 'cut to half', 'the first frame'])(
       .toEqual(new Set(five));
     await player(again).getByRole('button', { name: 'Minimize player', exact: true }).click();
     await waitForPath(again, '/');
-    expect(new Set(await closeAndAwaitWrite(again))).toEqual(new Set(five));
-    expect(new Set(record.favorites.split(','))).toEqual(new Set(five));
+    // In the record's order: the lost ones came back to their places.
+    expect(await closeAndAwaitWrite(again)).toEqual(five);
+    expect(record.favorites).toBe(five.join(','));
     await context.close();
   },
 );

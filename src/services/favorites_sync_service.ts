@@ -429,11 +429,11 @@ export class FavoritesSyncService {
         return;
       }
       const pending = this._pending;
+      await this._favorites.waitForComplete();
+      const since = this._favorites.nextStamp;
       const tracks = await this._lookUp(pending, lookupsPerStart);
       const arrived = tracks.filter((track) => track !== undefined);
-      await this._favorites.waitForComplete();
-      // Oldest first, as a recovery adds them.
-      for (const track of arrived.reverse()) await this._favorites.addTrack(track);
+      if (arrived.length > 0) await this._putInRecordOrder(arrived, since);
       await this._storeRecoveryState(
         false,
         pending.filter((_, at) => tracks[at] === undefined),
@@ -442,6 +442,25 @@ export class FavoritesSyncService {
     } finally {
       this._syncing.add(false);
     }
+  }
+
+  /**
+   * Adds `arrived` where the record lists them, in one write: the device's favorites the
+   * record does not list stay the newest, and those it lists follow in its order. A heart
+   * given since `since` stays newer still.
+   */
+  private async _putInRecordOrder(arrived: readonly AudiusTrack[], since: number): Promise<void> {
+    const held = this._favorites.favorites.filter(
+      (track) => (track.addedAt?.getTime() ?? -Infinity) < since,
+    );
+    const byId = new Map([...held, ...arrived].map((track) => [track.id ?? '', track] as const));
+    const listed = new Set(this._recordIds);
+    const own = held.filter((track) => !listed.has(track.id ?? ''));
+    const inRecord = this._recordIds.flatMap((id) => byId.get(id) ?? []);
+    const placed = new Set([...own, ...inRecord]);
+    // Anything else held or fetched (a record not read this run) keeps to the end.
+    const rest = [...byId.values()].filter((track) => !placed.has(track));
+    await this._favorites.replaceTracks([...own, ...inRecord, ...rest].reverse(), since);
   }
 
   private async _storeRecoveryState(

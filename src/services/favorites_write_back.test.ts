@@ -158,9 +158,8 @@ test('a damaged store fetches what it lost from the record, and says so once', a
   await damage('cut in half');
   const { favorites } = await start();
   expect(favorites.incomplete).toBe(true);
-  expect(favorites.favorites.map((track) => track.id)).toEqual(
-    expect.arrayContaining(ids.slice(0, 5)),
-  );
+  // Back in their places, not as the newest.
+  expect(favorites.favorites.map((track) => track.id)).toEqual(ids.slice(0, 5));
   expect(env.logged.filter((line) => line.includes('was damaged'))).toHaveLength(1);
 });
 
