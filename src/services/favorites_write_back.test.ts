@@ -190,10 +190,8 @@ test('a record of another token is no record: nothing is taken, stored or writte
   const pocketBase = new PocketBaseService({ baseUrl: backend.url, sync });
   await favorites.waitForComplete();
   await favorites.addTrack(testTrack(ids[5]!));
-  const failed = pocketBase.lookupFailures.next();
   backend.failNext('ignoresFilter');
-  sync.setSyncToken(newToken('link'));
-  await failed;
+  expect(await pocketBase.followLink(newToken('link'))).toBeUndefined();
   expect(pocketBase.user).toBeUndefined();
   await pocketBase.updateFavorites();
   expect(foreign.favorites).toBe(ids.slice(0, 2).join(','));
