@@ -173,16 +173,14 @@ test('a cold sync link on a new device recovers the favorites, then prepares bot
 
   await sheet(page).waitFor();
   const historyLength = await page.evaluate(() => history.length);
+  // The link keeps the listener where they were: no switch to the news.
   expect(
     await page.getByRole('tab', { name: 'News and community' }).getAttribute('aria-selected'),
-  ).toBe('true');
+  ).toBe('false');
   // The sheet closes itself when the recovery is done; the location leaves the token behind.
   await sheet(page).waitFor({ state: 'detached', timeout: 20_000 });
   await waitForPath(page, '/');
   expect((await seen(page)).sheet).toEqual(['1 of 3', '2 of 3', '3 of 3']);
-  expect(lines.filter((line) => line.startsWith('progress: '))).toEqual(
-    expect.arrayContaining(['progress: 0', 'progress: 0.33', 'progress: 0.67', 'progress: 1']),
-  );
 
   // The bar showed the same numbers, switched to the favorites (nothing played), then went.
   await page.locator('.recovery-bar').waitFor({ state: 'detached', timeout: 15_000 });
@@ -272,7 +270,8 @@ test('with Audius out of reach the device keeps its favorites and the sheet says
   await waitForPath(failing, '/');
   await failing.close({ runBeforeUnload: true });
 
-  // Audius back: the next start recovers the second record by itself, and writes it as it was.
+  // Audius back: the next start recovers the second record by itself, joined to the device's
+  // own, and writes them both.
   world.audius.setDiscoveryMode('normal');
   const { page: healed, lines: healedLines } = await restart(context);
   await waitForPath(healed, '/radio-screen');
@@ -280,12 +279,13 @@ test('with Audius out of reach the device keeps its favorites and the sheet says
   await expect
     .poll(() => healedLines, { timeout: 20_000 })
     .toContain('Recovered 1 of 1 favorites of the synced record');
-  await closeAndAwaitWrite(healed, a);
+  const joined = `${a},${c},${b}`;
+  await closeAndAwaitWrite(healed, joined);
   const writes = world.pocketBase.requests.filter((r) => r.method === 'PATCH');
   expect(writes.map((r) => [r.path.endsWith(record.id), r.body])).toEqual(
-    writes.map(() => [true, JSON.stringify({ favorites: a })]),
+    writes.map(() => [true, JSON.stringify({ favorites: joined })]),
   );
-  expect(record.favorites).toBe(a);
+  expect(record.favorites).toBe(joined);
   // The first record keeps what the device wrote to it while it was the device's.
   expect(firstRecord.favorites).toBe(`${c},${b},${a}`);
   await context.close();
@@ -350,8 +350,9 @@ test('a link with no record, or cut short, leaves the device on its own record',
     ownRecord.favorites = 'stale';
     await closeAndAwaitWrite(opened, `${c},${b},${a}`);
     expect(ownRecord.favorites).toBe(`${c},${b},${a}`);
-    // The next start still writes to the device's own record.
-    ownRecord.favorites = 'stale';
+    // The next start still writes to the device's own record: one left short by another
+    // device gets the device's favorites back.
+    ownRecord.favorites = `${c},${b}`;
     const { page: next, lines } = await restart(context);
     await waitForPath(next, '/radio-screen');
     // A close before the record's look-up has answered has no record to write to.
@@ -450,6 +451,7 @@ test('a link handed to the running app by the launch queue opens its sheet for i
   await waitForPath(page, syncPath(later));
   await sheet(page).waitFor({ state: 'detached', timeout: 20_000 });
   await waitForPath(page, '/');
-  await closeAndAwaitWrite(page, a);
+  // The later record's first, then the device's own.
+  await closeAndAwaitWrite(page, `${a},${c},${b}`);
   await context.close();
 });

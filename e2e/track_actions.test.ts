@@ -76,7 +76,8 @@ test('hearts live in the box file, survive a restart and a second window, play f
 
   // the write-back on going to the background carries the hearts, newest first
   await toBackground(page);
-  await expect.poll(() => record.favorites).toBe(`${second},${first}`);
+  // (the record's own id, not on this device, stays after them)
+  await expect.poll(() => record.favorites).toBe(`${second},${first},untouched`);
 
   // a removal by the heart: the track plays on, and the file lets it go
   await player(page).getByRole('button', { name: 'Remove from favorites' }).click();

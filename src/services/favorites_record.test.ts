@@ -65,11 +65,8 @@ async function start(audius: AudiusService = env.audius): Promise<Device> {
 /** Opens a link as the sync sheet does: its record, once found, is recovered. */
 async function openLink(device: Device, token: string): Promise<RecoveryOutcome | 'not found'> {
   const { sync, pocketBase } = device;
-  const found = pocketBase.userStream.next();
-  const failed = pocketBase.lookupFailures.next();
-  sync.setSyncToken(token);
-  const first = await Promise.race([found, failed.then(() => undefined)]);
-  return first === undefined ? 'not found' : sync.recoverFavorites(first);
+  const found = await pocketBase.followLink(token);
+  return found === undefined ? 'not found' : sync.recoverFavorites(found);
 }
 
 /** A device synced with record A at an earlier run, holding its three favorites. */

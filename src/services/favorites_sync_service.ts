@@ -229,7 +229,8 @@ export class FavoritesSyncService {
    * The favorites to write back to the record held for `heldToken`, newest first, joined by
    * commas: the device's, then the record's others (those not fetched yet first) but the ones
    * the listener removed. Undefined when nothing may be written (the record is not this
-   * device's, its recovery has not finished, a recovery runs) or the record holds it already.
+   * device's, its recovery has not finished, a recovery runs) or the device has no favorites
+   * and removed none of the record's.
    */
   favoritesToWriteBack(heldToken: string | undefined): string | undefined {
     if (heldToken === undefined || heldToken !== this.deviceToken.value) return undefined;
@@ -242,9 +243,10 @@ export class FavoritesSyncService {
       (id) => !onDevice.has(id) && !this._removed.has(id),
     );
     const list = [...new Set([...ids, ...others])];
-    const joined = list.join(',');
-    // The record holds this already: nothing to send.
-    return joined === this._recordIds.join(',') ? undefined : joined;
+    // A device with nothing of its own to say sends nothing: an empty list is never the
+    // listener's unless they removed what the record held.
+    const removedListed = this._recordIds.some((id) => !onDevice.has(id) && this._removed.has(id));
+    return ids.length === 0 && !removedListed ? undefined : list.join(',');
   }
 
   /**
@@ -323,7 +325,7 @@ export class FavoritesSyncService {
         );
         return 'unreachable';
       }
-      const got = await this._joinFavorites(ids, true);
+      const got = await this._joinFavorites(ids, true, Infinity);
       if (got === 0) {
         this._recoverProgress.add(undefined);
         log(
@@ -347,15 +349,19 @@ export class FavoritesSyncService {
   /**
    * Fetches `ids` (newest first) and, when at least one arrived, makes the favorites those
    * tracks followed by the device's others; the ids that did not arrive are kept as pending.
-   * Gives how many arrived.
+   * At most `budget` are looked up. Gives how many arrived.
    */
-  private async _joinFavorites(ids: readonly string[], showProgress: boolean): Promise<number> {
+  private async _joinFavorites(
+    ids: readonly string[],
+    showProgress: boolean,
+    budget: number,
+  ): Promise<number> {
     // Oldest first: each track added is stamped newer than the one before.
     const oldestFirst = [...ids].reverse();
     // A heart given while the look-ups run is the listener's too: it stays, the newest.
     await this._favorites.waitForComplete();
     const since = this._favorites.nextStamp;
-    const tracks = await this._lookUp(oldestFirst, Infinity, (answered) => {
+    const tracks = await this._lookUp(oldestFirst, budget, (answered) => {
       if (showProgress) this._recoverProgress.add(`${answered} of ${ids.length}`);
     });
     const arrived = tracks.filter((track) => track !== undefined);
@@ -418,16 +424,16 @@ export class FavoritesSyncService {
           await this._storeRecoveryState(false, []);
           return;
         }
-        const got = await this._joinFavorites(ids, false);
+        const got = await this._joinFavorites(ids, false, lookupsPerStart);
         log(`Recovered ${got} of ${ids.length} favorites of the synced record`);
         return;
       }
       const pending = this._pending;
+      await this._favorites.waitForComplete();
+      const since = this._favorites.nextStamp;
       const tracks = await this._lookUp(pending, lookupsPerStart);
       const arrived = tracks.filter((track) => track !== undefined);
-      await this._favorites.waitForComplete();
-      // Oldest first, as a recovery adds them.
-      for (const track of arrived.reverse()) await this._favorites.addTrack(track);
+      if (arrived.length > 0) await this._putInRecordOrder(arrived, since);
       await this._storeRecoveryState(
         false,
         pending.filter((_, at) => tracks[at] === undefined),
@@ -436,6 +442,25 @@ export class FavoritesSyncService {
     } finally {
       this._syncing.add(false);
     }
+  }
+
+  /**
+   * Adds `arrived` where the record lists them, in one write: the device's favorites the
+   * record does not list stay the newest, and those it lists follow in its order. A heart
+   * given since `since` stays newer still.
+   */
+  private async _putInRecordOrder(arrived: readonly AudiusTrack[], since: number): Promise<void> {
+    const held = this._favorites.favorites.filter(
+      (track) => (track.addedAt?.getTime() ?? -Infinity) < since,
+    );
+    const byId = new Map([...held, ...arrived].map((track) => [track.id ?? '', track] as const));
+    const listed = new Set(this._recordIds);
+    const own = held.filter((track) => !listed.has(track.id ?? ''));
+    const inRecord = this._recordIds.flatMap((id) => byId.get(id) ?? []);
+    const placed = new Set([...own, ...inRecord]);
+    // Anything else held or fetched (a record not read this run) keeps to the end.
+    const rest = [...byId.values()].filter((track) => !placed.has(track));
+    await this._favorites.replaceTracks([...own, ...inRecord, ...rest].reverse(), since);
   }
 
   private async _storeRecoveryState(

@@ -15,7 +15,7 @@ import {
   type AudiusStandIn,
   type SyncTestServices,
 } from '../testing/sync_test_services.ts';
-import { FavoritesSyncService } from './favorites_sync_service.ts';
+import { FavoritesSyncService, lookupsPerStart } from './favorites_sync_service.ts';
 import { PocketBaseService } from './pocketbase_service.ts';
 
 // What a device writes back never holds fewer ids than the record it read, but for those the
@@ -158,9 +158,8 @@ test('a damaged store fetches what it lost from the record, and says so once', a
   await damage('cut in half');
   const { favorites } = await start();
   expect(favorites.incomplete).toBe(true);
-  expect(favorites.favorites.map((track) => track.id)).toEqual(
-    expect.arrayContaining(ids.slice(0, 5)),
-  );
+  // Back in their places, not as the newest.
+  expect(favorites.favorites.map((track) => track.id)).toEqual(ids.slice(0, 5));
   expect(env.logged.filter((line) => line.includes('was damaged'))).toHaveLength(1);
 });
 
@@ -191,10 +190,8 @@ test('a record of another token is no record: nothing is taken, stored or writte
   const pocketBase = new PocketBaseService({ baseUrl: backend.url, sync });
   await favorites.waitForComplete();
   await favorites.addTrack(testTrack(ids[5]!));
-  const failed = pocketBase.lookupFailures.next();
   backend.failNext('ignoresFilter');
-  sync.setSyncToken(newToken('link'));
-  await failed;
+  expect(await pocketBase.followLink(newToken('link'))).toBeUndefined();
   expect(pocketBase.user).toBeUndefined();
   await pocketBase.updateFavorites();
   expect(foreign.favorites).toBe(ids.slice(0, 2).join(','));
@@ -230,4 +227,19 @@ test('a track Audius does not have is looked up again only after a back-off, a f
   await device.pocketBase.updateFavorites();
   // Kept in the record all the same: it is the listener's.
   expect(own.favorites.split(',')).toEqual(expect.arrayContaining(unknown));
+});
+
+test('a start looks up at most a bounded number of pending favorites; the rest wait for the next', async () => {
+  const unknown = Array.from({ length: lookupsPerStart + 10 }, (_, i) => `gone-${i}`);
+  const own = backend.addRecord({ token: newToken('own'), favorites: unknown.join(',') });
+  await env.prefs.setString('favoritesSyncToken', own.token);
+  await env.prefs.setStringList('favoritesSyncPending', unknown);
+  const asked: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    audiusStandIn.clearRequests();
+    await start();
+    await BoxStore.closeAll();
+    asked.push(audiusStandIn.requests.filter((r) => r.path?.[1] === 'tracks').length);
+  }
+  expect(asked).toEqual([lookupsPerStart, 10, 0]);
 });

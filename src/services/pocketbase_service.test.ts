@@ -161,15 +161,12 @@ describe('lookup', () => {
   });
 
   it.each([503, 'network', 'garbage'] as const)(
-    'a failed lookup (%s) logs one line and publishes nothing',
+    'a failed lookup (%s) logs one line, publishes nothing and tells the link so',
     async (failure) => {
       backend.failNext(failure);
-      sync.setSyncToken('alpha');
-      await vi.waitFor(() =>
-        expect(env.logged).toContain('Something went wrong getting user from token'),
-      );
+      expect(await service.followLink('alpha')).toBeUndefined();
+      expect(env.logged).toContain('Something went wrong getting user from token');
       expect(service.userStream.hasValue).toBe(false);
-      expect(service.lookupFailures.value).toEqual({ token: 'alpha' });
     },
   );
 });
@@ -245,7 +242,7 @@ describe('updateFavorites', () => {
     ]);
   });
 
-  it('sends nothing when the record would not change', async () => {
+  it('sends nothing when the device has no favorites', async () => {
     await lookUp('alpha');
     await service.updateFavorites();
     expect(patches()).toEqual([]);

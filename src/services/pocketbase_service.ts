@@ -33,8 +33,6 @@ export interface PocketBaseDependencies {
  */
 export class PocketBaseService {
   readonly userStream = LatestValueStream.empty<UserRecord>();
-  /** Each failed look-up, by the token it was for, so the sync sheet can say so. */
-  readonly lookupFailures = LatestValueStream.empty<{ readonly token: string }>();
   private _client: Promise<PocketBase> | undefined;
   /** The token whose look-up gave the held record. */
   private _heldToken: string | undefined;
@@ -142,7 +140,6 @@ export class PocketBaseService {
     } catch {
       // The error may quote the request URL, which carries the token: log the fixed line only.
       log('Something went wrong getting user from token');
-      this.lookupFailures.add({ token });
       this._answer(token, undefined);
       // A link without a record leaves the device on its own record: looked up again if the
       // link came before it was held.
