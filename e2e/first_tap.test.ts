@@ -131,3 +131,28 @@ test('a sync link recovers in silence; the first tap plays the favorites, and a 
   expect(pageErrors).toEqual([]);
   await context.close();
 });
+
+test('the tutorial waits for the radio to play: it never covers the tap that starts it', async () => {
+  const context = await world.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  await recordPlayback(context);
+  const refused = new Promise<void>((resolve) =>
+    context.on('console', (message) => {
+      if (message.text().includes('PlaybackNotAllowedError')) resolve();
+    }),
+  );
+  const { page } = await openApp(world, { context, tutorial: true });
+  await refused;
+  const hint = page.getByText('Tap anywhere to start the radio');
+  await hint.waitFor();
+  // Longer than the tutorial's 2 s wait: it has not come over the hint.
+  await page.waitForTimeout(2_500);
+  expect(await page.locator('.coach-marks').count()).toBe(0);
+
+  await player(page).locator('.radio-artwork-large').tap();
+  await expect.poll(() => musicPlays(page)).toBe(true);
+  await page.locator('.coach-marks[data-step="1"]').waitFor({ timeout: 10_000 });
+  await context.close();
+});

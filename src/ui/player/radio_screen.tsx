@@ -82,7 +82,10 @@ export function RadioScreen(): ReactNode {
     logFailure('reading the rating state', ratingPrompt.loadPreferences());
   }, [ratingPrompt]);
   // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
-  useEffect(() => showTutorialIfNeeded(showPlayerTutorial), []);
+  useEffect(
+    () => showTutorialIfNeeded(showPlayerTutorial, services.player.playingStream),
+    [services],
+  );
 
   // Every value counts, also those that come faster than the screen renders.
   useEffect(() => countHeardTracks(services.player, ratingPrompt), [services, ratingPrompt]);
