@@ -220,3 +220,27 @@ test('home: tabs switch by tap, keyboard and sideways drag, and the tab bar is l
   await expect.poll(() => tab('Settings').getAttribute('aria-selected')).toBe('true');
   await context.close();
 });
+
+test('while no station loads, the preparation screen opens the news and the settings', async () => {
+  for (const id of stations) world.audius.setPlaylistMode(id, { status: 500 });
+  try {
+    const { page, context } = await openApp(world);
+    await page.getByText(/The stations could not be loaded\. Trying again in \d+ s/).waitFor();
+    // A test build: no word of the demo, which only `npm start`'s build gives.
+    expect(await page.getByText('./moonvale run demo').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+    const settings = page.getByRole('dialog', { name: 'Settings', exact: true });
+    await settings.getByRole('heading', { name: 'Settings' }).waitFor();
+    await settings.getByRole('button', { name: 'Close', exact: true }).tap();
+    await settings.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'News', exact: true }).tap();
+    const news = page.getByRole('dialog', { name: 'News', exact: true });
+    await news.getByRole('tab', { name: 'News', exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/setup');
+    await context.close();
+  } finally {
+    for (const id of stations) world.audius.setPlaylistMode(id, 'normal');
+  }
+});
