@@ -158,7 +158,7 @@ test('a cold launch by a sync link opens home with the sheet and never shows the
 test('unknown locations and a sync link without a token show the error page, whose button leads home', async () => {
   for (const path of ['/favoritesSync', '/no/such/place']) {
     const { page, context } = await openApp(world, { path });
-    await page.getByText('Something went wrong!').waitFor();
+    await page.getByText('Page not found').waitFor();
     expect(await page.getByRole('tab').count()).toBe(0);
     await homeFromErrorPage(page);
     await page.getByRole('tab', { name: 'Settings' }).waitFor();
@@ -176,7 +176,7 @@ test('a page whose code cannot be loaded shows the error page, and home loads on
   const refused = /\/assets\/radio_screen_route-[^/]+\.js$/;
   await context.route(refused, (route) => route.abort('internetdisconnected'));
   const { page, lines } = await openApp(world, { context });
-  await page.getByText('Something went wrong!').waitFor();
+  await page.getByText('Page not found').waitFor();
   expect(lines.some((line) => line.startsWith('A screen failed: '))).toBe(true);
   await context.unroute(refused);
   await page.getByRole('button', { name: 'Take me home' }).click();
@@ -187,14 +187,14 @@ test('a page whose code cannot be loaded shows the error page, and home loads on
 
 test('the theme follows the device at first without storing it, and a stored mode wins after a restart', async () => {
   const { page, context } = await openApp(world, { colorScheme: 'dark', path: '/nowhere' });
-  await page.getByText('Something went wrong!').waitFor();
+  await page.getByText('Page not found').waitFor();
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
   expect(await page.evaluate(() => localStorage.getItem('moonvale.isDarkMode'))).toBeNull();
   expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#2e2a30');
 
   await page.evaluate(() => localStorage.setItem('moonvale.isDarkMode', '{"t":"bool","v":false}'));
   await page.reload();
-  await page.getByText('Something went wrong!').waitFor();
+  await page.getByText('Page not found').waitFor();
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
   expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#ffffff');
   await context.close();

@@ -29,6 +29,12 @@ function list(name: string, fallback: readonly string[]): readonly string[] {
     .filter((id) => id !== '');
 }
 
+/**
+ * Whether the debug log reaches the console: in development, and in builds that ask for it
+ * (the demo's, the tests'); a deployed build writes none.
+ */
+export const debugLog = env.DEV === true || text('VITE_DEBUG_LOG', '') === 'true';
+
 /** Audius API gateway; it answers `{"data": [hosts]}` at its root and serves `/v1` itself. */
 const defaultAudiusDiscoveryUrl = 'https://api.audius.co';
 export const audiusDiscoveryUrl = text('VITE_AUDIUS_DISCOVERY_URL', defaultAudiusDiscoveryUrl);
