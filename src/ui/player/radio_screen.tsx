@@ -10,7 +10,12 @@ import { reviewClient } from '../../platform/review_client.ts';
 import { AudiusService } from '../../services/audius_service.ts';
 import { PlayerService } from '../../services/player_service.ts';
 import { TimerService } from '../../services/timer_service.ts';
-import { PlaylistService, type PlaylistType } from '../../services/playlist_service.ts';
+import {
+  favoritesPlaylist,
+  PlaylistService,
+  type PlaylistType,
+} from '../../services/playlist_service.ts';
+import { stations } from '../../models/stations.ts';
 import { reloadStationsAndPlay } from '../../app/reload_stations.ts';
 import { emptyChoiceText } from '../components/empty_choice_text.ts';
 import { artworkLayout } from './artwork_size.ts';
@@ -155,6 +160,18 @@ function TuningIn({
   );
 }
 
+/** What is playing from: the station's name, or the favorites. */
+function StationName({ playlists }: { playlists: PlaylistService }): ReactNode {
+  const playlist = useStream(playlists.currentPlaylist$);
+  const name =
+    playlist === undefined
+      ? ''
+      : playlist === favoritesPlaylist
+        ? 'Favorites'
+        : stations[playlist].name;
+  return <p className="radio-station text-body-small">{name}</p>;
+}
+
 function DismissButton({ onDismiss }: { onDismiss: () => void }): ReactNode {
   return (
     <button
@@ -181,9 +198,13 @@ function PlayerView({
   const screen = useScreenSize();
   const artwork = artworkLayout(screen.height);
   const shorter = Math.min(screen.width, screen.height);
-  const mainLimits: CSSProperties = UIUtils.isTablet(screen)
-    ? { maxWidth: 0.6 * shorter, maxHeight: 0.9 * shorter }
-    : {};
+  // A tablet held upright has the height for a wider column; on its side the column stays
+  // narrow, so the artwork and the controls below it fit the height.
+  const mainLimits: CSSProperties = !UIUtils.isTablet(screen)
+    ? {}
+    : screen.height > screen.width
+      ? { maxWidth: 0.8 * screen.width, maxHeight: 0.9 * screen.height }
+      : { maxWidth: 0.6 * shorter, maxHeight: 0.9 * shorter };
   const artworkStyle: CSSProperties = { maxWidth: artwork.maxWidth };
 
   const openArtist = (): void => {
@@ -198,6 +219,7 @@ function PlayerView({
     <div className="radio-player" style={{ viewTransitionName: playerTransitionName }}>
       <div className="radio-top-bar">
         <TimerButton timer={services.timer} />
+        <StationName playlists={services.playlists} />
         <DismissButton onDismiss={onDismiss} />
       </div>
       <div className="radio-main-area">
