@@ -209,6 +209,20 @@ describe('seek bar', () => {
 });
 
 describe('radio screen', () => {
+  test('names the station it plays from, or the favorites', async () => {
+    const page = await open({ at: '/radio-screen' });
+    await setItem(page, item('a'));
+    const station = page.locator('.radio-top-bar .radio-station');
+    for (const [type, name] of [
+      [1, 'Derurav'],
+      [2, 'Favorites'],
+      [0, 'Zuvazidur'],
+    ] as const) {
+      await page.evaluate((t) => window.playerScreensHarness.publishPlaylist(t), type);
+      await expect.poll(() => station.textContent()).toBe(name);
+    }
+  });
+
   test('the controls wait for a position other than zero', async () => {
     const page = await open({ at: '/' });
     await setItem(page, item('a'));

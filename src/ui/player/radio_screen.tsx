@@ -162,7 +162,8 @@ function TuningIn({
 
 /** What is playing from: the station's name, or the favorites. */
 function StationName({ playlists }: { playlists: PlaylistService }): ReactNode {
-  const playlist = useStream(playlists.currentPlaylist$);
+  // A plain start publishes no switch: the remembered playlist is what plays then.
+  const playlist = useStream(playlists.currentPlaylist$) ?? playlists.rememberedPlaylist;
   const name =
     playlist === undefined
       ? ''
