@@ -17,6 +17,8 @@ export const sameOriginStandInEnv: Readonly<Record<string, string>> = {
   VITE_POCKETBASE_URL: pocketBasePath,
   VITE_NEWS_SITE: '',
   CSP_AUDIUS_NODES: 'http://127.0.0.1:*',
+  // The demo and the tests read the debug log, which a deployed build keeps quiet.
+  VITE_DEBUG_LOG: 'true',
 };
 
 /** Connection-level headers, which belong to each hop and are not passed on. */

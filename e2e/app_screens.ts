@@ -130,6 +130,22 @@ export const appScreens: readonly AppScreen[] = [
       await page.getByRole('dialog', { name: 'Tutorial' }).waitFor();
     },
   },
+  {
+    name: 'tutorial-timer-step',
+    tutorial: true,
+    show: async (page, world) => {
+      await atPlayer(page, world);
+      await tutorialStepsTo(page, 2);
+    },
+  },
+  {
+    name: 'tutorial-switcher-step',
+    tutorial: true,
+    show: async (page, world) => {
+      await atPlayer(page, world);
+      await tutorialStepsTo(page, 4);
+    },
+  },
   { name: 'player-timer-running', show: withTimerRunning },
   {
     name: 'timer-sheet',
@@ -291,6 +307,17 @@ export const appScreens: readonly AppScreen[] = [
     },
   },
 ];
+
+/** Walks the tutorial to step `last` by its own taps, closing the sheets the first two open. */
+async function tutorialStepsTo(page: Page, last: number): Promise<void> {
+  for (let n = 1; n < last; n++) {
+    await page.locator(`.coach-marks[data-step="${n}"]`).waitFor({ timeout: 10_000 });
+    await settle(page);
+    await page.locator('.coach-marks__hole').click();
+    if (n <= 2) await page.getByRole('button', { name: 'Close', exact: true }).click();
+  }
+  await page.locator(`.coach-marks[data-step="${last}"]`).waitFor({ timeout: 10_000 });
+}
 
 /** Opens `screen` in a context of its own; the caller closes the context. */
 export async function openScreen(

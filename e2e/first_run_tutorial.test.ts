@@ -87,19 +87,51 @@ const steps = [
   { text: 'You can tap here to expand the player again.', target: '.minimized-player' },
 ];
 
-/** The hole's box and its target's: a rectangle reaches 10 beyond it, a circle encloses it. */
-async function expectHoleAround(page: Page, target: string, shape: 'rectangle' | 'circle') {
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (a: Box, viewport: { width: number; height: number }) =>
+  a.x >= 0 && a.y >= 0 && a.x + a.width <= viewport.width && a.y + a.height <= viewport.height;
+
+/**
+ * The hole's box and its target's: a rectangle reaches 10 beyond it, a circle encloses it
+ * (with 10 to spare where the screen has room); both stay on screen.
+ */
+async function expectHoleAround(
+  page: Page,
+  target: string,
+  shape: 'rectangle' | 'circle',
+  viewport: { width: number; height: number },
+) {
   const box = (await page.locator(target).boundingBox())!;
   const holeBox = (await hole(page).boundingBox())!;
+  expect(inside(holeBox, viewport)).toBe(true);
   if (shape === 'rectangle') {
-    expect(holeBox.x).toBeCloseTo(box.x - 10, 0);
-    expect(holeBox.width).toBeCloseTo(box.width + 20, 0);
+    expect(holeBox.x).toBeCloseTo(Math.max(0, box.x - 10), 0);
     expect(holeBox.height).toBeCloseTo(box.height + 20, 0);
   } else {
-    expect(holeBox.width).toBeCloseTo(Math.hypot(box.width, box.height) + 20, 0);
+    expect(holeBox.width).toBeGreaterThanOrEqual(Math.max(box.width, box.height) - 0.5);
+    expect(holeBox.width).toBeLessThanOrEqual(Math.hypot(box.width, box.height) + 20.5);
     expect(holeBox.x + holeBox.width / 2).toBeCloseTo(box.x + box.width / 2, 0);
   }
 }
+
+/** The caption and SKIP are on screen, off the hole, and SKIP covers no control of the page. */
+async function expectCaptionClear(page: Page, viewport: { width: number; height: number }) {
+  const holeBox = (await hole(page).boundingBox())!;
+  const caption = (await page.locator('.coach-marks__text').boundingBox())!;
+  const skip = (await tutorial(page).getByRole('button', { name: 'SKIP' }).boundingBox())!;
+  for (const box of [caption, skip]) {
+    expect(inside(box, viewport)).toBe(true);
+    expect(overlaps(box, holeBox)).toBe(false);
+  }
+  const controls = await page
+    .locator('.radio-screen button, .minimized-player button, [role="tab"]')
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as Box));
+  expect(controls.filter((box) => box.width > 0 && overlaps(box, skip))).toEqual([]);
+}
+
+const closeSheet = (page: Page) => page.getByRole('button', { name: 'Close', exact: true }).click();
 
 describe('first-run tutorial', () => {
   test.each([
@@ -116,7 +148,8 @@ describe('first-run tutorial', () => {
         expect(await tutorial(page).textContent()).toContain(text);
         expect(await tutorial(page).getByRole('button', { name: 'SKIP' }).count()).toBe(1);
         await settle(page);
-        await expectHoleAround(page, target, i === 0 || i === 4 ? 'rectangle' : 'circle');
+        await expectHoleAround(page, target, i === 0 || i === 4 ? 'rectangle' : 'circle', viewport);
+        await expectCaptionClear(page, viewport);
         if (input === 'keyboard') {
           expect(await hole(page).evaluate((el) => el === document.activeElement)).toBe(true);
           await page.keyboard.press('Enter');
@@ -130,6 +163,12 @@ describe('first-run tutorial', () => {
           const box = (await hole(page).boundingBox())!;
           await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         }
+        // The song and the timer open their sheets, the marks stepping aside until closed.
+        if (i === 0 || i === 1) {
+          await page.locator(i === 0 ? '.artist-detail' : '.timer-screen').waitFor();
+          expect(await tutorial(page).count()).toBe(0);
+          await closeSheet(page);
+        }
         if (i === 2) await expect.poll(() => path(page)).toBe('/');
         if (i === 3) {
           await expect.poll(() => playingStation(page), { timeout: 15_000 }).toBe('Derurav');
@@ -141,7 +180,7 @@ describe('first-run tutorial', () => {
       await expect.poll(() => path(page)).toBe('/radio-screen');
       await expect.poll(() => tutorial(page).count()).toBe(0);
       expect(await stored(page, 'seen_tutorial')).toBe(storedTrue);
-      // no timer was started and no artist sheet opened by the walk-through
+      // the sheets the walk-through opened are closed, and no timer was started
       expect(await page.locator('.radio-timer-label').count()).toBe(0);
       expect(await page.locator('.artist-detail').count()).toBe(0);
 
@@ -204,6 +243,7 @@ describe('first-run tutorial', () => {
     for (const n of [1, 2]) {
       await step(page, n).waitFor({ timeout: 10_000 });
       await hole(page).click();
+      await closeSheet(page);
     }
     await step(page, 3).waitFor();
     // Behind the player, the home page moves to the news tab: the switcher is off screen.

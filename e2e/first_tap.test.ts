@@ -29,7 +29,8 @@ async function musicPlays(page: Page): Promise<boolean> {
     );
 }
 
-test('a first start the browser keeps silent is a paused radio, and a tap on the artwork plays', async () => {
+/** A first start on a phone, once the browser has refused its sound. */
+async function openRefused(options: { tutorial?: boolean } = {}) {
   const context = await world.browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -41,8 +42,13 @@ test('a first start the browser keeps silent is a paused radio, and a tap on the
       if (message.text().includes('PlaybackNotAllowedError')) resolve();
     }),
   );
-  const { page } = await openApp(world, { context });
+  const { page } = await openApp(world, { context, ...options });
   await refused;
+  return { context, page };
+}
+
+test('a first start the browser keeps silent is a paused radio, and a tap on the artwork plays', async () => {
+  const { context, page } = await openRefused();
   await waitForPath(page, '/radio-screen');
   const hint = page.getByText('Tap anywhere to start the radio');
   await hint.waitFor();
@@ -129,5 +135,19 @@ test('a sync link recovers in silence; the first tap plays the favorites, and a 
   await expect.poll(async () => ids.includes((await playingTrackId(page)) ?? '')).toBe(false);
   await expect.poll(() => musicPlays(page)).toBe(true);
   expect(pageErrors).toEqual([]);
+  await context.close();
+});
+
+test('the tutorial waits for the radio to play: it never covers the tap that starts it', async () => {
+  const { context, page } = await openRefused({ tutorial: true });
+  const hint = page.getByText('Tap anywhere to start the radio');
+  await hint.waitFor();
+  // Longer than the tutorial's 2 s wait: it has not come over the hint.
+  await page.waitForTimeout(2_500);
+  expect(await page.locator('.coach-marks').count()).toBe(0);
+
+  await player(page).locator('.radio-artwork-large').tap();
+  await expect.poll(() => musicPlays(page)).toBe(true);
+  await page.locator('.coach-marks[data-step="1"]').waitFor({ timeout: 10_000 });
   await context.close();
 });

@@ -183,7 +183,7 @@ test('the brand tab is built afresh each time it comes into view; the now-playin
   // Inside the screen the list keeps its state while "Community" shows.
   await page.getByRole('tab', { name: 'Community', exact: true }).click();
   await page
-    .getByText('Moonvale radio is so much more than just an app.', { exact: false })
+    .getByText('Moonvale Radio is so much more than just an app.', { exact: false })
     .waitFor();
   await page.getByRole('tab', { name: 'News', exact: true }).click();
   expect(await list.evaluate((el) => (el as Element & { mark?: boolean }).mark)).toBe(true);

@@ -175,13 +175,18 @@ describe('seek bar', () => {
     await expect.poll(() => sliderValue(page)).toBe(61_500);
   });
 
-  test('the remaining time follows the snapshot: --:-- while buffering, the slider unmoved', async () => {
+  test('the remaining time follows the snapshot: --:-- while buffering, the slider and elapsed time unmoved', async () => {
     const page = await seekBarPage(100_000 - 307_900 + 307_900 - 92_100);
     const label = page.locator('.seek-bar-remaining');
     await setSnapshot(page, { processingState: 'ready', updatePositionMs: 7_900 });
     await expect.poll(() => label.textContent()).toBe('- 01:32');
+    // The elapsed time beside it, legible: 13 px, no fainter than three quarters of the text.
+    const elapsed = page.locator('.seek-bar-elapsed');
+    expect(await elapsed.textContent()).toBe('00:07');
+    expect(await elapsed.evaluate((el) => getComputedStyle(el).fontSize)).toBe('13px');
     await setSnapshot(page, { processingState: 'buffering' });
     await expect.poll(() => label.textContent()).toBe('--:--');
+    expect(await elapsed.textContent()).toBe('00:07');
     expect(await sliderValue(page)).toBe(7_900);
     const style = await label.evaluate((el) => getComputedStyle(el).fontVariantNumeric);
     expect(style).toBe('tabular-nums');
@@ -204,6 +209,20 @@ describe('seek bar', () => {
 });
 
 describe('radio screen', () => {
+  test('names the station it plays from, or the favorites', async () => {
+    const page = await open({ at: '/radio-screen' });
+    await setItem(page, item('a'));
+    const station = page.locator('.radio-top-bar .radio-station');
+    for (const [type, name] of [
+      [1, 'Derurav'],
+      [2, 'Favorites'],
+      [0, 'Zuvazidur'],
+    ] as const) {
+      await page.evaluate((t) => window.playerScreensHarness.publishPlaylist(t), type);
+      await expect.poll(() => station.textContent()).toBe(name);
+    }
+  });
+
   test('the controls wait for a position other than zero', async () => {
     const page = await open({ at: '/' });
     await setItem(page, item('a'));
@@ -297,12 +316,15 @@ describe('radio screen', () => {
     }
   });
 
-  test('on a tablet the main area is at most 0.6 × and 0.9 × the shorter side', async () => {
-    const page = await open({ viewport: { width: 820, height: 1180 }, at: '/radio-screen' });
+  test.each([
+    ['upright: 0.8 × its width and 0.9 × its height', { width: 820, height: 1180 }, 656, 1062],
+    ['on its side: 0.6 × and 0.9 × the shorter side', { width: 1180, height: 820 }, 492, 738],
+  ])('a tablet held %s bound the main area', async (_name, viewport, width, height) => {
+    const page = await open({ viewport, at: '/radio-screen' });
     await setItem(page, item('a'));
     const main = (await page.locator('.radio-main').boundingBox())!;
-    expect(main.width).toBeCloseTo(0.6 * 820, 1);
-    expect(main.height).toBeLessThanOrEqual(0.9 * 820 + 0.5);
+    expect(main.width).toBeCloseTo(width, 1);
+    expect(main.height).toBeLessThanOrEqual(height + 0.5);
   });
 
   test.each([

@@ -105,7 +105,7 @@ test('the manifest makes the app installable: names, colours, scope and every ic
 
 test('once installed, the app starts offline, asks for a connection, and goes on by itself when it is back', async () => {
   const { page, context } = await openApp(world, { path: '/nowhere' });
-  await page.getByText('Something went wrong!').waitFor();
+  await page.getByText('Page not found').waitFor();
   await controlled(page);
 
   await context.setOffline(true);
@@ -146,7 +146,7 @@ test('a waiting new version shows the update banner, and "Reload" brings it in',
   const context = await world.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(`${updatable.url}/nowhere`);
-  await page.getByText('Something went wrong!').waitFor();
+  await page.getByText('Page not found').waitFor();
   await controlled(page);
   const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
 
@@ -158,7 +158,7 @@ test('a waiting new version shows the update banner, and "Reload" brings it in',
     page.waitForEvent('load'),
     banner.getByRole('button', { name: 'Reload' }).click(),
   ]);
-  await page.getByText('Something went wrong!').waitFor();
+  await page.getByText('Page not found').waitFor();
   await controlled(page);
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
     firstWorker,

@@ -158,7 +158,7 @@ test('a cold launch by a sync link opens home with the sheet and never shows the
 test('unknown locations and a sync link without a token show the error page, whose button leads home', async () => {
   for (const path of ['/favoritesSync', '/no/such/place']) {
     const { page, context } = await openApp(world, { path });
-    await page.getByText('Something went wrong!').waitFor();
+    await page.getByText('Page not found').waitFor();
     expect(await page.getByRole('tab').count()).toBe(0);
     await homeFromErrorPage(page);
     await page.getByRole('tab', { name: 'Settings' }).waitFor();
@@ -176,7 +176,7 @@ test('a page whose code cannot be loaded shows the error page, and home loads on
   const refused = /\/assets\/radio_screen_route-[^/]+\.js$/;
   await context.route(refused, (route) => route.abort('internetdisconnected'));
   const { page, lines } = await openApp(world, { context });
-  await page.getByText('Something went wrong!').waitFor();
+  await page.getByText('Page not found').waitFor();
   expect(lines.some((line) => line.startsWith('A screen failed: '))).toBe(true);
   await context.unroute(refused);
   await page.getByRole('button', { name: 'Take me home' }).click();
@@ -187,14 +187,14 @@ test('a page whose code cannot be loaded shows the error page, and home loads on
 
 test('the theme follows the device at first without storing it, and a stored mode wins after a restart', async () => {
   const { page, context } = await openApp(world, { colorScheme: 'dark', path: '/nowhere' });
-  await page.getByText('Something went wrong!').waitFor();
+  await page.getByText('Page not found').waitFor();
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
   expect(await page.evaluate(() => localStorage.getItem('moonvale.isDarkMode'))).toBeNull();
   expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#2e2a30');
 
   await page.evaluate(() => localStorage.setItem('moonvale.isDarkMode', '{"t":"bool","v":false}'));
   await page.reload();
-  await page.getByText('Something went wrong!').waitFor();
+  await page.getByText('Page not found').waitFor();
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
   expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#ffffff');
   await context.close();
@@ -219,4 +219,28 @@ test('home: tabs switch by tap, keyboard and sideways drag, and the tab bar is l
   await page.mouse.up();
   await expect.poll(() => tab('Settings').getAttribute('aria-selected')).toBe('true');
   await context.close();
+});
+
+test('while no station loads, the preparation screen opens the news and the settings', async () => {
+  for (const id of stations) world.audius.setPlaylistMode(id, { status: 500 });
+  try {
+    const { page, context } = await openApp(world);
+    await page.getByText(/The stations could not be loaded\. Trying again in \d+ s/).waitFor();
+    // A test build: no word of the demo, which only `npm start`'s build gives.
+    expect(await page.getByText('./moonvale run demo').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+    const settings = page.getByRole('dialog', { name: 'Settings', exact: true });
+    await settings.getByRole('heading', { name: 'Settings' }).waitFor();
+    await settings.getByRole('button', { name: 'Close', exact: true }).tap();
+    await settings.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'News', exact: true }).tap();
+    const news = page.getByRole('dialog', { name: 'News', exact: true });
+    await news.getByRole('tab', { name: 'News', exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/setup');
+    await context.close();
+  } finally {
+    for (const id of stations) world.audius.setPlaylistMode(id, 'normal');
+  }
 });

@@ -29,8 +29,23 @@ function list(name: string, fallback: readonly string[]): readonly string[] {
     .filter((id) => id !== '');
 }
 
+/**
+ * Whether the debug log reaches the console: in development, and in builds that ask for it
+ * (the demo's, the tests'); a deployed build writes none.
+ */
+export const debugLog = env.DEV === true || text('VITE_DEBUG_LOG', '') === 'true';
+
 /** Audius API gateway; it answers `{"data": [hosts]}` at its root and serves `/v1` itself. */
-export const audiusDiscoveryUrl = text('VITE_AUDIUS_DISCOVERY_URL', 'https://api.audius.co');
+const defaultAudiusDiscoveryUrl = 'https://api.audius.co';
+export const audiusDiscoveryUrl = text('VITE_AUDIUS_DISCOVERY_URL', defaultAudiusDiscoveryUrl);
+
+/**
+ * Whether the preparation screen may tell a developer, once Audius cannot be reached, that
+ * the demo plays without it: only in `npm start`'s local build against the default Audius,
+ * never in a deployed app, whose listeners have no npm.
+ */
+export const suggestDemo =
+  text('VITE_SUGGEST_DEMO', '') === 'true' && audiusDiscoveryUrl === defaultAudiusDiscoveryUrl;
 /**
  * The app's Audius API key, sent as "api_key" with every request to a host (streams included);
  * empty sends none. Audius' API keys are public by design (the bearer token is the secret,

@@ -1,6 +1,8 @@
+import { debugLog } from '../config.ts';
+
 /** The debug log: each line exactly as given, with no level or time stamp. */
 export function log(line: string): void {
-  console.log(line);
+  if (debugLog) console.log(line);
 }
 
 /**

@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import {
+  artworkFor,
   BrowserMediaSessionHost,
   type MediaButton,
   type MediaSessionHandler,
@@ -110,15 +111,10 @@ describe('BrowserMediaSessionHost', () => {
       album: 'Moonvale Radio',
     });
     const artwork = (session.metadata as MediaMetadataInit).artwork!;
-    expect(artwork.map((a) => a.sizes)).toEqual([
-      '96x96',
-      '128x128',
-      '192x192',
-      '256x256',
-      '384x384',
-      '512x512',
+    expect(artwork).toEqual([
+      { src: item.artUri, sizes: '480x480' },
+      { src: item.extras.artworkURL, sizes: '1000x1000' },
     ]);
-    expect(new Set(artwork.map((a) => a.src))).toEqual(new Set([item.artUri]));
     expect(session.playbackState).toBe('playing');
     expect(session.positions.at(-1)).toEqual({ duration: 120, position: 30, playbackRate: 1 });
     handler.playbackSnapshot.add({ ...defaultPlaybackSnapshot(), updatePositionMs: 500_000 });
@@ -137,4 +133,21 @@ describe('BrowserMediaSessionHost', () => {
     const handler = await host.start(() => new RecordingHandler());
     expect(handler).toBeInstanceOf(RecordingHandler);
   });
+});
+
+test.each([
+  ['only the 480 px picture', { artUri: 'a/480.png', artworkURL: '' }, ['a/480.png 480x480']],
+  ['only the 1000 px picture', { artUri: '', artworkURL: 'a/1000.png' }, ['a/1000.png 1000x1000']],
+  [
+    'no picture: the launch picture, and the icon for lock screens without SVG',
+    { artUri: '', artworkURL: '' },
+    ['/assets/images/launch_image.svg any', '/icons/icon-512.png 512x512'],
+  ],
+])('lock-screen artwork of a track with %s', (_name, art, expected) => {
+  const shown = artworkFor({
+    ...item,
+    artUri: art.artUri,
+    extras: { ...item.extras, artworkURL: art.artworkURL },
+  });
+  expect(shown.map((image) => `${image.src} ${image.sizes}`)).toEqual(expected);
 });

@@ -1,5 +1,6 @@
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { logFailure } from '../misc/log.ts';
+import { launchImage } from '../misc/constants.ts';
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
@@ -32,6 +33,7 @@ export interface MediaItem {
   readonly duration: number;
   /** The 480 × 480 artwork, or "". */
   readonly artUri: string;
+  /** The 1000 × 1000 artwork, or "". */
   readonly extras: { readonly artworkURL: string };
 }
 
@@ -54,13 +56,20 @@ export interface MediaSessionHost {
   start<H extends MediaSessionHandler>(builder: () => H): Promise<H>;
 }
 
-/** Audius serves 480 px artwork; the platform picks among these declared sizes and scales. */
-const ARTWORK_SIZES = [96, 128, 192, 256, 384, 512];
+// Without a picture of its own a track shows the player's fallback, the launch picture, with
+// the app's icon for lock screens that draw no SVG.
+const fallbackArtwork: MediaImage[] = [
+  { src: launchImage, sizes: 'any', type: 'image/svg+xml' },
+  { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+];
 
+/** The track's pictures at the sizes Audius serves them (480 and 1000 px), or the fallback. */
 export function artworkFor(item: MediaItem): MediaImage[] {
-  const src = item.artUri || item.extras.artworkURL;
-  if (!src) return [];
-  return ARTWORK_SIZES.map((size) => ({ src, sizes: `${size}x${size}` }));
+  const images: MediaImage[] = [];
+  if (item.artUri) images.push({ src: item.artUri, sizes: '480x480' });
+  const large = item.extras.artworkURL;
+  if (large && large !== item.artUri) images.push({ src: large, sizes: '1000x1000' });
+  return images.length > 0 ? images : fallbackArtwork;
 }
 
 type MediaSessionLike = Pick<

@@ -6,6 +6,8 @@ import { useStream } from '../hooks/use_stream.ts';
 import { useTabListKeys } from '../hooks/use_tab_list_keys.ts';
 
 const names = ['Now playing', 'News and community', 'Settings'] as const;
+// Short words under the icons (a cloud alone does not say news); the names above hold them.
+const labels = ['Now playing', 'News', 'Settings'] as const;
 
 function CloudWithBadge(): ReactNode {
   const unread = useStream(locator.get(NewsService).unreadCount$);
@@ -20,7 +22,7 @@ function CloudWithBadge(): ReactNode {
   );
 }
 
-/** Three icon tabs without labels; the selected one in the primary colour. */
+/** Three icon tabs, each labelled beneath its icon; the selected one in the primary colour. */
 export function HomeTabBar({
   index,
   onSelect,
@@ -56,6 +58,9 @@ export function HomeTabBar({
           onClick={() => onSelect(i)}
         >
           {icon}
+          <span className="home-tab__label" aria-hidden="true">
+            {labels[i]}
+          </span>
         </button>
       ))}
     </div>

@@ -12,6 +12,7 @@ import {
 import type { ViewKey } from '../components/view_keys.ts';
 import { log, logFailure } from '../../misc/log.ts';
 import {
+  captionPlace,
   holeAround,
   holeBounds,
   holeContains,
@@ -29,6 +30,8 @@ export interface CoachMarkTarget {
   readonly shape: HoleShape;
   readonly text: string;
   readonly action?: () => unknown;
+  /** The action opens something the listener uses (a sheet): the marks step aside meanwhile. */
+  readonly stepsAside?: boolean;
 }
 
 export interface CoachMarkOptions {
@@ -165,11 +168,18 @@ function CoachMarkView({ run }: { run: CoachMarkRun }): ReactNode {
   const { targets } = run.options;
   const target = targets[index]!;
   const box = useTargetBox(target.key);
-  const hole = box ? holeAround(box, target.shape) : undefined;
+  const hole = box ? holeAround(box, target.shape, viewport()) : undefined;
   const textId = useId();
   const maskId = useId();
   const holeRef = useRef<HTMLButtonElement>(null);
   const skipRef = useRef<HTMLButtonElement>(null);
+  const captionRef = useRef<HTMLDivElement>(null);
+  const [captionHeight, setCaptionHeight] = useState(0);
+  // Measured before paint, so the caption never shows over the hole for a frame.
+  useLayoutEffect(() => {
+    const height = captionRef.current?.offsetHeight;
+    if (height !== undefined && height !== captionHeight) setCaptionHeight(height);
+  }, [captionHeight, target.text, box]);
 
   useEffect(() => {
     holeRef.current?.focus();
@@ -201,6 +211,9 @@ function CoachMarkView({ run }: { run: CoachMarkRun }): ReactNode {
       next.current?.focus();
     }
   };
+
+  // While a step's sheet is in use the marks step aside, so the listener can use it.
+  if (acting && target.stepsAside) return null;
 
   const bounds = hole ? holeBounds(hole) : undefined;
   const placed = bounds && {
@@ -247,12 +260,23 @@ function CoachMarkView({ run }: { run: CoachMarkRun }): ReactNode {
           />
         </>
       )}
-      <p id={textId} className="coach-marks__text text-headline-small" aria-live="polite">
-        {target.text}
-      </p>
-      <button ref={skipRef} type="button" className="coach-marks__skip" onClick={() => run.skip()}>
-        SKIP
-      </button>
+      <div
+        ref={captionRef}
+        className="coach-marks__caption"
+        style={{ top: bounds ? captionPlace(bounds, captionHeight, viewport()) : undefined }}
+      >
+        <p id={textId} className="coach-marks__text text-headline-small" aria-live="polite">
+          {target.text}
+        </p>
+        <button
+          ref={skipRef}
+          type="button"
+          className="coach-marks__skip"
+          onClick={() => run.skip()}
+        >
+          SKIP
+        </button>
+      </div>
     </div>
   );
 }

@@ -6,9 +6,30 @@ const layers: HTMLElement[] = [];
 const dialogs = new Set<HTMLElement>();
 /** Elements made inert here, so only these are given back. */
 const madeInert = new Set<Element>();
+/** Waiting for the open layers to reach some count. */
+const countWatchers = new Set<() => void>();
+
+/** How many modal layers are open. */
+export function openLayerCount(): number {
+  return layers.length;
+}
+
+/** Settles once the number of open layers satisfies `holds` (at once if it already does). */
+export function whenLayerCount(holds: (count: number) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (!holds(layers.length)) return;
+      countWatchers.delete(check);
+      resolve();
+    };
+    countWatchers.add(check);
+    check();
+  });
+}
 
 /** Everything outside the top layer becomes inert: unreachable by keyboard, hidden from readers. */
 function applyInert(): void {
+  for (const watcher of [...countWatchers]) watcher();
   for (const element of madeInert) element.removeAttribute('inert');
   madeInert.clear();
   const top = layers.at(-1);

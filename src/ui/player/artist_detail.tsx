@@ -8,6 +8,15 @@ import './artist_detail.css';
 
 const greyArea = <div className="artist-detail-image-placeholder" />;
 
+// Audius handles are letters, digits, "_", "." and "-": anything else gets no link.
+const handlePattern = /^[A-Za-z0-9_.-]{1,64}$/;
+
+/** The artist's page on Audius, for a handle of the expected form only. */
+export function audiusProfileUrl(handle: string | undefined): string | undefined {
+  if (handle === undefined || !handlePattern.test(handle)) return undefined;
+  return `https://audius.co/${encodeURIComponent(handle)}`;
+}
+
 /** The current track's artist, following the player while it is open; empty without one. */
 export function ArtistDetail(): ReactNode {
   const [player] = useState(() => locator.get(PlayerService));
@@ -15,6 +24,7 @@ export function ArtistDetail(): ReactNode {
   if (!artist) return null;
 
   const name = artist.name ?? '';
+  const profile = audiusProfileUrl(artist.handle);
   return (
     <div className="artist-detail">
       <CloseButton />
@@ -45,6 +55,16 @@ export function ArtistDetail(): ReactNode {
       </div>
       <p className="artist-detail-bio text-body-medium">{artist.bio ?? ''}</p>
       <p className="artist-detail-location text-body-medium">{artist.location ?? ''}</p>
+      {profile && (
+        <a
+          className="artist-detail-profile text-body-medium"
+          href={profile}
+          target="_blank"
+          rel="noopener noreferrer"
+        >
+          {`${name || 'The artist'} on Audius`}
+        </a>
+      )}
     </div>
   );
 }

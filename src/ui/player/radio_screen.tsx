@@ -8,7 +8,12 @@ import type { PlayItem } from '../../models/play_item.ts';
 import { AudiusService } from '../../services/audius_service.ts';
 import { PlayerService } from '../../services/player_service.ts';
 import { TimerService } from '../../services/timer_service.ts';
-import { PlaylistService, type PlaylistType } from '../../services/playlist_service.ts';
+import {
+  favoritesPlaylist,
+  PlaylistService,
+  type PlaylistType,
+} from '../../services/playlist_service.ts';
+import { stations } from '../../models/stations.ts';
 import { reloadStationsAndPlay } from '../../app/reload_stations.ts';
 import { emptyChoiceText } from '../components/empty_choice_text.ts';
 import { artworkLayout } from './artwork_size.ts';
@@ -72,7 +77,10 @@ export function RadioScreen(): ReactNode {
     [services],
   );
   // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
-  useEffect(() => showTutorialIfNeeded(showPlayerTutorial), []);
+  useEffect(
+    () => showTutorialIfNeeded(showPlayerTutorial, services.player.playingStream),
+    [services],
+  );
 
   const item = useStream(services.player.currentItem);
 
@@ -139,6 +147,19 @@ function TuningIn({
   );
 }
 
+/** What is playing from: the station's name, or the favorites. */
+function StationName({ playlists }: { playlists: PlaylistService }): ReactNode {
+  // A plain start publishes no switch: the remembered playlist is what plays then.
+  const playlist = useStream(playlists.currentPlaylist$) ?? playlists.rememberedPlaylist;
+  const name =
+    playlist === undefined
+      ? ''
+      : playlist === favoritesPlaylist
+        ? 'Favorites'
+        : stations[playlist].name;
+  return <p className="radio-station text-body-small">{name}</p>;
+}
+
 function DismissButton({ onDismiss }: { onDismiss: () => void }): ReactNode {
   return (
     <button
@@ -165,9 +186,13 @@ function PlayerView({
   const screen = useScreenSize();
   const artwork = artworkLayout(screen.height);
   const shorter = Math.min(screen.width, screen.height);
-  const mainLimits: CSSProperties = UIUtils.isTablet(screen)
-    ? { maxWidth: 0.6 * shorter, maxHeight: 0.9 * shorter }
-    : {};
+  // A tablet held upright has the height for a wider column; on its side the column stays
+  // narrow, so the artwork and the controls below it fit the height.
+  const mainLimits: CSSProperties = !UIUtils.isTablet(screen)
+    ? {}
+    : screen.height > screen.width
+      ? { maxWidth: 0.8 * screen.width, maxHeight: 0.9 * screen.height }
+      : { maxWidth: 0.6 * shorter, maxHeight: 0.9 * shorter };
   const artworkStyle: CSSProperties = { maxWidth: artwork.maxWidth };
 
   const openArtist = (): void => {
@@ -182,6 +207,7 @@ function PlayerView({
     <div className="radio-player" style={{ viewTransitionName: playerTransitionName }}>
       <div className="radio-top-bar">
         <TimerButton timer={services.timer} />
+        <StationName playlists={services.playlists} />
         <DismissButton onDismiss={onDismiss} />
       </div>
       <div className="radio-main-area">

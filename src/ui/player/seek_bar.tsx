@@ -3,7 +3,7 @@ import { locator } from '../../misc/service_registry.ts';
 import { PlayerService } from '../../services/player_service.ts';
 import { useStream } from '../hooks/use_stream.ts';
 import { seekTargetForKey } from './seek_keys.ts';
-import { remainingTimeLabel } from './time_format.ts';
+import { elapsedTimeLabel, remainingTimeLabel } from './time_format.ts';
 import './seek_bar.css';
 
 interface DragState {
@@ -69,6 +69,7 @@ export function SeekBar({
     durationMs,
     positionMs,
   });
+  const elapsed = elapsedTimeLabel({ hasSnapshot: snapshot !== undefined, positionMs: value });
   const fill = max > 0 ? (value / max) * 100 : 0;
 
   return (
@@ -100,7 +101,8 @@ export function SeekBar({
           })
         }
       />
-      <span className="seek-bar-remaining">{remaining}</span>
+      <span className="seek-bar-time seek-bar-elapsed">{elapsed}</span>
+      <span className="seek-bar-time seek-bar-remaining">{remaining}</span>
     </div>
   );
 }

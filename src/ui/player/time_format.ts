@@ -34,3 +34,9 @@ export function remainingTimeLabel(options: {
   if (remainingSeconds < 0) return `- ${formatClock(Math.abs(remainingSeconds) % 3600)}`;
   return `- ${formatClock(remainingSeconds)}`;
 }
+
+/** The seek bar's elapsed-time label, whole seconds; unknown before the first snapshot. */
+export function elapsedTimeLabel(options: { hasSnapshot: boolean; positionMs: number }): string {
+  if (!options.hasSnapshot) return unknownRemainingLabel;
+  return formatClock(Math.trunc(Math.max(0, options.positionMs) / 1000));
+}

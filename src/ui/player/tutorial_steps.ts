@@ -1,3 +1,4 @@
+import { delay } from '../../misc/delay.ts';
 import { locator } from '../../misc/service_registry.ts';
 import { derurav } from '../../models/stations.ts';
 import { PlaylistService } from '../../services/playlist_service.ts';
@@ -8,7 +9,9 @@ import {
   minimizedViewKey,
   minimizePlayerButtonKey,
   timerButtonKey,
+  type ViewKey,
 } from '../components/view_keys.ts';
+import { openLayerCount, whenLayerCount } from '../overlays/modal_layer.ts';
 import { showCoachMarks, type CoachMarks, type CoachMarkTarget } from '../overlays/coach_marks.tsx';
 
 /** The first-run walk-through over the player, as coach marks on its controls. */
@@ -25,11 +28,15 @@ function tutorialTargets(finishedTutorial: () => void): CoachMarkTarget[] {
       key: artistButtonKey,
       shape: 'rectangle',
       text: 'You can tap the song/artist to know more about them.',
+      action: () => tapAndWaitForItsSheet(artistButtonKey),
+      stepsAside: true,
     },
     {
       key: timerButtonKey,
       shape: 'circle',
       text: 'Here you can set up a timer to automatically turn off the music.',
+      action: () => tapAndWaitForItsSheet(timerButtonKey),
+      stepsAside: true,
     },
     {
       key: minimizePlayerButtonKey,
@@ -52,4 +59,18 @@ function tutorialTargets(finishedTutorial: () => void): CoachMarkTarget[] {
       },
     },
   ];
+}
+
+// A sheet draws a frame or two after the tap; a tap that opens none within this goes on.
+const sheetOpenLimitMs = 1_000;
+
+/** Runs the control's own tap, then waits while the sheet it opened is in use. */
+async function tapAndWaitForItsSheet(key: ViewKey): Promise<void> {
+  const before = openLayerCount();
+  if (!key.tap()) return;
+  const opened = await Promise.race([
+    whenLayerCount((count) => count > before).then(() => true),
+    delay(sheetOpenLimitMs).then(() => false),
+  ]);
+  if (opened) await whenLayerCount((count) => count <= before);
 }

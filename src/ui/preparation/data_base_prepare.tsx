@@ -12,6 +12,7 @@ import { attachPreparationScreen } from '../../app/launch_preparation.ts';
 import { showNoInternetPopup, showPrepareFailedPopup } from '../overlays/no_internet_popup.ts';
 import { firstLoadWait$ } from '../../app/first_load_retry.ts';
 import { FirstLoadNotice } from './first_load_notice.tsx';
+import { PreparationWayOut } from './preparation_way_out.tsx';
 import { homeScreen, radioScreen } from '../route_screens.tsx';
 import './data_base_prepare.css';
 
@@ -70,6 +71,7 @@ export function DataBasePrepare(): ReactNode {
         wait={firstLoadWait$}
         className="prepare__notice text-body-medium"
       />
+      <PreparationWayOut reachable={audius.serviceReachable$} wait={firstLoadWait$} />
     </main>
   );
 }

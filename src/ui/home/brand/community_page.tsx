@@ -32,7 +32,7 @@ function makeLinks(): readonly CommunityLink[] {
 }
 
 const about =
-  'Moonvale radio is so much more than just an app. We are a team of audiophiles and regularly ' +
+  'Moonvale Radio is so much more than just an app. We are a team of audiophiles and regularly ' +
   'release music, sample packs, radio shows and more.\n\n' +
   'Checking out the links below, following and interacting with our socials and supporting ' +
   'music is how you can directly help Moonvale and the artists. We appreciate all your help.';
