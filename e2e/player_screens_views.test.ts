@@ -167,9 +167,10 @@ describe('seek bar', () => {
     const perPixel = 100_000 / (box.width - 12);
     expect(Math.abs(sought - 61_400)).toBeLessThanOrEqual(perPixel);
 
-    // A stale position arrives first: the thumb stays; the next one moves it.
+    // A stale position arrives first: the thumb stays; the next one moves it. The router renders
+    // a navigation later, so each is waited for: on a busy machine two came as one.
     await navigate(page, '/seek-bar', { durationMs: 100_000, positionMs: 10_200 });
-    await expect.poll(() => page.locator('.seek-bar').count()).toBe(1);
+    await page.locator('[data-position-ms="10200"] .seek-bar').waitFor();
     expect(Math.round(await sliderValue(page))).toBe(Math.round(sought));
     await navigate(page, '/seek-bar', { durationMs: 100_000, positionMs: 61_500 });
     await expect.poll(() => sliderValue(page)).toBe(61_500);

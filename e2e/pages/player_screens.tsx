@@ -186,8 +186,9 @@ function picture(hue: number, width = 480, height = 480): string {
 
 function SeekBarPage(): ReactNode {
   const state = useLocation().state as { durationMs: number; positionMs: number } | null;
+  // The position handed in, for a test to wait until a navigation has rendered.
   return (
-    <div style={{ padding: 24 }}>
+    <div style={{ padding: 24 }} data-position-ms={state?.positionMs ?? 0}>
       <SeekBar
         durationMs={state?.durationMs ?? 0}
         positionMs={state?.positionMs ?? 0}
