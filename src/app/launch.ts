@@ -26,7 +26,7 @@ import { locator, setupLocators } from './service_locator.ts';
 export interface LaunchScreens {
   /**
    * A second window: offers to play here; settles once this window owns playback and may start
-   * (at once once it has it, when it `asked` already).
+   * (as soon as it has it, when it `asked` already).
    */
   offerToPlayHere(
     ownership: PlaybackOwnership,

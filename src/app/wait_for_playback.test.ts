@@ -9,6 +9,7 @@ const pausedPoint: OwnerPoint = { ...playingPoint, playing: false };
 function waitingWindow(lastPoint: OwnerPoint | undefined, asked = false) {
   let grant: () => void = () => undefined;
   let askedFor: (() => void) | undefined;
+  let pointListener: ((point: OwnerPoint) => void) | undefined;
   const shown: Holder[] = [];
   const shared: OwnerPoint[] = [];
   let playHere: () => Promise<void> = async () => undefined;
@@ -17,7 +18,8 @@ function waitingWindow(lastPoint: OwnerPoint | undefined, asked = false) {
     ownerPoint: lastPoint,
     whenOwned: () => new Promise<void>((resolve) => (grant = resolve)),
     takeOver: () => ownership.whenOwned(),
-    onOwnerPoint: () => undefined,
+    onOwnerPoint: (listener: ((point: OwnerPoint) => void) | undefined) =>
+      (pointListener = listener),
     sharePoint: (point: OwnerPoint) => void shared.push(point),
     leaving: () => undefined,
     onTakeOverRequest: (listener: (() => void) | undefined) => (askedFor = listener),
@@ -42,6 +44,9 @@ function waitingWindow(lastPoint: OwnerPoint | undefined, asked = false) {
     },
     get released() {
       return released;
+    },
+    get listensForPoints() {
+      return pointListener !== undefined;
     },
     ownerGoes: async () => {
       grant();
@@ -70,6 +75,8 @@ test.each([
     const window = waitingWindow(point, asked);
     await window.ownerGoes();
     expect(window.settled).toBe(starts);
+    // A screen gone with the wait is sent no points.
+    expect(window.listensForPoints).toBe(!starts);
     if (!starts) expect(window.shown.at(-1)).toBe('here-paused');
   },
 );

@@ -41,12 +41,17 @@ export async function waitForPlayback(
   const showOther = (): void =>
     show(ownership.ownerPoint?.playing === false ? 'other-paused' : 'other-plays', playHere);
   ownership.onOwnerPoint(showOther);
-  for (;;) {
-    showOther();
-    await ownership.whenOwned();
-    const point = ownership.ownerPoint;
-    if (askedHere || !point || point.playing) return;
-    if (await holdPaused(ownership, point, show, page)) return;
+  try {
+    for (;;) {
+      showOther();
+      await ownership.whenOwned();
+      const point = ownership.ownerPoint;
+      if (askedHere || !point || point.playing) return;
+      if (await holdPaused(ownership, point, show, page)) return;
+    }
+  } finally {
+    // The screen goes with the wait: a point that comes after it is not shown.
+    ownership.onOwnerPoint(undefined);
   }
 }
 

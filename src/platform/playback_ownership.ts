@@ -38,8 +38,8 @@ export interface PlaybackOwnership {
   sharePoint(point: OwnerPoint): void;
   /** The owner's last word on where it is; none yet. */
   readonly ownerPoint: OwnerPoint | undefined;
-  /** Called with each new `ownerPoint`. */
-  onOwnerPoint(listener: (point: OwnerPoint) => void): void;
+  /** Called with each new `ownerPoint`; none: no longer. */
+  onOwnerPoint(listener: ((point: OwnerPoint) => void) | undefined): void;
   /** The owner's page goes: the waiting windows hear where it is, and a reload knows it owned. */
   leaving(point: OwnerPoint | undefined): void;
   /**
@@ -191,7 +191,7 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
     this._askedEarly = false;
   }
 
-  onOwnerPoint(listener: (point: OwnerPoint) => void): void {
+  onOwnerPoint(listener: ((point: OwnerPoint) => void) | undefined): void {
     this._pointListener = listener;
   }
 
