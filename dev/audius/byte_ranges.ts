@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Readable } from 'node:stream';
+import { Readable, type Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { constants, createGzip } from 'node:zlib';
 
@@ -51,6 +51,8 @@ export interface SendOptions {
    * length is then unknown and no Content-Length is sent.
    */
   readonly gzip?: boolean;
+  /** A pace the bytes go out at (a slow link's), after compression. */
+  readonly paced?: () => Transform;
 }
 
 /**
@@ -91,12 +93,15 @@ export function sendBytes(
   const stop = stopAt === undefined ? end + 1 : Math.min(end + 1, Math.max(start, stopAt));
   const source = Readable.from(chunks(body, start, stop));
   // Flushed at each chunk, so what was sent before a stall reaches the client.
-  const packer = () => createGzip({ flush: constants.Z_SYNC_FLUSH });
+  const stages = [
+    ...(gzip ? [createGzip({ flush: constants.Z_SYNC_FLUSH })] : []),
+    ...(options.paced ? [options.paced()] : []),
+  ];
   if (stop <= end) {
     // Headers promise the whole length; the rest never comes.
-    (gzip ? source.pipe(packer()) : source).pipe(res, { end: false });
+    stages.reduce<Readable>((from, stage) => from.pipe(stage), source).pipe(res, { end: false });
     return;
   }
   // A client that stops listening (a seek, a skipped track) ends the stream early; that is no fault.
-  (gzip ? pipeline(source, packer(), res) : pipeline(source, res)).catch(() => undefined);
+  pipeline([source, ...stages, res]).catch(() => undefined);
 }

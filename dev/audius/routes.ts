@@ -6,6 +6,7 @@ import { bufferBody, sendBytes, type RangedBody } from './byte_ranges.ts';
 import { MIRRORS_TOKEN, ORIGIN_TOKEN, type Catalogue, type JsonFields } from './catalogue.ts';
 import { paintPng } from './images.ts';
 import type { ItemMode, StreamStall } from './modes.ts';
+import type { SlowLink } from './slow_link.ts';
 
 /** What the API endpoints read: the catalogue and the switches tests flip at run time. */
 export interface ApiState {
@@ -31,6 +32,8 @@ export interface ApiState {
   contentNode: string;
   /** The node compresses what it sends a client that accepts gzip, as Audius' nodes do. */
   readonly gzipStreams: boolean;
+  /** The phone's link every answer goes through, if one is set. */
+  readonly link: SlowLink | undefined;
 }
 
 /** A decoded request: path segments and query of the raw request target. */
@@ -265,6 +268,7 @@ function sendAudio(state: ApiState, api: ApiRequest, trackId: string): void {
     sendBytes(api.req, api.res, body, type, {
       stopAt: stopAt(state, trackId, body.byteLength),
       gzip: state.gzipStreams,
+      paced: state.link?.paced,
     });
   if (state.audioFormat === 'mp3') {
     return sendMade(api, state.loops.mp3(variant), (mp3) =>

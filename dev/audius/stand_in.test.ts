@@ -334,6 +334,30 @@ describe('MP3 streams', () => {
   });
 });
 
+test('over a slow link, a ranged stream comes whole and in order', async () => {
+  const slow = await startAudiusStandIn({
+    hostCount: 1,
+    catalogue: generateCatalogue({ seed: 7, playlists: { p1: 1 } }),
+    audioSeconds: 1,
+    audioFormat: 'mp3',
+    link: { roundTripMs: 5, bytesPerSecond: 4_000_000 },
+  });
+  try {
+    const id = slow.catalogue.playlists.get('p1')![0]!;
+    const location = `${slow.contentNode}/audio/${id}.mp3`;
+    const [whole, part] = await Promise.all([
+      fetch(location).then(async (r) => Buffer.from(await r.arrayBuffer())),
+      fetch(location, { headers: { range: 'bytes=1000-' } }).then(async (r) =>
+        Buffer.from(await r.arrayBuffer()),
+      ),
+    ]);
+    expect(mp3FrameEnds(whole).at(-1)).toBe(whole.length);
+    expect(part).toEqual(whole.subarray(1000));
+  } finally {
+    await slow.close();
+  }
+});
+
 describe('a content node that gzips', () => {
   let gzipping: AudiusStandIn;
 

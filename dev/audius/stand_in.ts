@@ -16,6 +16,7 @@ import {
   type ItemMode,
   type StreamStall,
 } from './modes.ts';
+import { slowLink, type SlowLinkOptions } from './slow_link.ts';
 import {
   answerApi,
   answerAudio,
@@ -50,6 +51,8 @@ export interface AudiusStandInOptions {
   contentNodePort?: number;
   /** The content node gzips what it sends a client that accepts it, as Audius' nodes do. */
   gzipStreams?: boolean;
+  /** A phone's link: every answer comes a round trip late, the audio at its bandwidth. */
+  link?: SlowLinkOptions;
   /** Keep `requests` (true by default); long demo runs may turn it off. */
   logRequests?: boolean;
 }
@@ -150,6 +153,7 @@ export async function startAudiusStandIn(
     failingPictures: new Set(),
     contentNode: '',
     gzipStreams: options.gzipStreams ?? false,
+    link: options.link && slowLink(options.link),
   };
   const requests: RequestRecord[] = [];
   const logRequests = options.logRequests ?? true;
@@ -217,6 +221,14 @@ export async function startAudiusStandIn(
     return true;
   }
 
+  /** The handler, a round trip late on a slow link. */
+  function overLink(
+    handle: (req: IncomingMessage, res: ServerResponse) => void,
+  ): (req: IncomingMessage, res: ServerResponse) => void {
+    const { link } = state;
+    return link ? (req, res) => link.later(() => handle(req, res)) : handle;
+  }
+
   function handler(
     server: 'discovery' | number,
     origin: () => string,
@@ -281,17 +293,17 @@ export async function startAudiusStandIn(
   try {
     for (let index = 0; index < hostCount; index++) {
       hostModes.push('normal');
-      const server = createServer(handler(index, () => hostUrls[index]!));
+      const server = createServer(overLink(handler(index, () => hostUrls[index]!)));
       const host = await listen(server, options.hostPorts?.[index] ?? 0);
       running.push(host);
       hostUrls.push(host.url);
     }
-    const node = await listen(createServer(nodeHandler), options.contentNodePort ?? 0);
+    const node = await listen(createServer(overLink(nodeHandler)), options.contentNodePort ?? 0);
     running.push(node);
     state.contentNode = node.url;
     let discoveryUrl = '';
     const discovery = await listen(
-      createServer(handler('discovery', () => discoveryUrl)),
+      createServer(overLink(handler('discovery', () => discoveryUrl))),
       options.discoveryPort ?? 0,
     );
     running.push(discovery);

@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { isDeepStrictEqual } from 'node:util';
 
 /** The engines the listener flows run in besides Chromium. */
 export type EngineName = 'firefox' | 'webkit' | 'webkit-iphone';
@@ -17,7 +17,7 @@ export interface EnginePage {
   close(): Promise<void>;
 }
 
-const WAIT = { timeout: 30_000, interval: 100 };
+const WAIT_MS = 30_000;
 
 /** Waits until `body` gives `expected`, saying what it waited for if it never does. */
 export async function waitUntil<T>(
@@ -26,7 +26,14 @@ export async function waitUntil<T>(
   body: string,
   expected: T,
 ): Promise<void> {
-  await expect.poll(() => page.evaluate<T>(body), { ...WAIT, message: what }).toEqual(expected);
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const got = await page.evaluate<T>(body);
+    if (isDeepStrictEqual(got, expected)) return;
+    if (Date.now() > deadline)
+      throw new Error(`No ${what} within ${WAIT_MS} ms: ${JSON.stringify(got)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /**
