@@ -120,7 +120,7 @@ test('the media session shows the current item and the playback state', async ()
     title: playing.item.title,
     artist: playing.item.artist,
     album: 'Moonvale Radio',
-    artwork: ['96x96', '128x128', '192x192', '256x256', '384x384', '512x512'],
+    artwork: ['480x480', '1000x1000'],
   });
   expect(playing.session.artworkSrc).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/content\//);
   expect(playing.controls).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
