@@ -337,6 +337,23 @@ describe('look-ups', () => {
     ]);
   });
 
+  test('the bulk look-up asks for every id in one request and gives what came by id; a failed one gives none', async () => {
+    await start();
+    const audius = await serviceWithHost();
+    const [a, b] = standIn.catalogue.playlists.get(playlist)! as [string, string];
+    const tracks = await audius.lookUpTracks([b, 'no-such-track', a]);
+    expect([...tracks!.keys()].sort()).toEqual([a, b].sort());
+    expect(tracks!.get(a)?.title).toBe(standIn.catalogue.tracks.get(a)!.fields.title);
+    const asked = standIn.requests.filter((r) => r.server !== 'discovery').at(-1)!;
+    expect(asked.url).toBe(`/v1/tracks?id=${b}&id=no-such-track&id=${a}&app_name=moonvale-radio`);
+
+    for (const mode of ['garbage', { status: 500 }] as const) {
+      standIn.setAllHostsMode(mode);
+      expect(await audius.lookUpTracks([a])).toBeUndefined();
+    }
+    standIn.setAllHostsMode('normal');
+  });
+
   type Lookup = 'playlist' | 'track' | 'artist';
   const lookups: Record<
     Lookup,

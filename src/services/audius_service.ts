@@ -416,6 +416,32 @@ export class AudiusService {
     return answer.value;
   }
 
+  /**
+   * Audius' bulk look-up (`/v1/tracks?id=…&id=…`): the tracks it lists, by id. An id it leaves
+   * out is unknown to it or not given in bulk; undefined on any failure.
+   */
+  lookUpTracks(ids: readonly string[]): Promise<Map<string, AudiusTrack> | undefined> {
+    log(`Getting metadata for ${ids.length} tracks`);
+    const query = ids.map((id) => `id=${encodeURIComponent(id)}&`).join('');
+    return this._getData(
+      () => '/v1/tracks',
+      (data) => {
+        if (!Array.isArray(data)) throw new TypeError('"data" is not a list of tracks');
+        const tracks = new Map<string, AudiusTrack>();
+        for (const json of data) {
+          const track = AudiusTrack.fromJson(asJsonObject(json, 'A track'));
+          if (track.id !== undefined) tracks.set(track.id, track);
+        }
+        return tracks;
+      },
+      {
+        status: (status) => `get ${ids.length} tracks failed with status: ${status}.`,
+        error: (error) => `get ${ids.length} tracks failed: ${error}`,
+      },
+      query,
+    );
+  }
+
   getArtistInfo(id: string): Promise<ArtistInfo | undefined> {
     log(`getting artist: ${id}`);
     return this._getData(
@@ -436,8 +462,9 @@ export class AudiusService {
     path: () => string,
     read: (data: JsonValue | undefined) => T,
     lines: RequestLines,
+    query = '',
   ): Promise<T | undefined> {
-    const answer = await this._getAnswer(path, read, lines);
+    const answer = await this._getAnswer(path, read, lines, query);
     return answer !== undefined && 'value' in answer ? answer.value : undefined;
   }
 
@@ -446,11 +473,13 @@ export class AudiusService {
     path: () => string,
     read: (data: JsonValue | undefined) => T,
     lines: RequestLines,
+    /** Parameters of the request's own, each followed by '&'. */
+    query = '',
   ): Promise<{ value: T } | { status: number } | undefined> {
     try {
       const host = this.host;
       if (host === undefined) throw new Error('No Audius host has been found yet');
-      const url = `${host}${path()}?${audiusQuery()}`;
+      const url = `${host}${path()}?${query}${audiusQuery()}`;
       for (let attempt = 1; ; attempt++) {
         await this._rateLimit.wait();
         const answer = await getWithin(url, this._requestTimeoutMs, async (response) => {
