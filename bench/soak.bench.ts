@@ -1,10 +1,11 @@
 // Hours of listening, compressed: the production build plays through 500 track changes on
-// loopback (nine skips with the player's Next to one natural end, with short MP3 tracks), then
-// a one-minute sleep timer fades the music out and pauses it. The page's JS heap, DOM nodes and
-// event listeners (Chromium's Performance.getMetrics, after a garbage collection) are read
-// after the first sound, after the first 50 changes and at the end; the figures are the end's
-// against the 50th change's, so the start's one-off work (chunks, caches, the catalogue) is
-// left out.
+// loopback (nine skips with the player's Next to one natural end, with short MP3 tracks), and
+// a one-minute sleep timer fades the music out and pauses it after the 50th change and after
+// the 500th. The page's JS heap, DOM nodes and event listeners (Chromium's
+// Performance.getMetrics, after a garbage collection) are read after the first sound, after
+// the first timer, after the 500th change and after the second timer; the figures are the
+// end's against the first timer's, so the start's one-off work (chunks, caches, the
+// catalogue) is left out.
 import type { CDPSession, Page } from 'playwright-core';
 import { skipFirstRunTutorial } from '../e2e/first_run.ts';
 import { consoleMarks, forEachPlayedElement, startAppBench } from './app_bench.ts';
@@ -73,30 +74,34 @@ try {
   await session.send('Performance.enable');
   await session.send('HeapProfiler.enable');
 
+  const screen = page.locator('.radio-screen');
+  /** A one-minute sleep timer, faded out and paused, the tracks going on meanwhile. */
+  const sleepTimer = async () => {
+    await page.getByRole('button', { name: 'Timer', exact: true }).click();
+    await page.getByRole('spinbutton', { name: 'Hours' }).press('Home');
+    const minutes = page.getByRole('spinbutton', { name: 'Minutes' });
+    await minutes.press('Home');
+    await minutes.press('ArrowUp');
+    await page.getByRole('button', { name: 'Set timer', exact: true }).click();
+    await screen.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 120_000 });
+  };
+
   const started = Date.now();
-  const atStart = await metrics(session);
-  console.log(describe('after the first sound', atStart));
+  console.log(describe('after the first sound', await metrics(session)));
   await playThrough(page, marks, SETTLED_AFTER);
+  // The timer's sheet, once closed, stays in memory (some 300 nodes, the same each time) until
+  // another overlay opens: both readings come after a timer's end, so each holds one.
+  await sleepTimer();
   const settled = await metrics(session);
-  console.log(describe(`after ${SETTLED_AFTER} changes`, settled));
+  console.log(describe(`after ${SETTLED_AFTER} changes and a sleep timer`, settled));
+  await screen.getByRole('button', { name: 'Play', exact: true }).click();
   await playThrough(page, marks, CHANGES);
   console.log(describe(`after ${CHANGES} changes`, await metrics(session)));
-
-  // A one-minute sleep timer, faded out and paused, with the tracks going on meanwhile.
-  await page.getByRole('button', { name: 'Timer', exact: true }).click();
-  await page.getByRole('spinbutton', { name: 'Hours' }).press('Home');
-  const minutes = page.getByRole('spinbutton', { name: 'Minutes' });
-  await minutes.press('Home');
-  await minutes.press('ArrowUp');
-  await page.getByRole('button', { name: 'Set timer', exact: true }).click();
-  await page
-    .locator('.radio-screen')
-    .getByRole('button', { name: 'Play', exact: true })
-    .waitFor({ timeout: 120_000 });
+  await sleepTimer();
   const end = await metrics(session);
-  console.log(describe('after the sleep timer paused the music', end));
+  console.log(describe('after a second sleep timer', end));
   console.log(
-    `# ${CHANGES} changes and the timer in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    `# ${CHANGES} changes and two timers in ${((Date.now() - started) / 1000).toFixed(0)} s`,
   );
   console.log(`soak_heap_mb: ${(end.JSHeapUsedSize / 1024 / 1024).toFixed(2)}`);
   console.log(`soak_nodes: ${end.Nodes}`);
