@@ -38,7 +38,9 @@ try {
       for (let batch = batches.shift(); batch; batch = batches.shift()) {
         const query = batch.map((id) => `id=${id}`).join('&');
         const answer = await fetch(`${standIn.hosts[0]}/v1/tracks?${query}&app_name=bench`);
-        got += ((await answer.json()) as { data: unknown[] }).data.length;
+        // Read before adding: `got += await …` would add to the count as it was before the wait.
+        const { data } = (await answer.json()) as { data: unknown[] };
+        got += data.length;
       }
     };
     await Promise.all(Array.from({ length: AT_ONCE }, worker));
