@@ -186,6 +186,19 @@ function notFound(state: ApiState, api: ApiRequest): void {
   sendJson(state, api, 404, { error: 'not found' });
 }
 
+/**
+ * The bulk look-up (`/v1/tracks?id=…&id=…`) as the real API answers it: the tracks it has,
+ * each once, in its own order (by id here), the unknown ids left out. A track given a mode is
+ * left out too, so its own look-up meets the mode.
+ */
+function answerBulkTracks(state: ApiState, api: ApiRequest): void {
+  const ids = [...new Set(api.query.getAll('id'))].sort();
+  const tracks = ids
+    .filter((id) => (state.trackModes.get(id) ?? 'normal') === 'normal')
+    .flatMap((id) => trackJson(state.catalogue, id) ?? []);
+  sendJson(state, api, 200, { data: tracks });
+}
+
 /** The /v1 endpoints of an Audius host, in the real API's shapes. */
 export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnswer): void {
   const { catalogue } = state;
@@ -194,6 +207,7 @@ export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnsw
     sendJson(state, api, 400, { error: 'app_name is required' });
     return;
   }
+  if (resource === 'tracks' && id === undefined) return answerBulkTracks(state, api);
   if (rest.length > 0 || id === undefined) return notFound(state, api);
 
   if (resource === 'users' && id === 'search' && action === undefined) {

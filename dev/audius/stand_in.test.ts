@@ -99,6 +99,25 @@ describe('stream', () => {
   });
 });
 
+describe('bulk track look-up', () => {
+  test('answers the known ids once each, in its own order, and leaves out unknown ones and those given a mode', async () => {
+    const [a, b, c] = standIn.catalogue.playlists.get('p1')! as [string, string, string];
+    standIn.setTrackMode(c, { status: 500 });
+    try {
+      const query = [c, b, 'no-such-track', a, b].map((id) => `id=${id}`).join('&');
+      const answer = await fetch(`${standIn.hosts[0]}/v1/tracks?${query}&app_name=test`);
+      expect(answer.status).toBe(200);
+      const { data } = (await answer.json()) as { data: { id: string; title: string }[] };
+      expect(data.map((track) => track.id)).toEqual([a, b].sort());
+      const single = await fetch(`${standIn.hosts[0]}/v1/tracks/${a}?app_name=test`);
+      const { data: one } = (await single.json()) as { data: { id: string } };
+      expect(data.find((track) => track.id === a)).toEqual(one);
+    } finally {
+      standIn.setTrackMode(c, 'normal');
+    }
+  });
+});
+
 describe('stalled streams', () => {
   /** The bytes that arrive within `ms`, and whether the body ended. */
   async function bytesWithin(url: string, ms: number, range?: string) {

@@ -1,6 +1,6 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { log, logFailure } from '../misc/log.ts';
-import { isStationIndex, stations, type Station } from '../models/stations.ts';
+import { startingStation, stations, type Station } from '../models/stations.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { StationLoadOrder } from '../services/audius_service.ts';
@@ -200,8 +200,7 @@ export class DataBasePrepareFlow {
   /** The station the remembered playlist starts on, or the first (the favorites' fallback). */
   private async _startingStation(): Promise<Station> {
     const prefs = await this._deps.preferences();
-    const index = prefs.getInt(preferenceKeys.selectedPlaylist);
-    return index !== undefined && isStationIndex(index) ? stations[index] : stations[0];
+    return startingStation(prefs.getInt(preferenceKeys.selectedPlaylist));
   }
 
   /**

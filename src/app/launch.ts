@@ -10,6 +10,7 @@ import {
   BrowserPlaybackOwnership,
   type PlaybackOwnership,
 } from '../platform/playback_ownership.ts';
+import { startingStation } from '../models/stations.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { saveResumePoint } from '../platform/resume_point.ts';
 import { registerServiceWorker } from '../platform/service_worker.ts';
@@ -79,9 +80,16 @@ async function handOver(ownership: PlaybackOwnership): Promise<void> {
  * may take the main thread: once the radio plays or its start failed, or the launch has to
  * load or ask something first; on a launch that does not prepare, at once.
  */
-function startPlaybackPath(plan: LaunchPlan): Promise<void> {
+function startPlaybackPath(plan: LaunchPlan, preferences: Preferences): Promise<void> {
+  const audius = locator.get(AudiusService);
+  // A first start loads the catalogue: its first playlist need not wait for the host test.
+  if (plan.start === setupLocation && !preferences.containsKey(preferenceKeys.lastLoadedVersion)) {
+    const selected = preferences.getInt(preferenceKeys.selectedPlaylist);
+    const [first] = startingStation(selected).playlists;
+    if (first !== undefined) audius.askPlaylistBesideHostTest(first);
+  }
   // Offline, the preparation's popup comes first, and its "Ok" searches.
-  if (navigator.onLine) logFailure('searching for a host', locator.get(AudiusService).getHost());
+  if (navigator.onLine) logFailure('searching for a host', audius.getHost());
   if (plan.start !== setupLocation) return Promise.resolve();
   const started = startLaunchPreparation();
   // A start that waits for the network or for a first load gets its screens meanwhile.
@@ -147,7 +155,7 @@ export async function launch(screens: LaunchScreens): Promise<void> {
   startOnFirstGesture(locator.get(PlayerService));
   clearUnreachableWhenMusicPlays(locator.get(PlayerService), locator.get(AudiusService));
   const plan = firstLocation(window.location);
-  const screensMayRender = startPlaybackPath(plan);
+  const screensMayRender = startPlaybackPath(plan, preferences);
   await crashReporter.start(
     sentryDsn,
     async () => {

@@ -62,3 +62,8 @@ export const stations: readonly [Station, Station] = [zuvazidur, derurav];
 export function isStationIndex(index: number): index is StationIndex {
   return stations.some((station) => station.index === index);
 }
+
+/** The station a stored selection starts on, or the first (the favorites' fallback). */
+export function startingStation(selected: number | undefined): Station {
+  return selected !== undefined && isStationIndex(selected) ? stations[selected] : stations[0];
+}

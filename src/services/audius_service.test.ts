@@ -164,6 +164,40 @@ describe('host discovery', () => {
     expect(hanging.host).toBeUndefined();
   });
 
+  test("a playlist asked beside the host test is sent with it and taken from the host that passed; a failed host's is dropped", async () => {
+    await start();
+    const [failing, passing] = standIn.hosts as [string, string];
+    standIn.setHostMode(0, { status: 500 });
+    standIn.setHostMode(1, { slow: 100 });
+    const playlist = zuvazidur.playlists[0]!;
+    const asked = (host: string) =>
+      standIn.requests.filter(
+        (r) =>
+          r.server === standIn.hosts.indexOf(host) &&
+          r.path?.join('/') === `v1/playlists/${playlist}/tracks`,
+      ).length;
+    // The failing host is tested first.
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValue(0.99);
+    const audius = service();
+    audius.askPlaylistBesideHostTest(playlist);
+    let askedBeforePassing = -1;
+    onLine = (line) => {
+      if (line === 'Host ok!') askedBeforePassing = asked(passing);
+    };
+    await audius.getHost();
+    expect(audius.host).toBe(passing);
+    expect([asked(failing), askedBeforePassing]).toEqual([1, 1]);
+
+    const tracks = await audius.getPlaylistTracks(playlist);
+    expect(tracks?.map((t) => t.id)).toEqual(standIn.catalogue.playlists.get(playlist));
+    expect(asked(passing)).toBe(1);
+    // Asked once: the next search and the next load send it anew, on their own.
+    await audius.getHost();
+    expect(asked(passing)).toBe(1);
+    await audius.getPlaylistTracks(playlist);
+    expect(asked(passing)).toBe(2);
+  });
+
   test('finds a listed host, tests it and publishes it', async () => {
     await start();
     const audius = service();
@@ -335,6 +369,23 @@ describe('look-ups', () => {
       `/v1/tracks/${expected[1]}?app_name=moonvale-radio`,
       `/v1/users/${userId}?app_name=moonvale-radio`,
     ]);
+  });
+
+  test('the bulk look-up asks for every id in one request and gives what came by id; a failed one gives none', async () => {
+    await start();
+    const audius = await serviceWithHost();
+    const [a, b] = standIn.catalogue.playlists.get(playlist)! as [string, string];
+    const tracks = await audius.lookUpTracks([b, 'no-such-track', a]);
+    expect([...tracks!.keys()].sort()).toEqual([a, b].sort());
+    expect(tracks!.get(a)?.title).toBe(standIn.catalogue.tracks.get(a)!.fields.title);
+    const asked = standIn.requests.filter((r) => r.server !== 'discovery').at(-1)!;
+    expect(asked.url).toBe(`/v1/tracks?id=${b}&id=no-such-track&id=${a}&app_name=moonvale-radio`);
+
+    for (const mode of ['garbage', { status: 500 }] as const) {
+      standIn.setAllHostsMode(mode);
+      expect(await audius.lookUpTracks([a])).toBeUndefined();
+    }
+    standIn.setAllHostsMode('normal');
   });
 
   type Lookup = 'playlist' | 'track' | 'artist';

@@ -23,6 +23,7 @@ import {
   readJsonBody,
   statusWithin,
 } from './audius_http.ts';
+import { BesideHostTest } from './beside_host_test.ts';
 import { defaultRateLimitPause, RateLimitGate, type RateLimitPause } from './rate_limit.ts';
 
 const hostTestTimeoutStepMs = 500;
@@ -68,6 +69,8 @@ function hostListOf(body: JsonValue): readonly JsonValue[] | undefined {
 }
 
 const storingFailed = 'storing the failed playlists';
+
+const playlistTracksPath = (id: string) => `/v1/playlists/${pathSegment(id)}/tracks`;
 
 /**
  * The tracks of a playlist that can be played: a record saying it is not streamable (deleted,
@@ -121,6 +124,7 @@ export class AudiusService {
   private readonly _earlyDiscovery: (url: string) => Promise<Response> | undefined;
   /** The remembered host is tried at the first search only: later ones look for another. */
   private _rememberedTried = false;
+  private readonly _besideTest: BesideHostTest;
 
   constructor(options: AudiusServiceOptions = {}) {
     const deps = withDefaults(options, {
@@ -144,6 +148,7 @@ export class AudiusService {
     this._stores = deps.stores;
     this._rememberedHost = deps.rememberedHost;
     this._earlyDiscovery = deps.earlyDiscovery;
+    this._besideTest = new BesideHostTest(deps.requestTimeoutMs);
   }
 
   get hostStream(): LatestValueStream<string> {
@@ -351,8 +356,19 @@ export class AudiusService {
   }
 
   private async _testHost(listed: string): Promise<string | undefined> {
-    log(`testing host: ${listed}`);
     const host = listed.replace(/\/+$/, '');
+    const settle = this._besideTest.start(host);
+    let passed: string | undefined;
+    try {
+      passed = await this._testHostAlone(listed, host);
+      return passed;
+    } finally {
+      settle(passed !== undefined);
+    }
+  }
+
+  private async _testHostAlone(listed: string, host: string): Promise<string | undefined> {
+    log(`testing host: ${listed}`);
     const url = `${host}/v1/users/search?query=@moonvale&${audiusQuery()}`;
     const status = await statusWithin(url, this._hostTestTimeoutMs);
     if (status === 'timed out') {
@@ -372,11 +388,20 @@ export class AudiusService {
     log(`Audius asks to try later (429) for ${what}: requests wait ${pauseMs} ms`);
   }
 
+  /**
+   * The playlist is asked of each host the next search tests, beside its test, and its answer
+   * kept for `getPlaylistTracks` only from the host that passes: a first start's first playlist
+   * then costs no round trip of its own.
+   */
+  askPlaylistBesideHostTest(id: string): void {
+    this._besideTest.ask([`${playlistTracksPath(id)}?${audiusQuery()}`]);
+  }
+
   /** The tracks of a playlist in response order; undefined on any failure. */
   getPlaylistTracks(id: string): Promise<AudiusTrack[] | undefined> {
     log(`getting ${id}`);
     return this._getData(
-      () => `/v1/playlists/${pathSegment(id)}/tracks`,
+      () => playlistTracksPath(id),
       (data) => {
         if (!Array.isArray(data)) throw new TypeError('"data" is not a list of tracks');
         return data.map((track) => AudiusTrack.fromJson(asJsonObject(track, 'A track')));
@@ -416,6 +441,32 @@ export class AudiusService {
     return answer.value;
   }
 
+  /**
+   * Audius' bulk look-up (`/v1/tracks?id=…&id=…`): the tracks it lists, by id. An id it leaves
+   * out is unknown to it or not given in bulk; undefined on any failure.
+   */
+  lookUpTracks(ids: readonly string[]): Promise<Map<string, AudiusTrack> | undefined> {
+    log(`Getting metadata for ${ids.length} tracks`);
+    const query = ids.map((id) => `id=${encodeURIComponent(id)}&`).join('');
+    return this._getData(
+      () => '/v1/tracks',
+      (data) => {
+        if (!Array.isArray(data)) throw new TypeError('"data" is not a list of tracks');
+        const tracks = new Map<string, AudiusTrack>();
+        for (const json of data) {
+          const track = AudiusTrack.fromJson(asJsonObject(json, 'A track'));
+          if (track.id !== undefined) tracks.set(track.id, track);
+        }
+        return tracks;
+      },
+      {
+        status: (status) => `get ${ids.length} tracks failed with status: ${status}.`,
+        error: (error) => `get ${ids.length} tracks failed: ${error}`,
+      },
+      query,
+    );
+  }
+
   getArtistInfo(id: string): Promise<ArtistInfo | undefined> {
     log(`getting artist: ${id}`);
     return this._getData(
@@ -436,8 +487,9 @@ export class AudiusService {
     path: () => string,
     read: (data: JsonValue | undefined) => T,
     lines: RequestLines,
+    query = '',
   ): Promise<T | undefined> {
-    const answer = await this._getAnswer(path, read, lines);
+    const answer = await this._getAnswer(path, read, lines, query);
     return answer !== undefined && 'value' in answer ? answer.value : undefined;
   }
 
@@ -446,18 +498,26 @@ export class AudiusService {
     path: () => string,
     read: (data: JsonValue | undefined) => T,
     lines: RequestLines,
+    /** Parameters of the request's own, each followed by '&'. */
+    query = '',
   ): Promise<{ value: T } | { status: number } | undefined> {
     try {
       const host = this.host;
       if (host === undefined) throw new Error('No Audius host has been found yet');
-      const url = `${host}${path()}?${audiusQuery()}`;
+      const url = `${host}${path()}?${query}${audiusQuery()}`;
       for (let attempt = 1; ; attempt++) {
         await this._rateLimit.wait();
-        const answer = await getWithin(url, this._requestTimeoutMs, async (response) => {
+        const readAnswer = async (response: Response) => {
           if (response.status === 200) return { body: await readJsonBody(response) };
           discardBody(response);
           return { status: response.status, retryAfter: response.headers.get('retry-after') };
-        });
+        };
+        const answer = await getWithin(
+          url,
+          this._requestTimeoutMs,
+          readAnswer,
+          this._besideTest.take(url),
+        );
         if (answer.status === 429 && attempt < rateLimitedTries) {
           this._rateLimited(path(), answer.retryAfter);
           continue;

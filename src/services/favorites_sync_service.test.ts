@@ -38,10 +38,11 @@ function collect<T>(stream: { listen(fn: (v: T) => void): unknown }): T[] {
   return seen;
 }
 
+/** The track look-ups asked of Audius: a bulk one as its list of ids, one of an id as the id. */
 const trackFetches = () =>
   audiusStandIn.requests
     .filter((r) => r.path?.[0] === 'v1' && r.path[1] === 'tracks')
-    .map((r) => r.path![2]);
+    .map((r) => r.path![2] ?? r.query.getAll('id'));
 
 describe('start', () => {
   it.each<[string | undefined, SyncServiceResultStatus, string]>([
@@ -119,8 +120,9 @@ describe('recoverFavorites', () => {
 
     const { service, progress, syncing } = await recover({ favorites: `${c},${b},${a}` });
 
-    expect(trackFetches()).toEqual([a, b, c]);
-    expect(progress).toEqual(['1 of 3', '2 of 3', '3 of 3']);
+    // Oldest first, all in one bulk look-up.
+    expect(trackFetches()).toEqual([[a, b, c]]);
+    expect(progress).toEqual(['3 of 3']);
     expect(env.favorites.favorites.map((t) => t.id)).toEqual([c, b, a, 'old-favorite']);
     expect(service.syncStatus.value).toBe(SyncServiceResultStatus.Ready);
     expect(env.prefs.getString('favoritesSyncSetupStatus')).toBe('Ready');
@@ -137,8 +139,20 @@ describe('recoverFavorites', () => {
     const [c, a] = servedTrackIds(audiusStandIn, 2) as [string, string];
     const { progress, outcome } = await recover({ favorites: `${c},no-such-track,${a}` });
     expect(outcome).toBe('partlyRecovered');
-    expect(progress).toEqual(['1 of 3', '2 of 3', '3 of 3', '2 of 3']);
+    // The bulk answer leaves the unknown track out: it alone is asked for by its id.
+    expect(trackFetches()).toEqual([[a, 'no-such-track', c], 'no-such-track']);
+    expect(progress).toEqual(['2 of 3', '3 of 3', '2 of 3']);
     expect(env.favorites.favorites.map((t) => t.id)).toEqual([c, a]);
+  });
+
+  it('looks each track up by its id when the bulk look-up fails', async () => {
+    const [b, a] = servedTrackIds(audiusStandIn, 2) as [string, string];
+    vi.spyOn(env.audius, 'lookUpTracks').mockResolvedValue(undefined);
+    const { progress, outcome } = await recover({ favorites: `${b},${a}` });
+    expect(outcome).toBe('recovered');
+    expect(trackFetches()).toEqual([a, b]);
+    expect(progress).toEqual(['1 of 2', '2 of 2']);
+    expect(env.favorites.favorites.map((t) => t.id)).toEqual([b, a]);
   });
 
   it('clears an earlier progress text before starting', async () => {
@@ -148,7 +162,7 @@ describe('recoverFavorites', () => {
     const progress = collect(service.recoverProgress$);
     await service.recoverFavorites(record({ favorites: `${a},${a}` }));
     await settle();
-    expect(progress).toEqual(['1 of 1', undefined, '1 of 2', '2 of 2']);
+    expect(progress).toEqual(['1 of 1', undefined, '2 of 2']);
   });
 
   it.each([
@@ -199,7 +213,7 @@ describe('recoverFavorites', () => {
     expect(await first).toBe('recovered');
     expect(service.isSyncing).toBe(false);
     expect(service.recoveredFavorites).toBeUndefined();
-    expect(trackFetches()).toEqual([a]);
+    expect(trackFetches()).toEqual([[a]]);
   });
 });
 

@@ -7,6 +7,7 @@ import { rememberSyncToken } from '../platform/redact_sync_token.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { AudiusService } from './audius_service.ts';
 import type { UserRecord } from '../models/user_record.ts';
+import { lookUpInBulk } from './bulk_track_lookups.ts';
 import { lookUpAll } from './track_lookups.ts';
 import { MissingTracks } from './missing_tracks.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
@@ -388,10 +389,19 @@ export class FavoritesSyncService {
     const now = Date.now();
     let left = budget;
     const asked = ids.map((id) => this._missing.isDue(id, now) && left-- > 0);
-    const tracks = await lookUpAll(
-      ids,
-      async (id, at) => {
-        if (!asked[at]) return undefined;
+    // In bulk first; what that does not bring is asked for one by one.
+    const inBulk = await lookUpInBulk(
+      ids.filter((_, at) => asked[at]),
+      (some) => this._audius.lookUpTracks(some),
+      onAnswer,
+    );
+    const tracks = ids.map((id) => inBulk.get(id));
+    const restAt = ids.flatMap((id, at) => (inBulk.has(id) ? [] : [at]));
+    for (const id of inBulk.keys()) this._missing.found(id);
+    const rest = await lookUpAll(
+      restAt.map((at) => ids[at]!),
+      async (id, nth) => {
+        if (!asked[restAt[nth]!]) return undefined;
         const found = await this._audius.lookUpTrack(id);
         if (found === 'failed') return undefined;
         if (found === 'missing') {
@@ -401,8 +411,9 @@ export class FavoritesSyncService {
         this._missing.found(id);
         return found;
       },
-      onAnswer,
+      onAnswer && ((answered) => onAnswer(ids.length - restAt.length + answered)),
     );
+    restAt.forEach((at, nth) => (tracks[at] = rest[nth]));
     await this._storeMissing();
     return tracks;
   }

@@ -207,7 +207,9 @@ test('a track Audius does not have is looked up again only after a back-off, a f
   });
   await env.prefs.setString('favoritesSyncToken', own.token);
   await env.prefs.setStringList('favoritesSyncPending', unknown);
-  const lookups = () => audiusStandIn.requests.filter((r) => r.path?.[1] === 'tracks').length;
+  // Each id's own look-up, which tells a missing track apart (a bulk one leaves it out).
+  const lookups = () =>
+    audiusStandIn.requests.filter((r) => r.path?.[1] === 'tracks' && r.path.length === 3).length;
   const now = Date.now();
   const clock = vi.spyOn(Date, 'now');
   const startAt = async (at: number) => {
