@@ -241,7 +241,10 @@ test('a start looks up at most a bounded number of pending favorites; the rest w
     audiusStandIn.clearRequests();
     await start();
     await BoxStore.closeAll();
-    asked.push(audiusStandIn.requests.filter((r) => r.path?.[1] === 'tracks').length);
+    // One look-up per id; the bulk request before them is one whatever it asks.
+    asked.push(
+      audiusStandIn.requests.filter((r) => r.path?.[1] === 'tracks' && r.path.length === 3).length,
+    );
   }
   expect(asked).toEqual([lookupsPerStart, 10, 0]);
 });
