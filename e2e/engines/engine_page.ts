@@ -38,7 +38,8 @@ export async function waitUntil<T>(
 
 /**
  * A page script giving the centre of the first element matching `selector` once it rests
- * inside the viewport, the same two frames running: a sheet may still be sliding in.
+ * inside the viewport, the same two frames running, with no view transition over the page
+ * (whose pseudo-elements take a tap as the document's): a sheet may still be sliding in.
  */
 export function restingCentre(selector: string): string {
   return `const element = document.querySelector(${JSON.stringify(selector)});
@@ -48,7 +49,8 @@ export function restingCentre(selector: string): string {
       const box = element.getBoundingClientRect();
       const x = Math.round(box.x + box.width / 2);
       const y = Math.round(box.y + box.height / 2);
-      const inside = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+      const inside = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight
+        && ![null, document.documentElement].includes(document.elementFromPoint(x, y));
       if (inside && before === x + ',' + y) return { x, y };
       before = x + ',' + y;
     }`;
@@ -64,6 +66,7 @@ export function tapActions({ x, y }: { x: number; y: number }): object[] {
       actions: [
         { type: 'pointerMove', x, y },
         { type: 'pointerDown', button: 0 },
+        { type: 'pause', duration: 50 },
         { type: 'pointerUp', button: 0 },
       ],
     },
