@@ -410,6 +410,8 @@ test('a record without favorites, or no record at all, leaves the device as it w
   const { page, lines } = await openApp(world, { context, path: syncPath(empty) });
   await sheet(page).getByText('There are no favorites to recover yet.').waitFor();
   expect(lines).toContain('Nothing to recover: the record lists no favorites');
+  // A notice stands alone: no ring that will never fill.
+  expect(await sheet(page).getByRole('progressbar').count()).toBe(0);
   expect(await page.locator('.recovery-bar').count()).toBe(0);
 
   // A link whose token the backend does not know says so instead of waiting for ever. The
@@ -418,6 +420,7 @@ test('a record without favorites, or no record at all, leaves the device as it w
   const unknown = await context.newPage();
   await unknown.goto(world.app.url + syncPath(`unknown-${Math.random().toString(36).slice(2)}`));
   await sheet(unknown).getByText('No favorites could be found for this link right now.').waitFor();
+  expect(await sheet(unknown).getByRole('progressbar').count()).toBe(0);
   await context.close();
 });
 
