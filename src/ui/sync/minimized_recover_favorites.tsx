@@ -31,8 +31,8 @@ const reducedMotion = (): boolean => window.matchMedia('(prefers-reduced-motion:
 
 /**
  * The recovery bar above the mini player: the progress of a favorites recovery, full once the
- * favorites are stored (all or some of them), with confetti then. The link's flow plays the
- * favorites and removes the bar.
+ * favorites are stored (all or some of them), with confetti once full. The link's flow plays
+ * the favorites and removes the bar.
  */
 export function MinimizedRecoverFavorites(): ReactNode {
   const [sync] = useState(() => locator.get(FavoritesSyncService));
