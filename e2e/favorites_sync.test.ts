@@ -56,6 +56,7 @@ async function watchProgress(context: BrowserContext): Promise<void> {
     const seen = {
       sheet: [] as string[],
       bar: [] as string[],
+      barFill: [] as string[],
       played: [] as string[],
       prepared: false,
       confetti: false,
@@ -66,7 +67,12 @@ async function watchProgress(context: BrowserContext): Promise<void> {
     };
     new MutationObserver(() => {
       note(seen.sheet, document.querySelector('.sync-sheet [role=status]')?.textContent);
-      note(seen.bar, document.querySelector('.recovery-bar [role=status]')?.textContent);
+      const bar = document.querySelector('.recovery-bar [role=status]')?.textContent;
+      note(seen.bar, bar);
+      const fill = document
+        .querySelector('.recovery-bar [role=progressbar]')
+        ?.getAttribute('aria-valuenow');
+      if (bar && fill) note(seen.barFill, `${bar} ${fill}%`);
       if (document.querySelector('.prepare')) seen.prepared = true;
       if (document.querySelector('.recovery-bar[data-celebrating]')) seen.confetti = true;
     }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -81,6 +87,8 @@ async function watchProgress(context: BrowserContext): Promise<void> {
 interface Seen {
   sheet: string[];
   bar: string[];
+  /** The bar's text with its fill, as they changed. */
+  barFill: string[];
   played: string[];
   prepared: boolean;
   confetti: boolean;
@@ -90,6 +98,16 @@ const seen = (page: Page): Promise<Seen> =>
 
 const playedIds = async (page: Page): Promise<string[]> =>
   (await seen(page)).played.map((src) => streamTrackId(src) ?? '');
+
+/**
+ * The starts of the first track played, up to the first start of another: one when it is not
+ * started again a moment later.
+ */
+async function firstStarts(page: Page): Promise<string[]> {
+  const played = await playedIds(page);
+  const other = played.findIndex((id) => id !== played[0]);
+  return other === -1 ? played : played.slice(0, other);
+}
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Favorites sync' });
 
@@ -191,6 +209,7 @@ test('a cold sync link on a new device recovers the favorites, then prepares bot
   ]);
   await expect.poll(() => playedIds(page)).toContain(c);
   expect((await playedIds(page))[0]).toBe(c);
+  expect(await firstStarts(page)).toEqual([c]);
   expect((await seen(page)).confetti).toBe(true);
 
   // Both stations were loaded in the background, without the preparation screen.
@@ -331,6 +350,25 @@ test('a recovery that gets only some tracks says so, keeps the rest in the recor
   }
 });
 
+test('a recovery that finds only some of the tracks ends its bar full on what it got, and starts the favorites once', async () => {
+  const [c, b, a] = favoriteIds();
+  const unknown = [1, 2].map((n) => `unknown-${n}-${Math.random().toString(36).slice(2)}`);
+  const some = `some-${Math.random().toString(36).slice(2)}`;
+  world.pocketBase.addRecord({
+    token: some,
+    favorites: [c, unknown[0], b, unknown[1], a].join(','),
+  });
+  const context = await newDevice();
+  const { page } = await openApp(world, { context, path: syncPath(some) });
+  await page.locator('.recovery-bar').waitFor({ timeout: 20_000 });
+  await page.locator('.recovery-bar').waitFor({ state: 'detached', timeout: 20_000 });
+  expect((await seen(page)).barFill.at(-1)).toBe('Recovered 3 of 5 favorites. 100%');
+  expect((await seen(page)).confetti).toBe(true);
+  await expect.poll(() => playedIds(page)).toContain(c);
+  expect(await firstStarts(page)).toEqual([c]);
+  await context.close();
+});
+
 test('a link with no record, or cut short, leaves the device on its own record', async () => {
   const [c, b, a] = favoriteIds();
   const own = `own-${Math.random().toString(36).slice(2)}`;
@@ -372,6 +410,8 @@ test('a record without favorites, or no record at all, leaves the device as it w
   const { page, lines } = await openApp(world, { context, path: syncPath(empty) });
   await sheet(page).getByText('There are no favorites to recover yet.').waitFor();
   expect(lines).toContain('Nothing to recover: the record lists no favorites');
+  // A notice stands alone: no ring that will never fill.
+  expect(await sheet(page).getByRole('progressbar').count()).toBe(0);
   expect(await page.locator('.recovery-bar').count()).toBe(0);
 
   // A link whose token the backend does not know says so instead of waiting for ever. The
@@ -380,6 +420,7 @@ test('a record without favorites, or no record at all, leaves the device as it w
   const unknown = await context.newPage();
   await unknown.goto(world.app.url + syncPath(`unknown-${Math.random().toString(36).slice(2)}`));
   await sheet(unknown).getByText('No favorites could be found for this link right now.').waitFor();
+  expect(await sheet(unknown).getByRole('progressbar').count()).toBe(0);
   await context.close();
 });
 

@@ -6,6 +6,7 @@ import {
 import { locator } from '../misc/service_registry.ts';
 import { FavoritesSyncService } from '../services/favorites_sync_service.ts';
 import { PocketBaseService } from '../services/pocketbase_service.ts';
+import { favoritesPlaylist } from '../services/playlist_service.ts';
 import {
   servedTrackIds,
   setUpSyncTestServices,
@@ -19,6 +20,9 @@ let audiusStandIn: AudiusStandIn;
 let backend: PocketBaseStandIn;
 let env: SyncTestServices;
 let flow: SyncLinkFlow;
+let sync: FavoritesSyncService;
+const player = { playing: false };
+const changePlaylistAndPlay = vi.fn((_type: number) => Promise.resolve());
 
 beforeAll(async () => {
   audiusStandIn = await startAudiusStandIn({ hostCount: 1 });
@@ -30,10 +34,15 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   env = await setUpSyncTestServices(audiusStandIn);
-  const sync = new FavoritesSyncService({ settleMs: 0 });
+  sync = new FavoritesSyncService({ settleMs: 0 });
+  player.playing = false;
+  changePlaylistAndPlay.mockClear();
   flow = new SyncLinkFlow({
     sync,
     pocketBase: new PocketBaseService({ baseUrl: backend.url, sync }),
+    player,
+    playlists: { changePlaylistAndPlay },
+    barEndMs: 0,
   });
 });
 afterEach(() => {
@@ -79,4 +88,57 @@ test('the same link opened again while it runs is the same run; once ended, a ne
   await vi.waitFor(() => expect(run.state$.value?.step).toBe('ended'));
   expect(flow.open(token)).not.toBe(run);
   expect(env.favorites.favorites).toHaveLength(1);
+});
+
+test.each([
+  ['a whole recovery', 0, false, '3 of 3'],
+  ['a partial recovery', 2, false, '1 of 3'],
+  ['a whole recovery with music playing', 0, true, '3 of 3'],
+] as const)(
+  '%s: the bar is full on its last text, the favorites start once if nothing played, then the bar goes',
+  async (_, unknown, playing, endText) => {
+    const token = `t-${Math.random()}`;
+    const served = servedTrackIds(audiusStandIn, 3 - unknown);
+    const missing = Array.from({ length: unknown }, (__, i) => `unknown-${i}-${Math.random()}`);
+    backend.addRecord({ token, favorites: [...served, ...missing].join(',') });
+    player.playing = playing;
+    const ended: (string | undefined)[] = [];
+    flow.endedOn$.listen((text) => ended.push(text));
+    const run = flow.open(token);
+    expect(await run.result).toBe(unknown === 0 ? 'recovered' : 'partlyRecovered');
+    await vi.waitFor(() => expect(sync.recoverProgress$.value).toBeUndefined());
+    await vi.waitFor(() => expect(ended).toEqual([undefined, endText, undefined]));
+    expect(changePlaylistAndPlay.mock.calls).toEqual(playing ? [] : [[favoritesPlaylist]]);
+  },
+);
+
+test('a later recovery keeps its own bar when an earlier one ends', async () => {
+  const first = `t-${Math.random()}`;
+  const second = `t-${Math.random()}`;
+  backend.addRecord({ token: first, favorites: servedTrackIds(audiusStandIn, 1).join(',') });
+  backend.addRecord({ token: second, favorites: servedTrackIds(audiusStandIn, 2).join(',') });
+  const slow = new SyncLinkFlow({
+    sync,
+    pocketBase: new PocketBaseService({ baseUrl: backend.url, sync }),
+    player,
+    playlists: { changePlaylistAndPlay },
+    barEndMs: 60_000,
+  });
+  vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+  try {
+    await slow.open(first).result;
+    await vi.waitFor(() => expect(slow.endedOn$.value).toBe('1 of 1'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    await slow.open(second).result;
+    await vi.waitFor(() => expect(slow.endedOn$.value).toBe('2 of 2'));
+    // The first one's end comes while the second's bar shows, and leaves it.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sync.recoverProgress$.value).toBe('2 of 2');
+    expect(slow.endedOn$.value).toBe('2 of 2');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sync.recoverProgress$.value).toBeUndefined();
+    expect(slow.endedOn$.value).toBeUndefined();
+  } finally {
+    vi.useRealTimers();
+  }
 });

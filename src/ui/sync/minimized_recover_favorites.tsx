@@ -1,12 +1,10 @@
 import type { Options as ConfettiOptions } from 'canvas-confetti';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { log, logFailure } from '../../misc/log.ts';
+import { logFailure } from '../../misc/log.ts';
 import { locator } from '../../misc/service_registry.ts';
 import type { Color } from '../../misc/themes.ts';
-import { delay } from '../../misc/delay.ts';
-import { FavoritesSyncService, replacedFavorites } from '../../services/favorites_sync_service.ts';
-import { PlayerService } from '../../services/player_service.ts';
-import { favoritesPlaylist, PlaylistService } from '../../services/playlist_service.ts';
+import { SyncLinkFlow } from '../../app/sync_link.ts';
+import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
 import { useThemeProvider } from '../theme/theme_context.tsx';
 import { useStream } from '../hooks/use_stream.ts';
 import { LinearProgress } from '../components/progress_indicators.tsx';
@@ -14,8 +12,6 @@ import { progressFraction } from './progress_fraction.ts';
 import './minimized_recover_favorites.css';
 
 const emissionMs = 5000;
-const removalMs = 8000;
-const favoritesStartMs = 1000;
 // The confetti view's emitter: a burst of 10 with a chance of 0.02 a frame, about one
 // burst every 0.83 s at 60 frames a second.
 const burstEveryMs = 1000 / (0.02 * 60);
@@ -34,45 +30,30 @@ function over(color: Color, alpha: number, ground: Color): string {
 const reducedMotion = (): boolean => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /**
- * The recovery bar above the mini player: the progress of a favorites recovery, and at its
- * end a switch to the favorites when nothing plays, confetti, and its own removal.
+ * The recovery bar above the mini player: the progress of a favorites recovery, full once the
+ * favorites are stored (all or some of them), with confetti once full. The link's flow plays
+ * the favorites and removes the bar.
  */
 export function MinimizedRecoverFavorites(): ReactNode {
   const [sync] = useState(() => locator.get(FavoritesSyncService));
-  const [player] = useState(() => locator.get(PlayerService));
-  const [playlists] = useState(() => locator.get(PlaylistService));
+  const [flow] = useState(() => locator.get(SyncLinkFlow));
   const theme = useThemeProvider().getCurrentTheme;
   const progress = useStream(sync.recoverProgress$);
-  const fraction = progressFraction(progress);
+  const endedOn = useStream(flow.endedOn$);
+  // A partial recovery ends short of its count ("3 of 5"), and is as finished as a whole one.
+  const fraction = progress !== undefined && progress === endedOn ? 1 : progressFraction(progress);
   const barRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const completed = useRef(false);
-  const removal = useRef<number | undefined>(undefined);
   const [celebrating, setCelebrating] = useState(false);
   const [confettiShown, setConfettiShown] = useState(false);
-
-  const _switchToFavoritesAndPlay = async (): Promise<void> => {
-    // The last track may still be on its way: play once the recovered list is stored.
-    const outcome = await sync.recoveredFavorites;
-    if (outcome !== undefined && !replacedFavorites(outcome)) return;
-    playlists.changePlaylistAndPlay(favoritesPlaylist).catch((error: unknown) => {
-      log('Could not switch to the favorites: ' + String(error));
-    });
-    await delay(favoritesStartMs);
-    await player.playAtIndex(0);
-  };
 
   // Runs once per bar: a long list reaches 1.00 before its last track (399 of 400).
   const complete = useEffectEvent(() => {
     if (completed.current) return;
     completed.current = true;
-    if (!player.playing) logFailure('playing the favorites', _switchToFavoritesAndPlay());
     if (!reducedMotion()) setConfettiShown(true);
-    removal.current = window.setTimeout(() => sync.removeProgressView(), removalMs);
   });
-
-  // A bar gone early (a recovery that fetched nothing) must not remove a later one's progress.
-  useEffect(() => () => window.clearTimeout(removal.current), []);
 
   useEffect(() => {
     if (fraction !== 1) return;

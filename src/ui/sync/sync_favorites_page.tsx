@@ -53,7 +53,10 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
         <p className="text-body-medium sync-sheet__grey" role="status">
           {shown ?? ''}
         </p>
-        <CircularProgress fraction={progressFraction(shown)} label="Favorites recovered" />
+        {/* A link that ended without favorites has no progress left to show. */}
+        {notice === undefined && (
+          <CircularProgress fraction={progressFraction(shown)} label="Favorites recovered" />
+        )}
         <p className="text-body-medium sync-sheet__grey sync-sheet__hint">
           {notice ?? 'You can close this and continue using the app.'}
         </p>
