@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { testTimeoutEnv } from './e2e/build_app.ts';
 import { browserWorkers, slowdown, thisMachine, workersVariable } from './e2e/workers.ts';
 
@@ -14,6 +14,8 @@ export default defineConfig(async () => {
   return {
     test: {
       include: ['e2e/**/*.test.ts'],
+      // The other engines' flows have a run of their own (vitest.engines.config.ts).
+      exclude: [...configDefaults.exclude, 'e2e/engines/**'],
       environment: 'node',
       globalSetup: ['e2e/global_setup.ts'],
       setupFiles: ['e2e/fail_on_page_errors.ts'],
