@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi, type Mock } from 'vitest';
 import {
   startPocketBaseStandIn,
   type PocketBaseStandIn,
@@ -21,8 +21,9 @@ let backend: PocketBaseStandIn;
 let env: SyncTestServices;
 let flow: SyncLinkFlow;
 let sync: FavoritesSyncService;
-const player = { playing: false };
-const changePlaylistAndPlay = vi.fn((_type: number) => Promise.resolve());
+// New for each test: a run an earlier test left going calls only its own.
+let player: { playing: boolean };
+let changePlaylistAndPlay: Mock<(type: number) => Promise<void>>;
 
 beforeAll(async () => {
   audiusStandIn = await startAudiusStandIn({ hostCount: 1 });
@@ -35,8 +36,8 @@ afterAll(async () => {
 beforeEach(async () => {
   env = await setUpSyncTestServices(audiusStandIn);
   sync = new FavoritesSyncService({ settleMs: 0 });
-  player.playing = false;
-  changePlaylistAndPlay.mockClear();
+  player = { playing: false };
+  changePlaylistAndPlay = vi.fn(() => Promise.resolve());
   flow = new SyncLinkFlow({
     sync,
     pocketBase: new PocketBaseService({ baseUrl: backend.url, sync }),
