@@ -198,15 +198,12 @@ test('a cold sync link on a new device recovers the favorites, then prepares bot
   // The sheet closes itself when the recovery is done; the location leaves the token behind.
   await sheet(page).waitFor({ state: 'detached', timeout: 20_000 });
   await waitForPath(page, '/');
-  expect((await seen(page)).sheet).toEqual(['1 of 3', '2 of 3', '3 of 3']);
+  // One bulk look-up answers all three at once.
+  expect((await seen(page)).sheet).toEqual(['3 of 3']);
 
   // The bar showed the same numbers, switched to the favorites (nothing played), then went.
   await page.locator('.recovery-bar').waitFor({ state: 'detached', timeout: 15_000 });
-  expect((await seen(page)).bar).toEqual([
-    'Recovered 1 of 3 favorites.',
-    'Recovered 2 of 3 favorites.',
-    'Recovered 3 of 3 favorites.',
-  ]);
+  expect((await seen(page)).bar).toEqual(['Recovered 3 of 3 favorites.']);
   await expect.poll(() => playedIds(page)).toContain(c);
   expect((await playedIds(page))[0]).toBe(c);
   expect(await firstStarts(page)).toEqual([c]);
