@@ -79,7 +79,8 @@ describe('first start and the mini player', () => {
     await screenButton(page, 'Minimize player').click();
     const mini = page.locator('.minimized-player');
     await mini.waitFor();
-    expect(await playerDialog(page).count()).toBe(0);
+    // The mini player is there under the full one all along: the player going is the sign.
+    await playerDialog(page).waitFor({ state: 'detached' });
     expect(await mini.textContent()).toContain(title(first));
     const before = (await audio(page))!.time;
 

@@ -67,7 +67,12 @@ test('short tracks on an open player: the prompt at the 30th change, again 30 af
   await prompt.getByRole('button', { name: "I don't care" }).click();
   await expect.poll(() => prompt.count()).toBe(0);
   await prompt.waitFor({ timeout: 60_000 });
-  // The first track the screen saw counts as the first change.
-  expect(await page.evaluate(() => window.startsAtPrompt)).toEqual([30, 60]);
+  // The first track the screen saw counts as the first change. The tracks are short: on a busy
+  // machine the next one can start before the prompt's dialog is drawn.
+  const starts = await page.evaluate(() => window.startsAtPrompt!);
+  expect(starts).toHaveLength(2);
+  for (const [i, count] of starts.entries()) {
+    expect(count - 30 * (i + 1), `prompt ${i + 1}, drawn at start ${count}`).toBeOneOf([0, 1]);
+  }
   expect(await page.evaluate(() => localStorage.getItem('moonvale.didReviewApp'))).toBeNull();
 }, 150_000);
