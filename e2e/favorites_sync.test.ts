@@ -58,6 +58,7 @@ async function watchProgress(context: BrowserContext): Promise<void> {
       bar: [] as string[],
       barFill: [] as string[],
       played: [] as string[],
+      sounded: [] as string[],
       prepared: false,
       confetti: false,
     };
@@ -77,8 +78,13 @@ async function watchProgress(context: BrowserContext): Promise<void> {
       if (document.querySelector('.recovery-bar[data-celebrating]')) seen.confetti = true;
     }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     const play = HTMLMediaElement.prototype.play;
+    const heard = new WeakSet<HTMLMediaElement>();
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       seen.played.push(this.src);
+      if (!heard.has(this)) {
+        heard.add(this);
+        this.addEventListener('playing', () => seen.sounded.push(this.src));
+      }
       return play.call(this);
     };
   });
@@ -90,6 +96,8 @@ interface Seen {
   /** The bar's text with its fill, as they changed. */
   barFill: string[];
   played: string[];
+  /** Each stream that began to sound, as it did. */
+  sounded: string[];
   prepared: boolean;
   confetti: boolean;
 }
@@ -98,6 +106,11 @@ const seen = (page: Page): Promise<Seen> =>
 
 const playedIds = async (page: Page): Promise<string[]> =>
   (await seen(page)).played.map((src) => streamTrackId(src) ?? '');
+/** The tracks heard, in order; a track that sounds again after buffering counts once. */
+const soundedIds = async (page: Page): Promise<string[]> =>
+  (await seen(page)).sounded
+    .map((src) => streamTrackId(src) ?? '')
+    .filter((id, i, ids) => id !== ids[i - 1]);
 
 /**
  * The starts of the first track played, up to the first start of another: one when it is not
@@ -356,13 +369,17 @@ test('a recovery that finds only some of the tracks ends its bar full on what it
     favorites: [c, unknown[0], b, unknown[1], a].join(','),
   });
   const context = await newDevice();
-  const { page } = await openApp(world, { context, path: syncPath(some) });
+  const { page, lines } = await openApp(world, { context, path: syncPath(some) });
   await page.locator('.recovery-bar').waitFor({ timeout: 20_000 });
   await page.locator('.recovery-bar').waitFor({ state: 'detached', timeout: 20_000 });
   expect((await seen(page)).barFill.at(-1)).toBe('Recovered 3 of 5 favorites. 100%');
   expect((await seen(page)).confetti).toBe(true);
   await expect.poll(() => playedIds(page)).toContain(c);
   expect(await firstStarts(page)).toEqual([c]);
+  // This world's tracks last two seconds: the favorites go on by their ends, each one heard,
+  // not by skips of starts that failed.
+  await expect.poll(async () => (await soundedIds(page)).slice(0, 2)).toEqual([c, b]);
+  expect(lines.filter((line) => line.startsWith('playAtIndex Exception: '))).toEqual([]);
   await context.close();
 });
 

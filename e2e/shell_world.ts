@@ -39,6 +39,7 @@ export async function startShellWorldOn(options: {
   autoplay?: 'allowed' | 'after-gesture';
 }): Promise<ShellWorld> {
   const browser = await launchChromium(options.autoplay);
+  // Every track lasts two seconds unless told: a player left going moves on every two seconds.
   const audius = await startAudiusStandIn({ hostCount: 2, audioSeconds: 2, ...options.audius });
   const pocketBase = await startPocketBaseStandIn();
   const news = createNewsFeed([]);
