@@ -239,3 +239,133 @@ test('on a loaded page, an unknown address and then "Take me home" keep every fa
   expect(new Set(await closeAndAwaitWrite(page))).toEqual(new Set(five));
   await context.close();
 });
+
+/** The single look-ups (`/v1/tracks/<id>`) Audius got since `from`, by id. */
+function singleLookUps(from: number): string[] {
+  return world.audius.requests
+    .slice(from)
+    .flatMap(({ path }) =>
+      path?.length === 3 && path[0] === 'v1' && path[1] === 'tracks' ? [path[2]!] : [],
+    );
+}
+
+/** Every id Audius was asked about since `from`, one by one or in bulk. */
+function askedIds(from: number): string[] {
+  return [
+    ...singleLookUps(from),
+    ...world.audius.requests
+      .slice(from)
+      .flatMap(({ path, query }) =>
+        path?.length === 2 && path[1] === 'tracks' ? query.getAll('id') : [],
+      ),
+  ];
+}
+
+/** Starts the app again on `context`; gives it on its home once the log said `ended`. */
+async function startAgain(context: BrowserContext, ended: string): Promise<Page> {
+  const { page, lines } = await openApp(world, { context });
+  await expect
+    .poll(() => lines, { timeout: 20_000, message: 'the favorites were fetched' })
+    .toContain(ended);
+  await waitForPath(page, '/radio-screen');
+  await player(page).getByRole('button', { name: 'Minimize player', exact: true }).click();
+  await waitForPath(page, '/');
+  return page;
+}
+
+test('ids Audius does not have stay in the record but are not looked up at every start; one that failed for a moment is', async () => {
+  const known = trackIds(3);
+  const [flaky] = trackIds(1, known);
+  const gone = Array.from({ length: 120 }, (_, n) => `gone-${n}-${newToken('id')}`);
+  const listed = [...known, flaky!, ...gone];
+  const token = newToken('missing');
+  const record = world.pocketBase.addRecord({ token, favorites: listed.join(',') });
+  world.audius.setTrackMode(flaky!, { status: 503 });
+  try {
+    const context = await newDevice();
+    const { page } = await openApp(world, { context, path: syncPath(token) });
+    const notice = page.getByRole('alertdialog', { name: 'Favorites recovered in part' });
+    await notice
+      .getByText(`Recovered 3 of ${listed.length} favorites; the rest will follow.`)
+      .waitFor({ timeout: 20_000 });
+    await notice.getByRole('button', { name: 'Ok' }).click();
+    await waitForPath(page, '/');
+    expect(new Set(await closeAndAwaitWrite(page))).toEqual(new Set(listed));
+
+    // Audius said "not found" for the 120: the next start asks for none of them, but asks
+    // again for the one that only failed.
+    const second = world.audius.requests.length;
+    const again = await startAgain(
+      context,
+      `Fetched 0 of ${gone.length + 1} favorites still pending`,
+    );
+    expect(askedIds(second).filter((id) => gone.includes(id))).toEqual([]);
+    expect(singleLookUps(second)).toContain(flaky);
+    const written = await closeAndAwaitWrite(again);
+    expect(written).toHaveLength(listed.length);
+    expect(new Set(written)).toEqual(new Set(listed));
+
+    // Once Audius answers it, it arrives; the 120 are still not asked for, still listed.
+    world.audius.setTrackMode(flaky!, 'normal');
+    const third = world.audius.requests.length;
+    const last = await startAgain(
+      context,
+      `Fetched 1 of ${gone.length + 1} favorites still pending`,
+    );
+    expect(askedIds(third).filter((id) => gone.includes(id))).toEqual([]);
+    expect(new Set(await boxFileIds(last))).toEqual(new Set([...known, flaky]));
+    expect(new Set(await closeAndAwaitWrite(last))).toEqual(new Set(listed));
+    expect(new Set(record.favorites.split(','))).toEqual(new Set(listed));
+    await context.close();
+  } finally {
+    world.audius.setTrackMode(flaky!, 'normal');
+  }
+});
+
+test('a record of many ids Audius does not have is looked up a bounded part at each start, each id once', async () => {
+  const known = trackIds(3);
+  const gone = Array.from({ length: 120 }, (_, n) => `gone-${n}-${newToken('id')}`);
+  // The known ones oldest: a start looks up the oldest first.
+  const listed = [...gone, ...known];
+  const token = newToken('bounded');
+  world.pocketBase.addRecord({ token, favorites: listed.join(',') });
+  const context = await newDevice();
+  // The link is opened while Audius does not answer: its recovery is left to the starts.
+  world.audius.setDiscoveryMode({ status: 503 });
+  try {
+    const { page } = await openApp(world, { context, path: syncPath(token) });
+    await sheet(page).getByText('could not be recovered right now').waitFor({ timeout: 20_000 });
+    await sheet(page).getByRole('button', { name: 'Close' }).click();
+    await waitForPath(page, '/');
+    // Nothing is written (the record is not recovered yet): the close is awaited instead.
+    const closed = page.waitForEvent('close');
+    await page.close({ runBeforeUnload: true });
+    await closed;
+  } finally {
+    world.audius.setDiscoveryMode('normal');
+  }
+
+  const asked = new Set<string>();
+  const ends = [
+    `Recovered 3 of ${listed.length} favorites of the synced record`,
+    `Fetched 0 of ${gone.length} favorites still pending`,
+    `Fetched 0 of ${gone.length} favorites still pending`,
+    `Fetched 0 of ${gone.length} favorites still pending`,
+  ];
+  const perStart: number[] = [];
+  for (const end of ends) {
+    const from = world.audius.requests.length;
+    const started = await startAgain(context, end);
+    const now = new Set(askedIds(from));
+    expect(now.size).toBeLessThanOrEqual(50);
+    // No id asked for again: Audius said it has none of them.
+    expect([...now].filter((id) => asked.has(id))).toEqual([]);
+    for (const id of now) asked.add(id);
+    perStart.push(now.size);
+    expect(new Set(await closeAndAwaitWrite(started))).toEqual(new Set(listed));
+  }
+  // At most 50 a start, till every id was asked once; then none.
+  expect(perStart).toEqual([50, 50, 23, 0]);
+  expect(asked).toEqual(new Set(listed));
+  await context.close();
+});
