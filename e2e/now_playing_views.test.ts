@@ -159,6 +159,9 @@ describe('Now Playing', () => {
       expect(column.height).toBeLessThanOrEqual(0.9 * viewport.width);
     } else {
       expect(box.y).toBeCloseTo(body.y, 0);
+      // The height the artwork leaves goes to the switcher, up to 0.4 of the column's width.
+      const switcher = (await page.getByRole('tablist', { name: 'Station' }).boundingBox())!;
+      expect(switcher.height).toBeCloseTo(Math.min(body.height - width - 32, 0.4 * width), 0);
     }
   });
 

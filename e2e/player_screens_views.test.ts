@@ -423,47 +423,90 @@ describe('radio screen', () => {
   });
 });
 
+// A slow transition, so a tap surely lands while it runs; hits do not depend on its pace. Each
+// tap's button is recorded, with whether it is in the full player and whether it came during it.
+async function slowTransitionsAndRecordTaps(page: Page): Promise<void> {
+  await page.addStyleTag({
+    content: '::view-transition-group(*) { animation-duration: 20s !important; }',
+  });
+  await page.evaluate(() => {
+    const seen = ((window as { tapsSeen?: string[] }).tapsSeen = [] as string[]);
+    document.addEventListener('pointerdown', (event) => {
+      const during = document.documentElement.matches(':active-view-transition');
+      const button = (event.target as Element).closest('button');
+      const where = button?.closest('.radio-player') ? 'in the player' : 'on home';
+      seen.push(
+        `${button?.getAttribute('aria-label') ?? 'unlabelled'} ${where} ${during ? 'during' : 'after'}`,
+      );
+    });
+  });
+}
+
+const tapsSeen = (page: Page) => page.evaluate(() => (window as { tapsSeen?: string[] }).tapsSeen);
+
+// The pictures of the two states are moving: the new page is in place beneath them.
+async function transitionRunning(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .some((a) =>
+          (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+        ),
+    undefined,
+    { polling: 20 },
+  );
+}
+
+const playing = { playing: true, processingState: 'ready', updatePositionMs: 5 };
+
 describe('minimizing', () => {
   test('a tap during the transition reaches the control under the finger', async () => {
     const page = await open({ at: '/radio-screen', hasTouch: true });
     await setItem(page, item('a'));
-    await setSnapshot(page, { playing: true, processingState: 'ready', updatePositionMs: 5 });
+    await setSnapshot(page, playing);
     await page.locator('.radio-player').waitFor();
-    // A slow transition, so the tap surely lands while it runs; hits do not depend on its pace.
-    await page.addStyleTag({
-      content: '::view-transition-group(*) { animation-duration: 20s !important; }',
-    });
     const next = (await page
       .locator('.minimized-player')
       .getByRole('button', { name: 'Next', exact: true })
       .boundingBox())!;
-    await page.evaluate(() => {
-      const seen = ((window as { tapsSeen?: string[] }).tapsSeen = [] as string[]);
-      document.addEventListener('pointerdown', (event) => {
-        const during = document.documentElement.matches(':active-view-transition');
-        const button = (event.target as Element).closest('button');
-        seen.push(
-          `${button?.getAttribute('aria-label') ?? 'no button'} ${during ? 'during' : 'after'}`,
-        );
-      });
-    });
+    await slowTransitionsAndRecordTaps(page);
 
     await page.getByRole('button', { name: 'Minimize player', exact: true }).click();
-    // The pictures of the two states are moving: the new page is in place beneath them.
-    await page.waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .some((a) =>
-            (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
-          ),
-      undefined,
-      { polling: 20 },
-    );
+    await transitionRunning(page);
     await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2);
     await expect
-      .poll(() => page.evaluate(() => (window as { tapsSeen?: string[] }).tapsSeen))
-      .toEqual(['Minimize player after', 'Next during']);
+      .poll(() => tapsSeen(page))
+      .toEqual(['Minimize player in the player after', 'Next on home during']);
+    await expect.poll(() => calls(page)).toEqual(['skipToNext']);
+  });
+});
+
+describe('opening', () => {
+  test('a tap during the transition reaches the full player control under the finger', async () => {
+    // Where the full player's Next sits once open, measured on a player opened without one.
+    const measure = await open({ at: '/radio-screen' });
+    await setItem(measure, item('a'));
+    await setSnapshot(measure, playing);
+    const nextButton = measure
+      .locator('.radio-player')
+      .getByRole('button', { name: 'Next', exact: true });
+    await nextButton.waitFor();
+    await settle(measure);
+    const next = (await nextButton.boundingBox())!;
+
+    const page = await open({ hasTouch: true });
+    await setItem(page, item('a'));
+    await setSnapshot(page, playing);
+    await page.locator('.minimized-player').waitFor();
+    await slowTransitionsAndRecordTaps(page);
+
+    await page.locator('.minimized-player').getByText('Song a').click();
+    await transitionRunning(page);
+    await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2);
+    await expect
+      .poll(() => tapsSeen(page))
+      .toEqual(['unlabelled on home after', 'Next in the player during']);
     await expect.poll(() => calls(page)).toEqual(['skipToNext']);
   });
 });

@@ -12,3 +12,16 @@ export function navigateWithPlayerTransition(navigate: () => void, isReady: () =
 export function fullPlayerShown(): boolean {
   return document.querySelector('.radio-player') !== null;
 }
+
+/**
+ * Before closing, the name moves from the player's empty layer to the whole player, so the
+ * picture that shrinks into the mini player shows it; the leaving player takes no more taps.
+ */
+export function nameWholePlayer(): void {
+  const player = document.querySelector<HTMLElement>('.radio-player');
+  const layer = player?.querySelector<HTMLElement>('.radio-player-morph');
+  if (!player || !layer) return;
+  layer.style.viewTransitionName = 'none';
+  player.style.viewTransitionName = playerTransitionName;
+  player.classList.add('radio-player--leaving');
+}

@@ -32,6 +32,7 @@ import { showModalSheet } from '../overlays/modal_sheet.tsx';
 import { NetworkImage } from '../components/network_image.tsx';
 import {
   fullPlayerShown,
+  nameWholePlayer,
   navigateWithPlayerTransition,
   playerTransitionName,
 } from './player_transition.ts';
@@ -66,7 +67,10 @@ export function RadioScreen(): ReactNode {
     playlists: locator.get(PlaylistService),
   }));
   const requestPop = usePopPageRequest();
-  const pop = (): void => navigateWithPlayerTransition(requestPop(), () => !fullPlayerShown());
+  const pop = (): void => {
+    nameWholePlayer();
+    navigateWithPlayerTransition(requestPop(), () => !fullPlayerShown());
+  };
 
   // One per opening: the count towards the rating prompt starts again at each.
   useEffect(
@@ -204,7 +208,14 @@ function PlayerView({
   };
 
   return (
-    <div className="radio-player" style={{ viewTransitionName: playerTransitionName }}>
+    <div className="radio-player">
+      {/* The shared name sits on an empty layer while the player opens: a named element takes
+          no taps while it morphs, and the controls must answer at once. */}
+      <span
+        className="radio-player-morph"
+        aria-hidden="true"
+        style={{ viewTransitionName: playerTransitionName }}
+      />
       <div className="radio-top-bar">
         <TimerButton timer={services.timer} />
         <StationName playlists={services.playlists} />
