@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config';
-import { testTimeoutEnv } from './e2e/build_app.ts';
 
 // The listener's flows in the engines of phones besides Chromium: Firefox ESR and WebKitGTK
 // (plain, and set as an iPhone's Safari), driven over WebDriver. One file per engine, so the
@@ -11,7 +10,6 @@ export default defineConfig({
     globalSetup: ['e2e/engines/global_setup.ts'],
     fileParallelism: true,
     maxWorkers: 3,
-    env: { ...testTimeoutEnv },
     testTimeout: 90_000,
     hookTimeout: 120_000,
   },
