@@ -9,7 +9,7 @@ import { stationPlaylistSizes } from '../dev/audius/catalogue.ts';
 import { serveStatic } from '../dev/static_server.ts';
 import { waitUntil, type EngineName, type EnginePage } from '../e2e/engines/engine_page.ts';
 import { openFirefox } from '../e2e/engines/firefox.ts';
-import { ensureSoundServer } from '../e2e/engines/sound_server.ts';
+import { startSoundServer } from '../e2e/engines/sound_server.ts';
 import { openWebKit } from '../e2e/engines/webkit.ts';
 import { median } from '../e2e/pages/player_bench.ts';
 import { deruravPlaylists } from '../src/config.ts';
@@ -61,7 +61,7 @@ const app = await serveStatic(buildApp({ VITE_AUDIUS_DISCOVERY_URL: audius.disco
     },
   ],
 });
-const endSound = await ensureSoundServer();
+const endSound = await startSoundServer();
 
 /** Taps `selector` `RUNS` times, each 6 s into what plays, and gives the skips measured. */
 async function skips(page: EnginePage, selector: string, position: string): Promise<number[]> {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from '../build_app.ts';
-import { ensureSoundServer } from './sound_server.ts';
+import { startSoundServer } from './sound_server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,7 +19,7 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), 'moonvale-engines-'));
-  const [endSound] = await Promise.all([ensureSoundServer(), buildApp(dir)]);
+  const [endSound] = await Promise.all([startSoundServer(), buildApp(dir)]);
   project.provide('engineBuildDir', dir);
   return async () => {
     await endSound();
