@@ -1,5 +1,6 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { log, logFailure } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import { startingStation, stations, type Station } from '../models/stations.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { Preferences } from '../platform/preferences.ts';
@@ -127,10 +128,12 @@ export class DataBasePrepareFlow {
       for (const { station, ids } of retries)
         await audius.getAndStoreStationPlaylists(station, ids);
       log('[DatabasePrepare: Data is ready!]');
+      noteForTests((state) => (state.preparation = 'stored'));
       this._deps.stores.markPrepared();
       await this._goToRadio();
     } else {
       log('[DatabasePrepare: Will get data!]');
+      noteForTests((state) => (state.preparation = 'load'));
       this._deps.onCatalogueLoad?.();
       await this._getDataFromScratch();
     }
@@ -141,6 +144,7 @@ export class DataBasePrepareFlow {
     const stored = prefs.getString(preferenceKeys.lastLoadedVersion);
     const version = await this._deps.versionName();
     log(`${stored ?? 'null'} == ${version}`);
+    noteForTests((state) => (state.versionCheck = { stored: stored ?? null, current: version }));
     return stored !== undefined && stored === version;
   }
 
@@ -189,10 +193,12 @@ export class DataBasePrepareFlow {
     const early = startingReady.then(async (ready) => {
       if (!ready) return;
       log(`[DatabasePrepare: ${starting.name} is ready; the other stations load meanwhile]`);
+      noteForTests((state) => (state.openedBeforeOthers = starting.name));
       await this._goToRadio();
     });
     const [stored] = await Promise.all([this._loadEveryStation(starting, startingLoaded), early]);
     log('[DatabasePrepare: Finished loading playlists]');
+    noteForTests((state) => (state.catalogueLoads += 1));
     if (!(await startingReady)) await this._goToRadio();
     if (!stored) this._deps.onCatalogueNotStored?.();
   }

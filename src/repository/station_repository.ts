@@ -1,4 +1,5 @@
 import { log, logFailure } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { stations, type Station } from '../models/stations.ts';
@@ -33,6 +34,7 @@ export class StationRepository extends TrackStore {
 
   protected onOpened(box: RecordBox<AudiusTrack>): void {
     log(`Number of ${this.station.name} tracks: ${box.length}`);
+    noteForTests((state) => (state.stationTracks[this.station.name] = box.length));
   }
 
   /**

@@ -1,0 +1,44 @@
+/**
+ * What the browser tests read of the app, so that they need not read its log's wording. Only a
+ * build made with VITE_TEST_STATE=true (the tests') has it; in any other `built` is false at
+ * build time, so every note is empty and the window never gets the property.
+ */
+// Unset where Vite does not build (the unit tests).
+const built = typeof __TEST_STATE__ === 'boolean' && __TEST_STATE__;
+
+/** The window property the tests read: a frozen copy of the state at the moment it is read. */
+export const testStateProperty = '__moonvaleTestState';
+
+export interface TestState {
+  /** This start's catalogue check: the version stored before it (null for none) and the app's. */
+  versionCheck?: { readonly stored: string | null; readonly current: string };
+  /** How the preparation went on: with the stored catalogue, or loading it. */
+  preparation?: 'stored' | 'load';
+  /** The station the radio opened on while the others still loaded. */
+  openedBeforeOthers?: string;
+  /** Loads of the whole catalogue finished in this page. */
+  catalogueLoads: number;
+  /** Per station name, the tracks its store held once opened. */
+  stationTracks: Record<string, number>;
+  /** Screens that failed and showed the error page instead. */
+  screenFailures: number;
+}
+
+let state: TestState | undefined;
+
+function current(): TestState {
+  if (state === undefined) {
+    const created: TestState = { catalogueLoads: 0, stationTracks: {}, screenFailures: 0 };
+    state = created;
+    // A getter with no setter: the tests read copies and can change nothing.
+    Object.defineProperty(globalThis, testStateProperty, {
+      get: () => Object.freeze(structuredClone(created)),
+    });
+  }
+  return state;
+}
+
+/** Records a change for the browser tests; nothing in any other build. */
+export function noteForTests(change: (state: TestState) => void): void {
+  if (built) change(current());
+}
