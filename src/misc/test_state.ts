@@ -22,13 +22,31 @@ export interface TestState {
   stationTracks: Record<string, number>;
   /** Screens that failed and showed the error page instead. */
   screenFailures: number;
+  /** Starts of an entry that failed (what the failure policy counts), in this page. */
+  failedStarts: number;
+  /** The last favorites recovery's outcome, as the sync service names it. */
+  recoveryOutcome?: string;
+  /** The last fetch at a start of favorites a recovery left: of a synced record not yet
+   * joined, or of tracks still pending; how many arrived of how many asked. */
+  laterFetch?: { readonly of: 'record' | 'pending'; readonly got: number; readonly asked: number };
+  /** Times a sync record was found and held as the one the favorites are written to. */
+  syncRecordsHeld: number;
 }
+
+/** The state before anything was noted. */
+export const initialTestState: TestState = {
+  catalogueLoads: 0,
+  stationTracks: {},
+  screenFailures: 0,
+  failedStarts: 0,
+  syncRecordsHeld: 0,
+};
 
 let state: TestState | undefined;
 
 function current(): TestState {
   if (state === undefined) {
-    const created: TestState = { catalogueLoads: 0, stationTracks: {}, screenFailures: 0 };
+    const created = structuredClone(initialTestState);
     state = created;
     // A getter with no setter: the tests read copies and can change nothing.
     Object.defineProperty(globalThis, testStateProperty, {

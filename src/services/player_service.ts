@@ -1,5 +1,6 @@
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import { locator } from '../misc/service_registry.ts';
 import type { ArtistInfo } from '../models/audius/artist_info.ts';
 import type { PlayItem } from '../models/play_item.ts';
@@ -582,6 +583,7 @@ export class PlayerServiceImplementation implements PlayerService {
     }
     if (decision.failedStart) {
       log(`playAtIndex Exception: ${String(error)}`);
+      noteForTests((state) => (state.failedStarts += 1));
       if (decision.failedStart.report) await this._report(entry, error);
     }
     const { step } = decision;
