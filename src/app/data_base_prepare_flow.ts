@@ -100,6 +100,7 @@ export class DataBasePrepareFlow {
       await this._prepare();
     } catch (error) {
       log(`[DatabasePrepare: Failed] ${String(error)}`);
+      noteForTests((state) => (state.preparationFailures += 1));
       failed = true;
     } finally {
       this._loading = false;
@@ -241,7 +242,10 @@ export class DataBasePrepareFlow {
     }
     const stored = await stores.allStored();
     if (stored) await this._saveCurrentVersionTag();
-    else log('[DatabasePrepare: The catalogue could not be stored: it plays from memory]');
+    else {
+      log('[DatabasePrepare: The catalogue could not be stored: it plays from memory]');
+      noteForTests((state) => (state.catalogueNotStored = true));
+    }
     return stored;
   }
 

@@ -18,6 +18,10 @@ export interface TestState {
   openedBeforeOthers?: string;
   /** Loads of the whole catalogue finished in this page. */
   catalogueLoads: number;
+  /** Whether a catalogue loaded could not be stored, so that it plays from memory. */
+  catalogueNotStored: boolean;
+  /** Preparations that failed, each offering to try again. */
+  preparationFailures: number;
   /** Per station name, the tracks its store held once opened. */
   stationTracks: Record<string, number>;
   /** Screens that failed and showed the error page instead. */
@@ -36,6 +40,8 @@ export interface TestState {
 /** The state before anything was noted. */
 export const initialTestState: TestState = {
   catalogueLoads: 0,
+  catalogueNotStored: false,
+  preparationFailures: 0,
   stationTracks: {},
   screenFailures: 0,
   failedStarts: 0,
