@@ -35,6 +35,14 @@ export interface TestState {
   laterFetch?: { readonly of: 'record' | 'pending'; readonly got: number; readonly asked: number };
   /** Times a sync record was found and held as the one the favorites are written to. */
   syncRecordsHeld: number;
+  /** Track stores that could not use their file and keep their tracks in memory this run. */
+  storesInMemory: number;
+  /** Starts the browser refused without a gesture. */
+  startsNotAllowed: number;
+  /** How this window came to own playback, when another had it at the start: it waited
+   * (`anotherWindow`) or, reloaded while owning it, asked for it back (`askingBack`); then
+   * `ownsNow`. Empty for a window that owned it at once. */
+  ownership: ('anotherWindow' | 'askingBack' | 'ownsNow')[];
 }
 
 /** The state before anything was noted. */
@@ -46,6 +54,9 @@ export const initialTestState: TestState = {
   screenFailures: 0,
   failedStarts: 0,
   syncRecordsHeld: 0,
+  storesInMemory: 0,
+  startsNotAllowed: 0,
+  ownership: [],
 };
 
 let state: TestState | undefined;

@@ -61,6 +61,7 @@ export class StationRepository extends TrackStore {
 
   private _reportRefused(what: string, error: unknown): void {
     log(`${what}: ${String(error)}; the tracks are kept in memory for this run`);
+    noteForTests((state) => (state.storesInMemory += 1));
     logFailure('reporting the failed write', crashReporter.captureException(error));
   }
 

@@ -578,8 +578,9 @@ export class PlayerServiceImplementation implements PlayerService {
     index: number,
     error: unknown,
   ): Promise<Task | undefined> {
-    if (error instanceof PlaybackNotAllowedError && this._currentIndex === index) {
-      this.waitingForGesture.add(true);
+    if (error instanceof PlaybackNotAllowedError) {
+      noteForTests((state) => (state.startsNotAllowed += 1));
+      if (this._currentIndex === index) this.waitingForGesture.add(true);
     }
     if (decision.failedStart) {
       log(`playAtIndex Exception: ${String(error)}`);
