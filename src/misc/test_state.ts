@@ -9,6 +9,13 @@ const built = typeof __TEST_STATE__ === 'boolean' && __TEST_STATE__;
 /** The window property the tests read: a frozen copy of the state at the moment it is read. */
 export const testStateProperty = '__moonvaleTestState';
 
+/** A fetch at a start of favorites a recovery left: how many arrived of how many asked. */
+export interface LaterFetch {
+  readonly of: 'record' | 'pending';
+  readonly got: number;
+  readonly asked: number;
+}
+
 export interface TestState {
   /** This start's catalogue check: the version stored before it (null for none) and the app's. */
   versionCheck?: { readonly stored: string | null; readonly current: string };
@@ -32,7 +39,7 @@ export interface TestState {
   recoveryOutcome?: string;
   /** The last fetch at a start of favorites a recovery left: of a synced record not yet
    * joined, or of tracks still pending; how many arrived of how many asked. */
-  laterFetch?: { readonly of: 'record' | 'pending'; readonly got: number; readonly asked: number };
+  laterFetch?: LaterFetch;
   /** Times a sync record was found and held as the one the favorites are written to. */
   syncRecordsHeld: number;
   /** Track stores that could not use their file and keep their tracks in memory this run. */
