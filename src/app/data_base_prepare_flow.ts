@@ -129,7 +129,10 @@ export class DataBasePrepareFlow {
       for (const { station, ids } of retries)
         await audius.getAndStoreStationPlaylists(station, ids);
       log('[DatabasePrepare: Data is ready!]');
-      noteForTests((state) => (state.preparation = 'stored'));
+      noteForTests((state) => {
+        state.preparation = 'stored';
+        state.preparationsEnded += 1;
+      });
       this._deps.stores.markPrepared();
       await this._goToRadio();
     } else {
@@ -182,6 +185,7 @@ export class DataBasePrepareFlow {
     if (audius.host === undefined) {
       if (await audius.hasStoredTracks()) {
         log('[DatabasePrepare: No host, the stored catalogue plays]');
+        noteForTests((state) => (state.preparationsEnded += 1));
         stores.markPrepared();
         await this._goToRadio();
         return;
@@ -199,7 +203,10 @@ export class DataBasePrepareFlow {
     });
     const [stored] = await Promise.all([this._loadEveryStation(starting, startingLoaded), early]);
     log('[DatabasePrepare: Finished loading playlists]');
-    noteForTests((state) => (state.catalogueLoads += 1));
+    noteForTests((state) => {
+      state.catalogueLoads += 1;
+      state.preparationsEnded += 1;
+    });
     if (!(await startingReady)) await this._goToRadio();
     if (!stored) this._deps.onCatalogueNotStored?.();
   }

@@ -25,6 +25,28 @@ export interface TestState {
   openedBeforeOthers?: string;
   /** Loads of the whole catalogue finished in this page. */
   catalogueLoads: number;
+  /** Preparations ended, with the stations behind the radio in too, however they ended. */
+  preparationsEnded: number;
+  /** Stations none of whose playlists arrived, their stored tracks kept. */
+  playlistsMissed: string[];
+  /** Stations a track without an id was left out of, once per track. */
+  tracksWithoutId: string[];
+  /** Tests of an Audius host that failed. */
+  hostTestFailures: number;
+  /** Times a halted radio heard Audius answer and started its entry again. */
+  entryRetries: number;
+  /** What waited for the network while offline, in order (a start, a skip...). */
+  offlineWaits: string[];
+  /** Starts asked at an index the library has no entry for. */
+  missingEntries: number;
+  /** The errors' names of the entries that failed to start or to play on, in order. */
+  playbackErrors: string[];
+  /** Streams reloaded where they stopped, by how they stopped (`stalled`...). */
+  streamReloads: string[];
+  /** Streams of the entry expected next warmed up. */
+  warmedUp: number;
+  /** Empty stations passed over, each with the station tried instead (none: no other). */
+  emptyStations: { readonly station: string; readonly next: string | null }[];
   /** Whether a catalogue loaded could not be stored, so that it plays from memory. */
   catalogueNotStored: boolean;
   /** Preparations that failed, each offering to try again. */
@@ -55,6 +77,17 @@ export interface TestState {
 /** The state before anything was noted. */
 export const initialTestState: TestState = {
   catalogueLoads: 0,
+  preparationsEnded: 0,
+  playlistsMissed: [],
+  tracksWithoutId: [],
+  hostTestFailures: 0,
+  entryRetries: 0,
+  offlineWaits: [],
+  missingEntries: 0,
+  playbackErrors: [],
+  streamReloads: [],
+  warmedUp: 0,
+  emptyStations: [],
   catalogueNotStored: false,
   preparationFailures: 0,
   stationTracks: {},

@@ -46,8 +46,10 @@ export class StationRepository extends TrackStore {
     const { name } = this.station;
     const entries = new Map<string, AudiusTrack>();
     for (const track of tracks) {
-      if (track.id === undefined) log(`A ${name} track without an id is left out`);
-      else entries.set(track.id, track);
+      if (track.id === undefined) {
+        log(`A ${name} track without an id is left out`);
+        noteForTests((state) => state.tracksWithoutId.push(name));
+      } else entries.set(track.id, track);
     }
     if (entries.size === 0) return;
     const write = this.box.putAll(entries).catch(async (error: unknown) => {

@@ -1,4 +1,5 @@
 import { log } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import type { StreamWarmUp } from '../platform/stream_warm_up.ts';
 
 /**
@@ -28,6 +29,7 @@ export class NextStreamWarmUp {
       (source) => {
         warmUp.warmed = { source, at: Date.now() };
         log(`The next stream is warmed up: ${source}`);
+        noteForTests((state) => (state.warmedUp += 1));
       },
       // A warm-up that fails leaves the entry to load as it always did.
       (error: unknown) => {
