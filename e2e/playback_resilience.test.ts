@@ -357,7 +357,7 @@ test('a host that goes down for good mid-play is left for the healthy one, with 
       (r) => r.server === server && r.path?.[3] === 'stream' && (!id || r.path[2] === id),
     ).length;
   // The next entry's address is resolved ahead, on the content node, which stays up.
-  await expect.poll(async () => (await appState(page)).warmedUp > 0, LONG).toBe(true);
+  await expect.poll(async () => (await appState(page)).warmUps.includes(true), LONG).toBe(true);
   audius.setHostMode(dead, { status: 503 });
   await player().getByRole('button', { name: 'Next', exact: true }).click();
   await expect.poll(() => musicPlays(), LONG).toBe(true);

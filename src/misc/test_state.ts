@@ -43,8 +43,8 @@ export interface TestState {
   playbackErrors: string[];
   /** Streams reloaded where they stopped, by how they stopped (`stalled`...). */
   streamReloads: string[];
-  /** Streams of the entry expected next warmed up. */
-  warmedUp: number;
+  /** Each warm-up of the stream of the entry expected next, in order: whether it worked. */
+  warmUps: boolean[];
   /** Empty stations passed over, each with the station tried instead (none: no other). */
   emptyStations: { readonly station: string; readonly next: string | null }[];
   /** Whether a catalogue loaded could not be stored, so that it plays from memory. */
@@ -86,7 +86,7 @@ export const initialTestState: TestState = {
   missingEntries: 0,
   playbackErrors: [],
   streamReloads: [],
-  warmedUp: 0,
+  warmUps: [],
   emptyStations: [],
   catalogueNotStored: false,
   preparationFailures: 0,
