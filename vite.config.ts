@@ -216,6 +216,8 @@ export default defineConfig({
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Fixed at build time, so that a build without it drops the tests' state altogether.
+    __TEST_STATE__: JSON.stringify(process.env.VITE_TEST_STATE === 'true'),
   },
   worker: { format: 'es' },
   build: { target: 'es2022' },

@@ -42,6 +42,8 @@ export async function buildApp(outDir: string, env: Record<string, string> = {})
         // Vitest sets NODE_ENV=test, which would give React's and Workbox's development builds.
         NODE_ENV: 'production',
         ...sameOriginStandInEnv,
+        // The state the tests read (src/misc/test_state.ts); no other build has it.
+        VITE_TEST_STATE: 'true',
         ...env,
       },
     },

@@ -9,6 +9,8 @@ import {
   waitForPath,
   type ShellWorld,
 } from './shell_stand_ins.ts';
+import { appState } from './app_state.ts';
+import type { LaterFetch } from '../src/misc/test_state.ts';
 
 // The favorites are the listener's, in the built app against the stand-ins: a damaged box
 // file, a record of another token and a link opened on a device with hearts of its own never
@@ -261,12 +263,16 @@ function askedIds(from: number): string[] {
   ];
 }
 
-/** Starts the app again on `context`; gives it on its home once the log said `ended`. */
-async function startAgain(context: BrowserContext, ended: string): Promise<Page> {
-  const { page, lines } = await openApp(world, { context });
+/** Starts the app again on `context`; gives it on its home once its fetch of favorites left
+ * by a recovery ended as `ended`. */
+async function startAgain(context: BrowserContext, ended: LaterFetch): Promise<Page> {
+  const { page } = await openApp(world, { context });
   await expect
-    .poll(() => lines, { timeout: 20_000, message: 'the favorites were fetched' })
-    .toContain(ended);
+    .poll(async () => (await appState(page)).laterFetch, {
+      timeout: 20_000,
+      message: 'the favorites were fetched',
+    })
+    .toEqual(ended);
   await waitForPath(page, '/radio-screen');
   await player(page).getByRole('button', { name: 'Minimize player', exact: true }).click();
   await waitForPath(page, '/');
@@ -295,10 +301,7 @@ test('ids Audius does not have stay in the record but are not looked up at every
     // Audius said "not found" for the 120: the next start asks for none of them, but asks
     // again for the one that only failed.
     const second = world.audius.requests.length;
-    const again = await startAgain(
-      context,
-      `Fetched 0 of ${gone.length + 1} favorites still pending`,
-    );
+    const again = await startAgain(context, { of: 'pending', got: 0, asked: gone.length + 1 });
     expect(askedIds(second).filter((id) => gone.includes(id))).toEqual([]);
     expect(singleLookUps(second)).toContain(flaky);
     const written = await closeAndAwaitWrite(again);
@@ -308,10 +311,7 @@ test('ids Audius does not have stay in the record but are not looked up at every
     // Once Audius answers it, it arrives; the 120 are still not asked for, still listed.
     world.audius.setTrackMode(flaky!, 'normal');
     const third = world.audius.requests.length;
-    const last = await startAgain(
-      context,
-      `Fetched 1 of ${gone.length + 1} favorites still pending`,
-    );
+    const last = await startAgain(context, { of: 'pending', got: 1, asked: gone.length + 1 });
     expect(askedIds(third).filter((id) => gone.includes(id))).toEqual([]);
     expect(new Set(await boxFileIds(last))).toEqual(new Set([...known, flaky]));
     expect(new Set(await closeAndAwaitWrite(last))).toEqual(new Set(listed));
@@ -346,11 +346,12 @@ test('a record of many ids Audius does not have is looked up a bounded part at e
   }
 
   const asked = new Set<string>();
-  const ends = [
-    `Recovered 3 of ${listed.length} favorites of the synced record`,
-    `Fetched 0 of ${gone.length} favorites still pending`,
-    `Fetched 0 of ${gone.length} favorites still pending`,
-    `Fetched 0 of ${gone.length} favorites still pending`,
+  const pending: LaterFetch = { of: 'pending', got: 0, asked: gone.length };
+  const ends: LaterFetch[] = [
+    { of: 'record', got: 3, asked: listed.length },
+    pending,
+    pending,
+    pending,
   ];
   const perStart: number[] = [];
   for (const end of ends) {

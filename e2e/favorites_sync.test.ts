@@ -9,6 +9,7 @@ import {
   type LoggedPage,
   type ShellWorld,
 } from './shell_stand_ins.ts';
+import { appState } from './app_state.ts';
 import { streamTrackId } from './stream_track_id.ts';
 
 // A sync link on a device, end to end: the built app against the PocketBase and Audius
@@ -147,14 +148,15 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state);
 }
 
-/** The app started again on the same device, with its console lines. */
-async function restart(context: BrowserContext): Promise<LoggedPage> {
+/** The app started again on the same device. */
+async function restart(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
   await page.goto(world.app.url);
-  return { context, page, lines };
+  return page;
 }
+
+/** Loads of the whole catalogue finished in the page. */
+const catalogueLoads = async (page: Page): Promise<number> => (await appState(page)).catalogueLoads;
 
 /**
  * The home page writes back: a close before it is on screen (the path is set just before its
@@ -223,7 +225,7 @@ test('a cold sync link on a new device recovers the favorites, then prepares bot
   expect((await seen(page)).confetti).toBe(true);
 
   // Both stations were loaded in the background, without the preparation screen.
-  await expect.poll(() => lines).toContain('[DatabasePrepare: Finished loading playlists]');
+  await expect.poll(() => catalogueLoads(page)).toBe(1);
   expect(new Set(playlistRequests(world.audius))).toEqual(
     new Set([...zuvazidurPlaylists, ...deruravPlaylists]),
   );
@@ -276,10 +278,10 @@ test('with Audius out of reach the device keeps its favorites and the sheet says
   const first = `first-${Math.random().toString(36).slice(2)}`;
   const firstRecord = world.pocketBase.addRecord({ token: first, favorites: `${c},${b},${a}` });
   const context = await newDevice();
-  const { page, lines: firstLines } = await openApp(world, { context, path: syncPath(first) });
+  const { page } = await openApp(world, { context, path: syncPath(first) });
   await page.locator('.recovery-bar').waitFor({ timeout: 20_000 });
   await page.locator('.recovery-bar').waitFor({ state: 'detached', timeout: 20_000 });
-  await expect.poll(() => firstLines).toContain('[DatabasePrepare: Finished loading playlists]');
+  await expect.poll(() => catalogueLoads(page)).toBe(1);
   firstRecord.favorites = 'stale';
   await closeAndAwaitWrite(page, `${c},${b},${a}`);
   world.pocketBase.requests.length = 0;
@@ -287,11 +289,10 @@ test('with Audius out of reach the device keeps its favorites and the sheet says
   world.audius.setDiscoveryMode({ status: 503 });
   const second = `second-${Math.random().toString(36).slice(2)}`;
   const record = world.pocketBase.addRecord({ token: second, favorites: a });
-  const { page: failing, lines } = await openApp(world, { context, path: syncPath(second) });
+  const { page: failing } = await openApp(world, { context, path: syncPath(second) });
   await sheet(failing).getByText('could not be recovered right now').waitFor({ timeout: 20_000 });
-  expect(lines).toContain(
-    'Cannot recover favorites: no Audius host answers; the favorites on this device were kept',
-  );
+  // No host answers (the discovery stand-in refuses): the favorites on this device were kept.
+  await expect.poll(async () => (await appState(failing)).recoveryOutcome).toBe('unreachable');
   expect(await failing.locator('.recovery-bar').count()).toBe(0);
   // The three favorites are still there, but they are the first record's: the second
   // record's recovery has not finished, so nothing is written into it.
@@ -302,12 +303,12 @@ test('with Audius out of reach the device keeps its favorites and the sheet says
   // Audius back: the next start recovers the second record by itself, joined to the device's
   // own, and writes them both.
   world.audius.setDiscoveryMode('normal');
-  const { page: healed, lines: healedLines } = await restart(context);
+  const healed = await restart(context);
   await waitForPath(healed, '/radio-screen');
   // The recovery runs in the background; a write-back before its end sends nothing.
   await expect
-    .poll(() => healedLines, { timeout: 20_000 })
-    .toContain('Recovered 1 of 1 favorites of the synced record');
+    .poll(async () => (await appState(healed)).laterFetch, { timeout: 20_000 })
+    .toEqual({ of: 'record', got: 1, asked: 1 });
   const joined = `${a},${c},${b}`;
   await closeAndAwaitWrite(healed, joined);
   const writes = world.pocketBase.requests.filter((r) => r.method === 'PATCH');
@@ -343,10 +344,10 @@ test('a recovery that gets only some tracks says so, keeps the rest in the recor
     // Audius answers them at the next start: the device gets all five, the record keeps them.
     for (const id of failing) world.audius.setTrackMode(id, 'normal');
     world.pocketBase.requests.length = 0;
-    const { page: later, lines } = await restart(context);
+    const later = await restart(context);
     await expect
-      .poll(() => lines, { timeout: 20_000 })
-      .toContain('Fetched 2 of 2 favorites still pending');
+      .poll(async () => (await appState(later)).laterFetch, { timeout: 20_000 })
+      .toEqual({ of: 'pending', got: 2, asked: 2 });
     await waitForPath(later, '/radio-screen');
     await homeShown(later);
     await later.close({ runBeforeUnload: true });
@@ -369,7 +370,7 @@ test('a recovery that finds only some of the tracks ends its bar full on what it
     favorites: [c, unknown[0], b, unknown[1], a].join(','),
   });
   const context = await newDevice();
-  const { page, lines } = await openApp(world, { context, path: syncPath(some) });
+  const { page } = await openApp(world, { context, path: syncPath(some) });
   await page.locator('.recovery-bar').waitFor({ timeout: 20_000 });
   await page.locator('.recovery-bar').waitFor({ state: 'detached', timeout: 20_000 });
   expect((await seen(page)).barFill.at(-1)).toBe('Recovered 3 of 5 favorites. 100%');
@@ -379,7 +380,7 @@ test('a recovery that finds only some of the tracks ends its bar full on what it
   // This world's tracks last two seconds: the favorites go on by their ends, each one heard,
   // not by skips of starts that failed.
   await expect.poll(async () => (await soundedIds(page)).slice(0, 2)).toEqual([c, b]);
-  expect(lines.filter((line) => line.startsWith('playAtIndex Exception: '))).toEqual([]);
+  expect((await appState(page)).failedStarts).toBe(0);
   await context.close();
 });
 
@@ -405,12 +406,10 @@ test('a link with no record, or cut short, leaves the device on its own record',
     // The next start still writes to the device's own record: one left short by another
     // device gets the device's favorites back.
     ownRecord.favorites = `${c},${b}`;
-    const { page: next, lines } = await restart(context);
+    const next = await restart(context);
     await waitForPath(next, '/radio-screen');
     // A close before the record's look-up has answered has no record to write to.
-    await expect
-      .poll(() => lines)
-      .toContain('Holding the sync record the favorites are written to');
+    await expect.poll(async () => (await appState(next)).syncRecordsHeld).toBeGreaterThan(0);
     await closeAndAwaitWrite(next, `${c},${b},${a}`);
     expect(ownRecord.favorites).toBe(`${c},${b},${a}`);
   }
@@ -421,9 +420,9 @@ test('a record without favorites, or no record at all, leaves the device as it w
   const empty = `empty-${Math.random().toString(36).slice(2)}`;
   world.pocketBase.addRecord({ token: empty, favorites: '' });
   const context = await newDevice();
-  const { page, lines } = await openApp(world, { context, path: syncPath(empty) });
+  const { page } = await openApp(world, { context, path: syncPath(empty) });
   await sheet(page).getByText('There are no favorites to recover yet.').waitFor();
-  expect(lines).toContain('Nothing to recover: the record lists no favorites');
+  await expect.poll(async () => (await appState(page)).recoveryOutcome).toBe('nothingListed');
   // A notice stands alone: no ring that will never fill.
   expect(await sheet(page).getByRole('progressbar').count()).toBe(0);
   expect(await page.locator('.recovery-bar').count()).toBe(0);

@@ -11,6 +11,7 @@ import {
   waitForPath,
   type ShellWorld,
 } from './shell_stand_ins.ts';
+import { appState } from './app_state.ts';
 
 let world: ShellWorld;
 
@@ -27,7 +28,8 @@ beforeEach(() => {
 
 const zuvazidurPlaylists = ['WbZkR6K'];
 const deruravPlaylists = ['Dv9QV', 'ngY3k'];
-const finished = '[DatabasePrepare: Finished loading playlists]';
+/** Loads of the whole catalogue finished in the page. */
+const catalogueLoads = async (page: Page): Promise<number> => (await appState(page)).catalogueLoads;
 
 /** Holds the other station's playlist requests until `release`; the stand-in then answers them. */
 async function holdDerurav(
@@ -91,34 +93,31 @@ test('the radio plays its first station before the others arrive; they are store
   const context = await newContext();
   await recordScreens(context);
   const derurav = await holdDerurav(context);
-  const { page, lines } = await openApp(world, { context });
+  const { page } = await openApp(world, { context });
   await waitForPath(page, '/radio-screen');
   await player(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
 
   await expectLaunchOrder(page);
   expect(derurav.held.sort()).toEqual([...deruravPlaylists].sort());
-  expect(lines).toContain(
-    '[DatabasePrepare: Zuvazidur is ready; the other stations load meanwhile]',
-  );
-  expect(lines).not.toContain(finished);
+  expect((await appState(page)).openedBeforeOthers).toBe('Zuvazidur');
+  expect(await catalogueLoads(page)).toBe(0);
   // Not whole yet: a start now would load everything again.
   expect(await stored(page, 'last-loaded-version')).toBeNull();
 
   derurav.release();
-  await expect.poll(() => lines.includes(finished)).toBe(true);
+  await expect.poll(() => catalogueLoads(page)).toBe(1);
   expect(await stored(page, 'last-loaded-version')).toBe('{"t":"text","v":"1.0.0"}');
   expect(await stored(page, 'failed-stellar-playlists')).toBeNull();
   await expectLaunchOrder(page);
 
   // The next start trusts what was stored: it fetches nothing, and both stations hold tracks.
   world.audius.clearRequests();
-  lines.length = 0;
   await page.reload();
-  await expect.poll(() => lines.includes('[DatabasePrepare: Data is ready!]')).toBe(true);
+  await expect.poll(async () => (await appState(page)).preparation).toBe('stored');
   expect(playlistRequests(world.audius)).toEqual([]);
+  const { stationTracks } = await appState(page);
   for (const station of ['Zuvazidur', 'Derurav']) {
-    const count = lines.find((line) => line.startsWith(`Number of ${station} tracks: `));
-    expect(Number(count?.split(': ')[1])).toBeGreaterThan(0);
+    expect(stationTracks[station]).toBeGreaterThan(0);
   }
   await context.close();
 });
@@ -151,21 +150,22 @@ test('on the way to the first sound the stream has the network to itself: the ot
 test('a playlist that fails after the radio plays is kept, and only it is fetched next time', async () => {
   const context = await newContext();
   const derurav = await holdDerurav(context);
-  const { page, lines } = await openApp(world, { context });
+  const { page } = await openApp(world, { context });
   await player(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
   world.audius.setPlaylistMode('Dv9QV', { status: 500 });
+  world.audius.clearRequests();
   derurav.release();
-  await expect.poll(() => lines.includes(finished)).toBe(true);
-  expect(lines).toContain('get Dv9QV tracks failed with status: 500.');
+  await expect.poll(() => catalogueLoads(page)).toBe(1);
+  // Asked while its stand-in answers 500, and kept as failed below.
+  expect(playlistRequests(world.audius)).toContain('Dv9QV');
   expect(await stored(page, 'failed-stellar-playlists')).toBe('{"t":"list","v":["Dv9QV"]}');
   expect(await stored(page, 'last-loaded-version')).toBe('{"t":"text","v":"1.0.0"}');
 
   await context.unrouteAll();
   world.audius.setPlaylistMode('Dv9QV', 'normal');
   world.audius.clearRequests();
-  lines.length = 0;
   await page.reload();
-  await expect.poll(() => lines.includes('[DatabasePrepare: Data is ready!]')).toBe(true);
+  await expect.poll(async () => (await appState(page)).preparation).toBe('stored');
   expect(playlistRequests(world.audius)).toEqual(['Dv9QV']);
   await context.close();
 });
@@ -179,10 +179,12 @@ test('a page closed before the other stations arrived leaves the next start to l
 
   await context.unrouteAll({ behavior: 'ignoreErrors' });
   world.audius.clearRequests();
-  const { page, lines } = await openApp(world, { context });
-  await expect.poll(() => lines.includes(finished)).toBe(true);
-  expect(lines).toContain('null == 1.0.0');
-  expect(lines).toContain('[DatabasePrepare: Will get data!]');
+  const { page } = await openApp(world, { context });
+  await expect.poll(() => catalogueLoads(page)).toBe(1);
+  expect(await appState(page)).toMatchObject({
+    versionCheck: { stored: null, current: '1.0.0' },
+    preparation: 'load',
+  });
   expect(new Set(playlistRequests(world.audius))).toEqual(
     new Set([...zuvazidurPlaylists, ...deruravPlaylists]),
   );

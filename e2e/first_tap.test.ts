@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { playedAudio, playingTrackId, recordPlayback } from './played_audio.ts';
 import { openApp, startShellWorld, waitForPath, type ShellWorld } from './shell_stand_ins.ts';
+import { appState } from './app_state.ts';
 
 let world: ShellWorld;
 
@@ -14,6 +15,9 @@ afterAll(async () => {
 });
 
 const player = (page: Page) => page.getByRole('dialog', { name: 'Player', exact: true });
+
+/** Starts of the page the browser refused without a gesture. */
+const refusals = async (page: Page): Promise<number> => (await appState(page)).startsNotAllowed;
 
 /** The element's time moves on: music is heard, not only asked for. */
 async function musicPlays(page: Page): Promise<boolean> {
@@ -36,14 +40,9 @@ async function openRefused(options: { tutorial?: boolean } = {}) {
     hasTouch: true,
   });
   await recordPlayback(context);
-  // Nothing is asked of the page until its start was refused: an evaluate counts as a gesture.
-  const refused = new Promise<void>((resolve) =>
-    context.on('console', (message) => {
-      if (message.text().includes('PlaybackNotAllowedError')) resolve();
-    }),
-  );
   const { page } = await openApp(world, { context, ...options });
-  await refused;
+  // Read through no gesture: nothing else is asked of the page until its start was refused.
+  await expect.poll(() => refusals(page), { timeout: 30_000 }).toBeGreaterThan(0);
   return { context, page };
 }
 
@@ -64,34 +63,29 @@ test('a first start the browser keeps silent is a paused radio, and a tap on the
   await context.close();
 });
 
-/** A page of a new device whose console lines are kept: nothing is asked of it beforehand. */
+/** A page of a new device: nothing is asked of it beforehand. */
 async function newListener(path = '/') {
   const context = await world.browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
   });
   await recordPlayback(context);
-  const lines: string[] = [];
-  context.on('console', (message) => lines.push(message.text()));
   const pageErrors: string[] = [];
   context.on('weberror', (error) => pageErrors.push(String(error.error())));
   const { page } = await openApp(world, { context, path });
-  return { context, page, lines, pageErrors };
+  return { context, page, pageErrors };
 }
 
-const refusal = (lines: string[]) => lines.filter((l) => l.includes('PlaybackNotAllowedError'));
-
 test('a second start is silent again until the tap, which plays and opens the warmed-up output', async () => {
-  const { context, page, lines, pageErrors } = await newListener();
-  await expect.poll(() => refusal(lines).length, { timeout: 30_000 }).toBe(1);
+  const { context, page, pageErrors } = await newListener();
+  await expect.poll(() => refusals(page), { timeout: 30_000 }).toBe(1);
   await player(page).getByText('Tap anywhere to start the radio').waitFor();
   await player(page).locator('.radio-artwork-large').tap();
   await expect.poll(() => musicPlays(page)).toBe(true);
 
-  lines.length = 0;
   await page.reload();
   // The stored catalogue plays at once: the browser refuses it again, without a tap.
-  await expect.poll(() => refusal(lines).length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => refusals(page), { timeout: 30_000 }).toBe(1);
   await player(page).getByText('Tap anywhere to start the radio').waitFor();
   expect((await playedAudio(page))?.paused).toBe(true);
   await player(page).locator('.radio-names').tap();
@@ -118,8 +112,8 @@ test('a sync link recovers in silence; the first tap plays the favorites, and a 
   const ids = [...world.audius.catalogue.tracks.keys()].slice(0, 3);
   const token = `first-tap-${Math.random().toString(36).slice(2)}`;
   world.pocketBase.addRecord({ token, favorites: ids.join(',') });
-  const { context, page, lines, pageErrors } = await newListener(`/favoritesSync/${token}`);
-  await expect.poll(() => refusal(lines).length, { timeout: 30_000 }).toBe(1);
+  const { context, page, pageErrors } = await newListener(`/favoritesSync/${token}`);
+  await expect.poll(() => refusals(page), { timeout: 30_000 }).toBe(1);
   // The mini player offers Play (a page evaluate before the tap would count as one); the
   // first tap anywhere starts the favorites.
   await page
@@ -130,7 +124,7 @@ test('a sync link recovers in silence; the first tap plays the favorites, and a 
   await expect.poll(() => musicPlays(page)).toBe(true);
   expect(ids).toContain(await playingTrackId(page));
 
-  await expect.poll(() => lines).toContain('[DatabasePrepare: Finished loading playlists]');
+  await expect.poll(async () => (await appState(page)).catalogueLoads).toBe(1);
   await page.getByRole('tab', { name: 'PM' }).tap();
   await expect.poll(async () => ids.includes((await playingTrackId(page)) ?? '')).toBe(false);
   await expect.poll(() => musicPlays(page)).toBe(true);

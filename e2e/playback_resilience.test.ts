@@ -13,6 +13,7 @@ import { serveStatic, type StaticServer } from '../dev/static_server.ts';
 import { deruravPlaylists, zuvazidurPlaylists } from '../src/config.ts';
 import { testTimeouts } from './build_app.ts';
 import { launchChromium } from './chromium.ts';
+import { appState } from './app_state.ts';
 import { skipFirstRunTutorial } from './first_run.ts';
 import { playedAudio, playingTrackId as trackIdOf, recordPlayback } from './played_audio.ts';
 
@@ -128,13 +129,10 @@ async function recovers(
 
 /** The tracks each station store holds, as the stores report them when the app starts. */
 async function storedCounts(): Promise<{ zuvazidur: number; derurav: number }> {
-  lines.length = 0;
   await page.reload();
   const count = async (station: string) => {
-    await expect
-      .poll(() => lines.some((l) => l.startsWith(`Number of ${station} tracks: `)))
-      .toBe(true);
-    return Number(lines.find((l) => l.startsWith(`Number of ${station} tracks: `))!.split(': ')[1]);
+    await expect.poll(async () => (await appState(page)).stationTracks[station]).toBeDefined();
+    return (await appState(page)).stationTracks[station]!;
   };
   return { zuvazidur: await count('Zuvazidur'), derurav: await count('Derurav') };
 }
@@ -148,16 +146,13 @@ const full = () => ({
   derurav: stationSize(deruravPlaylists),
 });
 
-const preparationEnds = [
-  '[DatabasePrepare: Finished loading playlists]',
-  '[DatabasePrepare: Data is ready!]',
-  '[DatabasePrepare: No host, the stored catalogue plays]',
-];
-
 /** The page's preparation has ended: the stations that load behind the radio are in too. */
 async function preparationEnded(): Promise<void> {
-  await expect.poll(() => lines.some((line) => preparationEnds.includes(line)), LONG).toBe(true);
+  await expect.poll(async () => (await appState(page)).preparationsEnded, LONG).toBeGreaterThan(0);
 }
+
+/** Starts of an entry that failed in the page. */
+const failedStarts = async (): Promise<number> => (await appState(page)).failedStarts;
 
 /** A first start that ends playing, with its whole catalogue in. */
 async function startPlaying(): Promise<void> {
@@ -232,14 +227,14 @@ test('Audius out altogether, 503 then refused: the halted radio asks only the ho
   expect(asked().every((path) => path === 'v1/users/search' || path === '')).toBe(true);
   await audius.setRefusing(true);
   await expect
-    .poll(() => lines.filter((l) => l.startsWith('host test failed: ')).length, LONG)
+    .poll(async () => (await appState(page)).hostTestFailures, LONG)
     .toBeGreaterThanOrEqual(2);
   expect(await player().locator('.radio-title').textContent()).toBe(title);
 
   const since = Date.now();
   await audiusBack();
   await recovers('Audius out altogether, then back', since);
-  expect(lines).toContain('Audius answers: trying the entry again');
+  expect((await appState(page)).entryRetries).toBeGreaterThan(0);
   await player().getByRole('button', { name: 'Retry', exact: true }).waitFor({ state: 'detached' });
 });
 
@@ -256,8 +251,8 @@ test('a halted radio asks Audius as soon as the network is back', async () => {
   await audiusBack();
   // Offline, the question waits for the network rather than failing unheard.
   await expect
-    .poll(() => lines, { timeout: 20_000 })
-    .toContain('Offline: probe waits for the network');
+    .poll(async () => (await appState(page)).offlineWaits, { timeout: 20_000 })
+    .toContain('probe');
   audius.clearRequests();
   const since = Date.now();
   await context.setOffline(false);
@@ -278,7 +273,7 @@ test('offline, Next and the end of the track wait on the track; the return goes 
   await expect.poll(async () => (await audio())?.paused, LONG).toBe(true);
   expect(await title.textContent()).toBe(before);
   expect(await playingTrackId()).toBe(playing);
-  expect(lines.filter((l) => l.startsWith('playAtIndex Exception: '))).toEqual([]);
+  expect(await failedStarts()).toBe(0);
   await popup
     .getByText('The radio stays on this track and goes on once you are back online.', {
       exact: false,
@@ -296,7 +291,7 @@ test('offline, Next and the end of the track wait on the track; the return goes 
   expect(await popup.count()).toBe(0);
   await expect.poll(() => player().getByText('Offline:', { exact: false }).count()).toBe(0);
   // One step on from the waiting track, not a run through the station.
-  expect(lines.filter((l) => l.startsWith('playAtIndex Exception: '))).toEqual([]);
+  expect(await failedStarts()).toBe(0);
   expect(await title.textContent()).not.toBe(before);
 });
 
@@ -309,8 +304,8 @@ test('a reload on the player prepares, then plays again on the player', async ()
   await recovers('reload on the player', since);
   await expect.poll(() => new URL(page.url()).pathname).toBe('/radio-screen');
   // A warm start's early stream may sound before its preparation has said so.
-  await expect.poll(() => lines).toContain('[DatabasePrepare: Data is ready!]');
-  expect(lines.some((l) => l.startsWith('playAtIndex: no entry'))).toBe(false);
+  await expect.poll(async () => (await appState(page)).preparation).toBe('stored');
+  expect((await appState(page)).missingEntries).toBe(0);
   await player().getByRole('button', { name: 'Pause', exact: true }).waitFor();
   expect(await storedCounts()).toEqual(full());
 });
@@ -322,7 +317,9 @@ test('a stream that never answers is given up and the next track plays', async (
     if (id !== first) audius.setStreamStall(id, 'hang');
   const since = Date.now();
   await player().getByRole('button', { name: 'Next', exact: true }).click();
-  await expect.poll(() => lines.some((l) => l.includes('LoadTimeoutError')), LONG).toBe(true);
+  await expect
+    .poll(async () => (await appState(page)).playbackErrors, LONG)
+    .toContain('LoadTimeoutError');
   for (const id of audius.catalogue.tracks.keys()) audius.setStreamStall(id, null);
   await recovers('a stream that hangs', since);
   expect(await storedCounts()).toEqual(full());
@@ -360,9 +357,7 @@ test('a host that goes down for good mid-play is left for the healthy one, with 
       (r) => r.server === server && r.path?.[3] === 'stream' && (!id || r.path[2] === id),
     ).length;
   // The next entry's address is resolved ahead, on the content node, which stays up.
-  await expect
-    .poll(() => lines.some((l) => l.startsWith('The next stream is warmed up')), LONG)
-    .toBe(true);
+  await expect.poll(async () => (await appState(page)).warmUps.includes(true), LONG).toBe(true);
   audius.setHostMode(dead, { status: 503 });
   await player().getByRole('button', { name: 'Next', exact: true }).click();
   await expect.poll(() => musicPlays(), LONG).toBe(true);
@@ -375,13 +370,13 @@ test('a host that goes down for good mid-play is left for the healthy one, with 
     async () => askedOf(healthy, await playingTrackId()) > 0,
   );
   // Later tracks come from the healthy host too: the dead one is not tried again.
-  lines.length = 0;
+  const failedBefore = await failedStarts();
   const deadAsked = askedOf(dead);
   await player().getByRole('button', { name: 'Next', exact: true }).click();
   await expect.poll(() => musicPlays(), LONG).toBe(true);
   expect(askedOf(healthy, await playingTrackId())).toBeGreaterThan(0);
   expect(askedOf(dead)).toBe(deadAsked);
-  expect(lines.filter((l) => l.startsWith('playAtIndex Exception: '))).toEqual([]);
+  expect(await failedStarts()).toBe(failedBefore);
   expect(await storedCounts()).toEqual(full());
 });
 
@@ -391,7 +386,7 @@ test('a stream cut mid-track is reloaded where it stopped and plays on', async (
   for (const id of audius.catalogue.tracks.keys())
     audius.setStreamStall(id, { cutAt: CUT_AT, requests: 2 });
   await player().getByRole('button', { name: 'Next', exact: true }).click();
-  await expect.poll(() => lines.some((l) => l.startsWith('Stream stalled at ')), LONG).toBe(true);
+  await expect.poll(async () => (await appState(page)).streamReloads, LONG).toContain('stalled');
   const since = Date.now();
   const cutTrack = await playingTrackId();
   await recovers('a stream cut mid-track', since);
@@ -467,13 +462,13 @@ test('a new version during an outage keeps the stored stations and plays them', 
   );
   for (const id of stations) audius.setPlaylistMode(id, { status: 503 });
   const since = Date.now();
-  lines.length = 0;
   await page.reload();
   await recovers('a version change during an outage', since);
   // A warm start's early stream may sound before the load has given up: its end comes later.
   await preparationEnded();
-  expect(lines).toContain('No Zuvazidur playlist arrived: its stored tracks stay');
-  expect(lines).toContain('No Derurav playlist arrived: its stored tracks stay');
+  expect((await appState(page)).playlistsMissed).toEqual(
+    expect.arrayContaining(['Zuvazidur', 'Derurav']),
+  );
   expect(await storedCounts()).toEqual(before);
 });
 
@@ -482,7 +477,10 @@ test('with the Zuvazidur station failing, Derurav plays', async () => {
   const since = Date.now();
   await page.goto(app.url);
   await recovers('Zuvazidur failing', since);
-  expect(lines).toContain('No Zuvazidur tracks: trying Derurav');
+  expect((await appState(page)).emptyStations).toContainEqual({
+    station: 'Zuvazidur',
+    next: 'Derurav',
+  });
   const playing = (await playingTrackId())!;
   expect(deruravPlaylists.some((id) => audius.catalogue.playlists.get(id)!.includes(playing))).toBe(
     true,
@@ -499,7 +497,7 @@ test('a track without an id is left out; the rest is stored and plays', async ()
   await page.goto(app.url);
   await recovers('a track without an id', since);
   await preparationEnded();
-  expect(lines).toContain('A Zuvazidur track without an id is left out');
+  expect((await appState(page)).tracksWithoutId).toContain('Zuvazidur');
   expect(await page.evaluate(() => localStorage.getItem('moonvale.last-loaded-version'))).toBe(
     '{"t":"text","v":"1.0.0"}',
   );
@@ -520,9 +518,7 @@ test('a run whose discovery hangs still ends: "Ok" and the network coming and go
   audius.setDiscoveryMode('normal');
   await recovers('a hung run, then Audius answers', since);
   await preparationEnded();
-  expect(lines.filter((l) => l === '[DatabasePrepare: Finished loading playlists]')).toHaveLength(
-    1,
-  );
+  expect((await appState(page)).catalogueLoads).toBe(1);
   expect(await storedCounts()).toEqual(full());
 });
 

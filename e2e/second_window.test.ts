@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { playedAudio, playingTrackId, recordPlayback } from './played_audio.ts';
 import { openApp, waitForPath, type LoggedPage, type ShellWorld } from './shell_stand_ins.ts';
 import { startShellWorldOn } from './shell_world.ts';
+import { appState } from './app_state.ts';
 
 // Two windows of the built app in one browser profile: one owns playback and the box files,
 // the others wait, offer to play there instead, and take over when the owner goes. Tracks are
@@ -70,29 +71,26 @@ async function ownerAndSecond(context: BrowserContext): Promise<[LoggedPage, Log
 test('a second window offers "Play here", which hands playback, the files and the track over and back', async () => {
   const context = await recordingContext();
   const [first, second] = await ownerAndSecond(context);
-  expect(second.lines).toContain('Playback belongs to another window');
+  expect((await appState(second.page)).ownership).toEqual(['anotherWindow']);
   // The first window plays on, untouched.
   expect(await first.page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
   await playFrom(first.page, 30);
 
-  second.lines.length = 0;
   const before = await whereItPlays(first.page);
   await second.page.getByRole('button', { name: 'Play here' }).click();
   await waitForPath(second.page, '/radio-screen');
   await goesOnFrom(second.page, before);
   // The files came over whole: the stored catalogue opened, nothing was fetched again.
-  expect(second.lines).toContain('[DatabasePrepare: Data is ready!]');
-  expect(second.lines.some((line) => line.includes('kept in memory'))).toBe(false);
+  expect(await appState(second.page)).toMatchObject({ preparation: 'stored', storesInMemory: 0 });
   // The first window paused, let go, and now offers to play there again.
   await notice(first.page).waitFor();
   expect(new URL(first.page.url()).pathname).toBe('/');
 
-  first.lines.length = 0;
   const back = await whereItPlays(second.page);
   await first.page.getByRole('button', { name: 'Play here' }).click();
   await waitForPath(first.page, '/radio-screen');
   await goesOnFrom(first.page, back);
-  expect(first.lines.some((line) => line.includes('kept in memory'))).toBe(false);
+  expect((await appState(first.page)).storesInMemory).toBe(0);
   await notice(second.page).waitFor();
   await context.close();
 });
@@ -105,7 +103,7 @@ test('the owner closes: the waiting window goes on with its track by itself', as
   await first.page.close();
   await waitForPath(second.page, '/radio-screen');
   await goesOnFrom(second.page, before);
-  expect(second.lines).toContain('This window owns playback now');
+  expect((await appState(second.page)).ownership).toEqual(['anotherWindow', 'ownsNow']);
   await player(second.page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
   await context.close();
 });
@@ -136,13 +134,12 @@ test('the owner reloads: it takes the radio back from the waiting window, and go
   const [first, second] = await ownerAndSecond(context);
   await playFrom(first.page, 40);
   const before = await whereItPlays(first.page);
-  first.lines.length = 0;
   await first.page.reload();
   await waitForPath(first.page, '/radio-screen');
   await goesOnFrom(first.page, before);
-  expect(first.lines).toContain('This window owned playback before its reload: asking for it back');
+  expect((await appState(first.page)).ownership).toEqual(['askingBack', 'ownsNow']);
   // The files came back whole.
-  expect(first.lines.some((line) => line.includes('kept in memory'))).toBe(false);
+  expect((await appState(first.page)).storesInMemory).toBe(0);
   await notice(second.page).waitFor();
   expect(await playedAudio(second.page)).toBe(null);
   await context.close();
@@ -174,9 +171,9 @@ test('three windows: the one that asks gets the radio, the other waits on, then 
   await context.close();
 });
 
-/** The start of the page was refused by the autoplay rule: read off its log, not the page. */
+/** The start of the page was refused by the autoplay rule (read through no gesture). */
 const refused = (page: LoggedPage) =>
-  expect.poll(() => page.lines.some((line) => line.includes('PlaybackNotAllowedError'))).toBe(true);
+  expect.poll(async () => (await appState(page.page)).startsNotAllowed).toBeGreaterThan(0);
 
 test('a window that takes over where the browser refuses sound without a tap waits for one, then plays the track on', async () => {
   // Anything asked of a page (an evaluate, a locator) counts as a tap in it: the pages are left
@@ -190,7 +187,7 @@ test('a window that takes over where the browser refuses sound without a tap wai
   await playFrom(first.page, 30);
 
   const second = await openApp(gestureWorld, { context });
-  await expect.poll(() => second.lines).toContain('Playback belongs to another window');
+  await expect.poll(async () => (await appState(second.page)).ownership).toEqual(['anotherWindow']);
   const before = await whereItPlays(first.page);
   await first.page.close();
   await refused(second);

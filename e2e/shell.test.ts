@@ -8,6 +8,7 @@ import {
   waitForPath,
   type ShellWorld,
 } from './shell_stand_ins.ts';
+import { appState } from './app_state.ts';
 
 let world: ShellWorld;
 
@@ -34,19 +35,17 @@ test('first start prepares the catalogue, then lands on home with the player pus
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
-  const { page, lines } = await openApp(world, { context });
+  const { page } = await openApp(world, { context });
   await waitForPath(page, '/radio-screen');
   expect(
     await page.evaluate(() => (window as { preparationShown?: boolean }).preparationShown),
   ).toBe(true);
-  expect(lines).toContain('null == 1.0.0');
-  expect(lines.indexOf('[DatabasePrepare: Will get data!]')).toBeGreaterThan(
-    lines.indexOf('null == 1.0.0'),
-  );
+  expect(await appState(page)).toMatchObject({
+    versionCheck: { stored: null, current: '1.0.0' },
+    preparation: 'load',
+  });
   // The other stations load behind the radio.
-  await expect
-    .poll(() => lines.includes('[DatabasePrepare: Finished loading playlists]'))
-    .toBe(true);
+  await expect.poll(async () => (await appState(page)).catalogueLoads).toBe(1);
   expect(new Set(playlistRequests(world.audius))).toEqual(new Set(stations));
   expect(await page.evaluate(() => localStorage.getItem('moonvale.last-loaded-version'))).toBe(
     '{"t":"text","v":"1.0.0"}',
@@ -59,12 +58,12 @@ test('first start prepares the catalogue, then lands on home with the player pus
   expect(await page.getByText('preparing your radio...').count()).toBe(0);
 
   world.audius.clearRequests();
-  lines.length = 0;
   await page.goto(world.app.url);
   await waitForPath(page, '/radio-screen');
-  expect(lines).toContain('1.0.0 == 1.0.0');
-  expect(lines).toContain('[DatabasePrepare: Data is ready!]');
-  expect(lines).not.toContain('[DatabasePrepare: Will get data!]');
+  expect(await appState(page)).toMatchObject({
+    versionCheck: { stored: '1.0.0', current: '1.0.0' },
+    preparation: 'stored',
+  });
   expect(playlistRequests(world.audius)).toEqual([]);
 
   // A stored catalogue of another version is loaded again from scratch.
@@ -72,14 +71,13 @@ test('first start prepares the catalogue, then lands on home with the player pus
     localStorage.setItem('moonvale.last-loaded-version', '{"t":"text","v":"0.9.0"}'),
   );
   world.audius.clearRequests();
-  lines.length = 0;
   await page.goto(world.app.url);
   await waitForPath(page, '/radio-screen');
-  expect(lines).toContain('0.9.0 == 1.0.0');
-  expect(lines).toContain('[DatabasePrepare: Will get data!]');
-  await expect
-    .poll(() => lines.includes('[DatabasePrepare: Finished loading playlists]'))
-    .toBe(true);
+  expect(await appState(page)).toMatchObject({
+    versionCheck: { stored: '0.9.0', current: '1.0.0' },
+    preparation: 'load',
+  });
+  await expect.poll(async () => (await appState(page)).catalogueLoads).toBe(1);
   expect(new Set(playlistRequests(world.audius))).toEqual(new Set(stations));
   await context.close();
 });
@@ -87,14 +85,18 @@ test('first start prepares the catalogue, then lands on home with the player pus
 test("the radio plays before the screens' code has arrived, and the player screen follows", async () => {
   // No service worker, so every request of the page goes through the held routes.
   const context = await world.browser.newContext({ viewport: phone, serviceWorkers: 'block' });
+  // A binding, not an evaluate, so that watching counts as no gesture.
+  let playings = 0;
+  await context.exposeBinding('mediaPlaying', () => (playings += 1));
   await context.addInitScript(() => {
     // Every "playing" of each element, however many play() calls led to it.
     const watched = new WeakSet<HTMLMediaElement>();
     const play = HTMLMediaElement.prototype.play;
+    const told = window as unknown as { mediaPlaying: () => void };
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!watched.has(this)) {
         watched.add(this);
-        this.addEventListener('playing', () => console.log('media playing'));
+        this.addEventListener('playing', () => told.mediaPlaying());
       }
       return play.call(this);
     };
@@ -112,23 +114,22 @@ test("the radio plays before the screens' code has arrived, and the player scree
     await screensHeld;
     await route.continue();
   });
-  const { page, lines } = await openApp(world, { context });
-  await expect.poll(() => lines.includes('media playing')).toBe(true);
+  playings = 0;
+  const { page } = await openApp(world, { context });
+  await expect.poll(() => playings).toBeGreaterThan(0);
   expect(held.length).toBeGreaterThan(0);
   expect(await page.getByRole('dialog', { name: 'Player' }).count()).toBe(0);
   releaseScreens();
   await waitForPath(page, '/radio-screen');
   await page.getByRole('dialog', { name: 'Player' }).waitFor();
-  expect(lines.filter((line) => line === 'media playing')).toHaveLength(1);
+  expect(playings).toBe(1);
   await context.close();
 });
 
 test('a playlist that failed is fetched again at the next start, and only it', async () => {
   world.audius.setPlaylistMode('Dv9QV', { status: 500 });
-  const { page, context, lines } = await openApp(world);
-  await expect
-    .poll(() => lines.includes('[DatabasePrepare: Finished loading playlists]'))
-    .toBe(true);
+  const { page, context } = await openApp(world);
+  await expect.poll(async () => (await appState(page)).catalogueLoads).toBe(1);
   expect(await page.evaluate(() => localStorage.getItem('moonvale.failed-stellar-playlists'))).toBe(
     '{"t":"list","v":["Dv9QV"]}',
   );
@@ -175,9 +176,9 @@ test('a page whose code cannot be loaded shows the error page, and home loads on
 
   const refused = /\/assets\/radio_screen_route-[^/]+\.js$/;
   await context.route(refused, (route) => route.abort('internetdisconnected'));
-  const { page, lines } = await openApp(world, { context });
+  const { page } = await openApp(world, { context });
   await page.getByText('Page not found').waitFor();
-  expect(lines.some((line) => line.startsWith('A screen failed: '))).toBe(true);
+  expect((await appState(page)).screenFailures).toBeGreaterThan(0);
   await context.unroute(refused);
   await page.getByRole('button', { name: 'Take me home' }).click();
   await waitForPath(page, '/');

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, startShellWorld, waitForPath, type ShellWorld } from './shell_stand_ins.ts';
 import { playingTrackId, recordPlayback } from './played_audio.ts';
+import { appState } from './app_state.ts';
 
 // A start whose storage refuses the catalogue (the origin's quota full) plays from memory and
 // says so once; the next start, storage healthy again, loads the catalogue and plays.
@@ -29,15 +30,13 @@ async function setQuota(context: BrowserContext, page: Page, bytes: number | und
   });
 }
 
-/** Starts the app again on the device and waits until it plays; with its console lines. */
-async function startPlaying(context: BrowserContext): Promise<{ page: Page; lines: string[] }> {
+/** Starts the app again on the device and waits until it plays. */
+async function startPlaying(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
   await page.goto(world.app.url);
   await waitForPath(page, '/radio-screen');
   await expect.poll(() => playingTrackId(page), { timeout: 20_000 }).toBeDefined();
-  return { page, lines };
+  return page;
 }
 
 const notice = (page: Page) => page.getByRole('alertdialog', { name: 'Music not saved' });
@@ -53,14 +52,12 @@ test.each([
   await recordPlayback(context);
   const blank = await context.newPage();
   await setQuota(context, blank, quota);
-  const { page, lines } = await openApp(world, { context });
+  const { page } = await openApp(world, { context });
   await waitForPath(page, '/radio-screen');
   await expect.poll(() => playingTrackId(page), { timeout: 20_000 }).toBeDefined();
   await notice(page).waitFor();
-  expect(lines).toContain(
-    '[DatabasePrepare: The catalogue could not be stored: it plays from memory]',
-  );
-  expect(lines.some((line) => line.includes('could not be prepared'))).toBe(false);
+  expect(await appState(page)).toMatchObject({ catalogueNotStored: true, preparationFailures: 0 });
+  expect(await page.getByText('could not be prepared').count()).toBe(0);
   await notice(page).getByRole('button', { name: 'Ok' }).click();
   await notice(page).waitFor({ state: 'detached' });
   // Closing the notice leaves the player open and playing.
@@ -70,19 +67,17 @@ test.each([
 
   await setQuota(context, blank, undefined);
   const again = await startPlaying(context);
-  expect(again.lines).toContain('[DatabasePrepare: Will get data!]');
-  expect(again.lines).not.toContain(
-    '[DatabasePrepare: The catalogue could not be stored: it plays from memory]',
-  );
-  expect(await notice(again.page).count()).toBe(0);
+  expect((await appState(again)).preparation).toBe('load');
+  expect(await notice(again).count()).toBe(0);
   // The other stations load behind the radio: what the next start trusts is stored at the end.
   await expect
-    .poll(() => again.lines, { timeout: 20_000 })
-    .toContain('[DatabasePrepare: Finished loading playlists]');
-  await again.page.close();
+    .poll(async () => (await appState(again)).catalogueLoads, { timeout: 20_000 })
+    .toBe(1);
+  expect((await appState(again)).catalogueNotStored).toBe(false);
+  await again.close();
 
   // The start after that trusts what is stored, and plays it.
   const third = await startPlaying(context);
-  expect(third.lines).toContain('[DatabasePrepare: Data is ready!]');
+  expect((await appState(third)).preparation).toBe('stored');
   await context.close();
 });

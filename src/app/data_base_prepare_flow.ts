@@ -1,5 +1,6 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { log, logFailure } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import { startingStation, stations, type Station } from '../models/stations.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { Preferences } from '../platform/preferences.ts';
@@ -99,6 +100,7 @@ export class DataBasePrepareFlow {
       await this._prepare();
     } catch (error) {
       log(`[DatabasePrepare: Failed] ${String(error)}`);
+      noteForTests((state) => (state.preparationFailures += 1));
       failed = true;
     } finally {
       this._loading = false;
@@ -127,10 +129,15 @@ export class DataBasePrepareFlow {
       for (const { station, ids } of retries)
         await audius.getAndStoreStationPlaylists(station, ids);
       log('[DatabasePrepare: Data is ready!]');
+      noteForTests((state) => {
+        state.preparation = 'stored';
+        state.preparationsEnded += 1;
+      });
       this._deps.stores.markPrepared();
       await this._goToRadio();
     } else {
       log('[DatabasePrepare: Will get data!]');
+      noteForTests((state) => (state.preparation = 'load'));
       this._deps.onCatalogueLoad?.();
       await this._getDataFromScratch();
     }
@@ -141,6 +148,7 @@ export class DataBasePrepareFlow {
     const stored = prefs.getString(preferenceKeys.lastLoadedVersion);
     const version = await this._deps.versionName();
     log(`${stored ?? 'null'} == ${version}`);
+    noteForTests((state) => (state.versionCheck = { stored: stored ?? null, current: version }));
     return stored !== undefined && stored === version;
   }
 
@@ -177,6 +185,7 @@ export class DataBasePrepareFlow {
     if (audius.host === undefined) {
       if (await audius.hasStoredTracks()) {
         log('[DatabasePrepare: No host, the stored catalogue plays]');
+        noteForTests((state) => (state.preparationsEnded += 1));
         stores.markPrepared();
         await this._goToRadio();
         return;
@@ -189,10 +198,15 @@ export class DataBasePrepareFlow {
     const early = startingReady.then(async (ready) => {
       if (!ready) return;
       log(`[DatabasePrepare: ${starting.name} is ready; the other stations load meanwhile]`);
+      noteForTests((state) => (state.openedBeforeOthers = starting.name));
       await this._goToRadio();
     });
     const [stored] = await Promise.all([this._loadEveryStation(starting, startingLoaded), early]);
     log('[DatabasePrepare: Finished loading playlists]');
+    noteForTests((state) => {
+      state.catalogueLoads += 1;
+      state.preparationsEnded += 1;
+    });
     if (!(await startingReady)) await this._goToRadio();
     if (!stored) this._deps.onCatalogueNotStored?.();
   }
@@ -235,7 +249,10 @@ export class DataBasePrepareFlow {
     }
     const stored = await stores.allStored();
     if (stored) await this._saveCurrentVersionTag();
-    else log('[DatabasePrepare: The catalogue could not be stored: it plays from memory]');
+    else {
+      log('[DatabasePrepare: The catalogue could not be stored: it plays from memory]');
+      noteForTests((state) => (state.catalogueNotStored = true));
+    }
     return stored;
   }
 

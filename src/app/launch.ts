@@ -2,6 +2,7 @@ import { sentryDsn } from '../config.ts';
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { homeLocation, playerLocation, setupLocation } from '../misc/app_routes.ts';
 import { log, logFailure } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { BoxStore, opfsFiles } from '../platform/box_store/index.ts';
 import { crashReporter } from '../platform/crash_reporter.ts';
@@ -131,13 +132,18 @@ export async function launch(screens: LaunchScreens): Promise<void> {
     if (reload) {
       // A waiting window got the lock as this page reloaded: the listener reloaded this one.
       log('This window owned playback before its reload: asking for it back');
+      noteForTests((state) => state.ownership.push('askingBack'));
       logFailure('taking playback back', ownership.takeOver());
-    } else log('Playback belongs to another window');
+    } else {
+      log('Playback belongs to another window');
+      noteForTests((state) => state.ownership.push('anotherWindow'));
+    }
     await screens.offerToPlayHere(ownership, themeProviderFor(isDarkMode), reload !== undefined);
     // The radio goes on where the other window left it, as after a reload into a new version.
     const point = ownership.ownerPoint ?? reload?.point;
     if (point) saveResumePoint({ trackId: point.trackId, positionMs: point.positionMs });
     log('This window owns playback now');
+    noteForTests((state) => state.ownership.push('ownsNow'));
   }
   ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
   BoxStore.init(opfsFiles());

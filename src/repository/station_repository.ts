@@ -1,4 +1,5 @@
 import { log, logFailure } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { stations, type Station } from '../models/stations.ts';
@@ -33,6 +34,7 @@ export class StationRepository extends TrackStore {
 
   protected onOpened(box: RecordBox<AudiusTrack>): void {
     log(`Number of ${this.station.name} tracks: ${box.length}`);
+    noteForTests((state) => (state.stationTracks[this.station.name] = box.length));
   }
 
   /**
@@ -44,8 +46,10 @@ export class StationRepository extends TrackStore {
     const { name } = this.station;
     const entries = new Map<string, AudiusTrack>();
     for (const track of tracks) {
-      if (track.id === undefined) log(`A ${name} track without an id is left out`);
-      else entries.set(track.id, track);
+      if (track.id === undefined) {
+        log(`A ${name} track without an id is left out`);
+        noteForTests((state) => state.tracksWithoutId.push(name));
+      } else entries.set(track.id, track);
     }
     if (entries.size === 0) return;
     const write = this.box.putAll(entries).catch(async (error: unknown) => {
@@ -59,6 +63,7 @@ export class StationRepository extends TrackStore {
 
   private _reportRefused(what: string, error: unknown): void {
     log(`${what}: ${String(error)}; the tracks are kept in memory for this run`);
+    noteForTests((state) => (state.storesInMemory += 1));
     logFailure('reporting the failed write', crashReporter.captureException(error));
   }
 

@@ -1,4 +1,5 @@
 import { log, logFailure } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import { BoxStore, type RecordBox } from '../platform/box_store/index.ts';
 import { crashReporter } from '../platform/crash_reporter.ts';
@@ -82,6 +83,7 @@ export abstract class TrackStore {
       // Waiting for ever would freeze every screen that needs the store: report the fault and
       // keep the tracks in memory for this run, leaving the file untouched for a later one.
       log(`${String(error)}; its tracks are kept in memory for this run`);
+      noteForTests((state) => (state.storesInMemory += 1));
       const contexts = { box: { name: this.boxName } };
       logFailure('reporting the fault', crashReporter.captureException(error, { contexts }));
       this._inFile = false;

@@ -2,6 +2,7 @@ import { audiusQuery } from '../misc/constants.ts';
 import { audiusDiscoveryUrl, hostTestTimeoutMs, requestTimeoutMs } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
 import { isJsonObject, type JsonValue } from '../misc/strict_json.ts';
 import { ArtistInfo } from '../models/audius/artist_info.ts';
@@ -251,6 +252,7 @@ export class AudiusService {
       answered = (await this._testHost(host)) !== undefined;
     } catch (error) {
       log(`host test failed: ${describeError(error)}`);
+      noteForTests((state) => (state.hostTestFailures += 1));
       answered = false;
     }
     this._setReachable(answered);
@@ -578,6 +580,7 @@ export class AudiusService {
     if (how === 'add') return;
     if (arrived.length === 0) {
       log(`No ${station.name} playlist arrived: its stored tracks stay`);
+      noteForTests((state) => state.playlistsMissed.push(station.name));
       return;
     }
     if (this.failedPlaylists(station).length > 0)

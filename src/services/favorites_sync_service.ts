@@ -1,6 +1,7 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { rememberSyncToken } from '../platform/redact_sync_token.ts';
@@ -292,6 +293,7 @@ export class FavoritesSyncService {
     this._stored = stored;
     return stored
       .then(async (outcome) => {
+        noteForTests((state) => (state.recoveryOutcome = outcome));
         await new Promise((done) => setTimeout(done, this._settleMs));
         // Said once the sheet may have closed, so the notice is not shown beneath it.
         if (this._partial !== undefined) this.partialRecovery$.add(this._partial);
@@ -437,6 +439,7 @@ export class FavoritesSyncService {
         }
         const got = await this._joinFavorites(ids, false, lookupsPerStart);
         log(`Recovered ${got} of ${ids.length} favorites of the synced record`);
+        noteForTests((state) => (state.laterFetch = { of: 'record', got, asked: ids.length }));
         return;
       }
       const pending = this._pending;
@@ -450,6 +453,10 @@ export class FavoritesSyncService {
         pending.filter((_, at) => tracks[at] === undefined),
       );
       log(`Fetched ${arrived.length} of ${pending.length} favorites still pending`);
+      noteForTests(
+        (state) =>
+          (state.laterFetch = { of: 'pending', got: arrived.length, asked: pending.length }),
+      );
     } finally {
       this._syncing.add(false);
     }

@@ -1,4 +1,5 @@
 import { log } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import type { StreamWarmUp } from '../platform/stream_warm_up.ts';
 
 /**
@@ -28,11 +29,13 @@ export class NextStreamWarmUp {
       (source) => {
         warmUp.warmed = { source, at: Date.now() };
         log(`The next stream is warmed up: ${source}`);
+        noteForTests((state) => state.warmUps.push(true));
       },
       // A warm-up that fails leaves the entry to load as it always did.
       (error: unknown) => {
         if (this._current === warmUp) this._current = undefined;
         log(`The next stream's warm-up failed: ${String(error)}`);
+        noteForTests((state) => state.warmUps.push(false));
       },
     );
   }

@@ -1,5 +1,6 @@
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import { locator } from '../misc/service_registry.ts';
 import type { ArtistInfo } from '../models/audius/artist_info.ts';
 import type { PlayItem } from '../models/play_item.ts';
@@ -429,6 +430,7 @@ export class PlayerServiceImplementation implements PlayerService {
       return { kind: 'probeLater', delayMs: step.delayMs, search: step.search };
     }
     log('Audius answers: trying the entry again');
+    noteForTests((state) => (state.entryRetries += 1));
     if (search) this._followHost();
     return this._startAt(index);
   }
@@ -446,6 +448,7 @@ export class PlayerServiceImplementation implements PlayerService {
     // A skip asked for wins over a start or resume of the entry it leaves.
     if (this._held?.kind !== 'skip' || held.kind === 'skip') this._held = held;
     log(`Offline: ${held.kind} waits for the network`);
+    noteForTests((state) => state.offlineWaits.push(held.kind));
     if (!this.waitingForNetwork.value) this.waitingForNetwork.add(true);
     return true;
   }
@@ -504,6 +507,7 @@ export class PlayerServiceImplementation implements PlayerService {
     if (!entry) {
       // A track ending after restart emptied the library, or a caller off the end: nothing to play.
       log(`playAtIndex: no entry at ${index} of ${this._mediaLibrary.length}`);
+      noteForTests((state) => (state.missingEntries += 1));
       return undefined;
     }
     this._currentIndex = index;
@@ -561,6 +565,7 @@ export class PlayerServiceImplementation implements PlayerService {
       return this._afterFailure(decision, entry, index, new Error(`The stream ${where}`));
     }
     log(`Stream ${where}: reloading (${decision.counters.resumes})`);
+    noteForTests((state) => state.streamReloads.push(fault.kind));
     try {
       await this._player.load(entry.id, fault.positionMs);
       if (!this._player.playing) await this._playEngine();
@@ -577,11 +582,16 @@ export class PlayerServiceImplementation implements PlayerService {
     index: number,
     error: unknown,
   ): Promise<Task | undefined> {
-    if (error instanceof PlaybackNotAllowedError && this._currentIndex === index) {
-      this.waitingForGesture.add(true);
+    noteForTests((state) =>
+      state.playbackErrors.push(error instanceof Error ? error.name : String(error)),
+    );
+    if (error instanceof PlaybackNotAllowedError) {
+      noteForTests((state) => (state.startsNotAllowed += 1));
+      if (this._currentIndex === index) this.waitingForGesture.add(true);
     }
     if (decision.failedStart) {
       log(`playAtIndex Exception: ${String(error)}`);
+      noteForTests((state) => (state.failedStarts += 1));
       if (decision.failedStart.report) await this._report(entry, error);
     }
     const { step } = decision;

@@ -1,6 +1,7 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { isStationIndex, stations, type Station, type StationIndex } from '../models/stations.ts';
@@ -166,6 +167,12 @@ export class PlaylistService {
       log(
         `No ${nameOf(candidate)} tracks: ` +
           (next === undefined ? 'no playlist installed' : `trying ${nameOf(next)}`),
+      );
+      noteForTests((state) =>
+        state.emptyStations.push({
+          station: nameOf(candidate),
+          next: next === undefined ? null : nameOf(next),
+        }),
       );
     }
     this._emptyChoice.add({ chosen: type, instead: undefined });

@@ -2,6 +2,7 @@ import type PocketBase from 'pocketbase';
 import { pocketBaseUrl, requestTimeoutMs } from '../config.ts';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
 import type { UserRecord } from '../models/user_record.ts';
 import { FavoritesSyncService } from './favorites_sync_service.ts';
@@ -136,6 +137,7 @@ export class PocketBaseService {
       this._heldToken = token;
       this.userStream.add(found);
       log('Holding the sync record the favorites are written to');
+      noteForTests((state) => (state.syncRecordsHeld += 1));
       this._answer(token, found);
     } catch {
       // The error may quote the request URL, which carries the token: log the fixed line only.

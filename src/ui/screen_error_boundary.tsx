@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { log } from '../misc/log.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import { PageNotFound } from './not_found/page_not_found.tsx';
 
 interface Props {
@@ -30,6 +31,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   override componentDidCatch(error: unknown): void {
     log('A screen failed: ' + String(error));
+    noteForTests((state) => (state.screenFailures += 1));
   }
 
   override render(): ReactNode {
