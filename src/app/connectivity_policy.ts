@@ -1,7 +1,10 @@
 import { log, logFailure } from '../misc/log.ts';
-import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
+import { locator, withDefaults } from '../misc/service_registry.ts';
+import { connectivityMonitor, type ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { LatestValueStream, Subscription } from '../misc/latest_value_stream.ts';
 import type { PlaybackSnapshot } from '../platform/media_session_host.ts';
+import { AudiusService } from '../services/audius_service.ts';
+import { PlayerService } from '../services/player_service.ts';
 
 /**
  * Shows the no-internet popup; true when "Ok" closed it, none when `close` did. With
@@ -64,6 +67,10 @@ function logPlayerFailure(error: unknown): void {
   log(`A player call failed: ${String(error)}`);
 }
 
+/** The popup is the screen's to lend; the rest comes from the registry unless given. */
+export type HomeConnectivityStart = Partial<HomeConnectivityDependencies> &
+  Pick<HomeConnectivityDependencies, 'showNoInternetPopup'>;
+
 /**
  * While the home page shows. A lost connection leaves buffered music playing: the radio
  * pauses, and the popup shows, only once the listener would hear silence (or at once, when
@@ -72,7 +79,16 @@ function logPlayerFailure(error: unknown): void {
  * however often the connection came and went meanwhile. Returns the cancel for the page
  * going.
  */
-export function watchConnectivityAtHome(deps: HomeConnectivityDependencies): () => void {
+export function watchConnectivityAtHome(given: HomeConnectivityStart): () => void {
+  const deps = withDefaults<HomeConnectivityDependencies>(given, {
+    monitor: () => connectivityMonitor(),
+    showNoInternetPopup: () => given.showNoInternetPopup,
+    player: () => locator.get(PlayerService),
+    searchHost: () => {
+      const audius = locator.get(AudiusService);
+      return () => audius.getHost();
+    },
+  });
   const { monitor, player, searchHost } = deps;
   const popup = new NoInternetPopup(monitor, deps.showNoInternetPopup);
   let disposed = false;
