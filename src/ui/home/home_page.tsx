@@ -1,8 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Outlet, useMatch } from 'react-router';
-import { locator } from '../../misc/service_registry.ts';
-import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
-import { HomeTabService } from '../../services/home_tab_service.ts';
+import { useServices } from '../hooks/use_services.ts';
 import { HomeTabBar } from './home_tab_bar.tsx';
 import { HomeTabsView, type HomeTabPanel } from './home_tabs_view.tsx';
 import { watchConnectivityAtHome } from '../../app/connectivity_policy.ts';
@@ -65,7 +63,7 @@ function useBottomHeight(): [(element: HTMLElement | null) => void, number] {
 /** The home page: three tabs, the bottom area, and the watchers that live as long as it. */
 export function HomePage(): ReactNode {
   const [index, setIndex] = useState(0);
-  const recoverProgress = useStream(locator.get(FavoritesSyncService).recoverProgress$);
+  const recoverProgress = useStream(useServices().sync.recoverProgress$);
   usePartialRecoveryNotice();
   useStorageRefusedNotice();
   const reading = useMatch('/news/:id') !== null;
@@ -77,10 +75,11 @@ export function HomePage(): ReactNode {
     setIndex(tab);
   };
 
+  const tabService = useServices().homeTabs;
   useEffect(() => {
-    const subscription = locator.get(HomeTabService).currentTab$.listen((tab) => setIndex(tab));
+    const subscription = tabService.currentTab$.listen((tab) => setIndex(tab));
     return () => subscription.cancel();
-  }, []);
+  }, [tabService]);
 
   useEffect(() => {
     const stopWatchingConnectivity = watchConnectivityAtHome({ showNoInternetPopup });
