@@ -18,5 +18,6 @@ test('a service is looked up when a screen uses it, so one registered later is f
     'news',
     'sync',
     'homeTabs',
+    'syncLink',
   ]);
 });

@@ -1,3 +1,4 @@
+import { SyncLinkFlow } from '../../app/sync_link.ts';
 import { locator, type ServiceType } from '../../misc/service_registry.ts';
 import { FavoritesRepository } from '../../repository/favorites_repository.ts';
 import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
@@ -14,6 +15,7 @@ const serviceTypes = {
   news: NewsService,
   sync: FavoritesSyncService,
   homeTabs: HomeTabService,
+  syncLink: SyncLinkFlow,
 };
 
 type Instance<C> = C extends ServiceType<infer T> ? T : never;
