@@ -2,7 +2,11 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { defaultPlaybackSnapshot, type PlaybackSnapshot } from '../services/player_service.ts';
 import { FakeConnectivity } from '../testing/fake_connectivity.ts';
-import { PreparationConnectivity, watchConnectivityAtHome } from './connectivity_policy.ts';
+import {
+  PlayerNetwork,
+  PreparationConnectivity,
+  watchConnectivityAtHome,
+} from './connectivity_policy.ts';
 
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
@@ -62,6 +66,7 @@ function home(playing: boolean): () => void {
   };
   return watchConnectivityAtHome({
     monitor: connectivity,
+    network: new PlayerNetwork(connectivity, player),
     showNoInternetPopup,
     player,
     searchHost: async () => void calls.push('searchHost'),
@@ -244,4 +249,42 @@ test('preparation: offline shows the popup, and any close checks again until onl
   connectivity.change('wifi');
   await settle();
   expect(calls).toHaveLength(4);
+});
+
+test('the player hears of the network with no home page, and a page that comes goes on from it', async () => {
+  const told: boolean[] = [];
+  const network = new PlayerNetwork(connectivity, {
+    setOnline: (online) => (told.push(online), false),
+  });
+  connectivity.change('none');
+  connectivity.change('wifi');
+  connectivity.change('mobile');
+  connectivity.change('none');
+  expect(told).toEqual([false, true, true, false]);
+  expect(calls).toEqual([]);
+  // The home page comes while offline: a skip that waits is told, and the return searches.
+  waitingForNetwork = LatestValueStream.seeded(false);
+  engine = LatestValueStream.seeded<PlaybackSnapshot>(defaultPlaybackSnapshot());
+  const stop = watchConnectivityAtHome({
+    monitor: connectivity,
+    network,
+    showNoInternetPopup,
+    player: {
+      playing: false,
+      playbackSnapshot: engine,
+      waitingForNetwork,
+      play: async () => void calls.push('play'),
+      pause: async () => void calls.push('pause'),
+    },
+    searchHost: async () => void calls.push('searchHost'),
+  });
+  waitingForNetwork.add(true);
+  await settle();
+  expect(calls).toEqual(['popup: the radio waits']);
+  connectivity.change('wifi');
+  await settle();
+  expect(popups[0]!.signal.aborted).toBe(true);
+  expect(calls).toEqual(['popup: the radio waits', 'searchHost']);
+  expect(told).toEqual([false, true, true, false, true]);
+  stop();
 });

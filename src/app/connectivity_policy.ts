@@ -1,7 +1,14 @@
 import { log, logFailure } from '../misc/log.ts';
-import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
+import { locator, withDefaults } from '../misc/service_registry.ts';
+import {
+  connectivityMonitor,
+  type ConnectivityMonitor,
+  type ConnectivityResult,
+} from '../platform/connectivity_monitor.ts';
 import type { LatestValueStream, Subscription } from '../misc/latest_value_stream.ts';
 import type { PlaybackSnapshot } from '../platform/media_session_host.ts';
+import { AudiusService } from '../services/audius_service.ts';
+import { PlayerService } from '../services/player_service.ts';
 
 /**
  * Shows the no-internet popup; true when "Ok" closed it, none when `close` did. With
@@ -52,10 +59,62 @@ export interface PausablePlayer {
   setOnline(online: boolean): boolean;
 }
 
+/** A change of the network as the player was told it. */
+export interface NetworkChange {
+  readonly result: ConnectivityResult;
+  /** Online: the player's answer, true when the network started something there. */
+  readonly wentOn: boolean;
+}
+
+/**
+ * Tells the player of each change of the network, from the launch on, whatever the screen;
+ * the home page's watch hears each change after the player did.
+ */
+export class PlayerNetwork {
+  private readonly _listeners = new Set<(change: NetworkChange) => void>();
+  private _offline = false;
+
+  /** As the player was last told. */
+  get offline(): boolean {
+    return this._offline;
+  }
+
+  constructor(monitor: ConnectivityMonitor, player: Pick<PausablePlayer, 'setOnline'>) {
+    monitor.onConnectivityChanged((result) => {
+      const nowOffline = result === 'none';
+      let wentOn = false;
+      // Another network may reach what this one did not: the player hears of it too.
+      if (!nowOffline) wentOn = player.setOnline(true);
+      else if (!this._offline) player.setOnline(false);
+      this._offline = nowOffline;
+      for (const listener of [...this._listeners]) listener({ result, wentOn });
+    });
+  }
+
+  onChange(listener: (change: NetworkChange) => void): Subscription {
+    this._listeners.add(listener);
+    return { cancel: () => this._listeners.delete(listener) };
+  }
+}
+
+let playerNetwork: PlayerNetwork | undefined;
+
+/** Started once by the launch, once the player is there. */
+export function tellPlayerOfNetwork(): void {
+  playerNetwork ??= new PlayerNetwork(connectivityMonitor(), locator.get(PlayerService));
+}
+
+function startedPlayerNetwork(): PlayerNetwork {
+  if (playerNetwork === undefined) throw new Error('The launch tells the player of the network');
+  return playerNetwork;
+}
+
 export interface HomeConnectivityDependencies {
   readonly monitor: ConnectivityMonitor;
+  /** The network's changes, which the player heard first. */
+  readonly network: PlayerNetwork;
   readonly showNoInternetPopup: ShowNoInternetPopup;
-  readonly player: PausablePlayer;
+  readonly player: Omit<PausablePlayer, 'setOnline'>;
   /** Looks for a host of the music service again. */
   readonly searchHost: () => Promise<void>;
 }
@@ -63,6 +122,10 @@ export interface HomeConnectivityDependencies {
 function logPlayerFailure(error: unknown): void {
   log(`A player call failed: ${String(error)}`);
 }
+
+/** The popup is the screen's to lend; the rest comes from the registry unless given. */
+export type HomeConnectivityStart = Partial<HomeConnectivityDependencies> &
+  Pick<HomeConnectivityDependencies, 'showNoInternetPopup'>;
 
 /**
  * While the home page shows. A lost connection leaves buffered music playing: the radio
@@ -72,11 +135,22 @@ function logPlayerFailure(error: unknown): void {
  * however often the connection came and went meanwhile. Returns the cancel for the page
  * going.
  */
-export function watchConnectivityAtHome(deps: HomeConnectivityDependencies): () => void {
+export function watchConnectivityAtHome(given: HomeConnectivityStart): () => void {
+  const deps = withDefaults<HomeConnectivityDependencies>(given, {
+    monitor: () => connectivityMonitor(),
+    network: startedPlayerNetwork,
+    showNoInternetPopup: () => given.showNoInternetPopup,
+    player: () => locator.get(PlayerService),
+    searchHost: () => {
+      const audius = locator.get(AudiusService);
+      return () => audius.getHost();
+    },
+  });
   const { monitor, player, searchHost } = deps;
   const popup = new NoInternetPopup(monitor, deps.showNoInternetPopup);
   let disposed = false;
-  let offline = false;
+  // A loss before the page came was told to the player already; the page goes on from it.
+  let offline = deps.network.offline;
   /** Music played when the connection went. */
   let playingAtLoss = false;
   /** The loss paused music that played: the network's return plays it on. */
@@ -133,10 +207,9 @@ export function watchConnectivityAtHome(deps: HomeConnectivityDependencies): () 
     });
   };
 
-  const back = (): void => {
+  const back = (wentOn: boolean): void => {
     stopWatchingForSilence();
-    // What waited on the track goes on from there; otherwise what the loss paused plays on.
-    const wentOn = player.setOnline(true);
+    // What waited on the track went on from there; otherwise what the loss paused plays on.
     if (resumeWanted) {
       resumeWanted = false;
       if (!wentOn) player.play().catch(logPlayerFailure);
@@ -148,19 +221,13 @@ export function watchConnectivityAtHome(deps: HomeConnectivityDependencies): () 
   const waitWatch = player.waitingForNetwork.listen((waiting) => {
     if (waiting && offline) openPopup(true);
   });
-  const subscription = monitor.onConnectivityChanged((result) => {
+  const subscription = deps.network.onChange(({ result, wentOn }) => {
     log('Connectivity in Home: ' + result);
     const nowOffline = result === 'none';
-    if (nowOffline === offline) {
-      // Another network may reach what this one did not.
-      if (!offline) player.setOnline(true);
-      return;
-    }
+    if (nowOffline === offline) return;
     offline = nowOffline;
-    if (offline) {
-      player.setOnline(false);
-      lost();
-    } else back();
+    if (offline) lost();
+    else back(wentOn);
   });
   return () => {
     disposed = true;

@@ -18,6 +18,7 @@ import { registerServiceWorker } from '../platform/service_worker.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { PlayerService } from '../services/player_service.ts';
 import { ThemeProvider } from '../services/theme_provider.ts';
+import { tellPlayerOfNetwork } from './connectivity_policy.ts';
 import { enterFirstLocation, firstLocation, type LaunchPlan } from './first_location.ts';
 import { startLaunchPreparation } from './launch_preparation.ts';
 import { sharePlaybackPoint, sharePointOf } from './share_playback_point.ts';
@@ -159,6 +160,8 @@ export async function launch(screens: LaunchScreens): Promise<void> {
   // Before the radio starts: a start the browser refuses plays at the first tap, even on the
   // launch picture.
   startOnFirstGesture(locator.get(PlayerService));
+  // The player hears of the network on every page; the no-internet popup is the home page's.
+  tellPlayerOfNetwork();
   clearUnreachableWhenMusicPlays(locator.get(PlayerService), locator.get(AudiusService));
   const plan = firstLocation(window.location);
   const screensMayRender = startPlaybackPath(plan, preferences);

@@ -1,18 +1,11 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Outlet, useMatch } from 'react-router';
-import { logFailure } from '../../misc/log.ts';
-import { locator } from '../../misc/service_registry.ts';
-import { connectivityMonitor } from '../../platform/connectivity_monitor.ts';
-import { AudiusService } from '../../services/audius_service.ts';
-import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
-import { HomeTabService } from '../../services/home_tab_service.ts';
-import { PlayerService } from '../../services/player_service.ts';
-import { PocketBaseService } from '../../services/pocketbase_service.ts';
+import { useServices } from '../hooks/use_services.ts';
 import { HomeTabBar } from './home_tab_bar.tsx';
 import { HomeTabsView, type HomeTabPanel } from './home_tabs_view.tsx';
-import { onBackground } from '../../app/app_lifecycle.ts';
 import { watchConnectivityAtHome } from '../../app/connectivity_policy.ts';
 import { watchNews } from '../../app/news_reading.ts';
+import { writeFavoritesBackOnHide } from '../../app/favorites_write_back.ts';
 import { NowPlaying } from './now_playing/now_playing.tsx';
 import { showNoInternetPopup } from '../overlays/no_internet_popup.ts';
 import { useStream } from '../hooks/use_stream.ts';
@@ -70,7 +63,7 @@ function useBottomHeight(): [(element: HTMLElement | null) => void, number] {
 /** The home page: three tabs, the bottom area, and the watchers that live as long as it. */
 export function HomePage(): ReactNode {
   const [index, setIndex] = useState(0);
-  const recoverProgress = useStream(locator.get(FavoritesSyncService).recoverProgress$);
+  const recoverProgress = useStream(useServices().sync.recoverProgress$);
   usePartialRecoveryNotice();
   useStorageRefusedNotice();
   const reading = useMatch('/news/:id') !== null;
@@ -82,31 +75,23 @@ export function HomePage(): ReactNode {
     setIndex(tab);
   };
 
+  const tabService = useServices().homeTabs;
   useEffect(() => {
-    const subscription = locator.get(HomeTabService).currentTab$.listen((tab) => setIndex(tab));
+    const subscription = tabService.currentTab$.listen((tab) => setIndex(tab));
     return () => subscription.cancel();
-  }, []);
+  }, [tabService]);
 
   useEffect(() => {
-    const audius = locator.get(AudiusService);
-    const player = locator.get(PlayerService);
-    const stopWatchingConnectivity = watchConnectivityAtHome({
-      monitor: connectivityMonitor(),
-      showNoInternetPopup,
-      player,
-      searchHost: () => audius.getHost(),
-    });
+    const stopWatchingConnectivity = watchConnectivityAtHome({ showNoInternetPopup });
     const stopWatchingNews = watchNews(whenIdle);
     // The brand tab's code waits like the feed, and a warm-up that fails costs nothing: the
     // tab loads its code again when it opens.
     const stopWaiting = whenIdle(() => {
       loadMoonvaleScreen().catch(() => undefined);
     });
-    const removeLifecycle = onBackground(() =>
-      logFailure('writing the favorites back', locator.get(PocketBaseService).updateFavorites()),
-    );
+    const stopWritingBack = writeFavoritesBackOnHide();
     return () => {
-      removeLifecycle();
+      stopWritingBack();
       stopWatchingConnectivity();
       stopWatchingNews();
       stopWaiting();

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { locator } from '../../misc/service_registry.ts';
-import { NewsService } from '../../services/news_service.ts';
+import { useServices } from '../hooks/use_services.ts';
 import { FaIcon, faCloud, faCog, faHeadphones } from '../components/icons.tsx';
 import { useStream } from '../hooks/use_stream.ts';
 import { useTabListKeys } from '../hooks/use_tab_list_keys.ts';
@@ -10,7 +9,7 @@ const names = ['Now playing', 'News and community', 'Settings'] as const;
 const labels = ['Now playing', 'News', 'Settings'] as const;
 
 function CloudWithBadge(): ReactNode {
-  const unread = useStream(locator.get(NewsService).unreadCount$);
+  const unread = useStream(useServices().news.unreadCount$);
   if (!unread) return <FaIcon codePoint={faCloud} size={24} />;
   return (
     <span className="home-tab__badge-box">
@@ -32,7 +31,7 @@ export function HomeTabBar({
   onSelect: (index: number) => void;
   tabIds: readonly string[];
 }): ReactNode {
-  const unread = useStream(locator.get(NewsService).unreadCount$);
+  const unread = useStream(useServices().news.unreadCount$);
   const { onKeyDown, tabRef } = useTabListKeys(index, tabIds.length, onSelect);
 
   const icons = [

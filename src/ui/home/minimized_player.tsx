@@ -5,7 +5,7 @@ import { isPlayerLocation, playerLocation } from '../../misc/app_routes.ts';
 import { launchImage } from '../../misc/constants.ts';
 import { withFailureLog } from '../../misc/log.ts';
 import { minimizedViewKey } from '../components/view_keys.ts';
-import { locator } from '../../misc/service_registry.ts';
+import { useServices } from '../hooks/use_services.ts';
 import type { PlayItem } from '../../models/play_item.ts';
 import { PlayerService } from '../../services/player_service.ts';
 import { useStream } from '../hooks/use_stream.ts';
@@ -24,7 +24,7 @@ const attachMinimizedView = minimizedViewKey.ref;
 
 /** The mini player strip: the current track with play or pause and next; a tap opens the player. */
 export function MinimizedPlayer(): ReactNode {
-  const [player] = useState(() => locator.get(PlayerService));
+  const { player } = useServices();
   const item = useStream(player.currentItem);
   const [shownItem, setShownItem] = useState<PlayItem | undefined>(undefined);
   // Items with the same id are the same track: keep showing the one already shown.

@@ -2,10 +2,8 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { newsSite } from '../../config.ts';
 import { logFailure } from '../../misc/log.ts';
-import { locator } from '../../misc/service_registry.ts';
+import { useServices } from '../hooks/use_services.ts';
 import type { NewsEntry } from '../../models/news_entry.ts';
-import { HomeTabService } from '../../services/home_tab_service.ts';
-import { NewsService } from '../../services/news_service.ts';
 import { ArrowBackIcon } from '../components/icons.tsx';
 import { launchUrlFromTap } from '../../app/launch_url.ts';
 import { usePopPageRequest } from '../hooks/navigation.ts';
@@ -34,7 +32,7 @@ function contentBase(): string {
  */
 export function NewsDetailPage(): ReactNode {
   const key = useParams().id ?? '';
-  const [news] = useState(() => locator.get(NewsService));
+  const { news, homeTabs } = useServices();
   const list = useStream(news.newsEntries);
   const [entry, setEntry] = useState<NewsEntry | undefined>(() => findNewsEntry(list, key));
   const found = entry ?? findNewsEntry(list, key);
@@ -46,8 +44,8 @@ export function NewsDetailPage(): ReactNode {
 
   useEffect(() => {
     // The way back leads to the news list, also when the page was opened by a link.
-    locator.get(HomeTabService).selectBrandTab();
-  }, []);
+    homeTabs.selectBrandTab();
+  }, [homeTabs]);
 
   const back = (): void => closeNewsEntry(entry, requestPop());
   const tryAgain = (): void => {

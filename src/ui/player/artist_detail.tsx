@@ -1,6 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { locator } from '../../misc/service_registry.ts';
-import { PlayerService } from '../../services/player_service.ts';
+import type { ReactNode } from 'react';
+import { useServices } from '../hooks/use_services.ts';
 import { useStream } from '../hooks/use_stream.ts';
 import { CloseButton } from '../components/close_button.tsx';
 import { NetworkImage } from '../components/network_image.tsx';
@@ -19,7 +18,7 @@ export function audiusProfileUrl(handle: string | undefined): string | undefined
 
 /** The current track's artist, following the player while it is open; empty without one. */
 export function ArtistDetail(): ReactNode {
-  const [player] = useState(() => locator.get(PlayerService));
+  const { player } = useServices();
   const artist = useStream(player.currentArtistInfo);
   if (!artist) return null;
 

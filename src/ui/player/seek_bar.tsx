@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { locator } from '../../misc/service_registry.ts';
-import { PlayerService } from '../../services/player_service.ts';
+import { useServices } from '../hooks/use_services.ts';
 import { useStream } from '../hooks/use_stream.ts';
 import { seekTargetForKey } from './seek_keys.ts';
 import { elapsedTimeLabel, remainingTimeLabel } from './time_format.ts';
@@ -28,7 +27,7 @@ export function SeekBar({
   positionMs: number;
   onSeek: (positionMs: number) => void;
 }): ReactNode {
-  const [player] = useState(() => locator.get(PlayerService));
+  const { player } = useServices();
   const snapshot = useStream(player.playbackSnapshot);
   const [drag, setDrag] = useState<DragState | undefined>(undefined);
   const [lastPosition, setLastPosition] = useState(positionMs);

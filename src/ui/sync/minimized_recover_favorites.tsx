@@ -1,10 +1,8 @@
 import type { Options as ConfettiOptions } from 'canvas-confetti';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { logFailure } from '../../misc/log.ts';
-import { locator } from '../../misc/service_registry.ts';
+import { useServices } from '../hooks/use_services.ts';
 import type { Color } from '../../misc/themes.ts';
-import { SyncLinkFlow } from '../../app/sync_link.ts';
-import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
 import { useThemeProvider } from '../theme/theme_context.tsx';
 import { useStream } from '../hooks/use_stream.ts';
 import { LinearProgress } from '../components/progress_indicators.tsx';
@@ -35,8 +33,7 @@ const reducedMotion = (): boolean => window.matchMedia('(prefers-reduced-motion:
  * the favorites and removes the bar.
  */
 export function MinimizedRecoverFavorites(): ReactNode {
-  const [sync] = useState(() => locator.get(FavoritesSyncService));
-  const [flow] = useState(() => locator.get(SyncLinkFlow));
+  const { sync, syncLink: flow } = useServices();
   const theme = useThemeProvider().getCurrentTheme;
   const progress = useStream(sync.recoverProgress$);
   const endedOn = useStream(flow.endedOn$);

@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
 import { logFailure } from '../../misc/log.ts';
-import { locator } from '../../misc/service_registry.ts';
-import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
+import { useServices } from '../hooks/use_services.ts';
 import { ConfirmationDialog } from '../overlays/confirmation_dialog.tsx';
 
 /** Says, once per recovery, that only some favorites arrived and the rest will follow. */
 export function usePartialRecoveryNotice(): void {
+  const { sync } = useServices();
   useEffect(() => {
-    const sync = locator.get(FavoritesSyncService);
     const subscription = sync.partialRecovery$.listen((partial) => {
       if (partial === undefined) return;
       sync.partialRecovery$.add(undefined);
@@ -21,5 +20,5 @@ export function usePartialRecoveryNotice(): void {
       logFailure('saying the recovery was partial', shown);
     });
     return () => subscription.cancel();
-  }, []);
+  }, [sync]);
 }

@@ -1,7 +1,6 @@
 import { useContext, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
-import { locator } from '../../misc/service_registry.ts';
-import { linkBroughtFavorites, SyncLinkFlow, type SyncLinkResult } from '../../app/sync_link.ts';
-import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
+import { useServices } from '../hooks/use_services.ts';
+import { linkBroughtFavorites, type SyncLinkResult } from '../../app/sync_link.ts';
 import { useStream } from '../hooks/use_stream.ts';
 import { CloseButton } from '../components/close_button.tsx';
 import { CircularProgress } from '../components/progress_indicators.tsx';
@@ -27,9 +26,9 @@ const endNotices: Partial<Record<SyncLinkResult, string>> = {
  */
 export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
   const sheet = useContext(SheetContext);
-  const [sync] = useState(() => locator.get(FavoritesSyncService));
+  const { sync, syncLink } = useServices();
   // Opening the same link again gives the run under way, so a second render starts nothing.
-  const [run] = useState(() => locator.get(SyncLinkFlow).open(token));
+  const [run] = useState(() => syncLink.open(token));
   const progress = useStream(sync.recoverProgress$);
   const state = useStream(run.state$);
   const closeSheet = useEffectEvent(() => sheet?.close());

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { openNewsList } from '../../../app/news_reading.ts';
 import { logFailure } from '../../../misc/log.ts';
-import { locator } from '../../../misc/service_registry.ts';
+import { useServices } from '../../hooks/use_services.ts';
 import type { NewsEntry } from '../../../models/news_entry.ts';
-import { NewsService } from '../../../services/news_service.ts';
 import { useStream } from '../../hooks/use_stream.ts';
 
 export interface NewsList {
@@ -15,7 +14,7 @@ export interface NewsList {
 
 /** The news list's state: opening it (each time it is created) fetches and marks the news read. */
 export function useNewsList(): NewsList {
-  const [news] = useState(() => locator.get(NewsService));
+  const { news } = useServices();
   const latest = useStream(news.newsEntries);
   const [entries, setEntries] = useState(latest);
   if (latest !== undefined && latest !== entries) setEntries(latest);

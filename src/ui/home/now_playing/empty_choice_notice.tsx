@@ -1,6 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { locator } from '../../../misc/service_registry.ts';
-import { PlaylistService } from '../../../services/playlist_service.ts';
+import type { ReactNode } from 'react';
+import { useServices } from '../../hooks/use_services.ts';
 import { emptyChoiceText } from '../../components/empty_choice_text.ts';
 import { useStream } from '../../hooks/use_stream.ts';
 
@@ -9,7 +8,7 @@ import { useStream } from '../../hooks/use_stream.ts';
  * another playlist plays instead.
  */
 export function EmptyChoiceNotice(): ReactNode {
-  const [playlists] = useState(() => locator.get(PlaylistService));
+  const { playlists } = useServices();
   const choice = useStream(playlists.emptyChoice$);
   return (
     <p className="now-playing__notice text-body-small" role="status">

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { launchImage } from '../../../misc/constants.ts';
 import { logFailure } from '../../../misc/log.ts';
-import { locator } from '../../../misc/service_registry.ts';
+import { useServices } from '../../hooks/use_services.ts';
 import type { AudiusTrack } from '../../../models/audius/audius_track.ts';
 import { FavoritesRepository } from '../../../repository/favorites_repository.ts';
 import { PlaylistService } from '../../../services/playlist_service.ts';
@@ -33,10 +33,7 @@ interface Services {
 
 /** The favorites, newest first, each to play from or to remove (with an undo for a while). */
 function FavoritesList({ onPlayed }: { onPlayed: () => void }): ReactNode {
-  const [services] = useState<Services>(() => ({
-    favorites: locator.get(FavoritesRepository),
-    playlists: locator.get(PlaylistService),
-  }));
+  const services: Services = useServices();
   const tracks = useStream(services.favorites.favoritesStream) ?? [];
   const [removed, setRemoved] = useState<AudiusTrack | undefined>(undefined);
 

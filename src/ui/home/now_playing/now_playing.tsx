@@ -7,10 +7,9 @@ import {
 } from 'react';
 import { changeRadioSwitcherKey } from '../../components/view_keys.ts';
 import { log, logFailure } from '../../../misc/log.ts';
-import { locator } from '../../../misc/service_registry.ts';
+import { useServices } from '../../hooks/use_services.ts';
 import { UIUtils } from '../../../misc/utils.ts';
 import { stations } from '../../../models/stations.ts';
-import { FavoritesRepository } from '../../../repository/favorites_repository.ts';
 import {
   favoritesPlaylist,
   PlaylistService,
@@ -36,7 +35,7 @@ const minHeightForArtwork = 450;
  * the favorites as a third choice once there are some.
  */
 export function NowPlaying(): ReactNode {
-  const [playlists] = useState(() => locator.get(PlaylistService));
+  const { playlists } = useServices();
   const position = useStationPosition(playlists);
   return (
     <div className="now-playing">
@@ -140,7 +139,7 @@ function StationSwitcher({
   position: StationPosition;
   selected: PlaylistType;
 }): ReactNode {
-  const [favorites] = useState(() => locator.get(FavoritesRepository));
+  const { favorites } = useServices();
   const count = useStream(favorites.favoritesStream)?.length ?? 0;
   const withFavorites = count > 0 || selected === favoritesPlaylist;
   const choices = { '--choices': withFavorites ? 3 : 2 } as CSSProperties;

@@ -1,9 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { syncLinkLocation } from '../../../misc/app_routes.ts';
 import { logFailure } from '../../../misc/log.ts';
-import { locator } from '../../../misc/service_registry.ts';
+import { useServices } from '../../hooks/use_services.ts';
 import { copyToClipboard } from '../../../platform/clipboard.ts';
-import { FavoritesSyncService } from '../../../services/favorites_sync_service.ts';
 import { LinkIcon } from '../../components/icons.tsx';
 import { RiruZave } from '../../components/riru_zave.tsx';
 import { useStream } from '../../hooks/use_stream.ts';
@@ -19,7 +18,7 @@ function syncLinkFor(token: string, origin: string): string {
  * page's text or attributes, the address bar, the history or a log line.
  */
 export function SyncLinkRow({ onNotice }: { onNotice: (text: string) => void }): ReactNode {
-  const [sync] = useState(() => locator.get(FavoritesSyncService));
+  const { sync } = useServices();
   // The device's own record: a link opened but not found yet is not one to pass on.
   const known = useStream(sync.deviceToken) !== undefined;
   if (!known) return null;
