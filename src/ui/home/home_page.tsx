@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Outlet, useMatch } from 'react-router';
+import { routePaths } from '../../misc/app_routes.ts';
 import { useServices } from '../hooks/use_services.ts';
 import { HomeTabBar } from './home_tab_bar.tsx';
 import { HomeTabsView, type HomeTabPanel } from './home_tabs_view.tsx';
@@ -66,7 +67,7 @@ export function HomePage(): ReactNode {
   const recoverProgress = useStream(useServices().sync.recoverProgress$);
   usePartialRecoveryNotice();
   useStorageRefusedNotice();
-  const reading = useMatch('/news/:id') !== null;
+  const reading = useMatch(routePaths.newsEntry) !== null;
   const popPage = usePopPage();
   const [bottomRef, bottomHeight] = useBottomHeight();
   // A tab chosen while a news page shows (where the tab bar stays) leaves the page for it.
