@@ -17,6 +17,8 @@ const endNotices: Partial<Record<SyncLinkResult, string>> = {
   nothingListed: 'There are no favorites to recover yet.',
   unreachable:
     'Your favorites could not be recovered right now, so the favorites on this device were kept. Open the link again later to retry.',
+  // Another recovery holds the favorites: without a word the sheet's ring would spin on.
+  refused: 'Your favorites are being recovered already. Open the link again once that is done.',
 };
 
 /**
