@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { deruravPlaylists, zuvazidurPlaylists } from '../src/config.ts';
-import { scanFrames } from '../src/platform/box_store/frames.ts';
+import { boxFileIds } from './favorites_box.ts';
 import {
   homeFromErrorPage,
   openApp,
@@ -56,19 +56,6 @@ async function newDevice(): Promise<BrowserContext> {
     if (error.page()?.url().startsWith(world.app.url)) pageErrors.push(String(error.error()));
   });
   return context;
-}
-
-/** The ids the favorites box file holds: each key's latest frame, deletions applied. */
-async function boxFileIds(page: Page): Promise<string[]> {
-  const bytes = await page.evaluate(async (name) => {
-    const dir = await navigator.storage.getDirectory();
-    const file = await (await dir.getFileHandle(name, { create: true })).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  }, boxFile);
-  const held = new Map<string, boolean>();
-  for (const frame of scanFrames(Uint8Array.from(bytes)).frames)
-    held.set(frame.key, frame.valueEnd > frame.valueStart);
-  return [...held].filter(([, present]) => present).map(([id]) => id);
 }
 
 /** Waits until the recovery a link started has ended and its bar has gone. */
