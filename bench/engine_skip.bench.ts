@@ -49,7 +49,7 @@ const bare = barePageHtml(
   audius.discoveryUrl,
   `document.querySelector('button').addEventListener('click', () => {
     audio.src = stream();
-    void audio.play();
+    audio.play().catch(() => undefined);
   });`,
 );
 const app = await serveStatic(buildApp({ VITE_AUDIUS_DISCOVERY_URL: audius.discoveryUrl }), {
