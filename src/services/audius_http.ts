@@ -74,13 +74,24 @@ export class RequestTimeoutError extends Error {
  * request should be allowed); a server that stops sending is given up. `read` runs before the
  * watch ends, so it reads the watched body.
  */
+/** A GET sent before its reader came: its answer, and the way to call it off. */
+export interface StartedRequest {
+  readonly answer: Promise<Response>;
+  readonly cancel?: () => void;
+}
+
 export async function getWithin<T>(
   url: string,
   idleMs: number,
   read: (response: Response) => Promise<T>,
-  started?: Promise<Response>,
+  started?: Promise<Response> | StartedRequest,
 ): Promise<T> {
   const controller = new AbortController();
+  const early = started instanceof Promise ? { answer: started } : started;
+  // Given up, a request started earlier is called off too where it can be: its body would
+  // wait on otherwise.
+  if (early?.cancel !== undefined)
+    controller.signal.addEventListener('abort', early.cancel, { once: true });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const rearm = (): void => {
     clearTimeout(timer);
@@ -89,9 +100,9 @@ export async function getWithin<T>(
   rearm();
   try {
     // A request started earlier (`started`) is waited on under the same time-out.
-    const response = await (started === undefined
+    const response = await (early === undefined
       ? fetch(url, { signal: controller.signal })
-      : untilAborted(started, controller.signal));
+      : untilAborted(early.answer, controller.signal));
     rearm();
     return await read(watched(response, rearm));
   } finally {

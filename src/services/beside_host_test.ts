@@ -1,3 +1,5 @@
+import type { StartedRequest } from './audius_http.ts';
+
 interface Sent {
   readonly answer: Promise<Response>;
   readonly controller: AbortController;
@@ -39,13 +41,13 @@ export class BesideHostTest {
     };
   }
 
-  /** The answer to a GET of `url` sent beside a test that passed, once; the taker times it. */
-  take(url: string): Promise<Response> | undefined {
+  /** The GET of `url` sent beside a test that passed, once; the taker times it. */
+  take(url: string): StartedRequest | undefined {
     const kept = this._kept.get(url);
     if (kept === undefined) return undefined;
     this._kept.delete(url);
     clearTimeout(kept.timer);
-    return kept.answer;
+    return { answer: kept.answer, cancel: () => kept.controller.abort() };
   }
 }
 
