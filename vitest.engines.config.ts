@@ -10,7 +10,7 @@ export default defineConfig({
     globalSetup: ['e2e/engines/global_setup.ts'],
     fileParallelism: true,
     maxWorkers: 3,
-    testTimeout: 90_000,
+    testTimeout: 120_000,
     hookTimeout: 120_000,
   },
 });

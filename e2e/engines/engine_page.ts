@@ -14,10 +14,15 @@ export interface EnginePage {
   evaluate<T>(body: string): Promise<T>;
   /** A real click of the first element matching `selector`, as a listener's tap. */
   tap(selector: string): Promise<void>;
+  /** Another window of the same browser and profile, at a phone's size, opened at `url`. */
+  openWindow(url: string): Promise<EnginePage>;
+  /** Closes this window; the first page's close ends the browser. */
   close(): Promise<void>;
 }
 
 const WAIT_MS = 30_000;
+/** Within a page command's own time-out (30 s). */
+const TAP_WAIT_MS = 20_000;
 
 /** Waits until `body` gives `expected`, saying what it waited for if it never does. */
 export async function waitUntil<T>(
@@ -25,34 +30,40 @@ export async function waitUntil<T>(
   what: string,
   body: string,
   expected: T,
+  timeoutMs = WAIT_MS,
 ): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
+  const deadline = Date.now() + timeoutMs;
   for (;;) {
     const got = await page.evaluate<T>(body);
     if (isDeepStrictEqual(got, expected)) return;
     if (Date.now() > deadline)
-      throw new Error(`No ${what} within ${WAIT_MS} ms: ${JSON.stringify(got)}`);
+      throw new Error(`No ${what} within ${timeoutMs} ms: ${JSON.stringify(got)}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
 /**
  * A page script giving the centre of the first element matching `selector` once it rests
- * inside the viewport, the same two frames running, with no view transition over the page
- * (whose pseudo-elements take a tap as the document's): a sheet may still be sliding in.
+ * inside the viewport, the same two frames running, and a tap there would reach it: no view
+ * transition over the page (whose pseudo-elements take a tap as the document's), no sheet or
+ * page still sliding in over it. Throws, naming what is there instead, if it never does.
  */
 export function restingCentre(selector: string): string {
   return `const element = document.querySelector(${JSON.stringify(selector)});
     if (!element) throw new Error('No ' + ${JSON.stringify(selector)});
     const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const deadline = performance.now() + ${TAP_WAIT_MS};
     for (let before = ''; ; await frame()) {
       const box = element.getBoundingClientRect();
       const x = Math.round(box.x + box.width / 2);
       const y = Math.round(box.y + box.height / 2);
-      const inside = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight
-        && ![null, document.documentElement].includes(document.elementFromPoint(x, y));
-      if (inside && before === x + ',' + y) return { x, y };
+      const inside = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+      const hit = inside ? document.elementFromPoint(x, y) : null;
+      if (hit !== null && element.contains(hit) && before === x + ',' + y) return { x, y };
       before = x + ',' + y;
+      if (performance.now() > deadline)
+        throw new Error(${JSON.stringify(selector)} + ' not tappable at ' + before + ': '
+          + (hit ? hit.outerHTML.slice(0, 200) : 'outside the viewport'));
     }`;
 }
 

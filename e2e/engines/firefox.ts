@@ -117,43 +117,57 @@ export async function openFirefox(): Promise<EnginePage> {
     };
     await send('session.new', { capabilities: {} });
     const tree = await send<{ contexts: { context: string }[] }>('browsingContext.getTree', {});
-    const context = tree.contexts[0]!.context;
-    await send('browsingContext.setViewport', {
-      context,
-      viewport: { width: 390, height: 844 },
-    });
-    const evaluate = async <T>(body: string): Promise<T> => {
-      const answer = await send<{
-        type: string;
-        result?: { value?: string };
-        exceptionDetails?: { text: string };
-      }>('script.evaluate', {
-        expression: `(async () => { ${body} })().then((value) => JSON.stringify({ value }))`,
-        target: { context },
-        awaitPromise: true,
-        // As the page's own script: no user activation, which would let it sound.
-        userActivation: false,
+    const pageIn = async (context: string, close: () => Promise<void>): Promise<EnginePage> => {
+      await send('browsingContext.setViewport', {
+        context,
+        viewport: { width: 390, height: 844 },
       });
-      if (answer.type !== 'success')
-        throw new Error(`In the page: ${answer.exceptionDetails?.text}`);
-      return (JSON.parse(answer.result!.value!) as { value: T }).value;
-    };
-    return {
-      engine: 'firefox',
-      goto: async (url) => {
+      const evaluate = async <T>(body: string): Promise<T> => {
+        const answer = await send<{
+          type: string;
+          result?: { value?: string };
+          exceptionDetails?: { text: string };
+        }>('script.evaluate', {
+          expression: `(async () => { ${body} })().then((value) => JSON.stringify({ value }))`,
+          target: { context },
+          awaitPromise: true,
+          // As the page's own script: no user activation, which would let it sound.
+          userActivation: false,
+        });
+        if (answer.type !== 'success')
+          throw new Error(`In the page: ${answer.exceptionDetails?.text}`);
+        return (JSON.parse(answer.result!.value!) as { value: T }).value;
+      };
+      const goto = async (url: string) => {
         await send('browsingContext.navigate', { context, url, wait: 'complete' });
-      },
-      evaluate,
-      tap: async (selector) => {
-        const centre = await evaluate<{ x: number; y: number }>(restingCentre(selector));
-        await send('input.performActions', { context, actions: tapActions(centre) });
-      },
-      close: async () => {
-        await send('session.end', {}).catch(() => undefined);
-        socket.close();
-        await end();
-      },
+      };
+      return {
+        engine: 'firefox',
+        goto,
+        evaluate,
+        tap: async (selector) => {
+          const centre = await evaluate<{ x: number; y: number }>(restingCentre(selector));
+          await send('input.performActions', { context, actions: tapActions(centre) });
+        },
+        openWindow: async (url) => {
+          // A window, not a tab: a tab behind another is hidden, and its page stops drawing.
+          const { context: other } = await send<{ context: string }>('browsingContext.create', {
+            type: 'window',
+          });
+          const opened = await pageIn(other, async () => {
+            await send('browsingContext.close', { context: other });
+          });
+          await opened.goto(url);
+          return opened;
+        },
+        close,
+      };
     };
+    return await pageIn(tree.contexts[0]!.context, async () => {
+      await send('session.end', {}).catch(() => undefined);
+      socket.close();
+      await end();
+    });
   } catch (error) {
     await end();
     throw error;

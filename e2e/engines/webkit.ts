@@ -55,34 +55,59 @@ export async function openWebKit(profile: WebKitProfile): Promise<EnginePage> {
     throw error;
   });
   const at = `/session/${session.sessionId}`;
-  await call('POST', `${at}/window/rect`, { width: 390, height: 844 });
-  const page: EnginePage = {
-    engine: profile,
-    goto: async (url) => {
-      await call('POST', `${at}/url`, { url });
-    },
-    evaluate: async <T>(body: string) => {
-      // The script runs as the page's own, with no user activation.
-      const answer = await call('POST', `${at}/execute/async`, {
-        script: `const done = arguments[0];
-          (async () => { ${body} })().then(
-            (value) => done(JSON.stringify({ value })),
-            (error) => done(JSON.stringify({ error: String(error) })),
-          );`,
-        args: [],
-      });
-      const { value, error } = JSON.parse(String(answer)) as { value: T; error?: string };
-      if (error !== undefined) throw new Error(`In the page: ${error}`);
-      return value;
-    },
-    tap: async (selector) => {
-      const centre = await page.evaluate<{ x: number; y: number }>(restingCentre(selector));
-      await call('POST', `${at}/actions`, { actions: tapActions(centre) });
-    },
-    close: async () => {
-      await call('DELETE', at).catch(() => undefined);
-      await stopped(driver);
-    },
+  // Classic WebDriver speaks to one window at a time: each page switches to its own first.
+  let current = (await call('GET', `${at}/window`)) as string | undefined;
+  const inWindow = async (handle: string) => {
+    if (current === handle) return;
+    await call('POST', `${at}/window`, { handle });
+    current = handle;
   };
-  return page;
+  const pageIn = async (handle: string, close: () => Promise<void>): Promise<EnginePage> => {
+    await inWindow(handle);
+    await call('POST', `${at}/window/rect`, { width: 390, height: 844 });
+    const page: EnginePage = {
+      engine: profile,
+      goto: async (url) => {
+        await inWindow(handle);
+        await call('POST', `${at}/url`, { url });
+      },
+      evaluate: async <T>(body: string) => {
+        await inWindow(handle);
+        // The script runs as the page's own, with no user activation.
+        const answer = await call('POST', `${at}/execute/async`, {
+          script: `const done = arguments[0];
+            (async () => { ${body} })().then(
+              (value) => done(JSON.stringify({ value })),
+              (error) => done(JSON.stringify({ error: String(error) })),
+            );`,
+          args: [],
+        });
+        const { value, error } = JSON.parse(String(answer)) as { value: T; error?: string };
+        if (error !== undefined) throw new Error(`In the page: ${error}`);
+        return value;
+      },
+      tap: async (selector) => {
+        const centre = await page.evaluate<{ x: number; y: number }>(restingCentre(selector));
+        await call('POST', `${at}/actions`, { actions: tapActions(centre) });
+      },
+      openWindow: async (url) => {
+        const { handle: other } = (await call('POST', `${at}/window/new`, {
+          type: 'window',
+        })) as { handle: string };
+        const opened = await pageIn(other, async () => {
+          await inWindow(other);
+          await call('DELETE', `${at}/window`);
+          current = undefined;
+        });
+        await opened.goto(url);
+        return opened;
+      },
+      close,
+    };
+    return page;
+  };
+  return pageIn(current!, async () => {
+    await call('DELETE', at).catch(() => undefined);
+    await stopped(driver);
+  });
 }
