@@ -5,6 +5,7 @@ import {
   startPocketBaseStandIn,
   type PocketBaseStandIn,
 } from '../../dev/pocketbase/pocketbase_stand_in.ts';
+import { refusalGate } from '../../dev/audius/refusal.ts';
 import { sameOriginStandInRoutes } from '../../dev/same_origin_stand_ins.ts';
 import { serveStatic, type StaticServer } from '../../dev/static_server.ts';
 import type { EngineName, EnginePage } from './engine_page.ts';
@@ -20,6 +21,11 @@ export interface EngineWorld {
   readonly pocketBase: PocketBaseStandIn;
   readonly news: NewsFeed;
   readonly app: StaticServer;
+  /**
+   * The network gone (every server here refusing its connections, the app's own origin too,
+   * as a phone meets them with no route out) or back.
+   */
+  setOutage(out: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,11 +44,15 @@ export async function startEngineWorld(audioSeconds: number): Promise<EngineWorl
       news.route,
     ],
   });
+  const appRefusing = refusalGate(() => [app.server]);
   return {
     audius,
     pocketBase,
     news,
     app,
+    setOutage: async (out) => {
+      await Promise.all([audius.setRefusing(out), appRefusing(out)]);
+    },
     close: async () => {
       await app.close();
       await Promise.all([audius.close(), pocketBase.close()]);

@@ -228,13 +228,12 @@ export function listenerFlows(engine: EngineName): void {
     ]);
   });
 
-  test('Audius out of reach: the radio stops trying, says so, and plays again once it answers', async () => {
+  test('the network gone: the radio stops trying, says so, and plays again once it is back', async () => {
     await page.goto(`${world.app.url}/radio-screen`);
     await waitUntil(page, 'Play shown on the player', shown(button('Play')), true);
     await tapToStart();
     await plays('before the outage');
-    // Every Audius server refuses its connections, as a network that went does.
-    await world.audius.setRefusing(true);
+    await world.setOutage(true);
     try {
       await page.tap(button('Next'));
       // Eight failed starts in a row halt it; Firefox meets a refused stream only at the
@@ -248,7 +247,7 @@ export function listenerFlows(engine: EngineName): void {
       );
       await waitUntil(page, 'Retry shown', shown('.radio-screen .radio-retry'), true);
     } finally {
-      await world.audius.setRefusing(false);
+      await world.setOutage(false);
     }
     await waitUntil(page, 'the notice gone', shown('.radio-screen .radio-failure'), false);
     await plays('once Audius answers');
