@@ -3,6 +3,7 @@
 // stand-in, in the same run. A stand-in that made its media in one go would hold them up.
 import { generateCatalogue, startAudiusStandIn } from '../dev/audius/index.ts';
 import { loopVariant, LOOP_VARIANTS } from '../dev/audius/audio.ts';
+import { cidstreamPath } from '../dev/audius/cidstream.ts';
 
 const RUNS = 5;
 const AUDIO = 6;
@@ -28,10 +29,16 @@ const coldTracks = [
 if (coldTracks.length < Math.min(AUDIO, LOOP_VARIANTS)) throw new Error('too few distinct loops');
 
 const wholeTrack = await (async () => {
-  const standIn = await startAudiusStandIn({ hostCount: 1, catalogue, audioSeconds: 300 });
+  const standIn = await startAudiusStandIn({
+    hostCount: 1,
+    catalogue,
+    audioSeconds: 300,
+    audioFormat: 'wav',
+  });
   try {
-    await timed(`${standIn.contentNode}/audio/${trackIds[0]}.wav`, { method: 'HEAD' });
-    return await timed(`${standIn.contentNode}/audio/${trackIds[0]}.wav`);
+    const address = standIn.contentNode + cidstreamPath(catalogue, trackIds[0]!, 0);
+    await timed(address, { method: 'HEAD' });
+    return await timed(address);
   } finally {
     await standIn.close();
   }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { cidstreamTrackId } from '../dev/audius/index.ts';
 import { WARM_UP_BYTES } from '../src/platform/stream_warm_up.ts';
 import { startAppWorld, type AppWorld } from './app_world.ts';
 import { skipFirstRunTutorial } from './first_run.ts';
@@ -25,7 +26,9 @@ afterAll(async () => {
 
 const title = (id: string) => String(world.audius.catalogue.tracks.get(id)?.fields.title);
 const audioRequests = (id: string) =>
-  world.audius.requests.filter((r) => r.path?.[0] === 'audio' && r.path[1] === `${id}.mp3`);
+  world.audius.requests.filter(
+    (r) => r.server === 'node' && r.path !== null && cidstreamTrackId(r.path, r.query) === id,
+  );
 /** The fetch ahead's: from the first byte, as the element's first is, but by a script. */
 const headRequests = (id: string) =>
   audioRequests(id).filter(
@@ -69,8 +72,8 @@ async function playing(context: BrowserContext, failed = false) {
   const page = await context.newPage();
   const warmedUp = new Promise<string>((resolve) =>
     page.on('console', (message) => {
-      const match = /^The next stream is warmed up: .*\/audio\/([^/]+)\.mp3$/.exec(message.text());
-      if (match) resolve(decodeURIComponent(match[1]!));
+      const match = /^The next stream is warmed up: (\S+)$/.exec(message.text());
+      if (match) resolve(streamTrackId(match[1]!) ?? '');
       if (message.text().startsWith("The next stream's warm-up failed")) resolve('');
     }),
   );
@@ -129,7 +132,7 @@ test('a seek past what the feed holds plays on from the stream’s address there
   const context = await appContext();
   const { page, screen, next } = await playing(context);
   // The rest never comes, so only the head is buffered.
-  await context.route(/\/audio\/.*\.mp3$/, async (route) => {
+  await context.route(/\/tracks\/cidstream\//, async (route) => {
     if (route.request().headers().range !== `bytes=${WARM_UP_BYTES}-`) return route.continue();
   });
   await screen.getByRole('button', { name: 'Next', exact: true }).click();
@@ -137,7 +140,7 @@ test('a seek past what the feed holds plays on from the stream’s address there
   expect(await source(page)).toMatch(/^blob:/);
   await page.evaluate(() => window.mediaHandlers!.seekto!({ seekTime: 9 }));
   await playsOn(page, 9);
-  expect(await source(page)).toMatch(new RegExp(`/audio/${next}\\.mp3$`));
+  expect(streamTrackId(await source(page))).toBe(next);
   await shows(page, next);
 }, 60_000);
 
@@ -150,7 +153,7 @@ test.each([
     },
     refuse: false,
     // the address the fetch ahead resolved
-    from: /\/audio\/.*\.mp3$/,
+    from: /\/tracks\/cidstream\//,
   },
   { name: 'when the head cannot be fetched', refuse: true, from: /\/v1\/tracks\/.*\/stream/ },
 ])(
@@ -181,7 +184,7 @@ test.each([
 
 test('a rest that fails plays on from the stream’s address where the head ended', async () => {
   const context = await appContext();
-  await context.route(/\/audio\/.*\.mp3$/, (route) =>
+  await context.route(/\/tracks\/cidstream\//, (route) =>
     route.request().headers().range === `bytes=${WARM_UP_BYTES}-`
       ? route.abort()
       : route.continue(),
@@ -192,6 +195,6 @@ test('a rest that fails plays on from the stream’s address where the head ende
   // Before its first sound the start gives way to the entry's own address; after it, the
   // address the head came from takes over where the element was.
   await playsOn(page, 7);
-  expect(await source(page)).toMatch(/\/audio\/.*\.mp3$|\/v1\/tracks\/.*\/stream/);
+  expect(await source(page)).toMatch(/\/tracks\/cidstream\/|\/v1\/tracks\/.*\/stream/);
   await shows(page, next);
 }, 60_000);

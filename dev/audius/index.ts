@@ -13,6 +13,8 @@ export {
   type CatalogueTrack,
   type JsonFields,
 } from './catalogue.ts';
+export { cidstreamTrackId, trackCid } from './cidstream.ts';
+export { signedTrackId } from './signed_address.ts';
 export { unusedLoopbackUrl } from './loopback.ts';
 export type { AudioFormat } from './audio.ts';
 export type { DiscoveryMode, HostMode, ItemMode, StreamStall } from './modes.ts';

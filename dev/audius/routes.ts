@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { loopedWav, loopVariant, type AudioFormat, type LoopBank } from './audio.ts';
 import { loopedMp3 } from './mp3.ts';
 import { bufferBody, sendBytes, type RangedBody } from './byte_ranges.ts';
+import { cidstreamPath, cidstreamTrackId } from './cidstream.ts';
 import { MIRRORS_TOKEN, ORIGIN_TOKEN, type Catalogue, type JsonFields } from './catalogue.ts';
 import { paintPng } from './images.ts';
 import type { ItemMode, StreamStall } from './modes.ts';
@@ -248,8 +249,9 @@ export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnsw
     if (track.fields.is_streamable === false)
       return sendJson(state, api, 403, { error: 'track is not streamable' });
     if (state.stalledStreams.get(id) === 'hang') return; // left open on purpose
-    const file = `${encodeURIComponent(id)}.${state.audioFormat}`;
-    api.res.writeHead(302, { location: `${state.contentNode}/audio/${file}` });
+    api.res.writeHead(302, {
+      location: state.contentNode + cidstreamPath(catalogue, id, Date.now()),
+    });
     api.res.end();
     return;
   }
@@ -292,15 +294,16 @@ function sendAudio(state: ApiState, api: ApiRequest, trackId: string): void {
   sendMade(api, state.loops.loop(variant), (loop) => send(loopedWav(loop, seconds), 'audio/wav'));
 }
 
-/** A content node's audio (/audio/:trackId.wav or .mp3), where a stream's 302 leads. */
+/** A content node's audio at a signed cidstream address, where a stream's 302 leads. */
 export function answerAudio(state: ApiState, api: ApiRequest): void {
-  const [kind, key, rest] = api.path;
-  const extension = `.${state.audioFormat}`;
-  if (kind === 'audio' && key?.endsWith(extension) && rest === undefined) {
-    const trackId = key.slice(0, -extension.length);
-    if (state.catalogue.tracks.has(trackId) && !state.failingStreams.has(trackId))
-      return sendAudio(state, api, trackId);
-  }
+  const trackId = cidstreamTrackId(api.path, api.query);
+  if (trackId === undefined && api.path[0] === 'tracks' && api.path[1] === 'cidstream')
+    return sendJson(state, api, 401, { error: 'signature does not match the cid' });
+  const served =
+    trackId !== undefined &&
+    state.catalogue.tracks.has(trackId) &&
+    !state.failingStreams.has(trackId);
+  if (served) return sendAudio(state, api, trackId);
   notFound(state, api);
 }
 

@@ -3,6 +3,8 @@ import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loopVariant, SAMPLE_RATE } from './audio.ts';
 import { generateCatalogue } from './catalogue.ts';
+import { cidstreamPath, trackCid } from './cidstream.ts';
+import { signedTrackId } from './signed_address.ts';
 import { MP3_KBPS, MP3_SAMPLE_RATE, MP3_SAMPLES_PER_FRAME, mp3FrameEnds } from './mp3.ts';
 import { startAudiusStandIn, type AudiusStandIn } from './stand_in.ts';
 
@@ -10,9 +12,12 @@ let standIn: AudiusStandIn;
 let trackId: string;
 
 beforeAll(async () => {
+  // WAV, unzipped: its header's lengths are read off the answer as sent.
   standIn = await startAudiusStandIn({
     catalogue: generateCatalogue({ seed: 7, playlists: { p1: 3 } }),
     audioSeconds: 1,
+    audioFormat: 'wav',
+    gzipStreams: false,
   });
   trackId = standIn.catalogue.playlists.get('p1')![0]!;
 });
@@ -199,12 +204,17 @@ describe('track audio at full length', () => {
         ...catalogue.tracks.get(id)!,
         fields: { ...catalogue.tracks.get(id)!.fields, id, duration: durations[index] },
       });
-    full = await startAudiusStandIn({ hostCount: 1, catalogue });
+    full = await startAudiusStandIn({
+      hostCount: 1,
+      catalogue,
+      audioFormat: 'wav',
+      gzipStreams: false,
+    });
   });
 
   afterAll(() => full.close());
 
-  const wavUrl = (id: string): string => `${full.contentNode}/audio/${id}.wav`;
+  const wavUrl = (id: string): string => full.contentNode + cidstreamPath(full.catalogue, id, 0);
 
   test.each([
     { id: 'short', seconds: 75 },
@@ -326,11 +336,18 @@ describe('MP3 streams', () => {
   afterAll(() => mp3.close());
 
   test('a stream redirects to whole 320 kbps frames for its length, served by range', async () => {
-    const id = mp3.catalogue.playlists.get('p1')![0]!;
+    const [id, other] = mp3.catalogue.playlists.get('p1')! as [string, string];
     const stream = `${mp3.hosts[0]}/v1/tracks/${id}/stream?app_name=test`;
     const redirect = await fetch(stream, { redirect: 'manual' });
     const location = redirect.headers.get('location')!;
-    expect(location).toBe(`${mp3.contentNode}/audio/${id}.mp3`);
+    // A node's signed address: /tracks/cidstream/<cid>?id3=…&signature=…, the cid signed for.
+    const url = new URL(location);
+    expect(url.origin).toBe(mp3.contentNode);
+    expect(url.pathname).toBe(`/tracks/cidstream/${trackCid(id)}`);
+    expect(trackCid(id)).toMatch(/^baeaaaiqse[a-z2-7]{49}$/);
+    expect([...url.searchParams.keys()]).toEqual(['id3', 'id3_artist', 'id3_title', 'signature']);
+    expect(url.searchParams.get('id3_title')).toBe(mp3.catalogue.tracks.get(id)!.fields.title);
+    expect(signedTrackId(url.searchParams)).toBe(id);
 
     const whole = await fetch(location);
     expect(whole.headers.get('content-type')).toBe('audio/mpeg');
@@ -348,8 +365,13 @@ describe('MP3 streams', () => {
       `bytes 5000-${bytes.length - 1}/${bytes.length}`,
     );
     expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(5000));
-    // a WAV address is not served by an MP3 stand-in
-    expect((await fetch(location.replace('.mp3', '.wav'))).status).toBe(404);
+    // Unsigned, or signed for another cid, the node refuses the address.
+    const unsigned = new URL(location);
+    unsigned.searchParams.delete('signature');
+    expect((await fetch(unsigned)).status).toBe(401);
+    const another = new URL(location);
+    another.pathname = `/tracks/cidstream/${trackCid(other)}`;
+    expect((await fetch(another)).status).toBe(401);
   });
 });
 
@@ -363,7 +385,7 @@ test('over a slow link, a ranged stream comes whole and in order', async () => {
   });
   try {
     const id = slow.catalogue.playlists.get('p1')![0]!;
-    const location = `${slow.contentNode}/audio/${id}.mp3`;
+    const location = slow.contentNode + cidstreamPath(slow.catalogue, id, 0);
     const [whole, part] = await Promise.all([
       fetch(location).then(async (r) => Buffer.from(await r.arrayBuffer())),
       fetch(location, { headers: { range: 'bytes=1000-' } }).then(async (r) =>
@@ -377,7 +399,7 @@ test('over a slow link, a ranged stream comes whole and in order', async () => {
   }
 });
 
-describe('a content node that gzips', () => {
+describe('a content node, which gzips by default', () => {
   let gzipping: AudiusStandIn;
 
   beforeAll(async () => {
@@ -386,7 +408,6 @@ describe('a content node that gzips', () => {
       catalogue: generateCatalogue({ seed: 7, playlists: { p1: 1 } }),
       audioSeconds: 1,
       audioFormat: 'mp3',
-      gzipStreams: true,
     });
   });
 
@@ -415,7 +436,7 @@ describe('a content node that gzips', () => {
     { asked: { range: 'bytes=100-' }, gzipped: false },
   ])('asked $asked, compresses: $gzipped', async ({ asked, gzipped }) => {
     const id = gzipping.catalogue.playlists.get('p1')![0]!;
-    const location = `${gzipping.contentNode}/audio/${id}.mp3`;
+    const location = gzipping.contentNode + cidstreamPath(gzipping.catalogue, id, 0);
     const whole = Buffer.from(await (await fetch(location)).arrayBuffer());
     const answer = await rawGet(location, asked);
     const from = 'range' in asked ? 100 : 0;

@@ -49,7 +49,10 @@ export interface AudiusStandInOptions {
   audioFormat?: AudioFormat;
   /** Port of the content node the streams redirect to (0 or absent: any free port). */
   contentNodePort?: number;
-  /** The content node gzips what it sends a client that accepts it, as Audius' nodes do. */
+  /**
+   * The content node gzips what it sends a client that accepts it, as Audius' nodes do (true by
+   * default; a ranged request asks for it unzipped).
+   */
   gzipStreams?: boolean;
   /** A phone's link: every answer comes a round trip late, the audio at its bandwidth. */
   link?: SlowLinkOptions;
@@ -152,7 +155,7 @@ export async function startAudiusStandIn(
     hostOrigins: [],
     failingPictures: new Set(),
     contentNode: '',
-    gzipStreams: options.gzipStreams ?? false,
+    gzipStreams: options.gzipStreams ?? true,
     link: options.link && slowLink(options.link),
   };
   const requests: RequestRecord[] = [];

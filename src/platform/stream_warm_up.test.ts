@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import {
   generateCatalogue,
+  signedTrackId,
   startAudiusStandIn,
   type AudiusStandIn,
 } from '../../dev/audius/index.ts';
@@ -8,7 +9,8 @@ import { StreamHeads } from './stream_heads.ts';
 import { streamWarmUp, WARM_UP_BYTES } from './stream_warm_up.ts';
 
 // Against the Audius stand-in on loopback: its stream URL redirects to a WAV on its content
-// node, whose answers a page reads as a browser shows them to it (`asAPage`).
+// node (unzipped but where a test zips it), whose answers a page reads as a browser shows them
+// to it (`asAPage`).
 let audius: AudiusStandIn;
 let trackId: string;
 const streamOf = (id: string, at = audius) => `${at.hosts[0]}/v1/tracks/${id}/stream?app_name=test`;
@@ -19,6 +21,8 @@ beforeAll(async () => {
     catalogue: generateCatalogue({ seed: 5, playlists: { p: 1 } }),
     // Several times the bytes asked for, so a host that ignores the range shows.
     audioSeconds: 60,
+    audioFormat: 'wav',
+    gzipStreams: false,
   });
   trackId = audius.catalogue.playlists.get('p')![0]!;
 });
@@ -31,7 +35,16 @@ beforeEach(() => {
   audius.clearRequests();
 });
 
-const audioRequests = () => audius.requests.filter((r) => r.path?.[0] === 'audio');
+const audioRequests = () => audius.requests.filter((r) => r.server === 'node');
+
+/** Where a resolved address leads: the content node's origin, and the track it is signed for. */
+function node(address: string): [string, string | undefined] {
+  const url = new URL(address);
+  return [
+    url.origin,
+    url.pathname.startsWith('/tracks/cidstream/') ? signedTrackId(url.searchParams) : undefined,
+  ];
+}
 
 /** The answer with its url and redirect kept, which a new Response leaves out. */
 function like(original: Response, init: ResponseInit & { body?: BodyInit | null }): Response {
@@ -63,7 +76,7 @@ function asAPage(
 test('resolves the redirect and asks for the stream from its first byte', async () => {
   const warmUp = streamWarmUp({ fetch: asAPage() });
   const source = await warmUp(streamOf(trackId), new AbortController().signal);
-  expect(source).toBe(`${audius.contentNode}/audio/${trackId}.wav`);
+  expect(node(source)).toEqual([audius.contentNode, trackId]);
   expect(audioRequests().map((r) => r.headers.range)).toEqual(['bytes=0-']);
 });
 
@@ -119,7 +132,7 @@ test.each([
     streamOf(trackId),
     new AbortController().signal,
   );
-  expect(source).toBe(`${audius.contentNode}/audio/${trackId}.wav`);
+  expect(node(source)).toEqual([audius.contentNode, trackId]);
   expect(heads.take(source)).toBeUndefined();
 });
 
@@ -133,6 +146,7 @@ test.each([
     hostCount: 1,
     catalogue: audius.catalogue,
     audioSeconds: seconds,
+    audioFormat: 'wav',
     gzipStreams: true,
   });
   try {
