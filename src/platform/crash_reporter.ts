@@ -32,7 +32,8 @@ export function sentryOptions(dsn: string): BrowserOptions {
     dsn,
     tracesSampleRate: 1.0,
     beforeSend: (event) => redactSyncTokensDeep(event),
-    beforeSendTransaction: (event) => redactSyncTokensDeep(event),
+    // Spans stream one by one by default, past any transaction hook: each is scrubbed here.
+    beforeSendSpan: (span) => redactSyncTokensDeep(span),
     beforeBreadcrumb: (breadcrumb) => redactSyncTokensDeep(breadcrumb),
   };
 }
