@@ -108,6 +108,7 @@ export class SentryCrashReporter implements CrashReporter {
     };
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- callers hand the report to logFailure, which must see a throw in sending as a rejection
   async captureException(error: unknown, options?: { contexts?: ReportContexts }): Promise<void> {
     if (this._sentry) this._send(this._sentry, error, options?.contexts);
     else if (this._held && this._held.length < HELD_REPORTS)
