@@ -5,9 +5,8 @@
 // platform a browser runs on, and fall back to bytes where it is not.
 const SLICES = 16;
 
-// Every index below is a byte masked into a 256-entry slice of the table or a position the
-// loop keeps within its array: none can be missing, and this is the hot loop.
-/* eslint-disable @typescript-eslint/no-non-null-assertion */
+/* eslint-disable @typescript-eslint/no-non-null-assertion -- every index below is a byte
+   masked into a 256-entry slice of the table, or a position its loop keeps within the array */
 const TABLES = makeTables();
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
