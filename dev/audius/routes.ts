@@ -5,7 +5,7 @@ import { loopedMp3 } from './mp3.ts';
 import { bufferBody, sendBytes, type RangedBody, type SendOptions } from './byte_ranges.ts';
 import { MIRRORS_TOKEN, ORIGIN_TOKEN, type Catalogue, type JsonFields } from './catalogue.ts';
 import { paintPng } from './images.ts';
-import type { ItemMode, StreamStall } from './modes.ts';
+import { GARBAGE_BODY, type ItemMode, type StreamStall } from './modes.ts';
 import type { SlowLink } from './slow_link.ts';
 
 /** What the API endpoints read: the catalogue and the switches tests flip at run time. */
@@ -21,6 +21,8 @@ export interface ApiState {
   readonly trackModes: Map<string, ItemMode>;
   readonly userModes: Map<string, ItemMode>;
   readonly failingStreams: Set<string>;
+  /** Tracks whose content node answers their audio with a web page, status 200. */
+  readonly pagedStreams: Set<string>;
   readonly stalledStreams: Map<string, StreamStall>;
   /** Charset label the JSON is encoded in and declared with; null declares none (UTF-8). */
   jsonCharset: string | null;
@@ -303,6 +305,11 @@ export function answerAudio(state: ApiState, api: ApiRequest): void {
   const extension = `.${state.audioFormat}`;
   if (kind === 'audio' && key?.endsWith(extension) && rest === undefined) {
     const trackId = key.slice(0, -extension.length);
+    if (state.pagedStreams.has(trackId)) {
+      api.res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      api.res.end(GARBAGE_BODY);
+      return;
+    }
     if (state.catalogue.tracks.has(trackId) && !state.failingStreams.has(trackId))
       return sendAudio(state, api, trackId);
   }

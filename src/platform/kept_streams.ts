@@ -39,8 +39,11 @@ function isQuotaRefusal(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 
-/** The body as it streams, counted; it errors at its end when the count is not `bytes`. */
-function counted(
+/**
+ * The body as it streams, counted: it errors once it runs past `bytes`, or at its end short
+ * of them, so that a store committing only bodies that end keeps no wrong length.
+ */
+export function checkedBody(
   body: ReadableStream<Uint8Array>,
   bytes: number | undefined,
   onLength: (length: number) => void,
@@ -73,7 +76,7 @@ class CacheKeptStreams implements KeptStreams {
 
   async write(id: string, body: ReadableStream<Uint8Array>, info: KeptStreamInfo) {
     let length = 0;
-    const checked = counted(body, info.bytes, (total) => (length = total));
+    const checked = checkedBody(body, info.bytes, (total) => (length = total));
     // The length is known only at the end: the entry carries the one it was promised, and a
     // body without a promise is measured once written.
     const headers = new Headers({ 'content-type': info.type });

@@ -107,7 +107,7 @@ export class KeptFavorites {
       favorites: () => locator.get(FavoritesRepository),
       audius: () => locator.get(AudiusService),
       store: browserKeptStreams,
-      network: browserBackgroundNetwork,
+      network: () => browserBackgroundNetwork(),
       radioSettled: () => dependencies.radioSettled,
       storage: () => (typeof navigator === 'undefined' ? undefined : navigator.storage),
       preferences: () => Preferences.getInstance(),
