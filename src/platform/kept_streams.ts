@@ -20,6 +20,8 @@ export interface KeptStreamInfo {
  * nothing behind, and the file read back is backed by the disk, not copied into memory.
  */
 export interface KeptStreams {
+  /** False where the browser has nowhere to keep streams. */
+  readonly canKeep: boolean;
   /** Keeps `body` under `id`, replacing what was there; resolves with its length. */
   write(id: string, body: ReadableStream<Uint8Array>, info: KeptStreamInfo): Promise<number>;
   /** The kept file, for `URL.createObjectURL`; null when none is kept. */
@@ -67,6 +69,7 @@ export function checkedBody(
 }
 
 class CacheKeptStreams implements KeptStreams {
+  readonly canKeep = true;
   private _cache: Promise<Cache> | undefined;
 
   constructor(
@@ -148,6 +151,7 @@ class CacheKeptStreams implements KeptStreams {
 
 /** Where nothing can be kept (no Cache API): reads find nothing, writes are refused. */
 class NoKeptStreams implements KeptStreams {
+  readonly canKeep = false;
   write(): Promise<number> {
     return Promise.reject(new Error('This browser cannot keep streams'));
   }

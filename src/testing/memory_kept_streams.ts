@@ -5,6 +5,7 @@ import { checkedBody, type KeptStreamInfo, type KeptStreams } from '../platform/
  * the same length check and committed only then, as a cache entry is.
  */
 export class MemoryKeptStreams implements KeptStreams {
+  readonly canKeep = true;
   readonly files = new Map<string, Blob>();
   /** Every write begun, by id, in order. */
   readonly writes: string[] = [];
