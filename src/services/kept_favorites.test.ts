@@ -169,3 +169,25 @@ test('a kept file that does not play is dropped and fetched again', async () => 
   await allKept(kept);
   expect(store.writes.filter((id) => id === dropped)).toHaveLength(2);
 });
+
+test('a link turning unfit calls the download under way off; fit again, the track is kept', async () => {
+  const network = testNetwork();
+  // The newest favorite, kept first; its stream stops half way and stays open.
+  const stalled = ids.at(-1)!;
+  standIn.setStreamStall(stalled, { cutAt: 0.5, requests: 1 });
+  let began: () => void = () => undefined;
+  const writing = new Promise<void>((resolve) => (began = resolve));
+  const write = store.write.bind(store);
+  store.write = (id, body, info) => {
+    if (id === stalled) began();
+    return write(id, body, info);
+  };
+  const kept = keeper({ network });
+  await kept.setEnabled(true);
+  await writing;
+  network.set(false);
+  network.set(true);
+  await allKept(kept);
+  expect(store.writes.filter((id) => id === stalled)).toHaveLength(2);
+  expect(store.files.get(stalled)?.size).toBe(await audioLength(stalled));
+});

@@ -117,7 +117,11 @@ export class KeptFavorites {
     });
     this._ready = this._init();
     logFailure('reading the kept favorites', this._ready);
-    this._deps.network.onChange(() => this._wake());
+    this._deps.network.onChange(() => {
+      if (!this._deps.network.suitsBackgroundFetches())
+        this._download?.abort(new Error('The link no longer suits background fetches'));
+      this._wake();
+    });
     this._deps.audius.hostStream.listen(() => this._wake());
     this._deps.favorites.favoritesStream.listen(() => {
       logFailure('matching the kept tracks to the favorites', this._matchFavorites());
@@ -355,11 +359,18 @@ export class KeptFavorites {
         await this._serially(() => this._deps.store.remove(id));
         return;
       }
+      // Its try still counts: a file dropped as unplayable again and again is fetched at
+      // most as often as a failing one.
       this._sizes.set(id, bytes);
-      this._tries.delete(id);
       log(`Kept track ${id}: ${bytes} bytes`);
       this._publish();
     } catch (error) {
+      if (controller.signal.aborted) {
+        // Called off (turned off, removed, a link unfit now): not a try.
+        this._tries.set(id, (this._tries.get(id) ?? 1) - 1);
+        log(`Keeping track ${id} was called off`);
+        return;
+      }
       if (error instanceof KeptStreamsQuotaError) return this._refused(id);
       if (error instanceof UnkeepableAnswerError) this._tries.set(id, triesPerRun);
       else this._failedThisRound.add(id);
