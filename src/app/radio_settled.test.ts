@@ -35,9 +35,15 @@ async function settledNow(wait: Promise<void>): Promise<boolean> {
 
 test('nothing goes before the first start has sounded, waited for a tap or halted', async () => {
   for (const end of [
-    (r: ReturnType<typeof radio>) => r.playbackSnapshot.add(sounding('ready')),
-    (r: ReturnType<typeof radio>) => r.waitingForGesture.add(true),
-    (r: ReturnType<typeof radio>) => r.cannotPlay.add(true),
+    (r: ReturnType<typeof radio>) => {
+      r.playbackSnapshot.add(sounding('ready'));
+    },
+    (r: ReturnType<typeof radio>) => {
+      r.waitingForGesture.add(true);
+    },
+    (r: ReturnType<typeof radio>) => {
+      r.cannotPlay.add(true);
+    },
   ]) {
     const state = radio();
     const wait = state.settled();
@@ -50,13 +56,22 @@ test('nothing goes before the first start has sounded, waited for a tap or halte
 test.each([
   [
     'loading the next track',
-    (r: ReturnType<typeof radio>) => r.playbackSnapshot.add(sounding('loading')),
+    (r: ReturnType<typeof radio>) => {
+      r.playbackSnapshot.add(sounding('loading'));
+    },
   ],
   [
     'buffering while playing',
-    (r: ReturnType<typeof radio>) => r.playbackSnapshot.add(sounding('buffering')),
+    (r: ReturnType<typeof radio>) => {
+      r.playbackSnapshot.add(sounding('buffering'));
+    },
   ],
-  ['skipping failed starts', (r: ReturnType<typeof radio>) => r.skippingFailures.add(true)],
+  [
+    'skipping failed starts',
+    (r: ReturnType<typeof radio>) => {
+      r.skippingFailures.add(true);
+    },
+  ],
 ])('once it has sounded, the radio %s holds the wait until it plays again', async (_, busy) => {
   const state = radio();
   const settled = state.settled;

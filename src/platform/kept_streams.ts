@@ -167,7 +167,7 @@ class NoKeptStreams implements KeptStreams {
     return Promise.resolve();
   }
   sizes(): Promise<Map<string, number>> {
-    return Promise.resolve(new Map());
+    return Promise.resolve(new Map<string, number>());
   }
 }
 

@@ -137,7 +137,12 @@ test('on a link unfit for background fetches nothing is asked for, until it chan
 });
 
 test.each([
-  ['a web page answered 200', (id: string) => standIn.setStreamPage(id, true)],
+  [
+    'a web page answered 200',
+    (id: string) => {
+      standIn.setStreamPage(id, true);
+    },
+  ],
   [
     'a track Audius no longer streams',
     (id: string) => (standIn.catalogue.tracks.get(id)!.fields.is_streamable = false),
