@@ -95,14 +95,27 @@ async function audioLength(id: string): Promise<number> {
 }
 
 test('turned on, every favorite is kept whole, and the room says so', async () => {
-  const kept = keeper();
+  const usage = 5_000_000;
+  const storage = {
+    persist: vi.fn(() => Promise.resolve(true)),
+    estimate: () => Promise.resolve({ quota: 80_000_000, usage }),
+  };
+  const kept = keeper({ storage });
   await kept.setEnabled(true);
+  // Asked at the moment the listener turned it on, and only then.
+  expect(storage.persist).toHaveBeenCalledTimes(1);
   await allKept(kept);
   const lengths = await Promise.all(ids.map(audioLength));
   expect(ids.map((id) => store.files.get(id)?.size)).toEqual(lengths);
   expect(store.files.get(ids[0]!)?.type).toMatch(/^audio\//);
-  const room = await until(kept.room$, (room) => room.kept === 3);
-  expect(room).toMatchObject({ favorites: 3, bytes: lengths.reduce((a, b) => a + b) });
+  const room = await until(kept.room$, (room) => room.kept === 3 && room.leftBytes !== undefined);
+  expect(room).toEqual({
+    kept: 3,
+    favorites: 3,
+    bytes: lengths.reduce((a, b) => a + b),
+    leftBytes: 80_000_000 - usage,
+  });
+  expect(storage.persist).toHaveBeenCalledTimes(1);
   expect(await kept.keptFile(ids[1]!)).toBe(store.files.get(ids[1]!));
   // One fetch per track: nothing was asked twice.
   expect(streamRequests()).toBe(3);
