@@ -135,6 +135,7 @@ test.each([
     (id: string) => world.audius.setStreamStall(id, { closeAt: 0.5, requests: 100 }),
   ],
   ['answered with an error page', (id: string) => world.audius.setStreamFailure(id, true)],
+  ['answered 200 with a web page', (id: string) => world.audius.setStreamPage(id, true)],
 ])('a stream %s is not kept; the others are', async (_, spoil) => {
   const { context, page, ids } = await deviceWithFavorites(3);
   const [spoilt, ...others] = ids as [string, ...string[]];
@@ -147,6 +148,7 @@ test.each([
   } finally {
     world.audius.setStreamStall(spoilt, null);
     world.audius.setStreamFailure(spoilt, false);
+    world.audius.setStreamPage(spoilt, false);
   }
   await context.close();
 });
