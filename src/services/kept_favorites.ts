@@ -182,7 +182,11 @@ export class KeptFavorites {
 
   private async _init(): Promise<void> {
     this._prefs = await this._deps.preferences;
-    this._sizes = await this._deps.store.sizes();
+    // A store that cannot be read holds nothing this run: the player streams, keeping tries.
+    this._sizes = await this._deps.store.sizes().catch((error: unknown) => {
+      log(`Reading the kept tracks failed: ${describeError(error)}`);
+      return new Map<string, number>();
+    });
     this.enabled$.add(this._prefs.getBool(preferenceKeys.keepFavoritesOffline) === true);
     this.refused$.add(this._prefs.getBool(preferenceKeys.keptFavoritesRefused) === true);
     this._publish();
