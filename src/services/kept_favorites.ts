@@ -299,7 +299,10 @@ export class KeptFavorites {
         continue;
       }
       if (!this._checkedKept) {
-        this._checkedKept = await this._checkKept();
+        this._checkedKept = await this._checkKept().catch((error: unknown) => {
+          log(`Checking the kept tracks failed: ${describeError(error)}`);
+          return false;
+        });
         if (!this._checkedKept) await this._changed(retryPauseMs);
         continue;
       }
