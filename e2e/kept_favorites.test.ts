@@ -129,6 +129,41 @@ test('turned on, every favorite is kept whole, and a reload goes on where keepin
   await context.close();
 });
 
+test('on a link the browser calls 2G keeping waits, and goes on once the link is better', async () => {
+  const { context, page, ids } = await deviceWithFavorites(2);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const effectiveType = () =>
+    page.evaluate(
+      () =>
+        (navigator as unknown as { connection: { effectiveType: string } }).connection
+          .effectiveType,
+    );
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 1800,
+    downloadThroughput: 6000,
+    uploadThroughput: 6000,
+  });
+  await expect.poll(effectiveType).toBe('2g');
+  world.audius.clearRequests();
+  await keepSwitch(page).click();
+  await expect
+    .poll(async () => (await appState(page)).keepingWaitsForLink, {
+      message: 'keeping waited for a better link',
+    })
+    .toBeGreaterThan(0);
+  expect(ids.map(wholeAudioFetches)).toEqual([0, 0]);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect.poll(() => keptIds(page), { timeout: 30_000 }).toEqual([...ids].sort());
+  await context.close();
+});
+
 test.each([
   [
     'cut short of its length',

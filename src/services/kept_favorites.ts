@@ -294,7 +294,9 @@ export class KeptFavorites {
   private async _keep(): Promise<void> {
     while (this._mayKeep()) {
       const host = this._deps.audius.hostStream.value;
-      if (host === undefined || !this._deps.network.suitsBackgroundFetches()) {
+      const linkFits = this._deps.network.suitsBackgroundFetches();
+      if (host === undefined || !linkFits) {
+        if (!linkFits) noteForTests((state) => (state.keepingWaitsForLink += 1));
         await this._changed();
         continue;
       }
