@@ -59,7 +59,7 @@ for (let run = 0; run < RUNS; run++) {
       ...coldTracks.map(async (id) => {
         // what a browser asks for first when it starts a track
         const range = { headers: { range: 'bytes=0-65535' } };
-        firstBytes.push(await timed(`${standIn.contentNode}/audio/${id}.wav`, range));
+        firstBytes.push(await timed(standIn.contentNode + cidstreamPath(catalogue, id, 0), range));
       }),
       ...Array.from({ length: PICTURES }, (_, i) =>
         timed(`${host}/content/bench-${run}-${i}/1000x1000.png`),

@@ -8,6 +8,8 @@ import { StationStores } from '../repository/station_repository.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { initAudioService, PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
+import { KeptFavorites } from '../services/kept_favorites.ts';
+import { RadioSettledWatch } from './radio_settled.ts';
 
 export { locator };
 
@@ -21,9 +23,13 @@ export async function setupLocators(): Promise<void> {
   locator.register(StationStores, new StationStores());
   locator.register(FavoritesRepository, new FavoritesRepository());
   locator.register(AudiusService, new AudiusService());
+  // Before the player, which plays the kept favorites; its fetching hears the player below.
+  const radio = new RadioSettledWatch();
+  locator.register(KeptFavorites, new KeptFavorites({ radioSettled: radio.settled }));
   const early = earlyStart();
   const audio = createBrowserAudio(early?.element, early?.url);
   locator.register(BrowserAudioSession, audio.session);
   locator.register(PlayerService, await initAudioService({ engine: audio.engine }));
+  radio.attach(locator.get(PlayerService));
   locator.register(PlaylistService, new PlaylistService());
 }

@@ -72,6 +72,14 @@ export interface TestState {
    * (`anotherWindow`) or, reloaded while owning it, asked for it back (`askingBack`); then
    * `ownsNow`. Empty for a window that owned it at once. */
   ownership: ('anotherWindow' | 'askingBack' | 'ownsNow')[];
+  /** The favorites kept on the device right now, by track id. */
+  keptTracks: string[];
+  /** Favorites whose stream was fetched to be kept and was not, once per try. */
+  keepFailures: string[];
+  /** Times the browser refused room for a kept favorite. */
+  keepingRefusals: number;
+  /** Times keeping waited for a link the browser does not call metered or slow. */
+  keepingWaitsForLink: number;
 }
 
 /** The state before anything was noted. */
@@ -97,6 +105,10 @@ export const initialTestState: TestState = {
   storesInMemory: 0,
   startsNotAllowed: 0,
   ownership: [],
+  keptTracks: [],
+  keepFailures: [],
+  keepingRefusals: 0,
+  keepingWaitsForLink: 0,
 };
 
 let state: TestState | undefined;

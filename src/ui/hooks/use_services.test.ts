@@ -21,5 +21,6 @@ test('a service is looked up when a screen uses it, so one registered later is f
     'sync',
     'homeTabs',
     'syncLink',
+    'kept',
   ]);
 });

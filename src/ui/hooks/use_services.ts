@@ -3,6 +3,7 @@ import { locator, type ServiceType } from '../../misc/service_registry.ts';
 import { FavoritesRepository } from '../../repository/favorites_repository.ts';
 import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
 import { HomeTabService } from '../../services/home_tab_service.ts';
+import { KeptFavorites } from '../../services/kept_favorites.ts';
 import { NewsService } from '../../services/news_service.ts';
 import { PlayerService } from '../../services/player_service.ts';
 import { PlaylistService } from '../../services/playlist_service.ts';
@@ -16,6 +17,7 @@ const serviceTypes = {
   sync: FavoritesSyncService,
   homeTabs: HomeTabService,
   syncLink: SyncLinkFlow,
+  kept: KeptFavorites,
 };
 
 type Instance<C> = C extends ServiceType<infer T> ? T : never;
