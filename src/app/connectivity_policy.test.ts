@@ -288,3 +288,22 @@ test('the player hears of the network with no home page, and a page that comes g
   expect(told).toEqual([false, true, true, false, true]);
   stop();
 });
+
+test.each([
+  { launch: 'offline', at: 'none', change: undefined, told: [false] },
+  { launch: 'online', at: 'wifi', change: undefined, told: [] },
+  { launch: 'offline, then a network before the read', at: 'none', change: 'wifi', told: [true] },
+] as const)(
+  'a player launched $launch is told of the network as it is, with no change to hear',
+  async ({ at, change, told }) => {
+    connectivity.result = at;
+    const heard: boolean[] = [];
+    const network = new PlayerNetwork(connectivity, {
+      setOnline: (online) => (heard.push(online), false),
+    });
+    if (change) connectivity.change(change);
+    await settle();
+    expect(heard).toEqual(told);
+    expect(network.offline).toBe(told.at(-1) === false);
+  },
+);

@@ -80,7 +80,8 @@ export class PlayerNetwork {
   }
 
   constructor(monitor: ConnectivityMonitor, player: Pick<PausablePlayer, 'setOnline'>) {
-    monitor.onConnectivityChanged((result) => {
+    let changed = false;
+    const tell = (result: ConnectivityResult): void => {
       const nowOffline = result === 'none';
       let wentOn = false;
       // Another network may reach what this one did not: the player hears of it too.
@@ -88,7 +89,16 @@ export class PlayerNetwork {
       else if (!this._offline) player.setOnline(false);
       this._offline = nowOffline;
       for (const listener of [...this._listeners]) listener({ result, wentOn });
+    };
+    monitor.onConnectivityChanged((result) => {
+      changed = true;
+      tell(result);
     });
+    // A launch with no network has no change to hear: its starts must not count as failures.
+    const current = monitor.checkConnectivity().then((result) => {
+      if (!changed && result === 'none') tell(result);
+    });
+    logFailure('reading the network', current);
   }
 
   onChange(listener: (change: NetworkChange) => void): Subscription {
