@@ -35,7 +35,7 @@ const state = (processingState: PlaybackSnapshot['processingState'], playing: bo
 /** The player's skip waiting, offline, on its track. */
 let waitingForNetwork: LatestValueStream<boolean>;
 
-function home(playing: boolean): () => void {
+function home(playing: boolean, playsOffline = false): () => void {
   waitingForNetwork = LatestValueStream.seeded(false);
   engine = LatestValueStream.seeded<PlaybackSnapshot>({
     ...defaultPlaybackSnapshot(),
@@ -47,6 +47,7 @@ function home(playing: boolean): () => void {
       return engine.value!.playing;
     },
     playbackSnapshot: engine,
+    playsOffline,
     play: async () => {
       calls.push('play');
       state('ready', true);
@@ -158,6 +159,18 @@ test('home: a network that flaps plays on after its last return, however often i
   await settle();
   expect(calls.filter((call) => call === 'pause')).toHaveLength(1);
 });
+
+test.each(['buffering', 'completed', 'loading'] as const)(
+  'home: offline with kept tracks to play, a %s track neither pauses nor shows the popup',
+  async (processing) => {
+    home(true, true);
+    connectivity.change('none');
+    await settle();
+    state(processing, true);
+    await settle();
+    expect(calls).toEqual([]);
+  },
+);
 
 test('home: music the listener paused stays paused when the network returns', async () => {
   home(true);
@@ -271,6 +284,7 @@ test('the player hears of the network with no home page, and a page that comes g
     showNoInternetPopup,
     player: {
       playing: false,
+      playsOffline: false,
       playbackSnapshot: engine,
       waitingForNetwork,
       play: async () => void calls.push('play'),

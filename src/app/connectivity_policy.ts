@@ -53,6 +53,8 @@ export interface PausablePlayer {
   readonly playbackSnapshot: LatestValueStream<PlaybackSnapshot>;
   /** True while a skip or a start waits, offline, on the current track. */
   readonly waitingForNetwork: LatestValueStream<boolean>;
+  /** True while tracks kept on the device let the music go on offline. */
+  readonly playsOffline: boolean;
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Tells the player of the network; true when its return started something there. */
@@ -213,7 +215,9 @@ export function watchConnectivityAtHome(given: HomeConnectivityStart): () => voi
     }
     // Buffered music plays on while it lasts; the first silence pauses it.
     silenceWatch ??= player.playbackSnapshot.listen((snapshot) => {
-      if (offline && snapshot.processingState !== 'ready') pauseForNetwork();
+      // Kept tracks play on from the device; a wait for the network is told by its own watch.
+      if (offline && snapshot.processingState !== 'ready' && !player.playsOffline)
+        pauseForNetwork();
     });
   };
 

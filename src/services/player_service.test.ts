@@ -783,6 +783,18 @@ describe('tracks kept on the device', () => {
     },
   );
 
+  test('offline, a streamed track whose buffer runs out gives way to the next kept one', async () => {
+    player = makePlayer(library(4), undefined, kept.keep(2));
+    await player.playAtIndex(0);
+    await settle();
+    player.setOnline(false);
+    engine.runOutOfBuffer();
+    await settle();
+    expect(sources()).toEqual(['0', 'file 2']);
+    expect(player.playsOffline).toBe(true);
+    expectNoFailureRun();
+  });
+
   test('launched offline, a start of a track not kept plays the first kept one after it', async () => {
     player = makePlayer(library(4), undefined, kept.keep(2));
     player.setOnline(false);

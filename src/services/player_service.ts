@@ -175,6 +175,8 @@ export abstract class PlayerService implements MediaSessionHandler {
    * station, and goes on from there once the network is back.
    */
   abstract readonly waitingForNetwork: LatestValueStream<boolean>;
+  /** True while the library holds a track kept on the device: offline, the music goes on. */
+  abstract readonly playsOffline: boolean;
   /**
    * The device's network came or went (or changed). Back online, what waited is carried out
    * and a halted radio asks Audius at once; true when that started something.
@@ -269,6 +271,10 @@ export class PlayerServiceImplementation implements PlayerService {
     return this._player.playing;
   }
 
+  get playsOffline(): boolean {
+    return this._kept.nextKept(this._mediaLibrary, this._currentIndex, false) !== undefined;
+  }
+
   get playingStream(): LatestValueStream<boolean> {
     return this._player.playingStream;
   }
@@ -276,6 +282,10 @@ export class PlayerServiceImplementation implements PlayerService {
   private _listen(): void {
     this._player.playerStateStream.listen((state) => {
       if (state.processingState === 'completed') logFailure('skipToNext', this.skipToNext());
+      // Offline, a streamed track's buffer has run out: a kept one plays on instead.
+      const bufferRanOut = state.processingState === 'buffering' && state.playing;
+      if (bufferRanOut && this.offline.value && !this._kept.playsFile)
+        this._playKeptInstead({ kind: 'skip', backwards: this._skippingBackwards });
     });
     this._player.playbackEventStream.listen((event) => this._broadcastState(event));
     this._player.faultStream.listen((fault) =>
