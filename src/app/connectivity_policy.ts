@@ -256,6 +256,8 @@ export interface PreparationConnectivityDependencies {
   readonly showNoInternetPopup: ShowNoInternetPopup;
   /** The connection is there: the preparation goes on. */
   readonly online: () => void;
+  /** There is none: true when the preparation goes on without it, so no popup is wanted. */
+  readonly offline?: () => Promise<boolean>;
 }
 
 /**
@@ -287,7 +289,9 @@ export class PreparationConnectivity {
     const result = await this._deps.monitor.checkConnectivity();
     if (this._disposed) return;
     if (result === 'none') {
-      if (!this._popup.shown) logFailure('no-internet popup', this._showPopup());
+      const goesOn = (await this._deps.offline?.()) ?? false;
+      if (!goesOn && !this._disposed && !this._popup.shown)
+        logFailure('no-internet popup', this._showPopup());
       return;
     }
     this._watchForLoss();

@@ -46,6 +46,11 @@ export interface PrepareDependencies {
   readonly showPrepareFailedPopup: () => Promise<boolean | undefined>;
   /** Goes home and opens the player. */
   readonly openRadio: () => Promise<void>;
+  /**
+   * Whether tracks kept on the device can play with no network: offline, a stored catalogue
+   * then opens the radio, without the retries of failed playlists, instead of waiting.
+   */
+  readonly keptMusic?: () => Promise<boolean>;
   /** Told when the run has to fetch playlists before the radio can play. */
   readonly onCatalogueLoad?: () => void;
   /** The load from scratch, once by default; the launch's tries again while nothing is stored. */
@@ -79,6 +84,7 @@ export class DataBasePrepareFlow {
       monitor: _deps.connectivity,
       showNoInternetPopup: _deps.showNoInternetPopup,
       online: () => logFailure('preparing the catalogue', this._checkIfNeedsToReLoadData()),
+      offline: () => this._openOffline(),
     });
   }
 
@@ -111,6 +117,20 @@ export class DataBasePrepareFlow {
   private async _offerRetry(): Promise<void> {
     await this._deps.showPrepareFailedPopup();
     if (!this._disposed) this._connectivity.check();
+  }
+
+  /** Offline, opens the stored catalogue when kept tracks can play; true when it did. */
+  private async _openOffline(): Promise<boolean> {
+    if (this._loading || !(await this._deps.keptMusic?.())) return false;
+    if (!(await this._isSameVersion()) || !(await this._storesHoldCatalogue())) return false;
+    log('[DatabasePrepare: Offline: the stored catalogue plays what is kept on the device]');
+    noteForTests((state) => {
+      state.preparation = 'stored';
+      state.preparationsEnded += 1;
+    });
+    this._deps.stores.markPrepared();
+    await this._goToRadio();
+    return true;
   }
 
   private async _prepare(): Promise<void> {
