@@ -124,13 +124,18 @@ export class DataBasePrepareFlow {
     if (this._loading || !(await this._deps.keptMusic?.())) return false;
     if (!(await this._isSameVersion()) || !(await this._storesHoldCatalogue())) return false;
     log('[DatabasePrepare: Offline: the stored catalogue plays what is kept on the device]');
+    await this._openStored();
+    return true;
+  }
+
+  /** The stored catalogue is what plays. */
+  private async _openStored(): Promise<void> {
     noteForTests((state) => {
       state.preparation = 'stored';
       state.preparationsEnded += 1;
     });
     this._deps.stores.markPrepared();
     await this._goToRadio();
-    return true;
   }
 
   private async _prepare(): Promise<void> {
@@ -149,12 +154,7 @@ export class DataBasePrepareFlow {
       for (const { station, ids } of retries)
         await audius.getAndStoreStationPlaylists(station, ids);
       log('[DatabasePrepare: Data is ready!]');
-      noteForTests((state) => {
-        state.preparation = 'stored';
-        state.preparationsEnded += 1;
-      });
-      this._deps.stores.markPrepared();
-      await this._goToRadio();
+      await this._openStored();
     } else {
       log('[DatabasePrepare: Will get data!]');
       noteForTests((state) => (state.preparation = 'load'));
