@@ -8,6 +8,8 @@ import { StationStores } from '../repository/station_repository.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { initAudioService, PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
+import { KeptFavorites } from '../services/kept_favorites.ts';
+import { radioSettled } from './radio_settled.ts';
 
 export { locator };
 
@@ -21,6 +23,11 @@ export async function setupLocators(): Promise<void> {
   locator.register(StationStores, new StationStores());
   locator.register(FavoritesRepository, new FavoritesRepository());
   locator.register(AudiusService, new AudiusService());
+  // Before the player, which plays the kept favorites; it is asked of only once fetching starts.
+  locator.register(
+    KeptFavorites,
+    new KeptFavorites({ radioSettled: radioSettled(() => locator.get(PlayerService)) }),
+  );
   const early = earlyStart();
   const audio = createBrowserAudio(early?.element, early?.url);
   locator.register(BrowserAudioSession, audio.session);

@@ -36,6 +36,10 @@ export interface PreferenceValues {
    * `{ url, trackId, host, playlist }`. index.html starts it before the app's code has loaded.
    */
   'early-start': string;
+  /** The listener wants the favorites kept on the device for listening with no network. */
+  keepFavoritesOffline: boolean;
+  /** Present once the browser refused room for a kept favorite: keeping stays stopped. */
+  keptFavoritesRefused: boolean;
 }
 
 export type PreferenceKey = keyof PreferenceValues;
@@ -54,4 +58,6 @@ export const preferenceKeys = {
   seenTutorial: 'seen_tutorial',
   didReviewApp: 'didReviewApp',
   earlyStart: 'early-start',
+  keepFavoritesOffline: 'keepFavoritesOffline',
+  keptFavoritesRefused: 'keptFavoritesRefused',
 } as const satisfies Record<string, PreferenceKey>;

@@ -74,6 +74,12 @@ export interface TestState {
    * (`anotherWindow`) or, reloaded while owning it, asked for it back (`askingBack`); then
    * `ownsNow`. Empty for a window that owned it at once. */
   ownership: ('anotherWindow' | 'askingBack' | 'ownsNow')[];
+  /** The favorites kept on the device right now, by track id. */
+  keptTracks: string[];
+  /** Favorites whose stream was fetched to be kept and was not, once per try. */
+  keepFailures: string[];
+  /** Times the browser refused room for a kept favorite. */
+  keepingRefusals: number;
 }
 
 /** The state before anything was noted. */
@@ -100,6 +106,9 @@ export const initialTestState: TestState = {
   storesInMemory: 0,
   startsNotAllowed: 0,
   ownership: [],
+  keptTracks: [],
+  keepFailures: [],
+  keepingRefusals: 0,
 };
 
 let state: TestState | undefined;

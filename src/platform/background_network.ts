@@ -1,0 +1,36 @@
+import type { Subscription } from '../misc/latest_value_stream.ts';
+
+interface NetworkInformationLike extends EventTarget {
+  readonly saveData?: boolean;
+  readonly effectiveType?: string;
+}
+
+/** Whether the connection suits fetching in the background, and when that may change. */
+export interface BackgroundNetwork {
+  /** False offline, and where the browser says the link is metered or slow (2G). */
+  readonly suitsBackgroundFetches: () => boolean;
+  /** Each change of the connection, the network coming back included. */
+  readonly onChange: (listener: () => void) => Subscription;
+}
+
+/** The browser's `navigator.onLine` and `navigator.connection`, where it has the latter. */
+export function browserBackgroundNetwork(): BackgroundNetwork {
+  const connection = (navigator as { connection?: NetworkInformationLike }).connection;
+  return {
+    suitsBackgroundFetches: () =>
+      navigator.onLine &&
+      connection?.saveData !== true &&
+      connection?.effectiveType !== 'slow-2g' &&
+      connection?.effectiveType !== '2g',
+    onChange: (listener) => {
+      connection?.addEventListener('change', listener);
+      window.addEventListener('online', listener);
+      return {
+        cancel: () => {
+          connection?.removeEventListener('change', listener);
+          window.removeEventListener('online', listener);
+        },
+      };
+    },
+  };
+}
