@@ -31,6 +31,9 @@ export async function setupLocators(): Promise<void> {
   const early = earlyStart();
   const audio = createBrowserAudio(early?.element, early?.url);
   locator.register(BrowserAudioSession, audio.session);
-  locator.register(PlayerService, await initAudioService({ engine: audio.engine }));
+  locator.register(
+    PlayerService,
+    await initAudioService({ engine: audio.engine, kept: locator.get(KeptFavorites) }),
+  );
   locator.register(PlaylistService, new PlaylistService());
 }

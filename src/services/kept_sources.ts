@@ -48,14 +48,11 @@ export class KeptSources {
     private readonly _urls: ObjectUrls = browserUrls,
   ) {}
 
-  /** Each change of the kept set, from now on. */
+  /** Each value of the kept set: the first once the device's store has been read. */
   onChange(listener: () => void): void {
-    let first = true;
     this._kept?.keptIds$.listen((ids) => {
       for (const id of this._dropped) if (!ids.has(id)) this._dropped.delete(id);
-      // The replay of the set as it is now is no change.
-      if (first) first = false;
-      else listener();
+      listener();
     });
   }
 

@@ -857,6 +857,7 @@ export interface AudioServiceOptions {
   readonly host?: MediaSessionHost;
   readonly engine: AudioEngine;
   readonly audius?: HostAndArtistSource;
+  readonly kept?: KeptTracks;
   readonly crashReporter?: CrashReporter;
   readonly warmUp?: StreamWarmUp;
 }
@@ -871,6 +872,7 @@ export function initAudioService(options: AudioServiceOptions): Promise<PlayerSe
         engine: options.engine,
         crashReporter: options.crashReporter ?? defaultCrashReporter,
         warmUp: options.warmUp ?? streamWarmUp(),
+        kept: options.kept,
       }),
   );
 }

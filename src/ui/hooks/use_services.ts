@@ -3,6 +3,7 @@ import { locator, type ServiceType } from '../../misc/service_registry.ts';
 import { FavoritesRepository } from '../../repository/favorites_repository.ts';
 import { FavoritesSyncService } from '../../services/favorites_sync_service.ts';
 import { HomeTabService } from '../../services/home_tab_service.ts';
+import { KeptFavorites } from '../../services/kept_favorites.ts';
 import { NewsService } from '../../services/news_service.ts';
 import { PlayerService } from '../../services/player_service.ts';
 import { PlaylistService } from '../../services/playlist_service.ts';
@@ -12,6 +13,7 @@ const serviceTypes = {
   player: PlayerService,
   playlists: PlaylistService,
   favorites: FavoritesRepository,
+  kept: KeptFavorites,
   news: NewsService,
   sync: FavoritesSyncService,
   homeTabs: HomeTabService,
