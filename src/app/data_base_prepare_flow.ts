@@ -5,6 +5,7 @@ import { startingStation, stations, type Station } from '../models/stations.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { StationLoadOrder } from '../services/audius_service.ts';
+import { favoritesPlaylist } from '../services/playlist_service.ts';
 import { PreparationConnectivity, type ShowNoInternetPopup } from './connectivity_policy.ts';
 
 /** What preparation needs of the Audius client. */
@@ -48,7 +49,8 @@ export interface PrepareDependencies {
   readonly openRadio: () => Promise<void>;
   /**
    * Whether tracks kept on the device can play with no network: offline, a stored catalogue
-   * then opens the radio, without the retries of failed playlists, instead of waiting.
+   * whose favorites were chosen last then opens the radio, without the retries of failed
+   * playlists, instead of waiting.
    */
   readonly keptMusic?: () => Promise<boolean>;
   /** Told when the run has to fetch playlists before the radio can play. */
@@ -121,7 +123,10 @@ export class DataBasePrepareFlow {
 
   /** Offline, opens the stored catalogue when kept tracks can play; true when it did. */
   private async _openOffline(): Promise<boolean> {
-    if (this._loading || !(await this._deps.keptMusic?.())) return false;
+    if (this._loading) return false;
+    const prefs = await this._deps.preferences();
+    if (prefs.getInt(preferenceKeys.selectedPlaylist) !== favoritesPlaylist) return false;
+    if (!(await this._deps.keptMusic?.())) return false;
     if (!(await this._isSameVersion()) || !(await this._storesHoldCatalogue())) return false;
     log('[DatabasePrepare: Offline: the stored catalogue plays what is kept on the device]');
     await this._openStored();

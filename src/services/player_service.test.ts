@@ -795,12 +795,15 @@ describe('tracks kept on the device', () => {
     expectNoFailureRun();
   });
 
-  test('launched offline, a start of a track not kept plays the first kept one after it', async () => {
-    player = makePlayer(library(4), undefined, kept.keep(2));
+  test('launched offline, a start of a track not kept plays the first kept one after it; nothing is warmed', async () => {
+    const asked: string[] = [];
+    const warmUp: StreamWarmUp = async (stream) => (asked.push(stream), stream);
+    player = makePlayer(library(4), warmUp, kept.keep(2));
     player.setOnline(false);
     await player.playAtIndex(0);
     await settle();
     expect(sources()).toEqual(['file 2']);
+    expect(asked).toEqual([]);
     expect(player.currentItem.value).toEqual(item(2));
     expectNoFailureRun();
   });

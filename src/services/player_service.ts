@@ -746,7 +746,9 @@ export class PlayerServiceImplementation implements PlayerService {
    */
   private _warmUpAfter(index: number): void {
     const next = this._mediaLibrary[index + 1 < this._mediaLibrary.length ? index + 1 : 0];
-    const fetches = next && next !== this._mediaLibrary[index] && !this._kept.holds(next);
+    // Offline there is nothing to fetch; a kept track is on the device already.
+    const fetches =
+      next && next !== this._mediaLibrary[index] && !this.offline.value && !this._kept.holds(next);
     if (fetches) this._warmUp?.start(next.id);
     else this._warmUp?.drop();
   }
