@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { skipFirstRunTutorial } from '../e2e/first_run.ts';
 import { median, pairedRatio } from '../e2e/pages/player_bench.ts';
-import { streamTrackId } from '../e2e/stream_track_id.ts';
+import { boxFileIds } from '../e2e/favorites_box.ts';
 import {
   barePageHtml,
   consoleMarks,
@@ -42,6 +42,8 @@ const bench = await startAppBench({
   pages: (discoveryUrl) => ({
     '/bare-stream.html': barePageHtml('Bare stream', 'Play', discoveryUrl, bareScript),
   }),
+  // No rating prompt over the player while the favorites are hearted.
+  env: { VITE_STORE_URL: '' },
 });
 
 const player = (page: Page) => page.getByRole('dialog', { name: 'Player', exact: true });
@@ -50,19 +52,15 @@ const player = (page: Page) => page.getByRole('dialog', { name: 'Player', exact:
 async function heartTracks(page: Page): Promise<string[]> {
   const ids: string[] = [];
   while (ids.length < FAVORITES) {
-    const id = await page.evaluate(() => {
-      const media = (globalThis as { benchMedia?: HTMLMediaElement }).benchMedia;
-      return media ? media.currentSrc || media.src : '';
-    });
-    const trackId = streamTrackId(id);
-    if (trackId !== undefined && !ids.includes(trackId)) {
-      await player(page).getByRole('button', { name: 'Add to favorites' }).click();
-      await player(page).getByRole('button', { name: 'Remove from favorites' }).waitFor();
-      ids.push(trackId);
+    if (ids.length > 0) {
+      await player(page).getByRole('button', { name: 'Next', exact: true }).click();
+      await player(page).getByRole('button', { name: 'Add to favorites' }).waitFor();
     }
-    await player(page).getByRole('button', { name: 'Next', exact: true }).click();
-    await player(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
-    await page.waitForTimeout(SETTLE_MS);
+    await player(page).getByRole('button', { name: 'Add to favorites' }).click();
+    await player(page).getByRole('button', { name: 'Remove from favorites' }).waitFor();
+    let added: string | undefined;
+    while (added === undefined) added = (await boxFileIds(page)).find((id) => !ids.includes(id));
+    ids.push(added);
   }
   return ids;
 }
@@ -113,7 +111,10 @@ try {
 
   const tapKept = async (run: number) => {
     await app.getByRole('tab', { name: /^Favorites/ }).click();
-    const row = app.getByRole('button', { name: `Play ${titles[run]}` });
+    const row = app
+      .getByRole('dialog', { name: 'Your favorites' })
+      .locator('.favorite-row__play')
+      .filter({ has: app.getByText(titles[run]!, { exact: true }) });
     await row.waitFor();
     const reported = appMarks.next();
     await row.click();

@@ -110,6 +110,7 @@ test('opened again offline, the favorites play their kept tracks and pass over t
 
   // Newest first: the unkept one is passed over, and the third plays from the device.
   await playsFromDevice(page, third, 'the offline start');
+  await player(page).getByText('Offline: playing what is kept on this device').waitFor();
   const steps: [string, string][] = [
     ['nexttrack', second],
     ['nexttrack', first],
