@@ -253,6 +253,16 @@ export const appScreens: readonly AppScreen[] = [
     },
   },
   {
+    name: 'settings-kept-favorites',
+    show: async (page, world) => {
+      await withAHeart(page, world);
+      await minimize(page);
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      await page.getByRole('switch', { name: 'Keep favorites for offline listening' }).click();
+      await page.getByText(/^1 of 1 kept/).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
     name: 'no-internet-dialog',
     show: async (page, world) => {
       await atHome(page, world);

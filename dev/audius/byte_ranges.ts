@@ -46,6 +46,8 @@ function* chunks(body: RangedBody, start: number, end: number): Generator<Buffer
 export interface SendOptions {
   /** Delivery stops at this byte of the body and the connection stays open, silent. */
   readonly stopAt?: number;
+  /** At `stopAt` the connection is closed instead: a body cut short of its length. */
+  readonly closeAtStop?: boolean;
   /**
    * Compress for a client that accepts gzip, ranges too, as echo's gzip middleware does: the
    * length is then unknown and no Content-Length is sent.
@@ -59,7 +61,8 @@ export interface SendOptions {
  * Answers with a body, or with the part of it that a Range header asks for (206). The bytes go
  * out a chunk at a time as the client takes them, so a long track neither sits whole in memory
  * nor holds up the other requests. With `stopAt`, delivery stops at that byte of the body and
- * the connection stays open, silent, as a stream does whose server stops sending mid-way.
+ * the connection stays open, silent, as a stream does whose server stops sending mid-way (or,
+ * with `closeAtStop`, closes, as one whose server went away).
  */
 export function sendBytes(
   req: IncomingMessage,
@@ -99,7 +102,10 @@ export function sendBytes(
   ];
   if (stop <= end) {
     // Headers promise the whole length; the rest never comes.
-    stages.reduce<Readable>((from, stage) => from.pipe(stage), source).pipe(res, { end: false });
+    const sent = stages.reduce<Readable>((from, stage) => from.pipe(stage), source);
+    sent.pipe(res, { end: false });
+    // Ended once what was sent has gone out: the client meets a close, not a reset.
+    if (options.closeAtStop === true) sent.once('end', () => res.socket?.end());
     return;
   }
   // A client that stops listening (a seek, a skipped track) ends the stream early; that is no fault.

@@ -41,4 +41,9 @@ export type StreamStall =
    * The audio stops at this fraction of its bytes and the connection stays open, for this
    * many audio requests; later ones are whole.
    */
-  | { cutAt: number; requests: number };
+  | { cutAt: number; requests: number }
+  /**
+   * The audio stops at this fraction of its bytes and the connection is closed, a body cut
+   * short of its Content-Length, for this many audio requests; later ones are whole.
+   */
+  | { closeAt: number; requests: number };

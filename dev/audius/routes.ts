@@ -2,10 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { loopedWav, loopVariant, type AudioFormat, type LoopBank } from './audio.ts';
 import { loopedMp3 } from './mp3.ts';
-import { bufferBody, sendBytes, type RangedBody } from './byte_ranges.ts';
+import { bufferBody, sendBytes, type RangedBody, type SendOptions } from './byte_ranges.ts';
 import { MIRRORS_TOKEN, ORIGIN_TOKEN, type Catalogue, type JsonFields } from './catalogue.ts';
 import { paintPng } from './images.ts';
-import type { ItemMode, StreamStall } from './modes.ts';
+import { GARBAGE_BODY, type ItemMode, type StreamStall } from './modes.ts';
 import type { SlowLink } from './slow_link.ts';
 
 /** What the API endpoints read: the catalogue and the switches tests flip at run time. */
@@ -21,6 +21,8 @@ export interface ApiState {
   readonly trackModes: Map<string, ItemMode>;
   readonly userModes: Map<string, ItemMode>;
   readonly failingStreams: Set<string>;
+  /** Tracks whose content node answers their audio with a web page, status 200. */
+  readonly pagedStreams: Set<string>;
   readonly stalledStreams: Map<string, StreamStall>;
   /** Charset label the JSON is encoded in and declared with; null declares none (UTF-8). */
   jsonCharset: string | null;
@@ -265,13 +267,18 @@ export function answerApi(state: ApiState, api: ApiRequest, answerItem: ItemAnsw
   notFound(state, api);
 }
 
-/** Where this track's audio stops for this request, counting the cut requests down. */
-function stopAt(state: ApiState, trackId: string, length: number): number | undefined {
+/** Where and how this track's audio stops for this request, counting the cut requests down. */
+function stopOf(
+  state: ApiState,
+  trackId: string,
+  length: number,
+): Pick<SendOptions, 'stopAt' | 'closeAtStop'> {
   const stall = state.stalledStreams.get(trackId);
-  if (stall === undefined || stall === 'hang') return undefined;
+  if (stall === undefined || stall === 'hang') return {};
   if (stall.requests <= 1) state.stalledStreams.delete(trackId);
   else state.stalledStreams.set(trackId, { ...stall, requests: stall.requests - 1 });
-  return Math.floor(length * stall.cutAt);
+  if ('closeAt' in stall) return { stopAt: Math.floor(length * stall.closeAt), closeAtStop: true };
+  return { stopAt: Math.floor(length * stall.cutAt) };
 }
 
 /** Sends a track's audio in the stand-in's format, cut where its stall says. */
@@ -280,7 +287,7 @@ function sendAudio(state: ApiState, api: ApiRequest, trackId: string): void {
   const variant = loopVariant(trackId);
   const send = (body: RangedBody, type: string) =>
     sendBytes(api.req, api.res, body, type, {
-      stopAt: stopAt(state, trackId, body.byteLength),
+      ...stopOf(state, trackId, body.byteLength),
       gzip: state.gzipStreams,
       paced: state.link?.paced,
     });
@@ -298,6 +305,11 @@ export function answerAudio(state: ApiState, api: ApiRequest): void {
   const extension = `.${state.audioFormat}`;
   if (kind === 'audio' && key?.endsWith(extension) && rest === undefined) {
     const trackId = key.slice(0, -extension.length);
+    if (state.pagedStreams.has(trackId)) {
+      api.res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      api.res.end(GARBAGE_BODY);
+      return;
+    }
     if (state.catalogue.tracks.has(trackId) && !state.failingStreams.has(trackId))
       return sendAudio(state, api, trackId);
   }

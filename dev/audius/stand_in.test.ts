@@ -158,6 +158,16 @@ describe('stalled streams', () => {
     expect(await bytesWithin(location, 300)).toEqual({ received: total, ended: true });
   });
 
+  test('a closed stream ends short of its Content-Length, for its count of requests', async () => {
+    const location = (await audioUrl(trackId)).headers.get('location')!;
+    const total = (await (await fetch(location)).arrayBuffer()).byteLength;
+    standIn.setStreamStall(trackId, { closeAt: 0.25, requests: 1 });
+    const cut = await fetch(location);
+    expect(Number(cut.headers.get('content-length'))).toBe(total);
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+    expect(await bytesWithin(location, 300)).toEqual({ received: total, ended: true });
+  });
+
   test('a hanging stream never answers its stream request', async () => {
     standIn.setStreamStall(trackId, 'hang');
     const asked = audioUrl(trackId);

@@ -94,6 +94,8 @@ export interface AudiusStandIn {
   setUserMode(id: string, mode: ItemMode): void;
   /** A failing track's stream (and its audio) answer 404. */
   setStreamFailure(trackId: string, failing: boolean): void;
+  /** A track's audio is a web page the content node answers 200 with (a portal, a node's own). */
+  setStreamPage(trackId: string, paged: boolean): void;
   /** A host's pictures answer 404 (its API goes on), so only their mirrors serve them. */
   setPictureFailure(index: number, failing: boolean): void;
   /** A track's stream stops delivering (null: it delivers again). */
@@ -147,6 +149,7 @@ export async function startAudiusStandIn(
     trackModes: new Map(),
     userModes: new Map(),
     failingStreams: new Set(),
+    pagedStreams: new Set(),
     stalledStreams: new Map(),
     jsonCharset: 'utf-8',
     hostOrigins: [],
@@ -338,6 +341,10 @@ export async function startAudiusStandIn(
       setStreamFailure: (trackId, failing) => {
         if (failing) state.failingStreams.add(trackId);
         else state.failingStreams.delete(trackId);
+      },
+      setStreamPage: (trackId, paged) => {
+        if (paged) state.pagedStreams.add(trackId);
+        else state.pagedStreams.delete(trackId);
       },
       setPictureFailure: (index, failing) => {
         const origin = hostUrls[index];

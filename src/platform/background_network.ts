@@ -14,21 +14,24 @@ export interface BackgroundNetwork {
 }
 
 /** The browser's `navigator.onLine` and `navigator.connection`, where it has the latter. */
-export function browserBackgroundNetwork(): BackgroundNetwork {
-  const connection = (navigator as { connection?: NetworkInformationLike }).connection;
+export function browserBackgroundNetwork(
+  browser: { onLine: boolean; connection?: NetworkInformationLike } = navigator,
+  events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = window,
+): BackgroundNetwork {
+  const connection = browser.connection;
   return {
     suitsBackgroundFetches: () =>
-      navigator.onLine &&
+      browser.onLine &&
       connection?.saveData !== true &&
       connection?.effectiveType !== 'slow-2g' &&
       connection?.effectiveType !== '2g',
     onChange: (listener) => {
       connection?.addEventListener('change', listener);
-      window.addEventListener('online', listener);
+      events.addEventListener('online', listener);
       return {
         cancel: () => {
           connection?.removeEventListener('change', listener);
-          window.removeEventListener('online', listener);
+          events.removeEventListener('online', listener);
         },
       };
     },

@@ -20,6 +20,8 @@ export interface KeptStreamInfo {
  * nothing behind, and the file read back is backed by the disk, not copied into memory.
  */
 export interface KeptStreams {
+  /** False where the browser has nowhere to keep streams. */
+  readonly canKeep: boolean;
   /** Keeps `body` under `id`, replacing what was there; resolves with its length. */
   write(id: string, body: ReadableStream<Uint8Array>, info: KeptStreamInfo): Promise<number>;
   /** The kept file, for `URL.createObjectURL`; null when none is kept. */
@@ -39,8 +41,11 @@ function isQuotaRefusal(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 
-/** The body as it streams, counted; it errors at its end when the count is not `bytes`. */
-function counted(
+/**
+ * The body as it streams, counted: it errors once it runs past `bytes`, or at its end short
+ * of them, so that a store committing only bodies that end keeps no wrong length.
+ */
+export function checkedBody(
   body: ReadableStream<Uint8Array>,
   bytes: number | undefined,
   onLength: (length: number) => void,
@@ -64,6 +69,7 @@ function counted(
 }
 
 class CacheKeptStreams implements KeptStreams {
+  readonly canKeep = true;
   private _cache: Promise<Cache> | undefined;
 
   constructor(
@@ -73,7 +79,7 @@ class CacheKeptStreams implements KeptStreams {
 
   async write(id: string, body: ReadableStream<Uint8Array>, info: KeptStreamInfo) {
     let length = 0;
-    const checked = counted(body, info.bytes, (total) => (length = total));
+    const checked = checkedBody(body, info.bytes, (total) => (length = total));
     // The length is known only at the end: the entry carries the one it was promised, and a
     // body without a promise is measured once written.
     const headers = new Headers({ 'content-type': info.type });
@@ -145,6 +151,7 @@ class CacheKeptStreams implements KeptStreams {
 
 /** Where nothing can be kept (no Cache API): reads find nothing, writes are refused. */
 class NoKeptStreams implements KeptStreams {
+  readonly canKeep = false;
   write(): Promise<number> {
     return Promise.reject(new Error('This browser cannot keep streams'));
   }

@@ -61,9 +61,10 @@ export interface KeptFavoritesDependencies {
 /** Rejects with the signal's reason once it aborts, else settles as `work` does. */
 function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise((resolve, reject) => {
-    if (signal.aborted) reject(signal.reason as Error);
-    signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
-    work.then(resolve, reject);
+    const aborted = () => reject(signal.reason as Error);
+    if (signal.aborted) aborted();
+    signal.addEventListener('abort', aborted, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', aborted));
   });
 }
 
@@ -107,7 +108,7 @@ export class KeptFavorites {
       favorites: () => locator.get(FavoritesRepository),
       audius: () => locator.get(AudiusService),
       store: browserKeptStreams,
-      network: browserBackgroundNetwork,
+      network: () => browserBackgroundNetwork(),
       radioSettled: () => dependencies.radioSettled,
       storage: () => (typeof navigator === 'undefined' ? undefined : navigator.storage),
       preferences: () => Preferences.getInstance(),
@@ -120,6 +121,9 @@ export class KeptFavorites {
     this._deps.audius.hostStream.listen(() => this._wake());
     this._deps.favorites.favoritesStream.listen(() => {
       logFailure('matching the kept tracks to the favorites', this._matchFavorites());
+    });
+    this._deps.favorites.removals$.listen((id) => {
+      logFailure('removing an un-hearted track', this._removeWhenReady(id));
     });
   }
 
@@ -199,10 +203,19 @@ export class KeptFavorites {
     this._publish();
   }
 
-  /** A kept track no longer among the favorites, or not streamable by its record, goes. */
+  private async _removeWhenReady(id: string): Promise<void> {
+    await this._ready;
+    await this._remove([id]);
+  }
+
+  /**
+   * A kept track no longer among the favorites, or not streamable by its record, goes; while
+   * the favorites' file could not be read whole, only those the listener un-hearted do.
+   */
   private async _matchFavorites(): Promise<void> {
     await this._ready;
-    if (!this._deps.favorites.favoritesStream.hasValue) return;
+    const favorites = this._deps.favorites;
+    if (!favorites.favoritesStream.hasValue || favorites.incomplete) return;
     const playable = new Set(this._streamableFavorites().map((track) => track.id));
     await this._remove([...this._sizes.keys()].filter((id) => !playable.has(id)));
     this._publish();
@@ -252,7 +265,7 @@ export class KeptFavorites {
   }
 
   private _mayKeep(): boolean {
-    return this.enabled$.value === true && this.refused$.value !== true;
+    return this._deps.store.canKeep && this.enabled$.value === true && this.refused$.value !== true;
   }
 
   /** Waits for any change that may let keeping go on, or for `ms` when given. */
@@ -301,6 +314,7 @@ export class KeptFavorites {
   private async _checkKept(): Promise<boolean> {
     const ids = [...this._sizes.keys()];
     if (ids.length === 0) return true;
+    await this._deps.radioSettled();
     const found = await this._deps.audius.lookUpTracks(ids);
     if (found === undefined) return false;
     const gone: string[] = [];
@@ -353,6 +367,8 @@ export class KeptFavorites {
       noteForTests((state) => state.keepFailures.push(id));
     } finally {
       if (this._download === controller) this._download = undefined;
+      // A body a refused or failed write left unread is let go.
+      controller.abort();
     }
   }
 

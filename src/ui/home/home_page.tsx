@@ -15,6 +15,7 @@ import { MinimizedPlayer } from './minimized_player.tsx';
 import { MinimizedRecoverFavorites } from '../sync/minimized_recover_favorites.tsx';
 import { usePartialRecoveryNotice } from '../sync/partial_recovery_notice.ts';
 import { useStorageRefusedNotice } from '../overlays/storage_refused_notice.ts';
+import { useKeptRefusedNotice } from '../overlays/kept_refused_notice.ts';
 import { SettingsPage } from './settings/settings_page.tsx';
 import './home_page.css';
 
@@ -67,6 +68,7 @@ export function HomePage(): ReactNode {
   const recoverProgress = useStream(useServices().sync.recoverProgress$);
   usePartialRecoveryNotice();
   useStorageRefusedNotice();
+  useKeptRefusedNotice();
   const reading = useMatch(routePaths.newsEntry) !== null;
   const popPage = usePopPage();
   const [bottomRef, bottomHeight] = useBottomHeight();

@@ -16,13 +16,18 @@ import {
 import { useThemeProvider } from '../../theme/theme_context.tsx';
 import { RiruZave } from '../../components/riru_zave.tsx';
 import { SyncLinkRow } from './sync_link_row.tsx';
+import { KeptFavoritesRow } from './kept_favorites_row.tsx';
+import { SettingsSwitch } from './settings_switch.tsx';
 import { useTimedNotice } from '../../hooks/use_timed_notice.ts';
 import './settings_page.css';
 
 export const shareText = `Moonvale Radio\n${shareUrl}`;
 export const shareSubject = 'Moonvale Radio App';
 
-/** The settings tab: dark mode, sharing the app, rating it, and the sync link once known. */
+/**
+ * The settings tab: dark mode, the favorites kept on the device, sharing the app, rating it,
+ * and the sync link once known.
+ */
 export function SettingsPage(): ReactNode {
   const themeProvider = useThemeProvider();
   const dark = themeProvider.isDarkMode;
@@ -64,20 +69,16 @@ export function SettingsPage(): ReactNode {
           <span className="text-headline-small settings__text" id="settings-dark-mode">
             Dark Mode
           </span>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={dark}
-            aria-labelledby="settings-dark-mode"
-            className="settings__switch"
-            onClick={() =>
+          <SettingsSwitch
+            on={dark}
+            labelledBy="settings-dark-mode"
+            onToggle={() =>
               logFailure('changing the theme', themeProvider.changeMode(dark ? 'light' : 'dark'))
             }
-          >
-            <span className="settings__switch-thumb" />
-          </button>
+          />
         </div>
       </RiruZave>
+      <KeptFavoritesRow />
       <RiruZave onTap={() => logFailure('sharing the app', share())}>
         <div className="settings__row">
           <ShareIcon color="var(--primary)" />
