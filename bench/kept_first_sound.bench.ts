@@ -74,12 +74,10 @@ try {
   await player(app).getByRole('button', { name: 'Pause', exact: true }).waitFor();
   const ids = await heartTracks(app);
 
-  // Keeping turned on, as the settings' switch stores it; the reload starts it.
-  await app.evaluate(() =>
-    localStorage.setItem('moonvale.keepFavoritesOffline', JSON.stringify({ t: 'bool', v: true })),
-  );
-  await app.reload();
   await player(app).getByRole('button', { name: 'Minimize player' }).click();
+  await app.getByRole('tab', { name: 'Settings' }).click();
+  await app.getByRole('switch', { name: 'Keep favorites for offline listening' }).click();
+  await app.getByRole('tab', { name: 'Now playing' }).click();
   const favoritesTab = app.getByRole('tab', {
     name: `Favorites, ${FAVORITES} of ${FAVORITES} kept on this device`,
   });

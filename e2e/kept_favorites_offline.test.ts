@@ -84,12 +84,10 @@ test('opened again offline, the favorites play their kept tracks and pass over t
   const [first, second, third, unkept] = hearted as [string, string, string, string];
   world.audius.setStreamFailure(unkept, true);
 
-  // Keeping turned on, as the settings' switch stores it; the reload starts it.
-  await page.evaluate(() =>
-    localStorage.setItem('moonvale.keepFavoritesOffline', JSON.stringify({ t: 'bool', v: true })),
-  );
-  await page.reload();
   await player(page).getByRole('button', { name: 'Minimize player' }).click();
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('switch', { name: 'Keep favorites for offline listening' }).click();
+  await page.getByRole('tab', { name: 'Now playing' }).click();
   // The switcher says how many are kept, once they are.
   const favoritesTab = page.getByRole('tab', { name: 'Favorites, 3 of 4 kept on this device' });
   await favoritesTab.waitFor({ timeout: 60_000 });
