@@ -861,6 +861,20 @@ describe('tracks kept on the device', () => {
     expect(sources()).toEqual([...then, '1']);
   });
 
+  test('a kept file that breaks off mid-track is dropped and streams on from where it stopped', async () => {
+    player = makePlayer(library(3), undefined, kept.keep(1));
+    await player.playAtIndex(1);
+    await settle();
+    engine.positionMs = 5000;
+    engine.streamFault('error');
+    await settle();
+    expect(sources()).toEqual(['file 1', '1']);
+    expect(engine.loadStarts).toEqual([0, 5000]);
+    expect(kept.dropped).toEqual(['t1']);
+    expect(revoked).toEqual([fileUrl(1)]);
+    expectNoFailureRun();
+  });
+
   test('a start that comes while a kept file is read goes on alone', async () => {
     player = makePlayer(library(4), undefined, kept.keep(1));
     kept.reads = [];

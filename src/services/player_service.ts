@@ -404,7 +404,7 @@ export class PlayerServiceImplementation implements PlayerService {
       case 'failed': {
         const failure = failureOf(task.error);
         if (failure === 'other' && task.fromFile)
-          return this._afterFileFailure(task.entry, task.index);
+          return this._afterFileFailure(task.entry, task.index, task.error);
         // Offline, a failed start says nothing of the track or of Audius: it waits, uncounted.
         if (failure === 'other' && this._holdWhileOffline({ kind: 'start', index: task.index }))
           return undefined;
@@ -641,8 +641,13 @@ export class PlayerServiceImplementation implements PlayerService {
    * A kept file that does not play is dropped (to be fetched again), and the entry plays from
    * its address, at `startMs`; offline, the next kept track plays instead, or the entry waits.
    */
-  private _afterFileFailure(entry: PlayItem, index: number, startMs?: number): Task | undefined {
-    this._kept.drop(entry, 'its load failed');
+  private _afterFileFailure(
+    entry: PlayItem,
+    index: number,
+    error: unknown,
+    startMs?: number,
+  ): Task | undefined {
+    this._kept.drop(entry, error);
     if (this._holdWhileOffline({ kind: 'start', index })) return undefined;
     return {
       kind: 'load',
@@ -661,7 +666,8 @@ export class PlayerServiceImplementation implements PlayerService {
     const entry = this._mediaLibrary[index];
     if (!entry) return undefined;
     this._kept.release();
-    return this._afterFileFailure(entry, index, fault.positionMs);
+    const error = new Error(`The kept file ${fault.kind} at ${Math.round(fault.positionMs)} ms`);
+    return this._afterFileFailure(entry, index, error, fault.positionMs);
   }
 
   /** Reloads a stream that stopped mid-track where it stopped, a few times per track. */
