@@ -9,7 +9,7 @@ import { AudiusService } from '../services/audius_service.ts';
 import { initAudioService, PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { KeptFavorites } from '../services/kept_favorites.ts';
-import { radioSettled } from './radio_settled.ts';
+import { RadioSettledWatch } from './radio_settled.ts';
 
 export { locator };
 
@@ -23,11 +23,9 @@ export async function setupLocators(): Promise<void> {
   locator.register(StationStores, new StationStores());
   locator.register(FavoritesRepository, new FavoritesRepository());
   locator.register(AudiusService, new AudiusService());
-  // Before the player, which plays the kept favorites; it is asked of only once fetching starts.
-  locator.register(
-    KeptFavorites,
-    new KeptFavorites({ radioSettled: radioSettled(() => locator.get(PlayerService)) }),
-  );
+  // Before the player, which plays the kept favorites; its fetching hears the player below.
+  const radio = new RadioSettledWatch();
+  locator.register(KeptFavorites, new KeptFavorites({ radioSettled: radio.settled }));
   const early = earlyStart();
   const audio = createBrowserAudio(early?.element, early?.url);
   locator.register(BrowserAudioSession, audio.session);
@@ -35,5 +33,6 @@ export async function setupLocators(): Promise<void> {
     PlayerService,
     await initAudioService({ engine: audio.engine, kept: locator.get(KeptFavorites) }),
   );
+  radio.attach(locator.get(PlayerService));
   locator.register(PlaylistService, new PlaylistService());
 }

@@ -95,7 +95,7 @@ class CacheKeptStreams implements KeptStreams {
   }
 
   async read(id: string): Promise<Blob | null> {
-    const response = await (await this._open()).match(this._key(id));
+    const response = await this._caches.match(this._key(id), { cacheName: CACHE_NAME });
     if (response === undefined) return null;
     const blob = await response.blob();
     // The entry's own type, which a blob from the cache may not carry.
@@ -113,8 +113,10 @@ class CacheKeptStreams implements KeptStreams {
   }
 
   async sizes(): Promise<Map<string, number>> {
-    const cache = await this._open();
     const sizes = new Map<string, number>();
+    // Read at every start: a cache never written to is not made by reading it.
+    if (this._cache === undefined && !(await this._caches.has(CACHE_NAME))) return sizes;
+    const cache = await this._open();
     for (const request of await cache.keys()) {
       const id = this._idOf(request.url);
       if (id === undefined) continue;
@@ -165,7 +167,7 @@ class NoKeptStreams implements KeptStreams {
     return Promise.resolve();
   }
   sizes(): Promise<Map<string, number>> {
-    return Promise.resolve(new Map());
+    return Promise.resolve(new Map<string, number>());
   }
 }
 

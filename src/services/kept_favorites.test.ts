@@ -95,14 +95,27 @@ async function audioLength(id: string): Promise<number> {
 }
 
 test('turned on, every favorite is kept whole, and the room says so', async () => {
-  const kept = keeper();
+  const usage = 5_000_000;
+  const storage = {
+    persist: vi.fn(() => Promise.resolve(true)),
+    estimate: () => Promise.resolve({ quota: 80_000_000, usage }),
+  };
+  const kept = keeper({ storage });
   await kept.setEnabled(true);
+  // Asked at the moment the listener turned it on, and only then.
+  expect(storage.persist).toHaveBeenCalledTimes(1);
   await allKept(kept);
   const lengths = await Promise.all(ids.map(audioLength));
   expect(ids.map((id) => store.files.get(id)?.size)).toEqual(lengths);
   expect(store.files.get(ids[0]!)?.type).toMatch(/^audio\//);
-  const room = await until(kept.room$, (room) => room.kept === 3);
-  expect(room).toMatchObject({ favorites: 3, bytes: lengths.reduce((a, b) => a + b) });
+  const room = await until(kept.room$, (room) => room.kept === 3 && room.leftBytes !== undefined);
+  expect(room).toEqual({
+    kept: 3,
+    favorites: 3,
+    bytes: lengths.reduce((a, b) => a + b),
+    leftBytes: 80_000_000 - usage,
+  });
+  expect(storage.persist).toHaveBeenCalledTimes(1);
   expect(await kept.keptFile(ids[1]!)).toBe(store.files.get(ids[1]!));
   // One fetch per track: nothing was asked twice.
   expect(streamRequests()).toBe(3);
@@ -137,7 +150,12 @@ test('on a link unfit for background fetches nothing is asked for, until it chan
 });
 
 test.each([
-  ['a web page answered 200', (id: string) => standIn.setStreamPage(id, true)],
+  [
+    'a web page answered 200',
+    (id: string) => {
+      standIn.setStreamPage(id, true);
+    },
+  ],
   [
     'a track Audius no longer streams',
     (id: string) => (standIn.catalogue.tracks.get(id)!.fields.is_streamable = false),
@@ -168,4 +186,26 @@ test('a kept file that does not play is dropped and fetched again', async () => 
   expect(await kept.keptFile(dropped)).toBeNull();
   await allKept(kept);
   expect(store.writes.filter((id) => id === dropped)).toHaveLength(2);
+});
+
+test('a link turning unfit calls the download under way off; fit again, the track is kept', async () => {
+  const network = testNetwork();
+  // The newest favorite, kept first; its stream stops half way and stays open.
+  const stalled = ids.at(-1)!;
+  standIn.setStreamStall(stalled, { cutAt: 0.5, requests: 1 });
+  let began: () => void = () => undefined;
+  const writing = new Promise<void>((resolve) => (began = resolve));
+  const write = store.write.bind(store);
+  store.write = (id, body, info) => {
+    if (id === stalled) began();
+    return write(id, body, info);
+  };
+  const kept = keeper({ network });
+  await kept.setEnabled(true);
+  await writing;
+  network.set(false);
+  network.set(true);
+  await allKept(kept);
+  expect(store.writes.filter((id) => id === stalled)).toHaveLength(2);
+  expect(store.files.get(stalled)?.size).toBe(await audioLength(stalled));
 });

@@ -11,7 +11,6 @@ import { log, logFailure } from '../misc/log.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
 import { noteForTests } from '../misc/test_state.ts';
-import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import {
   browserKeptStreams,
   KeptStreamsQuotaError,
@@ -61,10 +60,14 @@ export interface KeptFavoritesDependencies {
 /** Rejects with the signal's reason once it aborts, else settles as `work` does. */
 function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise((resolve, reject) => {
-    const aborted = () => reject(signal.reason as Error);
+    const aborted = () => {
+      reject(signal.reason as Error);
+    };
     if (signal.aborted) aborted();
     signal.addEventListener('abort', aborted, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', aborted));
+    work.then(resolve, reject).finally(() => {
+      signal.removeEventListener('abort', aborted);
+    });
   });
 }
 
@@ -117,8 +120,14 @@ export class KeptFavorites {
     });
     this._ready = this._init();
     logFailure('reading the kept favorites', this._ready);
-    this._deps.network.onChange(() => this._wake());
-    this._deps.audius.hostStream.listen(() => this._wake());
+    this._deps.network.onChange(() => {
+      if (!this._deps.network.suitsBackgroundFetches())
+        this._download?.abort(new Error('The link no longer suits background fetches'));
+      this._wake();
+    });
+    this._deps.audius.hostStream.listen(() => {
+      this._wake();
+    });
     this._deps.favorites.favoritesStream.listen(() => {
       logFailure('matching the kept tracks to the favorites', this._matchFavorites());
     });
@@ -216,26 +225,27 @@ export class KeptFavorites {
     await this._ready;
     const favorites = this._deps.favorites;
     if (!favorites.favoritesStream.hasValue || favorites.incomplete) return;
-    const playable = new Set(this._streamableFavorites().map((track) => track.id));
+    const playable = new Set(this._streamableIds());
     await this._remove([...this._sizes.keys()].filter((id) => !playable.has(id)));
     this._publish();
     this._wake();
   }
 
-  private _streamableFavorites(): AudiusTrack[] {
-    return this._deps.favorites.favorites.filter(
-      (track) => track.id !== undefined && track.isStreamable !== false,
+  /** The favorites to keep, in favorites order: those their records say are streamable. */
+  private _streamableIds(): string[] {
+    return this._deps.favorites.favorites.flatMap((track) =>
+      track.id !== undefined && track.isStreamable !== false ? [track.id] : [],
     );
   }
 
   private _publish(): void {
     const ids = new Set(this._sizes.keys());
     this.keptIds$.add(ids);
-    const favorites = this._streamableFavorites();
+    const favorites = this._streamableIds();
     let bytes = 0;
     for (const size of this._sizes.values()) bytes += size;
     const room = {
-      kept: favorites.filter((track) => ids.has(track.id!)).length,
+      kept: favorites.filter((id) => ids.has(id)).length,
       favorites: favorites.length,
       bytes,
     };
@@ -245,7 +255,7 @@ export class KeptFavorites {
   }
 
   private async _estimate(room: KeptRoom): Promise<void> {
-    const estimate = await this._deps.storage?.estimate?.();
+    const estimate = await this._deps.storage?.estimate();
     if (estimate?.quota === undefined || estimate.usage === undefined) return;
     // Only while no newer count came meanwhile.
     if (this.room$.value === room)
@@ -289,15 +299,15 @@ export class KeptFavorites {
         if (!this._checkedKept) await this._changed(retryPauseMs);
         continue;
       }
-      const next = this._streamableFavorites().find(
-        (track) =>
-          !this._sizes.has(track.id!) &&
-          !this._unkeepable.has(track.id!) &&
-          !this._failedThisRound.has(track.id!) &&
-          (this._tries.get(track.id!) ?? 0) < triesPerRun,
+      const next = this._streamableIds().find(
+        (id) =>
+          !this._sizes.has(id) &&
+          !this._unkeepable.has(id) &&
+          !this._failedThisRound.has(id) &&
+          (this._tries.get(id) ?? 0) < triesPerRun,
       );
       if (next !== undefined) {
-        await this._keepTrack(next.id!, host);
+        await this._keepTrack(next, host);
         continue;
       }
       // A round that met failures of the moment (the network, the host) is tried again later.
@@ -350,17 +360,27 @@ export class KeptFavorites {
         this._deps.store.write(id, download.body, download.info),
       );
       // Un-hearted or removed while it came: it is not kept.
-      const stillWanted = this._streamableFavorites().some((track) => track.id === id);
+      const stillWanted = this._streamableIds().includes(id);
       if (controller.signal.aborted || !stillWanted) {
         await this._serially(() => this._deps.store.remove(id));
         return;
       }
+      // Its try still counts: a file dropped as unplayable again and again is fetched at
+      // most as often as a failing one.
       this._sizes.set(id, bytes);
-      this._tries.delete(id);
       log(`Kept track ${id}: ${bytes} bytes`);
       this._publish();
     } catch (error) {
-      if (error instanceof KeptStreamsQuotaError) return this._refused(id);
+      if (controller.signal.aborted) {
+        // Called off (turned off, removed, a link unfit now): not a try.
+        this._tries.set(id, (this._tries.get(id) ?? 1) - 1);
+        log(`Keeping track ${id} was called off`);
+        return;
+      }
+      if (error instanceof KeptStreamsQuotaError) {
+        await this._refused(id);
+        return;
+      }
       if (error instanceof UnkeepableAnswerError) this._tries.set(id, triesPerRun);
       else this._failedThisRound.add(id);
       log(`Keeping track ${id} failed: ${describeError(error)}`);

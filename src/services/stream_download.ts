@@ -36,18 +36,22 @@ export async function downloadStream(
   options: DownloadOptions,
 ): Promise<StreamDownload> {
   const controller = new AbortController();
-  const callOff = () => controller.abort(options.signal.reason);
+  const callOff = () => {
+    controller.abort(options.signal.reason);
+  };
   if (options.signal.aborted) callOff();
   options.signal.addEventListener('abort', callOff, { once: true });
   const within = <T>(work: Promise<T>): Promise<T> => {
-    const timer = setTimeout(
-      () => controller.abort(new RequestTimeoutError(options.idleMs)),
-      options.idleMs,
-    );
-    return work.finally(() => clearTimeout(timer));
+    const timer = setTimeout(() => {
+      controller.abort(new RequestTimeoutError(options.idleMs));
+    }, options.idleMs);
+    return work.finally(() => {
+      clearTimeout(timer);
+    });
   };
   const response = await within(fetch(url, { signal: controller.signal }));
-  const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  const [mediaType = ''] = (response.headers.get('content-type') ?? '').split(';');
+  const type = mediaType.trim().toLowerCase();
   const problem = !response.ok
     ? `answered ${response.status}`
     : !type.startsWith('audio/')

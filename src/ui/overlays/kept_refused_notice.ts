@@ -20,6 +20,8 @@ export function useKeptRefusedNotice(): void {
       });
       logFailure('saying there is no room for kept favorites', closed);
     });
-    return () => subscription.cancel();
+    return () => {
+      subscription.cancel();
+    };
   }, [kept]);
 }

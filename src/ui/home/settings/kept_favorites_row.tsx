@@ -52,12 +52,18 @@ export function KeptFavoritesRow(): ReactNode {
           <SettingsSwitch
             on={on}
             labelledBy="settings-keep-favorites"
-            onToggle={() => logFailure('turning keeping on or off', kept.setEnabled(!on))}
+            onToggle={() => {
+              logFailure('turning keeping on or off', kept.setEnabled(!on));
+            }}
           />
         </div>
       </RiruZave>
       {room !== undefined && room.bytes > 0 && (
-        <RiruZave onTap={() => logFailure('removing the kept tracks', kept.removeAll())}>
+        <RiruZave
+          onTap={() => {
+            logFailure('removing the kept tracks', kept.removeAll());
+          }}
+        >
           <div className="settings__row">
             <DeleteIcon color="var(--primary)" />
             <span className="text-headline-small settings__text">Remove kept tracks</span>
