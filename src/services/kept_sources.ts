@@ -20,7 +20,9 @@ export interface ObjectUrls {
 
 const browserUrls: ObjectUrls = {
   create: (file) => URL.createObjectURL(file),
-  revoke: (url) => URL.revokeObjectURL(url),
+  revoke: (url) => {
+    URL.revokeObjectURL(url);
+  },
 };
 
 /** A kept track whose file could not be read. */
