@@ -129,12 +129,48 @@ test('turned on, every favorite is kept whole, and a reload goes on where keepin
   await context.close();
 });
 
+test('on a link the browser calls 2G keeping waits, and goes on once the link is better', async () => {
+  const { context, page, ids } = await deviceWithFavorites(2);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const effectiveType = () =>
+    page.evaluate(
+      () =>
+        (navigator as unknown as { connection: { effectiveType: string } }).connection
+          .effectiveType,
+    );
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 1800,
+    downloadThroughput: 6000,
+    uploadThroughput: 6000,
+  });
+  await expect.poll(effectiveType).toBe('2g');
+  world.audius.clearRequests();
+  await keepSwitch(page).click();
+  await expect
+    .poll(async () => (await appState(page)).keepingWaitsForLink, {
+      message: 'keeping waited for a better link',
+    })
+    .toBeGreaterThan(0);
+  expect(ids.map(wholeAudioFetches)).toEqual([0, 0]);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect.poll(() => keptIds(page), { timeout: 30_000 }).toEqual([...ids].sort());
+  await context.close();
+});
+
 test.each([
   [
     'cut short of its length',
     (id: string) => world.audius.setStreamStall(id, { closeAt: 0.5, requests: 100 }),
   ],
   ['answered with an error page', (id: string) => world.audius.setStreamFailure(id, true)],
+  ['answered 200 with a web page', (id: string) => world.audius.setStreamPage(id, true)],
 ])('a stream %s is not kept; the others are', async (_, spoil) => {
   const { context, page, ids } = await deviceWithFavorites(3);
   const [spoilt, ...others] = ids as [string, ...string[]];
@@ -147,6 +183,7 @@ test.each([
   } finally {
     world.audius.setStreamStall(spoilt, null);
     world.audius.setStreamFailure(spoilt, false);
+    world.audius.setStreamPage(spoilt, false);
   }
   await context.close();
 });

@@ -80,6 +80,8 @@ export interface TestState {
   keepFailures: string[];
   /** Times the browser refused room for a kept favorite. */
   keepingRefusals: number;
+  /** Times keeping waited for a link the browser does not call metered or slow. */
+  keepingWaitsForLink: number;
 }
 
 /** The state before anything was noted. */
@@ -109,6 +111,7 @@ export const initialTestState: TestState = {
   keptTracks: [],
   keepFailures: [],
   keepingRefusals: 0,
+  keepingWaitsForLink: 0,
 };
 
 let state: TestState | undefined;

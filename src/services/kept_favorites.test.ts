@@ -209,3 +209,25 @@ test('a link turning unfit calls the download under way off; fit again, the trac
   expect(store.writes.filter((id) => id === stalled)).toHaveLength(2);
   expect(store.files.get(stalled)?.size).toBe(await audioLength(stalled));
 });
+
+test('a compressed stream, which names no length, is kept whole, and not when cut short', async () => {
+  // Audius' nodes gzip what a fetch asks for: no Content-Length, only the framing ends it.
+  const zipping = await startAudiusStandIn({ hostCount: 1, audioSeconds: 1, gzipStreams: true });
+  try {
+    services = await setUpSyncTestServices(zipping);
+    const [cut, whole] = servedTrackIds(zipping, 2) as [string, string];
+    for (const id of [whole, cut])
+      await services.favorites.addTrack((await services.audius.lookUpTrack(id)) as never);
+    zipping.setStreamStall(cut, { closeAt: 0.5, requests: 1 });
+    // The round's pause before a failed track is tried again, over at once.
+    const kept = keeper({ sleep: () => Promise.resolve() });
+    await kept.setEnabled(true);
+    // The cut one, the newest, is tried first, then kept at its second try.
+    await until(kept.keptIds$, (ids) => ids.has(whole) && ids.has(cut));
+    expect(store.writes).toEqual([cut, whole, cut]);
+    const audio = await fetch(`${zipping.contentNode}/audio/${cut}.wav`);
+    expect(store.files.get(cut)?.size).toBe((await audio.arrayBuffer()).byteLength);
+  } finally {
+    await zipping.close();
+  }
+});

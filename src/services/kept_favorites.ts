@@ -182,7 +182,11 @@ export class KeptFavorites {
 
   private async _init(): Promise<void> {
     this._prefs = await this._deps.preferences;
-    this._sizes = await this._deps.store.sizes();
+    // A store that cannot be read holds nothing this run: the player streams, keeping tries.
+    this._sizes = await this._deps.store.sizes().catch((error: unknown) => {
+      log(`Reading the kept tracks failed: ${describeError(error)}`);
+      return new Map<string, number>();
+    });
     this.enabled$.add(this._prefs.getBool(preferenceKeys.keepFavoritesOffline) === true);
     this.refused$.add(this._prefs.getBool(preferenceKeys.keptFavoritesRefused) === true);
     this._publish();
@@ -290,12 +294,17 @@ export class KeptFavorites {
   private async _keep(): Promise<void> {
     while (this._mayKeep()) {
       const host = this._deps.audius.hostStream.value;
-      if (host === undefined || !this._deps.network.suitsBackgroundFetches()) {
+      const linkFits = this._deps.network.suitsBackgroundFetches();
+      if (host === undefined || !linkFits) {
+        if (!linkFits) noteForTests((state) => (state.keepingWaitsForLink += 1));
         await this._changed();
         continue;
       }
       if (!this._checkedKept) {
-        this._checkedKept = await this._checkKept();
+        this._checkedKept = await this._checkKept().catch((error: unknown) => {
+          log(`Checking the kept tracks failed: ${describeError(error)}`);
+          return false;
+        });
         if (!this._checkedKept) await this._changed(retryPauseMs);
         continue;
       }
