@@ -289,13 +289,17 @@ export class PreparationConnectivity {
     const result = await this._deps.monitor.checkConnectivity();
     if (this._disposed) return;
     if (result === 'none') {
-      const goesOn = (await this._deps.offline?.()) ?? false;
-      if (!goesOn && !this._disposed && !this._popup.shown)
-        logFailure('no-internet popup', this._showPopup());
+      await this._offline();
       return;
     }
     this._watchForLoss();
     this._deps.online();
+  }
+
+  /** No network: the preparation goes on without it, or the popup shows. */
+  private async _offline(): Promise<void> {
+    if (await this._deps.offline?.()) return;
+    if (!this._disposed && !this._popup.shown) logFailure('no-internet popup', this._showPopup());
   }
 
   private _watchForLoss(): void {

@@ -21,10 +21,19 @@ const undoMs = 5000;
 export function showFavoritesList(): void {
   logFailure(
     'the favorites list',
-    showModalSheet((close) => <FavoritesList onPlayed={() => close()} />, {
-      dismissibleByDrag: true,
-      label: 'Your favorites',
-    }),
+    showModalSheet(
+      (close) => (
+        <FavoritesList
+          onPlayed={() => {
+            close();
+          }}
+        />
+      ),
+      {
+        dismissibleByDrag: true,
+        label: 'Your favorites',
+      },
+    ),
   );
 }
 
@@ -42,8 +51,12 @@ function FavoritesList({ onPlayed }: { onPlayed: () => void }): ReactNode {
 
   useEffect(() => {
     if (!removed) return;
-    const timer = window.setTimeout(() => setRemoved(undefined), undoMs);
-    return () => window.clearTimeout(timer);
+    const timer = window.setTimeout(() => {
+      setRemoved(undefined);
+    }, undoMs);
+    return () => {
+      window.clearTimeout(timer);
+    };
   }, [removed]);
 
   const play = (track: AudiusTrack): void => {
@@ -78,8 +91,12 @@ function FavoritesList({ onPlayed }: { onPlayed: () => void }): ReactNode {
               key={track.id}
               track={track}
               kept={track.id !== undefined && kept.has(track.id)}
-              onPlay={() => play(track)}
-              onRemove={() => logFailure('removing the favorite', remove(track))}
+              onPlay={() => {
+                play(track);
+              }}
+              onRemove={() => {
+                logFailure('removing the favorite', remove(track));
+              }}
             />
           ))}
         </ul>
@@ -93,7 +110,9 @@ function FavoritesList({ onPlayed }: { onPlayed: () => void }): ReactNode {
             <button
               type="button"
               className="favorites-list__undo-button"
-              onClick={() => logFailure('restoring the favorite', undo(removed))}
+              onClick={() => {
+                logFailure('restoring the favorite', undo(removed));
+              }}
             >
               Undo
             </button>

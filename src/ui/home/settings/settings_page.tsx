@@ -55,7 +55,9 @@ export function SettingsPage(): ReactNode {
     });
     await reviewClient()
       .openStoreListing()
-      .catch((error: unknown) => log('Could not open the store page: ' + String(error)));
+      .catch((error: unknown) => {
+        log('Could not open the store page: ' + String(error));
+      });
   };
 
   return (
@@ -72,20 +74,28 @@ export function SettingsPage(): ReactNode {
           <SettingsSwitch
             on={dark}
             labelledBy="settings-dark-mode"
-            onToggle={() =>
-              logFailure('changing the theme', themeProvider.changeMode(dark ? 'light' : 'dark'))
-            }
+            onToggle={() => {
+              logFailure('changing the theme', themeProvider.changeMode(dark ? 'light' : 'dark'));
+            }}
           />
         </div>
       </RiruZave>
       <KeptFavoritesRow />
-      <RiruZave onTap={() => logFailure('sharing the app', share())}>
+      <RiruZave
+        onTap={() => {
+          logFailure('sharing the app', share());
+        }}
+      >
         <div className="settings__row">
           <ShareIcon color="var(--primary)" />
           <span className="text-headline-small settings__text">Sharing is caring</span>
         </div>
       </RiruZave>
-      <RiruZave onTap={() => logFailure('reviewing the app', _reviewApp())}>
+      <RiruZave
+        onTap={() => {
+          logFailure('reviewing the app', _reviewApp());
+        }}
+      >
         <div className="settings__row">
           <RateReviewIcon color="var(--primary)" />
           <span className="text-headline-small settings__text">Help us Grow</span>
