@@ -107,6 +107,19 @@ export function forEachPlayedElement(setUp: string, perElement: string): string 
 })();`;
 }
 
+/** A page script that reports, as `mark` and milliseconds, each last click's next "playing". */
+export function reportClickToPlaying(mark: string): string {
+  return forEachPlayedElement(
+    `let clickedAt;
+  addEventListener('click', () => { clickedAt = performance.now(); }, true);`,
+    `element.addEventListener('playing', () => {
+    if (clickedAt === undefined) return;
+    console.log(${JSON.stringify(mark)} + (performance.now() - clickedAt));
+    clickedAt = undefined;
+  });`,
+  );
+}
+
 /**
  * A bare page of one button over the stand-in: `script` has `audio` (its one element) and
  * `stream()` (the next of the tracks its address lists, by its stream URL) at hand.

@@ -16,9 +16,9 @@ import {
   barePageHtml,
   consoleMarks,
   emulatePhoneNetwork,
-  forEachPlayedElement,
   openBarePage,
   pairedRuns,
+  reportClickToPlaying,
   startAppBench,
 } from './app_bench.ts';
 
@@ -33,15 +33,7 @@ const SETTLE_MS = 400;
 const MARK = 'bench-skip ';
 
 // From the last click to the next "playing" of any media element the page has played.
-const reportSkip = forEachPlayedElement(
-  `let clickedAt;
-  addEventListener('click', () => { clickedAt = performance.now(); }, true);`,
-  `element.addEventListener('playing', () => {
-    if (clickedAt === undefined) return;
-    console.log(${JSON.stringify(MARK)} + (performance.now() - clickedAt));
-    clickedAt = undefined;
-  });`,
-);
+const reportSkip = reportClickToPlaying(MARK);
 
 const bareScript = `const next = () => {
   audio.src = stream();

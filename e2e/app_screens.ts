@@ -56,6 +56,18 @@ async function playingFavorites(page: Page, world: ShellWorld): Promise<void> {
   await page.getByRole('button', { name: 'Show your favorites' }).waitFor();
 }
 
+/** Home with a favorite kept on the device, its choice on the switcher chosen. */
+async function playingKeptFavorites(page: Page, world: ShellWorld): Promise<void> {
+  await withAHeart(page, world);
+  await minimize(page);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('switch', { name: 'Keep favorites for offline listening' }).click();
+  await page.getByText(/^1 of 1 kept/).waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Now playing' }).click();
+  await page.getByRole('tab', { name: 'Favorites, 1 of 1 kept on this device' }).click();
+  await page.getByRole('button', { name: 'Show your favorites' }).waitFor();
+}
+
 async function atHomeTab(page: Page, world: ShellWorld, tab: string): Promise<void> {
   await atHome(page, world);
   await page.getByRole('tab', { name: tab }).click();
@@ -195,6 +207,18 @@ export const appScreens: readonly AppScreen[] = [
       await playingFavorites(page, world);
       await page.getByRole('button', { name: 'Show your favorites' }).click();
       await page.getByRole('dialog', { name: 'Your favorites' }).locator('.favorite-row').waitFor();
+    },
+  },
+  { name: 'now-playing-favorites-kept', show: playingKeptFavorites },
+  {
+    name: 'favorites-list-kept',
+    show: async (page, world) => {
+      await playingKeptFavorites(page, world);
+      await page.getByRole('button', { name: 'Show your favorites' }).click();
+      await page
+        .getByRole('dialog', { name: 'Your favorites' })
+        .getByRole('img', { name: 'Kept on this device' })
+        .waitFor();
     },
   },
   {

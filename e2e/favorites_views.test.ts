@@ -159,6 +159,27 @@ describe('the favorites list', () => {
     expect(await favorites(page)).toEqual(['b', 'a']);
   });
 
+  test('the tracks kept on the device are marked in the list and counted on the switcher', async () => {
+    const page = await open('/now-playing', { selected: '2' });
+    await addFavorites(page, ['a', 'b', 'c']);
+    await page.getByRole('tab', { name: /^Favorites$/ }).waitFor();
+    await page.evaluate(() => window.playerScreensHarness.setKept(['a', 'c', 'gone']));
+    await page.getByRole('tab', { name: 'Favorites, 2 of 3 kept on this device' }).waitFor();
+    await page.getByRole('button', { name: 'Show your favorites' }).click();
+    for (const [song, kept] of [
+      ['c', true],
+      ['b', false],
+      ['a', true],
+    ] as const) {
+      const row = list(page)
+        .getByRole('listitem')
+        .filter({ hasText: `Song ${song}` });
+      expect(await row.getByRole('img', { name: 'Kept on this device' }).count()).toBe(
+        kept ? 1 : 0,
+      );
+    }
+  });
+
   test('an empty list says how to add one', async () => {
     const page = await open('/now-playing', { selected: '2' });
     await page.getByRole('button', { name: 'Show your favorites' }).click();

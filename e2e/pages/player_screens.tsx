@@ -30,6 +30,7 @@ import {
   type PlaylistType,
 } from '../../src/services/playlist_service.ts';
 import { TimerService } from '../../src/services/timer_service.ts';
+import { KeptFavorites } from '../../src/services/kept_favorites.ts';
 import { applyThemeToDocument } from '../../src/ui/theme/document_theme.ts';
 import { FullScreenDialogPage } from '../../src/ui/overlays/full_screen_dialog_page.tsx';
 import { NowPlaying } from '../../src/ui/home/now_playing/now_playing.tsx';
@@ -145,6 +146,9 @@ BoxStore.init(memoryFiles());
 const favorites = new FavoritesRepository();
 locator.register(FavoritesRepository, favorites);
 locator.register(StationStores, new StationStores());
+// What is kept on the device is the test's to say.
+const kept = { keptIds$: LatestValueStream.seeded<ReadonlySet<string>>(new Set()) };
+locator.register(KeptFavorites, kept as unknown as KeptFavorites);
 
 function trackOf(id: string, title: string, artist: string): AudiusTrack {
   const user = Object.assign(new User(), { id: `artist-${id}`, name: artist });
@@ -312,6 +316,7 @@ const harness = {
   addFavorite: (id: string): Promise<void> =>
     favorites.addTrack(trackOf(id, `Song ${id}`, `Artist ${id}`)),
   launched: (): string[] => [...launched],
+  setKept: (ids: string[]): void => kept.keptIds$.add(new Set(ids)),
 };
 
 declare global {

@@ -38,7 +38,7 @@ const state = (processingState: PlaybackSnapshot['processingState'], playing: bo
 /** The player's skip waiting, offline, on its track. */
 let waitingForNetwork: LatestValueStream<boolean>;
 
-function home(playing: boolean): () => void {
+function home(playing: boolean, playsOffline = false): () => void {
   waitingForNetwork = LatestValueStream.seeded(false);
   engine = LatestValueStream.seeded<PlaybackSnapshot>({
     ...defaultPlaybackSnapshot(),
@@ -50,6 +50,7 @@ function home(playing: boolean): () => void {
       return engine.value!.playing;
     },
     playbackSnapshot: engine,
+    playsOffline,
     play: async () => {
       calls.push('play');
       state('ready', true);
@@ -180,6 +181,18 @@ test('home: a network that flaps plays on after its last return, however often i
   expect(calls.filter((call) => call === 'pause')).toHaveLength(1);
 });
 
+test.each(['buffering', 'completed', 'loading'] as const)(
+  'home: offline with kept tracks to play, a %s track neither pauses nor shows the popup',
+  async (processing) => {
+    home(true, true);
+    connectivity.change('none');
+    await settle();
+    state(processing, true);
+    await settle();
+    expect(calls).toEqual([]);
+  },
+);
+
 test('home: music the listener paused stays paused when the network returns', async () => {
   home(true);
   connectivity.change('none');
@@ -302,6 +315,7 @@ test('the player hears of the network with no home page, and a page that comes g
     showNoInternetPopup,
     player: {
       playing: false,
+      playsOffline: false,
       playbackSnapshot: engine,
       waitingForNetwork,
       play: async () => void calls.push('play'),
@@ -319,3 +333,22 @@ test('the player hears of the network with no home page, and a page that comes g
   expect(told).toEqual([false, true, true, false, true]);
   stop();
 });
+
+test.each([
+  { launch: 'offline', at: 'none', change: undefined, told: [false] },
+  { launch: 'online', at: 'wifi', change: undefined, told: [] },
+  { launch: 'offline, then a network before the read', at: 'none', change: 'wifi', told: [true] },
+] as const)(
+  'a player launched $launch is told of the network as it is, with no change to hear',
+  async ({ at, change, told }) => {
+    connectivity.result = at;
+    const heard: boolean[] = [];
+    const network = new PlayerNetwork(connectivity, {
+      setOnline: (online) => (heard.push(online), false),
+    });
+    if (change) connectivity.change(change);
+    await settle();
+    expect(heard).toEqual(told);
+    expect(network.offline).toBe(told.at(-1) === false);
+  },
+);

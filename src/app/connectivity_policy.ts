@@ -53,6 +53,8 @@ export interface PausablePlayer {
   readonly playbackSnapshot: LatestValueStream<PlaybackSnapshot>;
   /** True while a skip or a start waits, offline, on the current track. */
   readonly waitingForNetwork: LatestValueStream<boolean>;
+  /** True while tracks kept on the device let the music go on offline. */
+  readonly playsOffline: boolean;
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Tells the player of the network; true when its return started something there. */
@@ -80,7 +82,8 @@ export class PlayerNetwork {
   }
 
   constructor(monitor: ConnectivityMonitor, player: Pick<PausablePlayer, 'setOnline'>) {
-    monitor.onConnectivityChanged((result) => {
+    let changed = false;
+    const tell = (result: ConnectivityResult): void => {
       const nowOffline = result === 'none';
       let wentOn = false;
       // Another network may reach what this one did not: the player hears of it too.
@@ -88,7 +91,16 @@ export class PlayerNetwork {
       else if (!this._offline) player.setOnline(false);
       this._offline = nowOffline;
       for (const listener of [...this._listeners]) listener({ result, wentOn });
+    };
+    monitor.onConnectivityChanged((result) => {
+      changed = true;
+      tell(result);
     });
+    // A launch with no network has no change to hear: its starts must not count as failures.
+    const current = monitor.checkConnectivity().then((result) => {
+      if (!changed && result === 'none') tell(result);
+    });
+    logFailure('reading the network', current);
   }
 
   onChange(listener: (change: NetworkChange) => void): Subscription {
@@ -203,7 +215,9 @@ export function watchConnectivityAtHome(given: HomeConnectivityStart): () => voi
     }
     // Buffered music plays on while it lasts; the first silence pauses it.
     silenceWatch ??= player.playbackSnapshot.listen((snapshot) => {
-      if (offline && snapshot.processingState !== 'ready') pauseForNetwork();
+      // Kept tracks play on from the device; a wait for the network is told by its own watch.
+      if (offline && snapshot.processingState !== 'ready' && !player.playsOffline)
+        pauseForNetwork();
     });
   };
 
@@ -242,6 +256,8 @@ export interface PreparationConnectivityDependencies {
   readonly showNoInternetPopup: ShowNoInternetPopup;
   /** The connection is there: the preparation goes on. */
   readonly online: () => void;
+  /** There is none: true when the preparation goes on without it, so no popup is wanted. */
+  readonly offline?: () => Promise<boolean>;
 }
 
 /**
@@ -273,11 +289,17 @@ export class PreparationConnectivity {
     const result = await this._deps.monitor.checkConnectivity();
     if (this._disposed) return;
     if (result === 'none') {
-      if (!this._popup.shown) logFailure('no-internet popup', this._showPopup());
+      await this._offline();
       return;
     }
     this._watchForLoss();
     this._deps.online();
+  }
+
+  /** No network: the preparation goes on without it, or the popup shows. */
+  private async _offline(): Promise<void> {
+    if (await this._deps.offline?.()) return;
+    if (!this._disposed && !this._popup.shown) logFailure('no-internet popup', this._showPopup());
   }
 
   private _watchForLoss(): void {

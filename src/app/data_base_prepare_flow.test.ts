@@ -313,6 +313,49 @@ test('offline: the popup shows and nothing is fetched; "Ok" still offline shows 
   expect(calls.at(-1)).toBe('openRadio');
 });
 
+test.each([
+  {
+    name: 'kept favorites chosen last open the stored catalogue',
+    kept: true,
+    version: '1.0.0',
+    selected: 2,
+    opens: true,
+  },
+  {
+    name: 'with nothing kept the popup shows',
+    kept: false,
+    version: '1.0.0',
+    selected: 2,
+    opens: false,
+  },
+  {
+    name: 'a station chosen last waits for the network',
+    kept: true,
+    version: '1.0.0',
+    selected: 0,
+    opens: false,
+  },
+  {
+    name: 'another stored version waits for a load',
+    kept: true,
+    version: '0.9.0',
+    selected: 2,
+    opens: false,
+  },
+])('offline, $name', async ({ kept, version, selected, opens }) => {
+  const prefs = await Preferences.getInstance();
+  await prefs.setString('last-loaded-version', version);
+  await prefs.setInt('selected-playlist', selected);
+  // A retry needs the network: offline it waits for the next start.
+  await prefs.setStringList('failed-stellar-playlists', ['d']);
+  connectivity.result = 'none';
+  flow({ keptMusic: async () => kept }).start();
+  await settle();
+  expect(calls).toEqual(opens ? ['initPlaylist', 'openRadio'] : []);
+  expect(popups).toHaveLength(opens ? 0 : 1);
+  expect(marks).toEqual(opens ? ['all'] : []);
+});
+
 test('a loss while loading shows one popup and the load still finishes', async () => {
   let release!: () => void;
   loadGate = new Promise((done) => (release = done));

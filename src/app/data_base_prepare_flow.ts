@@ -5,6 +5,7 @@ import { startingStation, stations, type Station } from '../models/stations.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { StationLoadOrder } from '../services/audius_service.ts';
+import { favoritesPlaylist } from '../services/playlist_service.ts';
 import { PreparationConnectivity, type ShowNoInternetPopup } from './connectivity_policy.ts';
 
 /** What preparation needs of the Audius client. */
@@ -46,6 +47,12 @@ export interface PrepareDependencies {
   readonly showPrepareFailedPopup: () => Promise<boolean | undefined>;
   /** Goes home and opens the player. */
   readonly openRadio: () => Promise<void>;
+  /**
+   * Whether tracks kept on the device can play with no network: offline, a stored catalogue
+   * whose favorites were chosen last then opens the radio, without the retries of failed
+   * playlists, instead of waiting.
+   */
+  readonly keptMusic?: () => Promise<boolean>;
   /** Told when the run has to fetch playlists before the radio can play. */
   readonly onCatalogueLoad?: () => void;
   /** The load from scratch, once by default; the launch's tries again while nothing is stored. */
@@ -81,6 +88,7 @@ export class DataBasePrepareFlow {
       online: () => {
         logFailure('preparing the catalogue', this._checkIfNeedsToReLoadData());
       },
+      offline: () => this._openOffline(),
     });
   }
 
@@ -115,6 +123,28 @@ export class DataBasePrepareFlow {
     if (!this._disposed) this._connectivity.check();
   }
 
+  /** Offline, opens the stored catalogue when kept tracks can play; true when it did. */
+  private async _openOffline(): Promise<boolean> {
+    if (this._loading) return false;
+    const prefs = await this._deps.preferences();
+    if (prefs.getInt(preferenceKeys.selectedPlaylist) !== favoritesPlaylist) return false;
+    if (!(await this._deps.keptMusic?.())) return false;
+    if (!(await this._isSameVersion()) || !(await this._storesHoldCatalogue())) return false;
+    log('[DatabasePrepare: Offline: the stored catalogue plays what is kept on the device]');
+    await this._openStored();
+    return true;
+  }
+
+  /** The stored catalogue is what plays. */
+  private async _openStored(): Promise<void> {
+    noteForTests((state) => {
+      state.preparation = 'stored';
+      state.preparationsEnded += 1;
+    });
+    this._deps.stores.markPrepared();
+    await this._goToRadio();
+  }
+
   private async _prepare(): Promise<void> {
     const { audius } = this._deps;
     if ((await this._isSameVersion()) && (await this._storesHoldCatalogue())) {
@@ -131,12 +161,7 @@ export class DataBasePrepareFlow {
       for (const { station, ids } of retries)
         await audius.getAndStoreStationPlaylists(station, ids);
       log('[DatabasePrepare: Data is ready!]');
-      noteForTests((state) => {
-        state.preparation = 'stored';
-        state.preparationsEnded += 1;
-      });
-      this._deps.stores.markPrepared();
-      await this._goToRadio();
+      await this._openStored();
     } else {
       log('[DatabasePrepare: Will get data!]');
       noteForTests((state) => (state.preparation = 'load'));

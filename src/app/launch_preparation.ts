@@ -9,11 +9,13 @@ import { Preferences } from '../platform/preferences.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
+import { KeptFavorites } from '../services/kept_favorites.ts';
 import { StationStores } from '../repository/station_repository.ts';
 import { reportCatalogueNotStored } from './storage_refused.ts';
 import { DataBasePrepareFlow, type PrepareDependencies } from './data_base_prepare_flow.ts';
 import { loadCatalogueUntilStored } from './first_load_retry.ts';
 import { startRadio } from './resume_after_update.ts';
+import { holdsKeptMusic } from './kept_music.ts';
 
 /**
  * The longest the stations behind the starting one wait for its first sound: a phone's
@@ -51,7 +53,7 @@ class LaunchPreparation {
   /** Settles once the radio plays, or its start failed. */
   private readonly _sounded = new Promise<void>((resolve) => (this._resolveSounded = resolve));
 
-  constructor(deps: Pick<PrepareDependencies, 'audius' | 'stores' | 'initPlaylist'>) {
+  constructor(deps: Pick<PrepareDependencies, 'audius' | 'stores' | 'initPlaylist' | 'keptMusic'>) {
     this._flow = new DataBasePrepareFlow({
       ...deps,
       onCatalogueNotStored: reportCatalogueNotStored,
@@ -163,6 +165,7 @@ function preparationOfRegisteredServices(): LaunchPreparation {
     audius: locator.get(AudiusService),
     stores: locator.get(StationStores),
     initPlaylist: () => locator.get(PlaylistService).init(),
+    keptMusic: () => holdsKeptMusic(locator.get(KeptFavorites).keptIds$),
   });
 }
 

@@ -29,7 +29,10 @@ export async function setupLocators(): Promise<void> {
   const early = earlyStart();
   const audio = createBrowserAudio(early?.element, early?.url);
   locator.register(BrowserAudioSession, audio.session);
-  locator.register(PlayerService, await initAudioService({ engine: audio.engine }));
+  locator.register(
+    PlayerService,
+    await initAudioService({ engine: audio.engine, kept: locator.get(KeptFavorites) }),
+  );
   radio.attach(locator.get(PlayerService));
   locator.register(PlaylistService, new PlaylistService());
 }

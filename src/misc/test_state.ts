@@ -43,6 +43,8 @@ export interface TestState {
   playbackErrors: string[];
   /** Streams reloaded where they stopped, by how they stopped (`stalled`...). */
   streamReloads: string[];
+  /** Track ids of the entries started from their file kept on the device, in order. */
+  playedFromDevice: string[];
   /** Each warm-up of the stream of the entry expected next, in order: whether it worked. */
   warmUps: boolean[];
   /** Empty stations passed over, each with the station tried instead (none: no other). */
@@ -95,6 +97,7 @@ export const initialTestState: TestState = {
   playbackErrors: [],
   streamReloads: [],
   warmUps: [],
+  playedFromDevice: [],
   emptyStations: [],
   catalogueNotStored: false,
   preparationFailures: 0,

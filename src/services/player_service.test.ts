@@ -8,6 +8,7 @@ import { FakeAudioEngine } from '../testing/fake_audio_engine.ts';
 import { FakeCrashReporter } from '../testing/fake_crash_reporter.ts';
 import { FakeMediaSessionHost } from '../testing/fake_media_session_host.ts';
 import { testPlayItem } from '../testing/items.ts';
+import type { KeptTracks } from './kept_sources.ts';
 import {
   initAudioService,
   PlayerServiceImplementation,
@@ -73,12 +74,17 @@ let logged: string[];
 
 const loadedIndices = () => engine.loads.map((u) => Number(/t(\d+)/.exec(u)![1]));
 
-function makePlayer(items: PlayItem[], warmUp?: StreamWarmUp): PlayerServiceImplementation {
+function makePlayer(
+  items: PlayItem[],
+  warmUp?: StreamWarmUp,
+  kept?: KeptTracks,
+): PlayerServiceImplementation {
   const service = new PlayerServiceImplementation({
     audius,
     engine,
     crashReporter: reporter,
     warmUp,
+    kept,
     later: (task, ms) => laterTasks.push({ task, ms }),
   });
   service.setMediaLibrary(items);
@@ -676,6 +682,229 @@ describe('offline', () => {
     expect(player.setOnline(true)).toBe(false);
     await settle();
     expect(loadedIndices()).toEqual([0]);
+  });
+});
+
+describe('tracks kept on the device', () => {
+  /** The kept set as the test says; a file read waits for the test while `reads` is set. */
+  class FakeKept implements KeptTracks {
+    readonly keptIds$ = LatestValueStream.seeded<ReadonlySet<string>>(new Set());
+    readonly dropped: string[] = [];
+    reads: ((file: Blob) => void)[] | undefined;
+    private readonly _ids = new WeakMap<Blob, string>();
+
+    keep(...tracks: number[]): this {
+      this.keptIds$.add(new Set(tracks.map((n) => `t${n}`)));
+      return this;
+    }
+
+    idOf(file: Blob): string | undefined {
+      return this._ids.get(file);
+    }
+
+    keptFile(trackId: string): Promise<Blob | null> {
+      if (!this.keptIds$.value?.has(trackId)) return Promise.resolve(null);
+      const file = new Blob([trackId]);
+      this._ids.set(file, trackId);
+      if (!this.reads) return Promise.resolve(file);
+      const reads = this.reads;
+      return new Promise((resolve) => {
+        reads.push(() => {
+          resolve(file);
+        });
+      });
+    }
+
+    async dropUnplayable(trackId: string): Promise<void> {
+      this.dropped.push(trackId);
+    }
+  }
+
+  const fileUrl = (n: number) => `blob:kept/t${n}`;
+  /** Each load: `file n` from the device, `n` from the stream's address. */
+  const sources = () =>
+    engine.loads.map((u) => `${u.startsWith('blob:') ? 'file ' : ''}${/t(\d+)/.exec(u)![1]}`);
+  let kept: FakeKept;
+  let revoked: string[];
+
+  beforeEach(() => {
+    kept = new FakeKept();
+    revoked = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(
+      (file) => `blob:kept/${kept.idOf(file as Blob)}`,
+    );
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u));
+  });
+
+  /** Nothing a failure run would show: no count, no skipping state, no report, no wait. */
+  function expectNoFailureRun(): void {
+    expect(player.skippingFailures.value).toBe(false);
+    expect(player.cannotPlay.value).toBe(false);
+    expect(reporter.reports).toEqual([]);
+    expect(logged.filter((l) => l.startsWith('playAtIndex Exception'))).toEqual([]);
+  }
+
+  test('a kept track plays from its file, is never warmed up, and its address goes with the next source', async () => {
+    const asked: string[] = [];
+    const warmUp: StreamWarmUp = async (stream) => {
+      asked.push(/t(\d+)/.exec(stream)![1]!);
+      return `http://127.0.0.1:9/audio/warm-t${asked.at(-1)}.mp3`;
+    };
+    player = makePlayer(library(4), warmUp, kept.keep(1, 2));
+    await player.playAtIndex(0);
+    await settle();
+    expect(asked).toEqual([]);
+    await player.skipToNext();
+    await settle();
+    await player.skipToNext();
+    await settle();
+    expect(revoked).toEqual([fileUrl(1)]);
+    // The entry after the last kept one streams, and is warmed while the kept one plays.
+    expect(asked).toEqual(['3']);
+    await player.skipToNext();
+    await settle();
+    expect(sources()).toEqual(['0', 'file 1', 'file 2', '3']);
+    expect(engine.loads.at(-1)).toBe('http://127.0.0.1:9/audio/warm-t3.mp3');
+    expect(revoked).toEqual([fileUrl(1), fileUrl(2)]);
+    expect(player.currentItem.value).toEqual(item(3));
+  });
+
+  test.each([
+    { name: 'Next', act: () => player.skipToNext(), then: ['file 1', 'file 3', 'file 1'] },
+    {
+      name: 'Previous',
+      act: () => player.skipToPrevious(),
+      then: ['file 1', 'file 3', 'file 1'],
+    },
+    {
+      name: 'the end of the track',
+      act: async () => {
+        engine.completeTrack();
+      },
+      then: ['file 1', 'file 3', 'file 1'],
+    },
+  ])(
+    'offline, $name plays the next kept track and passes over the others, with no failure run',
+    async ({ act, then }) => {
+      player = makePlayer(library(5), undefined, kept.keep(1, 3));
+      await player.playAtIndex(1);
+      await settle();
+      player.setOnline(false);
+      await act();
+      await settle();
+      await act();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sources()).toEqual(then);
+      expect(player.waitingForNetwork.value).toBe(false);
+      expect(player.playing).toBe(true);
+      expectNoFailureRun();
+    },
+  );
+
+  test('offline, a streamed track whose buffer runs out gives way to the next kept one', async () => {
+    player = makePlayer(library(4), undefined, kept.keep(2));
+    await player.playAtIndex(0);
+    await settle();
+    player.setOnline(false);
+    engine.runOutOfBuffer();
+    await settle();
+    expect(sources()).toEqual(['0', 'file 2']);
+    expect(player.playsOffline).toBe(true);
+    expectNoFailureRun();
+  });
+
+  test('launched offline, a start of a track not kept plays the first kept one after it; nothing is warmed', async () => {
+    const asked: string[] = [];
+    const warmUp: StreamWarmUp = async (stream) => (asked.push(stream), stream);
+    player = makePlayer(library(4), warmUp, kept.keep(2));
+    player.setOnline(false);
+    await player.playAtIndex(0);
+    await settle();
+    expect(sources()).toEqual(['file 2']);
+    expect(asked).toEqual([]);
+    expect(player.currentItem.value).toEqual(item(2));
+    expectNoFailureRun();
+  });
+
+  test('a track kept while a start waits offline plays at once', async () => {
+    player = makePlayer(library(4), undefined, kept);
+    player.setOnline(false);
+    engine.setOutcome(url(0), new Error('net::ERR_INTERNET_DISCONNECTED'));
+    await player.playAtIndex(0);
+    await settle();
+    expect(player.waitingForNetwork.value).toBe(true);
+    kept.keep(2);
+    await settle();
+    expect(sources()).toEqual(['0', 'file 2']);
+    expect(player.waitingForNetwork.value).toBe(false);
+    expectNoFailureRun();
+  });
+
+  test.each([
+    {
+      name: 'online, it streams',
+      keep: [1, 2],
+      offline: false,
+      then: ['file 1', '1'],
+      waits: false,
+    },
+    {
+      name: 'offline, the next kept track plays',
+      keep: [1, 2],
+      offline: true,
+      then: ['file 1', 'file 2'],
+      waits: false,
+    },
+    {
+      name: 'offline with no other kept, it waits',
+      keep: [1],
+      offline: true,
+      then: ['file 1'],
+      waits: true,
+    },
+  ])('a kept file that does not play is dropped; $name', async ({ keep, offline, then, waits }) => {
+    player = makePlayer(library(4), undefined, kept.keep(...keep));
+    player.setOnline(!offline);
+    engine.setOutcome(fileUrl(1), new Error('Media error 4'));
+    await player.playAtIndex(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sources()).toEqual(then);
+    expect(kept.dropped).toEqual(['t1']);
+    expect(player.waitingForNetwork.value).toBe(waits);
+    expectNoFailureRun();
+    if (!waits) return;
+    // Back online, the dropped track streams from its address.
+    player.setOnline(true);
+    await settle();
+    expect(sources()).toEqual([...then, '1']);
+  });
+
+  test('a kept file that breaks off mid-track is dropped and streams on from where it stopped', async () => {
+    player = makePlayer(library(3), undefined, kept.keep(1));
+    await player.playAtIndex(1);
+    await settle();
+    engine.positionMs = 5000;
+    engine.streamFault('error');
+    await settle();
+    expect(sources()).toEqual(['file 1', '1']);
+    expect(engine.loadStarts).toEqual([0, 5000]);
+    expect(kept.dropped).toEqual(['t1']);
+    expect(revoked).toEqual([fileUrl(1)]);
+    expectNoFailureRun();
+  });
+
+  test('a start that comes while a kept file is read goes on alone', async () => {
+    player = makePlayer(library(4), undefined, kept.keep(1));
+    kept.reads = [];
+    const first = player.playAtIndex(1);
+    await settle();
+    await player.playAtIndex(2);
+    for (const read of kept.reads) read(new Blob());
+    await first;
+    await settle();
+    expect(sources()).toEqual(['2']);
+    expect(revoked).toEqual([fileUrl(1)]);
+    expect(player.currentItem.value).toEqual(item(2));
   });
 });
 

@@ -26,6 +26,7 @@ import {
 import { streamWarmUp, type StreamWarmUp } from '../platform/stream_warm_up.ts';
 import { streamUrl } from '../repository/play_items.ts';
 import { AudiusService } from './audius_service.ts';
+import { KeptSources, type KeptTracks } from './kept_sources.ts';
 import { NextStreamWarmUp } from './next_stream_warm_up.ts';
 import {
   afterListenerRetry,
@@ -58,6 +59,8 @@ export interface PlayerDependencies {
   readonly crashReporter: CrashReporter;
   /** Warms up the next entry's stream while one plays; none: nothing is warmed. */
   readonly warmUp?: StreamWarmUp;
+  /** The tracks kept on the device, which play from there; none: every track streams. */
+  readonly kept?: KeptTracks;
   /** Where the publications run; a time-out by default. */
   readonly later?: Later;
 }
@@ -117,6 +120,10 @@ type Task =
       readonly index: number;
       readonly source: string;
       readonly startMs?: number;
+      /** The entry plays its file kept on the device, not `source`. */
+      readonly fromFile: boolean;
+      /** Which start this load belongs to (see `_starts`). */
+      readonly start: number;
     }
   | {
       readonly kind: 'failed';
@@ -124,6 +131,7 @@ type Task =
       readonly index: number;
       readonly error: unknown;
       readonly warmedSource: boolean;
+      readonly fromFile: boolean;
     }
   | { readonly kind: 'resume'; readonly fault: StreamFault }
   | { readonly kind: 'changeHost'; readonly index: number }
@@ -167,6 +175,8 @@ export abstract class PlayerService implements MediaSessionHandler {
    * station, and goes on from there once the network is back.
    */
   abstract readonly waitingForNetwork: LatestValueStream<boolean>;
+  /** True while the library holds a track kept on the device: offline, the music goes on. */
+  abstract readonly playsOffline: boolean;
   /**
    * The device's network came or went (or changed). Back online, what waited is carried out
    * and a halted radio asks Audius at once; true when that started something.
@@ -222,6 +232,8 @@ export class PlayerServiceImplementation implements PlayerService {
 
   private _skippingBackwards = false;
   private _currentIndex = 0;
+  /** Starts so far: a load that had to read a kept file first goes on only if still the newest. */
+  private _starts = 0;
   private _counters: FailureCounters = noFailures;
   /** The pending try of a halted radio; any start replaces it. */
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -231,6 +243,7 @@ export class PlayerServiceImplementation implements PlayerService {
   private readonly _crashReporter: CrashReporter;
   /** None: nothing is warmed up. */
   private readonly _warmUp: NextStreamWarmUp | undefined;
+  private readonly _kept: KeptSources;
   private readonly _publisher: PlaybackPublisher<PlayItem>;
   /** The artist look-up of the entry last shown. */
   private _artist:
@@ -241,6 +254,7 @@ export class PlayerServiceImplementation implements PlayerService {
     this._player = dependencies.engine;
     this._crashReporter = dependencies.crashReporter;
     this._warmUp = dependencies.warmUp && new NextStreamWarmUp(dependencies.warmUp);
+    this._kept = new KeptSources(dependencies.kept);
     this._publisher = new PlaybackPublisher(
       (batch) => {
         this._publish(batch);
@@ -259,6 +273,10 @@ export class PlayerServiceImplementation implements PlayerService {
     return this._player.playing;
   }
 
+  get playsOffline(): boolean {
+    return this._kept.nextKept(this._mediaLibrary, this._currentIndex, false) !== undefined;
+  }
+
   get playingStream(): LatestValueStream<boolean> {
     return this._player.playingStream;
   }
@@ -266,6 +284,10 @@ export class PlayerServiceImplementation implements PlayerService {
   private _listen(): void {
     this._player.playerStateStream.listen((state) => {
       if (state.processingState === 'completed') logFailure('skipToNext', this.skipToNext());
+      // Offline, a streamed track's buffer has run out: a kept one plays on instead.
+      const bufferRanOut = state.processingState === 'buffering' && state.playing;
+      if (bufferRanOut && this.offline.value && !this._kept.playsFile)
+        this._playKeptInstead({ kind: 'skip', backwards: this._skippingBackwards });
     });
     this._player.playbackEventStream.listen((event) => {
       this._broadcastState(event);
@@ -275,6 +297,9 @@ export class PlayerServiceImplementation implements PlayerService {
     });
     this._audius.hostStream.listen((host) => {
       this._moveLibraryTo(host);
+    });
+    this._kept.onChange(() => {
+      this._keptChanged();
     });
     this._player.playingStream.listen((playing) => {
       if (!playing || !this.waitingForGesture.value) return;
@@ -385,9 +410,11 @@ export class PlayerServiceImplementation implements PlayerService {
   private async _carryOut(task: Task): Promise<Task | undefined> {
     switch (task.kind) {
       case 'load':
-        return this._load(task.entry, task.index, task.source, task.startMs);
+        return this._load(task);
       case 'failed': {
         const failure = failureOf(task.error);
+        if (failure === 'other' && task.fromFile)
+          return this._afterFileFailure(task.entry, task.index, task.error);
         // Offline, a failed start says nothing of the track or of Audius: it waits, uncounted.
         if (failure === 'other' && this._holdWhileOffline({ kind: 'start', index: task.index }))
           return undefined;
@@ -395,6 +422,7 @@ export class PlayerServiceImplementation implements PlayerService {
         return this._afterFailure(decision, task.entry, task.index, task.error);
       }
       case 'resume':
+        if (this._kept.playsFile) return this._resumeFromFile(task.fault);
         if (this._holdWhileOffline({ kind: 'resume', fault: task.fault })) return undefined;
         return this._resume(task.fault);
       case 'changeHost': {
@@ -450,15 +478,42 @@ export class PlayerServiceImplementation implements PlayerService {
     if (host !== undefined) this._moveLibraryTo(host);
   }
 
-  /** Offline, `held` waits for the network instead of being carried out now. */
+  /**
+   * Offline, `held` waits for the network instead of being carried out now, unless a track
+   * kept on the device can play instead.
+   */
   private _holdWhileOffline(held: Held): boolean {
     if (!this.offline.value) return false;
+    if (this._playKeptInstead(held)) return true;
     // A skip asked for wins over a start or resume of the entry it leaves.
     if (this._held?.kind !== 'skip' || held.kind === 'skip') this._held = held;
     log(`Offline: ${held.kind} waits for the network`);
     noteForTests((state) => state.offlineWaits.push(held.kind));
     if (!this.waitingForNetwork.value) this.waitingForNetwork.add(true);
     return true;
+  }
+
+  /**
+   * Offline, a skip, a track's end or a failed start moves on to the next track kept on the
+   * device, in the direction of the skip: nothing is counted, nothing waits.
+   */
+  private _playKeptInstead(held: Held): boolean {
+    if (held.kind === 'probe') return false;
+    const backwards = held.kind === 'skip' ? held.backwards : this._skippingBackwards;
+    const from = held.kind === 'start' ? held.index : this._currentIndex;
+    const next = this._kept.nextKept(this._mediaLibrary, from, backwards);
+    if (next === undefined) return false;
+    log(`Offline: ${held.kind} plays the next kept track`);
+    logFailure('playing a kept track', this.playAtIndex(next));
+    return true;
+  }
+
+  /** A track kept while something waited offline plays now. */
+  private _keptChanged(): void {
+    const held = this._held;
+    if (!this.offline.value || !held || !this._playKeptInstead(held)) return;
+    this._held = undefined;
+    if (this.waitingForNetwork.value) this.waitingForNetwork.add(false);
   }
 
   setOnline(online: boolean): boolean {
@@ -511,7 +566,17 @@ export class PlayerServiceImplementation implements PlayerService {
 
   /** The start of entry `index`, which becomes the current one; none past the library's end. */
   private _startAt(index: number, startMs?: number): Task | undefined {
-    const entry = this._mediaLibrary[index];
+    let entry = this._mediaLibrary[index];
+    if (this.offline.value && !this._kept.holds(entry)) {
+      // Offline, a track that is not kept cannot start: the next kept one plays in its place.
+      const kept = this._kept.nextKept(this._mediaLibrary, index, this._skippingBackwards);
+      if (kept !== undefined) {
+        log(`Offline: entry ${index} is not kept, playing entry ${kept}`);
+        index = kept;
+        entry = this._mediaLibrary[kept];
+        startMs = undefined;
+      }
+    }
     if (!entry) {
       // A track ending after restart emptied the library, or a caller off the end: nothing to play.
       log(`playAtIndex: no entry at ${index} of ${this._mediaLibrary.length}`);
@@ -521,22 +586,35 @@ export class PlayerServiceImplementation implements PlayerService {
     this._currentIndex = index;
     this._cancelRetry();
     this._decide({ kind: 'starting' });
-    const source = this._warmUp?.take(entry.id) ?? entry.id;
-    return { kind: 'load', entry, index, source, startMs };
+    const fromFile = this._kept.holds(entry);
+    // A kept track is on the device already: nothing of it is fetched.
+    if (fromFile) this._warmUp?.drop();
+    const source = (!fromFile && this._warmUp?.take(entry.id)) || entry.id;
+    return { kind: 'load', entry, index, source, startMs, fromFile, start: ++this._starts };
   }
 
-  private async _load(
-    entry: PlayItem,
-    index: number,
-    source: string,
-    startMs?: number,
-  ): Promise<Task | undefined> {
+  /** The address of the entry's kept file; none for a start a newer one has replaced. */
+  private async _fileUrl(task: Extract<Task, { kind: 'load' }>): Promise<string | undefined> {
+    const url = await this._kept.open(task.entry);
+    if (task.start === this._starts) return url;
+    // A newer start came while the file was read: it carries on.
+    this._kept.unused(url);
+    return undefined;
+  }
+
+  private async _load(task: Extract<Task, { kind: 'load' }>): Promise<Task | undefined> {
+    const { entry, index, source, startMs, fromFile } = task;
     try {
+      // A streamed source goes out in this task; only a kept file is read first.
+      const url = fromFile ? await this._fileUrl(task) : new URL(source).href;
+      if (url === undefined) return undefined;
+      if (fromFile) noteForTests((state) => state.playedFromDevice.push(entry.extras.trackID));
       // Sound first: the new source goes out in this task; the entry, the session's metadata
       // and the snapshots are published in a later one. A skip plays with the source. A cold
       // start plays once the source's metadata is in: asked before, Chromium's first sound
       // came some 80 ms later (src to playing 100 ms against 22 ms, measured on a warm start).
-      const loading = this._player.load(new URL(source).href, startMs);
+      const loading = this._player.load(url, startMs);
+      this._kept.loading(url, fromFile);
       const starting = this._player.playing ? undefined : loading.then(() => this._playEngine());
       // A failed load fails the start already; the play it cut short adds nothing.
       starting?.catch(() => undefined);
@@ -558,8 +636,48 @@ export class PlayerServiceImplementation implements PlayerService {
       this._warmUpAfter(index);
       return undefined;
     } catch (error) {
-      return { kind: 'failed', entry, index, error, warmedSource: source !== entry.id };
+      return {
+        kind: 'failed',
+        entry,
+        index,
+        error,
+        warmedSource: !fromFile && source !== entry.id,
+        fromFile,
+      };
     }
+  }
+
+  /**
+   * A kept file that does not play is dropped (to be fetched again), and the entry plays from
+   * its address, at `startMs`; offline, the next kept track plays instead, or the entry waits.
+   */
+  private _afterFileFailure(
+    entry: PlayItem,
+    index: number,
+    error: unknown,
+    startMs?: number,
+  ): Task | undefined {
+    this._kept.drop(entry, error);
+    if (this._holdWhileOffline({ kind: 'start', index })) return undefined;
+    return {
+      kind: 'load',
+      entry,
+      index,
+      source: entry.id,
+      startMs,
+      fromFile: false,
+      start: this._starts,
+    };
+  }
+
+  /** A kept file that broke off mid-track goes on from the entry's address, where it stopped. */
+  private _resumeFromFile(fault: StreamFault): Task | undefined {
+    const index = this._currentIndex;
+    const entry = this._mediaLibrary[index];
+    if (!entry) return undefined;
+    this._kept.release();
+    const error = new Error(`The kept file ${fault.kind} at ${Math.round(fault.positionMs)} ms`);
+    return this._afterFileFailure(entry, index, error, fault.positionMs);
   }
 
   /** Reloads a stream that stopped mid-track where it stopped, a few times per track. */
@@ -579,7 +697,7 @@ export class PlayerServiceImplementation implements PlayerService {
       if (!this._player.playing) await this._playEngine();
       return undefined;
     } catch (error) {
-      return { kind: 'failed', entry, index, error, warmedSource: false };
+      return { kind: 'failed', entry, index, error, warmedSource: false, fromFile: false };
     }
   }
 
@@ -606,7 +724,14 @@ export class PlayerServiceImplementation implements PlayerService {
     switch (step.kind) {
       case 'loadOwnAddress':
         log(`The warmed-up stream failed (${String(error)}): loading ${entry.id}`);
-        return { kind: 'load', entry, index, source: entry.id };
+        return {
+          kind: 'load',
+          entry,
+          index,
+          source: entry.id,
+          fromFile: false,
+          start: this._starts,
+        };
       case 'changeHostAndRetry':
         return { kind: 'changeHost', index };
       case 'skipAfterDelay':
@@ -643,7 +768,10 @@ export class PlayerServiceImplementation implements PlayerService {
    */
   private _warmUpAfter(index: number): void {
     const next = this._mediaLibrary[index + 1 < this._mediaLibrary.length ? index + 1 : 0];
-    if (next && next !== this._mediaLibrary[index]) this._warmUp?.start(next.id);
+    // Offline there is nothing to fetch; a kept track is on the device already.
+    const fetches =
+      next && next !== this._mediaLibrary[index] && !this.offline.value && !this._kept.holds(next);
+    if (fetches) this._warmUp?.start(next.id);
     else this._warmUp?.drop();
   }
 
@@ -738,6 +866,7 @@ export class PlayerServiceImplementation implements PlayerService {
     this._cancelRetry();
     this._publisher.cancel();
     this._warmUp?.drop();
+    this._kept.release();
     logFailure('releasing the engine', this._player.release());
     this._currentArtistInfo.close();
   }
@@ -753,6 +882,7 @@ export interface AudioServiceOptions {
   readonly host?: MediaSessionHost;
   readonly engine: AudioEngine;
   readonly audius?: HostAndArtistSource;
+  readonly kept?: KeptTracks;
   readonly crashReporter?: CrashReporter;
   readonly warmUp?: StreamWarmUp;
 }
@@ -768,6 +898,7 @@ export function initAudioService(options: AudioServiceOptions): Promise<PlayerSe
         engine: options.engine,
         crashReporter: options.crashReporter ?? defaultCrashReporter,
         warmUp: options.warmUp ?? streamWarmUp(),
+        kept: options.kept,
       }),
   );
 }

@@ -4,6 +4,8 @@ import type { PlayItem } from '../models/play_item.ts';
 import { derurav, zuvazidur, type Station } from '../models/stations.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
 import { testPlayItem } from '../testing/items.ts';
+import { audiusDiscoveryUrl } from '../config.ts';
+import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import {
   favoritesPlaylist,
   PlaylistService,
@@ -130,7 +132,11 @@ beforeEach(async () => {
 
 /** The service over the stand-in stores, as a start makes it. */
 function newService(): PlaylistService {
-  return new PlaylistService({
+  return new PlaylistService(serviceDeps());
+}
+
+function serviceDeps() {
+  return {
     audius,
     player,
     stationStores: stationStores({
@@ -145,9 +151,9 @@ function newService(): PlaylistService {
     }),
     favorites: {
       waitForComplete: opened,
-      getMediaItems: (host) => items('f', sizes.favorites)(host),
+      getMediaItems: (host: string) => items('f', sizes.favorites)(host),
     },
-  });
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -339,6 +345,39 @@ describe('PlaylistService', () => {
     expect(titles()).toHaveLength(20);
     expect(titles().every((t) => t.startsWith('d'))).toBe(true);
     expect(player.calls.at(-1)).toBe('playAtIndex 0');
+  });
+
+  test.each([
+    {
+      name: 'favorites with some kept install on the gateway',
+      type: 2,
+      kept: ['f1'],
+      installs: true,
+    },
+    { name: 'favorites with none kept wait for a host', type: 2, kept: [], installs: false },
+    {
+      name: 'a station waits for a host, whatever is kept',
+      type: 0,
+      kept: ['f1'],
+      installs: false,
+    },
+  ] as const)('no host at all: $name', async ({ type, kept, installs }) => {
+    audius.host = undefined;
+    audius.discovered = undefined;
+    service = new PlaylistService({
+      ...serviceDeps(),
+      kept: { keptIds$: LatestValueStream.seeded<ReadonlySet<string>>(new Set(kept)) },
+    });
+    await service.changePlaylistAndPlay(type);
+    await settle();
+    expect(titles()).toEqual(installs ? ['f0', 'f1', 'f2'] : []);
+    if (installs) {
+      expect(player.library[0]!.id.startsWith(audiusDiscoveryUrl)).toBe(true);
+      // The host found later moves the library with the player; nothing installs again.
+      audius.answer?.();
+      await settle();
+      expect(player.calls).toEqual(['restart', 'setMediaLibrary', 'playAtIndex 0']);
+    }
   });
 
   test('a storage that refuses writes still gets a playlist installed, and the failures are logged', async () => {

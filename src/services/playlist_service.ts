@@ -10,7 +10,9 @@ import { Preferences } from '../platform/preferences.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { shuffled } from '../repository/play_items.ts';
 import { StationStores } from '../repository/station_repository.ts';
+import { audiusDiscoveryUrl } from '../config.ts';
 import { AudiusService } from './audius_service.ts';
+import { KeptFavorites } from './kept_favorites.ts';
 import { PlayerService } from './player_service.ts';
 
 /** The favorites' number under "selected-playlist", after the stations' indexes. */
@@ -32,6 +34,8 @@ export interface PlaylistDependencies {
     prepared(station: Station): Promise<void>;
   };
   readonly favorites: MediaItemSource;
+  /** The favorites kept on the device, which play with no host; none: nothing is kept. */
+  readonly kept?: { readonly keptIds$: LatestValueStream<ReadonlySet<string>> };
 }
 
 const registered = {
@@ -39,6 +43,7 @@ const registered = {
   player: () => locator.get(PlayerService),
   stationStores: () => locator.get(StationStores),
   favorites: () => locator.get(FavoritesRepository),
+  kept: () => (locator.isRegistered(KeptFavorites) ? locator.get(KeptFavorites) : undefined),
 };
 
 /** Where a playlist without tracks falls back to, in order: the stations, then the favorites. */
@@ -142,7 +147,7 @@ export class PlaylistService {
       await audius.getHost();
       log(`CurrentHost: ${audius.host ?? 'null'}`);
     }
-    const host = audius.host;
+    const host = audius.host ?? this._hostForKept(type);
     if (!host) {
       log('No host found: the playlist installs once a host answers');
       logFailure('installing the playlist', this._installOnceHostAnswers(type, install));
@@ -177,6 +182,17 @@ export class PlaylistService {
       );
     }
     this._emptyChoice.add({ chosen: type, instead: undefined });
+  }
+
+  /**
+   * With no host, favorites of which some are kept still install, on the discovery's own
+   * gateway: the kept ones play from the device, and the player moves the rest to the host
+   * found later.
+   */
+  private _hostForKept(type: PlaylistType): string | undefined {
+    if (type !== favoritesPlaylist || !this._deps.kept?.keptIds$.value?.size) return undefined;
+    log('No host: the favorites install on the gateway, their kept tracks play from the device');
+    return audiusDiscoveryUrl;
   }
 
   private async _installOnceHostAnswers(type: PlaylistType, install: number): Promise<void> {

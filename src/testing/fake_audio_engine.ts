@@ -81,6 +81,11 @@ export class FakeAudioEngine implements AudioEngine {
     this._state.reportFault({ kind, positionMs: this.positionMs });
   }
 
+  /** The playing source has used up what it fetched and waits for more. */
+  runOutOfBuffer(): void {
+    this._setProcessing('buffering');
+  }
+
   /** The source played to its end. */
   completeTrack(): void {
     this._setProcessing('completed');

@@ -69,6 +69,10 @@ export const FavoriteBorderIcon = materialIcon(
 export const DeleteIcon = materialIcon(
   'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V9c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2v10zM18 4h-2.5l-.71-.71c-.18-.18-.44-.29-.7-.29H9.91c-.26 0-.52.11-.7.29L8.5 4H6c-.55 0-1 .45-1 1s.45 1 1 1h12c.55 0 1-.45 1-1s-.45-1-1-1z',
 );
+// A download that has landed: the track is on the device.
+export const KeptIcon = materialIcon(
+  'M6 19h12c.55 0 1 .45 1 1s-.45 1-1 1H6c-.55 0-1-.45-1-1s.45-1 1-1zm3.6-3.7L5.71 11.41a.996.996 0 0 1 0-1.41l.6-.6c.39-.39 1.02-.39 1.41 0L9.6 11.3l6.69-6.69c.39-.39 1.02-.39 1.41 0l.59.59c.39.39.39 1.02 0 1.41L11.01 15.3c-.39.39-1.02.39-1.41 0z',
+);
 export const DownloadIcon = materialIcon(
   'M16.59 9H15V4c0-.55-.45-1-1-1h-4c-.55 0-1 .45-1 1v5H7.41c-.89 0-1.34 1.08-.71 1.71l4.59 4.59c.39.39 1.02.39 1.41 0l4.59-4.59c.63-.63.19-1.71-.7-1.71zM5 19c0 .55.45 1 1 1h12c.55 0 1-.45 1-1s-.45-1-1-1H6c-.55 0-1 .45-1 1z',
 );

@@ -17,10 +17,10 @@ test('a service is looked up when a screen uses it, so one registered later is f
     'player',
     'playlists',
     'favorites',
+    'kept',
     'news',
     'sync',
     'homeTabs',
     'syncLink',
-    'kept',
   ]);
 });

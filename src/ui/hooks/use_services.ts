@@ -13,11 +13,11 @@ const serviceTypes = {
   player: PlayerService,
   playlists: PlaylistService,
   favorites: FavoritesRepository,
+  kept: KeptFavorites,
   news: NewsService,
   sync: FavoritesSyncService,
   homeTabs: HomeTabService,
   syncLink: SyncLinkFlow,
-  kept: KeptFavorites,
 };
 
 type Instance<C> = C extends ServiceType<infer T> ? T : never;

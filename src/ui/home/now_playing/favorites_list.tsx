@@ -7,6 +7,8 @@ import { FavoritesRepository } from '../../../repository/favorites_repository.ts
 import { PlaylistService } from '../../../services/playlist_service.ts';
 import { CloseButton } from '../../components/close_button.tsx';
 import { DeleteIcon } from '../../components/icons.tsx';
+import { KeptMark, keptLabel } from '../../components/kept_mark.tsx';
+import { useKeptIds } from '../../hooks/use_kept_ids.ts';
 import { NetworkImage } from '../../components/network_image.tsx';
 import { showModalSheet } from '../../overlays/modal_sheet.tsx';
 import { useStream } from '../../hooks/use_stream.ts';
@@ -44,6 +46,7 @@ interface Services {
 function FavoritesList({ onPlayed }: { onPlayed: () => void }): ReactNode {
   const services: Services = useServices();
   const tracks = useStream(services.favorites.favoritesStream) ?? [];
+  const kept = useKeptIds();
   const [removed, setRemoved] = useState<AudiusTrack | undefined>(undefined);
 
   useEffect(() => {
@@ -87,6 +90,7 @@ function FavoritesList({ onPlayed }: { onPlayed: () => void }): ReactNode {
             <FavoriteRow
               key={track.id}
               track={track}
+              kept={track.id !== undefined && kept.has(track.id)}
               onPlay={() => {
                 play(track);
               }}
@@ -121,10 +125,12 @@ function FavoritesList({ onPlayed }: { onPlayed: () => void }): ReactNode {
 
 function FavoriteRow({
   track,
+  kept,
   onPlay,
   onRemove,
 }: {
   track: AudiusTrack;
+  kept: boolean;
   onPlay: () => void;
   onRemove: () => void;
 }): ReactNode {
@@ -149,6 +155,7 @@ function FavoriteRow({
           {artist && <span className="visually-hidden">, by </span>}
           <span className="favorite-row__artist text-body-medium">{artist}</span>
         </span>
+        {kept && <KeptMark label={keptLabel} />}
       </button>
       <button
         type="button"

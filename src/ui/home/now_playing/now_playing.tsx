@@ -16,6 +16,8 @@ import {
   type PlaylistType,
 } from '../../../services/playlist_service.ts';
 import { FavoriteIcon } from '../../components/icons.tsx';
+import { KeptMark } from '../../components/kept_mark.tsx';
+import { useKeptIds } from '../../hooks/use_kept_ids.ts';
 import { StationPosition } from './station_position.ts';
 import { useScreenSize } from '../../hooks/use_screen_size.ts';
 import { useStream } from '../../hooks/use_stream.ts';
@@ -141,7 +143,10 @@ function StationSwitcher({
   selected: PlaylistType;
 }): ReactNode {
   const { favorites } = useServices();
-  const count = useStream(favorites.favoritesStream)?.length ?? 0;
+  const tracks = useStream(favorites.favoritesStream) ?? [];
+  const count = tracks.length;
+  const keptIds = useKeptIds();
+  const kept = tracks.filter((track) => track.id !== undefined && keptIds.has(track.id)).length;
   const withFavorites = count > 0 || selected === favoritesPlaylist;
   const choices = { '--choices': withFavorites ? 3 : 2 } as CSSProperties;
   return (
@@ -181,7 +186,13 @@ function StationSwitcher({
           }}
         >
           <FavoriteIcon size={20} className="station-switcher__heart" />
-          <span className="visually-hidden">Favorites</span>
+          <span className="visually-hidden">{kept > 0 ? 'Favorites,' : 'Favorites'}</span>
+          {kept > 0 && (
+            <KeptMark
+              label={`${kept} of ${count} kept on this device`}
+              className="station-switcher__kept"
+            />
+          )}
         </button>
       )}
     </div>
