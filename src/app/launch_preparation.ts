@@ -1,4 +1,5 @@
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
+import { onSlowLink } from '../platform/slow_link.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { delay } from '../misc/delay.ts';
 import { nextFrame } from '../misc/next_frame.ts';
@@ -61,8 +62,11 @@ class LaunchPreparation {
       showNoInternetPopup: async (close) =>
         (await this._screenForPopup())?.showNoInternetPopup(close),
       showPrepareFailedPopup: async () => (await this._screenForPopup())?.showPrepareFailedPopup(),
-      // A load takes seconds: its screen shows meanwhile, and the stream is no hurry then.
-      onCatalogueLoad: () => this._wantScreens(Promise.resolve()),
+      // A load takes seconds: its screen shows meanwhile, and the stream is no hurry then;
+      // on a slow network the page's own preparation screen shows till the first sound.
+      onCatalogueLoad: () => {
+        if (!onSlowLink()) this._wantScreens(Promise.resolve());
+      },
       // A first start must not open a radio with nothing to play: it tries until it has some.
       loadCatalogue: (order) =>
         loadCatalogueUntilStored({ audius: deps.audius, order, stopped: () => !this.running }),

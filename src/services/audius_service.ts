@@ -10,7 +10,7 @@ import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { stations, type Station } from '../models/stations.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { delay } from '../misc/delay.ts';
-import { takeEarlyGet } from '../platform/early_fetch.ts';
+import { pageTestedHost, takeEarlyGet } from '../platform/early_fetch.ts';
 import { parseEarlyStartRecord } from '../platform/early_start.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { StationStores } from '../repository/station_repository.ts';
@@ -20,9 +20,12 @@ import {
   describeError,
   discardBody,
   getWithin,
+  hostTestPath,
   pathSegment,
+  playlistTracksPath,
   readJsonBody,
   statusWithin,
+  type StartedRequest,
 } from './audius_http.ts';
 import { BesideHostTest } from './beside_host_test.ts';
 import { defaultRateLimitPause, RateLimitGate, type RateLimitPause } from './rate_limit.ts';
@@ -53,11 +56,14 @@ export interface AudiusServiceOptions {
   stores?: StationStores;
   /** The host the previous visit played from: tested first when the list holds it. */
   rememberedHost?: () => Promise<string | undefined>;
-  /** The answer to a GET of `url` the page started already, once; undefined when none. */
-  earlyDiscovery?: (url: string) => Promise<Response> | undefined;
+  /** A GET of `url` the page started already (discovery, host test, playlist), once. */
+  earlyGet?: (url: string) => StartedRequest | undefined;
 }
 
+/** The host the page's first requests went to, else the one a warm start's early stream plays from. */
 async function hostOfEarlyStart(): Promise<string | undefined> {
+  const tested = await pageTestedHost();
+  if (tested !== undefined) return tested;
   const prefs = await Preferences.getInstance();
   return parseEarlyStartRecord(prefs.getString(preferenceKeys.earlyStart))?.host;
 }
@@ -70,8 +76,6 @@ function hostListOf(body: JsonValue): readonly JsonValue[] | undefined {
 }
 
 const storingFailed = 'storing the failed playlists';
-
-const playlistTracksPath = (id: string) => `/v1/playlists/${pathSegment(id)}/tracks`;
 
 /**
  * The tracks of a playlist that can be played: a record saying it is not streamable (deleted,
@@ -121,8 +125,8 @@ export class AudiusService {
   private readonly _failedPlaylists = new Map<Station, readonly string[]>();
   private _hostSearch: Promise<void> | undefined;
   private readonly _rememberedHost: () => Promise<string | undefined>;
-  /** The discovery's answer if the page's entry asked for it already (once). */
-  private readonly _earlyDiscovery: (url: string) => Promise<Response> | undefined;
+  /** A request the page asked already (once). */
+  private readonly _earlyGet: (url: string) => StartedRequest | undefined;
   /** The remembered host is tried at the first search only: later ones look for another. */
   private _rememberedTried = false;
   private readonly _besideTest: BesideHostTest;
@@ -137,7 +141,7 @@ export class AudiusService {
       rateLimitPause: () => defaultRateLimitPause,
       stores: () => locator.get(StationStores),
       rememberedHost: () => hostOfEarlyStart,
-      earlyDiscovery: () => takeEarlyGet,
+      earlyGet: () => takeEarlyGet,
     });
     this._initialHostTestTimeoutMs = deps.hostTestTimeoutMs;
     this._hostTestTimeoutMs = deps.hostTestTimeoutMs;
@@ -148,7 +152,7 @@ export class AudiusService {
     this._requestTimeoutMs = deps.requestTimeoutMs;
     this._stores = deps.stores;
     this._rememberedHost = deps.rememberedHost;
-    this._earlyDiscovery = deps.earlyDiscovery;
+    this._earlyGet = deps.earlyGet;
     this._besideTest = new BesideHostTest(deps.requestTimeoutMs);
   }
 
@@ -200,7 +204,7 @@ export class AudiusService {
           discardBody(response);
           return response.status;
         },
-        this._earlyDiscovery(this._discoveryUrl),
+        this._earlyGet(this._discoveryUrl),
       );
       if (typeof answer === 'number') {
         log(`retrieve host failed with status: ${answer}.`);
@@ -371,8 +375,8 @@ export class AudiusService {
 
   private async _testHostAlone(listed: string, host: string): Promise<string | undefined> {
     log(`testing host: ${listed}`);
-    const url = `${host}/v1/users/search?query=@moonvale&${audiusQuery()}`;
-    const status = await statusWithin(url, this._hostTestTimeoutMs);
+    const url = `${host}${hostTestPath(audiusQuery())}`;
+    const status = await statusWithin(url, this._hostTestTimeoutMs, this._earlyGet(url));
     if (status === 'timed out') {
       log('Host timed out');
       this._hostTestTimeoutMs += hostTestTimeoutStepMs;
@@ -518,7 +522,7 @@ export class AudiusService {
           url,
           this._requestTimeoutMs,
           readAnswer,
-          this._besideTest.take(url),
+          this._besideTest.take(url) ?? this._earlyGet(url),
         );
         if (answer.status === 429 && attempt < rateLimitedTries) {
           this._rateLimited(path(), answer.retryAfter);
