@@ -57,9 +57,15 @@ export abstract class TrackStore {
    * Goes on in memory, with what the store shows plus `entries`, after the file refused a
    * write: the tracks still play in this run, and the file is left for a later one.
    */
-  protected async keepInMemory(entries: ReadonlyMap<string, AudiusTrack>): Promise<void> {
+  protected async keepInMemory(
+    entries: ReadonlyMap<string, AudiusTrack>,
+    /** The entries are all the store shows, as a refused replacement meant them to be. */
+    alone = false,
+  ): Promise<void> {
     const memory = await BoxStore.openMemoryBox<AudiusTrack>(this.boxName);
-    const held = new Map(this.box.keys().map((key) => [key, this.box.get(key)!] as const));
+    const held = new Map(
+      alone ? [] : this.box.keys().map((key) => [key, this.box.get(key)!] as const),
+    );
     for (const [key, track] of entries) held.set(key, track);
     await memory.putAll(held);
     this._box = memory;

@@ -587,10 +587,11 @@ export class AudiusService {
       noteForTests((state) => state.playlistsMissed.push(station.name));
       return;
     }
-    if (this.failedPlaylists(station).length > 0)
+    await store.waitForComplete();
+    if (this.failedPlaylists(station).length > 0) {
       log(`Some ${station.name} playlists failed: the others join its stored tracks`);
-    else await store.clearRepository();
-    for (const tracks of arrived) store.addTracks(tracks);
+      for (const tracks of arrived) store.addTracks(tracks);
+    } else store.replaceTracks(arrived.flat());
   }
 
   /**
