@@ -73,10 +73,10 @@ try {
     () => timeFirstStart(bench.browser, bench.app.url + '/'),
     () => timeFirstStart(bench.browser, `${bench.app.url}/bare-first-start.html`),
   );
-  console.log(`slow_3g_first_start: ${pairedRatio(ours, floor).toFixed(3)} (runs ${RUNS})`);
   console.log(
     `# slow 3G, ${TRACKS_PER_PLAYLIST}-track playlists: navigation to first sound ${median(ours).toFixed(0)} ms, bare page ${median(floor).toFixed(0)} ms (medians; runs ${ours.map((v) => v.toFixed(0)).join(', ')} ms)`,
   );
+  console.log(`slow_3g_first_start: ${pairedRatio(ours, floor).toFixed(3)} (runs ${RUNS})`);
 } finally {
   await bench.close();
 }
