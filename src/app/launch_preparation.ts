@@ -14,6 +14,7 @@ import { StationStores } from '../repository/station_repository.ts';
 import { reportCatalogueNotStored } from './storage_refused.ts';
 import { DataBasePrepareFlow, type PrepareDependencies } from './data_base_prepare_flow.ts';
 import { loadCatalogueUntilStored } from './first_load_retry.ts';
+import { joinPlaylist } from './join_playlist.ts';
 import { startRadio } from './resume_after_update.ts';
 
 /**
@@ -52,7 +53,9 @@ class LaunchPreparation {
   /** Settles once the radio plays, or its start failed. */
   private readonly _sounded = new Promise<void>((resolve) => (this._resolveSounded = resolve));
 
-  constructor(deps: Pick<PrepareDependencies, 'audius' | 'stores' | 'initPlaylist'>) {
+  constructor(
+    deps: Pick<PrepareDependencies, 'audius' | 'stores' | 'initPlaylist' | 'stationJoined'>,
+  ) {
     this._flow = new DataBasePrepareFlow({
       ...deps,
       onCatalogueNotStored: reportCatalogueNotStored,
@@ -165,6 +168,7 @@ function preparationOfRegisteredServices(): LaunchPreparation {
     audius: locator.get(AudiusService),
     stores: locator.get(StationStores),
     initPlaylist: () => locator.get(PlaylistService).init(),
+    stationJoined: joinPlaylist,
   });
 }
 

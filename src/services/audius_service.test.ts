@@ -700,26 +700,37 @@ describe('station loading', () => {
     expect(await failedKeys()).toEqual({ zuvazidur: undefined, derurav: undefined });
   });
 
-  test('a full load can take a station first, telling of each one once its store holds it, and hold the rest back', async () => {
-    await start();
-    const audius = await serviceWithHost();
-    const heard: string[] = [];
-    const zuvazidurAsked = () =>
-      standIn.requests.filter((r) => zuvazidur.playlists.some((id) => r.url?.includes(id))).length;
-    await audius.getMusicLibraryAndStore({
-      first: derurav,
-      loaded: (station) =>
-        heard.push(`${station.name}: ${zuvazidurStore.box.length}, ${deruravStore.box.length}`),
-      // The stations behind the first wait for this: none of theirs is asked for meanwhile.
-      behindFirst: async () => {
-        await new Promise((done) => setTimeout(done, 30));
-        heard.push(`behind: ${zuvazidurAsked()} asked`);
-      },
-    });
-    const [z, d] = [zuvazidurStore.box.length, deruravStore.box.length];
-    expect(z * d).toBeGreaterThan(0);
-    expect(heard).toEqual([`Derurav: 0, ${d}`, 'behind: 0 asked', `Zuvazidur: ${z}, ${d}`]);
-  });
+  test.each([
+    { stored: false, heard: ['Derurav: 0, 12', 'joined Derurav: 12 more, 24'] },
+    { stored: true, heard: ['Derurav: 0, 24'] },
+  ])(
+    'a full load can take a station first and hold the rest back; an empty first store opens on its first playlist, the others joining (stored before: $stored)',
+    async ({ stored, heard: first }) => {
+      await start();
+      const audius = await serviceWithHost();
+      // A stored catalogue is replaced only once every playlist has answered.
+      if (stored) deruravStore.addTracks([AudiusTrack.fromJson({ id: 'old', title: 'old' })]);
+      const heard: string[] = [];
+      const zuvazidurAsked = () =>
+        standIn.requests.filter((r) => zuvazidur.playlists.some((id) => r.url?.includes(id)))
+          .length;
+      await audius.getMusicLibraryAndStore({
+        first: derurav,
+        loaded: (station) =>
+          heard.push(`${station.name}: ${zuvazidurStore.box.length}, ${deruravStore.box.length}`),
+        joined: (station, tracks) =>
+          heard.push(`joined ${station.name}: ${tracks.length} more, ${deruravStore.box.length}`),
+        // The stations behind the first wait for this: none of theirs is asked for meanwhile.
+        behindFirst: async () => {
+          await new Promise((done) => setTimeout(done, 30));
+          heard.push(`behind: ${zuvazidurAsked()} asked`);
+        },
+      });
+      const [z, d] = [zuvazidurStore.box.length, deruravStore.box.length];
+      expect([z, d]).toEqual([12 * zuvazidur.playlists.length, 24]);
+      expect(heard).toEqual([...first, 'behind: 0 asked', `Zuvazidur: ${z}, ${d}`]);
+    },
+  );
 
   test('a full load before any host fails every playlist and writes both keys', async () => {
     await start();

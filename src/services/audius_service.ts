@@ -93,7 +93,13 @@ function playableTracks(id: string, tracks: readonly AudiusTrack[]): AudiusTrack
 /** The order of a full load, and who hears of each station as it is in. */
 export interface StationLoadOrder {
   readonly first?: Station;
+  /**
+   * The station's store holds what arrived. `first`, when its store was empty, is in once its
+   * first playlist is: its other playlists join it as they arrive (`joined`).
+   */
   readonly loaded?: (station: Station) => void;
+  /** Tracks of `first` stored after it was `loaded`. */
+  readonly joined?: (station: Station, tracks: readonly AudiusTrack[]) => void;
   /** Awaited once `first` is in, before the stations behind it load. */
   readonly behindFirst?: () => Promise<void>;
 }
@@ -564,6 +570,8 @@ export class AudiusService {
     station: Station,
     ids: readonly string[],
     how: StoreMode,
+    /** Told of each playlist stored as it arrived. */
+    stored?: (tracks: readonly AudiusTrack[]) => void,
   ): Promise<void> {
     const store = this._stores.of(station);
     this._failedPlaylists.set(station, []);
@@ -578,6 +586,7 @@ export class AudiusService {
         else {
           await store.waitForComplete();
           store.addTracks(tracks);
+          stored?.(tracks);
         }
       }),
     );
@@ -602,12 +611,24 @@ export class AudiusService {
   async getMusicLibraryAndStore({
     first,
     loaded,
+    joined,
     behindFirst,
   }: StationLoadOrder = {}): Promise<void> {
     const order = first === undefined ? stations : [first, ...stations.filter((s) => s !== first)];
     for (const station of order) {
-      await this._loadStation(station, station.playlists, 'replace');
-      loaded?.(station);
+      if (station === first && (await this._storeIsEmpty(first))) {
+        // Nothing stored to keep: the station opens on its first playlist in.
+        let opened = false;
+        await this._loadStation(station, station.playlists, 'add', (tracks) => {
+          if (opened) joined?.(station, tracks);
+          else loaded?.(station);
+          opened = true;
+        });
+        if (!opened) loaded?.(station);
+      } else {
+        await this._loadStation(station, station.playlists, 'replace');
+        loaded?.(station);
+      }
       if (station === first) await behindFirst?.();
     }
     const prefs = await Preferences.getInstance();
@@ -617,6 +638,12 @@ export class AudiusService {
       if (ids.length > 0) logFailure(storingFailed, prefs.setStringList(key, ids));
       else if (prefs.containsKey(key)) logFailure(storingFailed, prefs.remove(key));
     }
+  }
+
+  private async _storeIsEmpty(station: Station): Promise<boolean> {
+    const store = this._stores.of(station);
+    await store.waitForComplete();
+    return store.box.length === 0;
   }
 
   /** Whether any station store holds a track (waits for every box). */
