@@ -148,6 +148,31 @@ test('a first start on a station of several playlists plays its first one in; th
   await context.close();
 });
 
+test("on a network the browser calls slow, the screens' code and pictures wait for the first sound", async () => {
+  const context = await newContext();
+  const requested: string[] = [];
+  context.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  await session.send('Network.enable');
+  // A long round trip is what makes Chromium call the network 3G; the bytes go fast.
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 10_000_000,
+    uploadThroughput: 10_000_000,
+  });
+  await page.goto(world.app.url + '/');
+  await player(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  const first = (pattern: RegExp) => requested.findIndex((path) => pattern.test(path));
+  const stream = first(/^\/v1\/tracks\/[^/]+\/stream$/);
+  expect(stream).toBeGreaterThan(-1);
+  // React's renderer, the pages' chunks and the stations' pictures.
+  for (const screens of [/^\/assets\/client-/, /^\/assets\/home_page-/, /lofi_morning/])
+    expect(first(screens)).toBeGreaterThan(stream);
+  await context.close();
+});
+
 test('on the way to the first sound the stream has the network to itself: the other stations follow it', async () => {
   const context = await newContext();
   // Only recorded: the browser hands each request to its route in the order it asks.
