@@ -31,8 +31,12 @@ export function sharePlaybackPoint(
   ownership: Pick<PlaybackOwnership, 'sharePoint' | 'leaving'>,
   page: Pick<EventTarget, 'addEventListener'> = window,
 ): void {
-  const share = (): void => sharePointOf(player, ownership);
+  const share = (): void => {
+    sharePointOf(player, ownership);
+  };
   setInterval(share, SHARE_EVERY_MS);
   player.playingStream.listen(share);
-  page.addEventListener('pagehide', () => ownership.leaving(pointOf(player)));
+  page.addEventListener('pagehide', () => {
+    ownership.leaving(pointOf(player));
+  });
 }

@@ -23,7 +23,9 @@ function waitingWindow(lastPoint: OwnerPoint | undefined, asked = false) {
     sharePoint: (point: OwnerPoint) => void shared.push(point),
     leaving: () => undefined,
     onTakeOverRequest: (listener: (() => void) | undefined) => (askedFor = listener),
-    release: () => void released++,
+    release: () => {
+      released++;
+    },
   };
   let settled = false;
   const show = (holder: Holder, action: () => Promise<void>) => {

@@ -38,8 +38,9 @@ export async function waitForPlayback(
     askedHere = true;
     return ownership.takeOver();
   };
-  const showOther = (): void =>
+  const showOther = (): void => {
     show(ownership.ownerPoint?.playing === false ? 'other-paused' : 'other-plays', playHere);
+  };
   ownership.onOwnerPoint(showOther);
   try {
     for (;;) {
@@ -66,10 +67,14 @@ function holdPaused(
   page: Page,
 ): Promise<boolean> {
   return new Promise((resolve) => {
-    const share = (): void => ownership.sharePoint(point);
+    const share = (): void => {
+      ownership.sharePoint(point);
+    };
     const timer = setInterval(share, SHARE_EVERY_MS);
     // A reload of this window takes the radio back, as an owner's does.
-    const onPageHide = (): void => ownership.leaving(point);
+    const onPageHide = (): void => {
+      ownership.leaving(point);
+    };
     page.addEventListener('pagehide', onPageHide);
     const done = (startHere: boolean): void => {
       clearInterval(timer);
@@ -83,6 +88,9 @@ function holdPaused(
       done(false);
     });
     share();
-    show('here-paused', async () => done(true));
+    show('here-paused', () => {
+      done(true);
+      return Promise.resolve();
+    });
   });
 }

@@ -63,8 +63,9 @@ export function firstStartRequests(
             const hosts = Array.isArray(data)
               ? data.filter((listed): listed is string => typeof listed === 'string')
               : [];
-            if (hosts.length === 0) return undefined;
-            const chosen = hosts[Math.floor(Math.random() * hosts.length)]!.replace(/\/+$/, '');
+            const listed = hosts[Math.floor(Math.random() * hosts.length)];
+            if (listed === undefined) return undefined;
+            const chosen = listed.replace(/\/+$/, '');
             send(chosen + plan.hostTestPath, plan.hostTestLimitMs);
             send(chosen + playlistPath, plan.limitMs);
             return chosen;

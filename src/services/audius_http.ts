@@ -60,7 +60,7 @@ export function dataOf(body: JsonValue): JsonValue | undefined {
 export function describeError(error: unknown): string {
   const text = String(error);
   if (!(error instanceof Error) || error.cause === undefined) return text;
-  const cause = error.cause instanceof Error ? error.cause.message : String(error.cause);
+  const cause = error.cause instanceof Error ? error.cause.message : describeError(error.cause);
   return `${text} (${cause})`;
 }
 
@@ -100,7 +100,9 @@ export async function getWithin<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const rearm = (): void => {
     clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new RequestTimeoutError(idleMs)), idleMs);
+    timer = setTimeout(() => {
+      controller.abort(new RequestTimeoutError(idleMs));
+    }, idleMs);
   };
   rearm();
   try {
@@ -118,7 +120,13 @@ export async function getWithin<T>(
 /** `answer`, or the signal's reason once it aborts first. */
 function untilAborted(answer: Promise<Response>, signal: AbortSignal): Promise<Response> {
   return new Promise((resolve, reject) => {
-    signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+    signal.addEventListener(
+      'abort',
+      () => {
+        reject(signal.reason as Error);
+      },
+      { once: true },
+    );
     answer.then(resolve, reject);
   });
 }
@@ -151,7 +159,9 @@ export async function statusWithin(
   const controller = new AbortController();
   if (started?.cancel !== undefined)
     controller.signal.addEventListener('abort', started.cancel, { once: true });
-  const timer = setTimeout(() => controller.abort(), limitMs);
+  const timer = setTimeout(() => {
+    controller.abort();
+  }, limitMs);
   try {
     const response = await (started === undefined
       ? fetch(url, { signal: controller.signal })

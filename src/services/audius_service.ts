@@ -244,6 +244,7 @@ export class AudiusService {
     let pauseMs = this._roundPause.firstMs;
     while (this.host === undefined) {
       await this.getHost();
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- getHost sets it, which the narrowing by the loop's test does not see
       if (this.host !== undefined) return;
       await this._sleep(pauseMs);
       pauseMs = Math.min(pauseMs * 2, this._roundPause.capMs);
@@ -618,13 +619,13 @@ export class AudiusService {
     for (const station of order) {
       if (station === first && (await this._storeIsEmpty(first))) {
         // Nothing stored to keep: the station opens on its first playlist in.
-        let opened = false;
+        const arrivals = { opened: false };
         await this._loadStation(station, station.playlists, 'add', (tracks) => {
-          if (opened) joined?.(station, tracks);
+          if (arrivals.opened) joined?.(station, tracks);
           else loaded?.(station);
-          opened = true;
+          arrivals.opened = true;
         });
-        if (!opened) loaded?.(station);
+        if (!arrivals.opened) loaded?.(station);
       } else {
         await this._loadStation(station, station.playlists, 'replace');
         loaded?.(station);

@@ -58,7 +58,12 @@ async function start(audius: AudiusService = env.audius): Promise<Device> {
   if (env.prefs.getString('favoritesSyncToken') !== undefined) await pocketBase.userStream.next();
   // A recovery still pending at start runs in the background; wait for its end.
   // Real look-ups over loopback: a busy machine may take seconds.
-  await vi.waitFor(() => expect(sync.isSyncing).toBe(false), { timeout: 20_000 });
+  await vi.waitFor(
+    () => {
+      expect(sync.isSyncing).toBe(false);
+    },
+    { timeout: 20_000 },
+  );
   return { sync, pocketBase };
 }
 

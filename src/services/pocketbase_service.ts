@@ -61,9 +61,9 @@ export class PocketBaseService {
   }
 
   private _init(): void {
-    this._sync.syncToken.listen((token) =>
-      logFailure('looking up the sync record', this._lookUp(token)),
-    );
+    this._sync.syncToken.listen((token) => {
+      logFailure('looking up the sync record', this._lookUp(token));
+    });
   }
 
   /**

@@ -17,7 +17,9 @@ import { showCoachMarks, type CoachMarks, type CoachMarkTarget } from '../overla
 /** The first-run walk-through over the player, as coach marks on its controls. */
 export function showPlayerTutorial(ends: TutorialEnds): void {
   const tutorial: CoachMarks = showCoachMarks({
-    targets: tutorialTargets(() => tutorial.finish()),
+    targets: tutorialTargets(() => {
+      tutorial.finish();
+    }),
     ...ends,
   });
 }
