@@ -1,4 +1,5 @@
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
+import { onSlowLink } from '../platform/slow_link.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { delay } from '../misc/delay.ts';
 import { nextFrame } from '../misc/next_frame.ts';
@@ -14,6 +15,7 @@ import { StationStores } from '../repository/station_repository.ts';
 import { reportCatalogueNotStored } from './storage_refused.ts';
 import { DataBasePrepareFlow, type PrepareDependencies } from './data_base_prepare_flow.ts';
 import { loadCatalogueUntilStored } from './first_load_retry.ts';
+import { joinPlaylist } from './join_playlist.ts';
 import { startRadio } from './resume_after_update.ts';
 import { holdsKeptMusic } from './kept_music.ts';
 
@@ -53,7 +55,12 @@ class LaunchPreparation {
   /** Settles once the radio plays, or its start failed. */
   private readonly _sounded = new Promise<void>((resolve) => (this._resolveSounded = resolve));
 
-  constructor(deps: Pick<PrepareDependencies, 'audius' | 'stores' | 'initPlaylist' | 'keptMusic'>) {
+  constructor(
+    deps: Pick<
+      PrepareDependencies,
+      'audius' | 'stores' | 'initPlaylist' | 'keptMusic' | 'stationJoined'
+    >,
+  ) {
     this._flow = new DataBasePrepareFlow({
       ...deps,
       onCatalogueNotStored: reportCatalogueNotStored,
@@ -63,9 +70,10 @@ class LaunchPreparation {
       showNoInternetPopup: async (close) =>
         (await this._screenForPopup())?.showNoInternetPopup(close),
       showPrepareFailedPopup: async () => (await this._screenForPopup())?.showPrepareFailedPopup(),
-      // A load takes seconds: its screen shows meanwhile, and the stream is no hurry then.
+      // A load takes seconds: its screen shows meanwhile, and the stream is no hurry then;
+      // on a slow network the page's own preparation screen shows till the first sound.
       onCatalogueLoad: () => {
-        this._wantScreens(Promise.resolve());
+        if (!onSlowLink()) this._wantScreens(Promise.resolve());
       },
       // A first start must not open a radio with nothing to play: it tries until it has some.
       loadCatalogue: (order) =>
@@ -166,6 +174,7 @@ function preparationOfRegisteredServices(): LaunchPreparation {
     stores: locator.get(StationStores),
     initPlaylist: () => locator.get(PlaylistService).init(),
     keptMusic: () => holdsKeptMusic(locator.get(KeptFavorites).keptIds$),
+    stationJoined: joinPlaylist,
   });
 }
 
