@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { cidstreamPath } from '../dev/audius/cidstream.ts';
+import { cidstreamPath, trackCid } from '../dev/audius/cidstream.ts';
 import { appState } from './app_state.ts';
 import { openApp, startShellWorldOn, type ShellWorld } from './shell_world.ts';
 import { waitForPath } from './waits.ts';
@@ -98,7 +98,7 @@ function wholeAudioFetches(id: string): number {
   return world.audius.requests.filter(
     (r) =>
       r.server === 'node' &&
-      r.path?.[1] === `${id}.wav` &&
+      r.path?.[2] === trackCid(id) &&
       r.headers.range === undefined &&
       r.method === 'GET',
   ).length;
