@@ -38,14 +38,19 @@ beforeEach(async () => {
   sync = new FavoritesSyncService({ settleMs: 0 });
   player = { playing: false };
   changePlaylistAndPlay = vi.fn(() => Promise.resolve());
-  flow = new SyncLinkFlow({
+  flow = flowWith(backend.url);
+});
+
+/** The flow over the backend at `baseUrl`, with this test's player and playlists. */
+function flowWith(baseUrl: string): SyncLinkFlow {
+  return new SyncLinkFlow({
     sync,
-    pocketBase: new PocketBaseService({ baseUrl: backend.url, sync }),
+    pocketBase: new PocketBaseService({ baseUrl, sync }),
     player,
     playlists: { changePlaylistAndPlay },
     barEndMs: 0,
   });
-});
+}
 afterEach(() => {
   vi.restoreAllMocks();
   locator.reset();
@@ -78,6 +83,23 @@ test.each([
   const seen = steps(run.state$);
   expect(await run.result).toBe(result);
   await vi.waitFor(() => expect(seen).toEqual(expected));
+});
+
+test('a look-up the backend does not answer ends apart from "no record", and the link opened again finds its record', async () => {
+  const token = `t-${Math.random()}`;
+  backend.addRecord({ token, favorites: servedTrackIds(audiusStandIn, 1).join(',') });
+  backend.failNext('network');
+  const failed = flow.open(token);
+  const seen = steps(failed.state$);
+  expect(await failed.result).toBe('lookUpFailed');
+  await vi.waitFor(() => expect(seen).toEqual(['lookingUp', 'lookUpFailed']));
+  expect(await flow.open(token).result).toBe('recovered');
+});
+
+test('with the backend down, a link ends as a failed look-up, not as "no record"', async () => {
+  const down = await startPocketBaseStandIn();
+  await down.close();
+  expect(await flowWith(down.url).open(`t-${Math.random()}`).result).toBe('lookUpFailed');
 });
 
 test('the same link opened again while it runs is the same run; once ended, a new one', async () => {

@@ -8,7 +8,7 @@ import { locator } from '../misc/service_registry.ts';
 import { testTrack } from '../testing/items.ts';
 import { AudiusService } from './audius_service.ts';
 import { FavoritesSyncService, type RecoveryOutcome } from './favorites_sync_service.ts';
-import { PocketBaseService } from './pocketbase_service.ts';
+import { PocketBaseService, type LinkMissed } from './pocketbase_service.ts';
 import {
   servedTrackIds,
   setUpSyncTestServices,
@@ -63,10 +63,10 @@ async function start(audius: AudiusService = env.audius): Promise<Device> {
 }
 
 /** Opens a link as the sync sheet does: its record, once found, is recovered. */
-async function openLink(device: Device, token: string): Promise<RecoveryOutcome | 'not found'> {
+async function openLink(device: Device, token: string): Promise<RecoveryOutcome | LinkMissed> {
   const { sync, pocketBase } = device;
   const found = await pocketBase.followLink(token);
-  return found === undefined ? 'not found' : sync.recoverFavorites(found);
+  return typeof found === 'string' ? found : sync.recoverFavorites(found);
 }
 
 /** A device synced with record A at an earlier run, holding its three favorites. */
@@ -87,7 +87,7 @@ interface Case {
   fault: () => void;
   /** The link opened: B's own token, or another form of it. */
   link: (b: FavoritesRecord) => string;
-  outcome: RecoveryOutcome | 'not found';
+  outcome: RecoveryOutcome | LinkMissed;
   /** Whose token the device keeps for its next start. */
   keeps: 'a' | 'b';
   /** The device's favorites afterwards. */
@@ -146,7 +146,17 @@ const cases: Case[] = [
     listed: fiveOfB,
     fault: () => undefined,
     link: () => newToken('unknown'),
-    outcome: 'not found',
+    outcome: 'noRecord',
+    keeps: 'a',
+    device: (all) => all.slice(0, 3),
+    after: (_, before) => before,
+  },
+  {
+    name: 'the backend out of reach for the look-up',
+    listed: fiveOfB,
+    fault: () => backend.failNext('network'),
+    link: (b) => b.token,
+    outcome: 'lookUpFailed',
     keeps: 'a',
     device: (all) => all.slice(0, 3),
     after: (_, before) => before,
@@ -156,7 +166,7 @@ const cases: Case[] = [
     listed: fiveOfB,
     fault: () => undefined,
     link: (b) => b.token.slice(0, -4),
-    outcome: 'not found',
+    outcome: 'noRecord',
     keeps: 'a',
     device: (all) => all.slice(0, 3),
     after: (_, before) => before,

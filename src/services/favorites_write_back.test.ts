@@ -191,7 +191,7 @@ test('a record of another token is no record: nothing is taken, stored or writte
   await favorites.waitForComplete();
   await favorites.addTrack(testTrack(ids[5]!));
   backend.failNext('ignoresFilter');
-  expect(await pocketBase.followLink(newToken('link'))).toBeUndefined();
+  expect(await pocketBase.followLink(newToken('link'))).toBe('noRecord');
   expect(pocketBase.user).toBeUndefined();
   await pocketBase.updateFavorites();
   expect(foreign.favorites).toBe(ids.slice(0, 2).join(','));

@@ -161,14 +161,31 @@ describe('lookup', () => {
   });
 
   it.each([503, 'network', 'garbage'] as const)(
-    'a failed lookup (%s) logs one line, publishes nothing and tells the link so',
+    'a failed lookup (%s) logs one line, publishes nothing and tells the link it may be tried again',
     async (failure) => {
       backend.failNext(failure);
-      expect(await service.followLink('alpha')).toBeUndefined();
+      expect(await service.followLink('alpha')).toBe('lookUpFailed');
       expect(env.logged).toContain('Something went wrong getting user from token');
       expect(service.userStream.hasValue).toBe(false);
+      // Tried again, the same link finds its record.
+      expect(await service.followLink('alpha')).toMatchObject({ id: 'recalpha0000001' });
     },
   );
+
+  it.each([
+    ['a token the backend has no record of', 'unknown', 'noRecord'],
+    ['a record that is not the token’s', 'alpha', 'noRecord'],
+  ] as const)('%s tells the link there is none', async (_, token, found) => {
+    if (token === 'alpha') backend.failNext('ignoresFilter');
+    expect(await service.followLink(token === 'alpha' ? 'alpha-cut' : token)).toBe(found);
+  });
+
+  it('a backend that is down: the look-up failed, which is not "no record"', async () => {
+    const down = await startPocketBaseStandIn();
+    await down.close();
+    const cut = new PocketBaseService({ baseUrl: down.url, sync });
+    expect(await cut.followLink('alpha')).toBe('lookUpFailed');
+  });
 });
 
 describe('updateFavorites', () => {
