@@ -20,6 +20,14 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
+    // The product and its unit tests are linted with the type-checked set on top.
+    files: ['src/**/*.{ts,tsx}'],
+    extends: [tseslint.configs.strictTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: root },
+    },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks, imports },
@@ -34,12 +42,21 @@ export default tseslint.config(
   {
     // Type-aware rules for the product and its unit tests.
     files: ['src/**/*.{ts,tsx}'],
-    languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: root },
-    },
     rules: {
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
       '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      // Where one holds, the line says why and disables the rule for itself.
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      // A number reads the same in a template as anywhere else; objects, undefined and the
+      // like are what this catches.
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // Passing on a reason got elsewhere (a caught throw, an abort signal's) keeps what the
+      // caller sees; a reason the code makes itself must still be an Error.
+      '@typescript-eslint/prefer-promise-reject-errors': [
+        'error',
+        { allowThrowingAny: true, allowThrowingUnknown: true },
+      ],
       // A leading underscore says private, so the member is.
       '@typescript-eslint/naming-convention': [
         'error',
@@ -50,6 +67,16 @@ export default tseslint.config(
           leadingUnderscore: 'forbid',
         },
       ],
+    },
+  },
+  {
+    // Tests and their doubles: a `!` that fails throws and fails the test, which is what a
+    // test wants there; and a double keeps `async` on what the real part does asynchronously,
+    // so a throw in it reaches its caller as a rejection, as the real one's would.
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {

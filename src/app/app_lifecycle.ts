@@ -13,7 +13,10 @@ export function onBackground(onPaused: () => void, doc: Document = document): ()
   const resumed = (): void => {
     inBackground = false;
   };
-  const onVisibility = (): void => (doc.visibilityState === 'hidden' ? paused() : resumed());
+  const onVisibility = (): void => {
+    if (doc.visibilityState === 'hidden') paused();
+    else resumed();
+  };
   const view = doc.defaultView ?? window;
   doc.addEventListener('visibilitychange', onVisibility);
   view.addEventListener('pagehide', paused);

@@ -154,8 +154,8 @@ test.each<{ name: string; playingAtStart: boolean; steps: Step[]; calls: string[
   if (playingAtStart) await listenerPresses('play');
   player.calls.length = 0;
   for (const [kind, value] of steps) {
-    if (kind === 'listener') await listenerPresses(value as 'play' | 'pause');
-    else await interruption(kind === 'begin', value as AudioInterruptionEvent['type']);
+    if (kind === 'listener') await listenerPresses(value);
+    else await interruption(kind === 'begin', value);
   }
   expect(player.calls).toEqual(calls);
 });

@@ -67,7 +67,13 @@ export function handleInterruptions(
       log('Devices removed: ' + describe(event.devicesRemoved));
     }),
   ];
-  return { cancel: () => subscriptions.forEach((s) => s.cancel()) };
+  return {
+    cancel: () => {
+      subscriptions.forEach((s) => {
+        s.cancel();
+      });
+    },
+  };
 }
 
 /**

@@ -16,13 +16,26 @@ const BACKGROUND_RETRY_MS = 30_000;
 /** Stands in for the no-internet popup: the flow closes it itself when a connection returns. */
 function untilClosed(close: AbortSignal): Promise<boolean | undefined> {
   return new Promise((resolve) => {
-    if (close.aborted) return resolve(true);
-    close.addEventListener('abort', () => resolve(true), { once: true });
+    if (close.aborted) {
+      resolve(true);
+      return;
+    }
+    close.addEventListener(
+      'abort',
+      () => {
+        resolve(true);
+      },
+      { once: true },
+    );
   });
 }
 
 function afterRetryPause(): Promise<boolean | undefined> {
-  return new Promise((resolve) => setTimeout(() => resolve(true), BACKGROUND_RETRY_MS));
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      resolve(true);
+    }, BACKGROUND_RETRY_MS),
+  );
 }
 
 /**

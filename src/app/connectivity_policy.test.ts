@@ -24,13 +24,16 @@ const showNoInternetPopup = (
   new Promise((resolve) => {
     calls.push(radioWaits ? 'popup: the radio waits' : 'popup');
     popups.push({ answer: resolve, signal: close });
-    close.addEventListener('abort', () => resolve(undefined));
+    close.addEventListener('abort', () => {
+      resolve(undefined);
+    });
   });
 
 /** The engine's state as the policy sees it; a test moves it as the music would. */
 let engine: LatestValueStream<PlaybackSnapshot>;
-const state = (processingState: PlaybackSnapshot['processingState'], playing: boolean) =>
+const state = (processingState: PlaybackSnapshot['processingState'], playing: boolean) => {
   engine.add({ ...defaultPlaybackSnapshot(), processingState, playing });
+};
 
 /** The player's skip waiting, offline, on its track. */
 let waitingForNetwork: LatestValueStream<boolean>;
@@ -82,10 +85,28 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 test.each<[string, (close: Answer) => void, string[]]>([
-  ['the network back', () => connectivity.change('wifi'), ['searchHost']],
+  [
+    'the network back',
+    () => {
+      connectivity.change('wifi');
+    },
+    ['searchHost'],
+  ],
   // "Ok" online starts the radio afresh.
-  ['"Ok" online', (close) => close(true), ['searchHost', 'pause', 'play']],
-  ['a dismissal', (close) => close(undefined), []],
+  [
+    '"Ok" online',
+    (close) => {
+      close(true);
+    },
+    ['searchHost', 'pause', 'play'],
+  ],
+  [
+    'a dismissal',
+    (close) => {
+      close(undefined);
+    },
+    [],
+  ],
 ])('home: a loss with nothing playing shows the popup at once; %s', async (_, closeIt, after) => {
   home(false);
   connectivity.change('none');
@@ -185,8 +206,18 @@ test('home: "Ok" while still offline shows the popup again, and the return plays
 });
 
 test.each<[string, (answer: Answer) => void]>([
-  ['"Ok"', (answer) => answer(true)],
-  ['the network', () => connectivity.change('wifi')],
+  [
+    '"Ok"',
+    (answer) => {
+      answer(true);
+    },
+  ],
+  [
+    'the network',
+    () => {
+      connectivity.change('wifi');
+    },
+  ],
 ])('home: after a popup closed by %s, the next loss shows it again', async (_, closeIt) => {
   home(false);
   connectivity.change('none');

@@ -81,7 +81,9 @@ function flow(overrides: Partial<PrepareDependencies> = {}): DataBasePrepareFlow
       new Promise((resolve) => {
         popups.push(resolve);
         popupSignals.push(close);
-        close.addEventListener('abort', () => resolve(undefined));
+        close.addEventListener('abort', () => {
+          resolve(undefined);
+        });
       }),
     showPrepareFailedPopup: () => new Promise((resolve) => failedPopups.push(resolve)),
     openRadio: async () => void calls.push('openRadio'),

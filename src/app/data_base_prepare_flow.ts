@@ -78,7 +78,9 @@ export class DataBasePrepareFlow {
     this._connectivity = new PreparationConnectivity({
       monitor: _deps.connectivity,
       showNoInternetPopup: _deps.showNoInternetPopup,
-      online: () => logFailure('preparing the catalogue', this._checkIfNeedsToReLoadData()),
+      online: () => {
+        logFailure('preparing the catalogue', this._checkIfNeedsToReLoadData());
+      },
     });
   }
 

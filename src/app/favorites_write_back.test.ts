@@ -11,7 +11,11 @@ function background() {
       listeners.add(onPaused);
       return () => listeners.delete(onPaused);
     },
-    hide: () => listeners.forEach((listener) => listener()),
+    hide: () => {
+      listeners.forEach((listener) => {
+        listener();
+      });
+    },
     listeners,
   };
 }

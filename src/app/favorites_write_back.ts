@@ -20,7 +20,7 @@ export function writeFavoritesBackOnHide(
     pocketBase: () => locator.get(PocketBaseService),
     onBackground: () => (onPaused: () => void) => onBackground(onPaused),
   });
-  return deps.onBackground(() =>
-    logFailure('writing the favorites back', deps.pocketBase.updateFavorites()),
-  );
+  return deps.onBackground(() => {
+    logFailure('writing the favorites back', deps.pocketBase.updateFavorites());
+  });
 }

@@ -68,7 +68,9 @@ function whenListening(
     stop();
     then(byTap);
   };
-  const onTap = (): void => begin(true);
+  const onTap = (): void => {
+    begin(true);
+  };
   const subscription = playing.listen((isPlaying) => {
     if (isPlaying) begin(false);
   });
@@ -82,9 +84,9 @@ function showTutorial(prefs: Preferences, show: ShowTutorial): void {
   noteForTests((state) => (state.tutorialOffer = 'shown'));
   const markSeen = (): void => {
     running = false;
-    prefs
-      .setBool(preferenceKeys.seenTutorial, true)
-      .catch((error: unknown) => log(`Could not store the tutorial as seen: ${String(error)}`));
+    prefs.setBool(preferenceKeys.seenTutorial, true).catch((error: unknown) => {
+      log(`Could not store the tutorial as seen: ${String(error)}`);
+    });
   };
   show({
     onFinish: markSeen,

@@ -146,16 +146,18 @@ export async function launch(screens: LaunchScreens): Promise<void> {
     log('This window owns playback now');
     noteForTests((state) => state.ownership.push('ownsNow'));
   }
-  ownership.onTakeOverRequest(() => logFailure('handing playback over', handOver(ownership)));
+  ownership.onTakeOverRequest(() => {
+    logFailure('handing playback over', handOver(ownership));
+  });
   BoxStore.init(opfsFiles());
   await setupLocators();
   sharePlaybackPoint(locator.get(PlayerService), ownership);
   // The screens' services (news, the sleep timer, the sync) come from a chunk of their own, off
   // the way to sound; the sync record's look-up starts as soon as it is there, and the screens
   // render once they are registered.
-  const laterServices = import('./later_services.ts').then((services) =>
-    services.registerLaterServices(),
-  );
+  const laterServices = import('./later_services.ts').then((services) => {
+    services.registerLaterServices();
+  });
   laterServices.catch(() => undefined);
   // Before the radio starts: a start the browser refuses plays at the first tap, even on the
   // launch picture.

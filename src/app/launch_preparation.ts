@@ -62,7 +62,9 @@ class LaunchPreparation {
         (await this._screenForPopup())?.showNoInternetPopup(close),
       showPrepareFailedPopup: async () => (await this._screenForPopup())?.showPrepareFailedPopup(),
       // A load takes seconds: its screen shows meanwhile, and the stream is no hurry then.
-      onCatalogueLoad: () => this._wantScreens(Promise.resolve()),
+      onCatalogueLoad: () => {
+        this._wantScreens(Promise.resolve());
+      },
       // A first start must not open a radio with nothing to play: it tries until it has some.
       loadCatalogue: (order) =>
         loadCatalogueUntilStored({ audius: deps.audius, order, stopped: () => !this.running }),

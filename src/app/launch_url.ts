@@ -10,7 +10,7 @@ async function launchURL(address: string): Promise<void> {
 
 /** For a tap: the listener is shown nothing when the address cannot be opened; the log says why. */
 export function launchUrlFromTap(address: string): void {
-  launchURL(address).catch((error: unknown) =>
-    log(error instanceof Error ? error.message : String(error)),
-  );
+  launchURL(address).catch((error: unknown) => {
+    log(error instanceof Error ? error.message : String(error));
+  });
 }

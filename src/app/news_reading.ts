@@ -32,7 +32,9 @@ export function watchNews(
   given: Partial<NewsReadingDependencies> = {},
 ): () => void {
   const { news } = dependencies(given);
-  const refresh = (): void => logFailure('refreshing the news', news.getNewsFeed());
+  const refresh = (): void => {
+    logFailure('refreshing the news', news.getNewsFeed());
+  };
   const stopWaiting = whenIdle(refresh);
   const timer = setInterval(refresh, newsRefreshMs);
   return () => {

@@ -1,5 +1,6 @@
 import type { LatestValueStream, Subscription } from '../misc/latest_value_stream.ts';
 import { logFailure } from '../misc/log.ts';
+import { browserNavigator } from '../platform/browser_navigator.ts';
 
 /**
  * Once the listener has played something, asks the browser to keep the catalogue and
@@ -7,7 +8,7 @@ import { logFailure } from '../misc/log.ts';
  */
 export function askForPersistentStorageAfterFirstPlayback(
   playing: LatestValueStream<boolean>,
-  storage: StorageManager | undefined = navigator.storage,
+  storage: Pick<Partial<StorageManager>, 'persist'> | undefined = browserNavigator()?.storage,
 ): Subscription {
   let asked = false;
   const subscription = playing.listen((isPlaying) => {

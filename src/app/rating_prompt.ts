@@ -96,11 +96,9 @@ export class RatingPrompt {
 
   private async _rate(): Promise<void> {
     const prefs = this._prefs ?? (await this._deps.preferences());
-    prefs
-      .setBool(preferenceKeys.didReviewApp, true)
-      .catch((error: unknown) =>
-        this._deps.log(`Could not store the review answer: ${String(error)}`),
-      );
+    prefs.setBool(preferenceKeys.didReviewApp, true).catch((error: unknown) => {
+      this._deps.log(`Could not store the review answer: ${String(error)}`);
+    });
     this._rated = true;
     try {
       await this._deps.review.openStoreListing();

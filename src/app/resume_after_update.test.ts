@@ -7,7 +7,9 @@ import { reloadKeepingTrack, startRadio } from './resume_after_update.ts';
 
 const reloads = vi.hoisted(() => ({ count: 0 }));
 vi.mock('../platform/service_worker.ts', () => ({
-  reloadIntoNewVersion: () => void reloads.count++,
+  reloadIntoNewVersion: () => {
+    reloads.count++;
+  },
 }));
 
 const key = 'moonvale.resume-after-update';

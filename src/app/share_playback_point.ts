@@ -36,7 +36,9 @@ export function sharePlaybackPoint(
   ownership: Pick<PlaybackOwnership, 'sharePoint' | 'leaving' | 'onPointAsked'>,
   page: Pick<EventTarget, 'addEventListener'> = window,
 ): void {
-  const share = (): void => sharePointOf(player, ownership);
+  const share = (): void => {
+    sharePointOf(player, ownership);
+  };
   let askedAt = -Infinity;
   ownership.onPointAsked(() => {
     askedAt = Date.now();
@@ -46,5 +48,7 @@ export function sharePlaybackPoint(
     // Two asks missed: no window waits any more.
     if (Date.now() - askedAt <= 2 * ASK_EVERY_MS) share();
   });
-  page.addEventListener('pagehide', () => ownership.leaving(pointOf(player)));
+  page.addEventListener('pagehide', () => {
+    ownership.leaving(pointOf(player));
+  });
 }

@@ -58,7 +58,9 @@ test.each([
   const run = flow.open(token);
   const seen = steps(run.state$);
   expect(await run.result).toBe(result);
-  await vi.waitFor(() => expect(seen).toEqual(expected));
+  await vi.waitFor(() => {
+    expect(seen).toEqual(expected);
+  });
 });
 
 test('a look-up the backend does not answer ends apart from "no record", and the link opened again finds its record', async () => {
@@ -68,7 +70,9 @@ test('a look-up the backend does not answer ends apart from "no record", and the
   const failed = flow.open(token);
   const seen = steps(failed.state$);
   expect(await failed.result).toBe('lookUpFailed');
-  await vi.waitFor(() => expect(seen).toEqual(['lookingUp', 'lookUpFailed']));
+  await vi.waitFor(() => {
+    expect(seen).toEqual(['lookingUp', 'lookUpFailed']);
+  });
   expect(await flow.open(token).result).toBe('recovered');
 });
 
@@ -84,7 +88,9 @@ test('the same link opened again while it runs is the same run; once ended, a ne
   const run = flow.open(token);
   expect(flow.open(token)).toBe(run);
   await run.result;
-  await vi.waitFor(() => expect(run.state$.value?.step).toBe('ended'));
+  await vi.waitFor(() => {
+    expect(run.state$.value?.step).toBe('ended');
+  });
   expect(flow.open(token)).not.toBe(run);
   expect(world.env.favorites.favorites).toHaveLength(1);
 });
@@ -105,8 +111,12 @@ test.each([
     flow.endedOn$.listen((text) => ended.push(text));
     const run = flow.open(token);
     expect(await run.result).toBe(unknown === 0 ? 'recovered' : 'partlyRecovered');
-    await vi.waitFor(() => expect(sync.recoverProgress$.value).toBeUndefined());
-    await vi.waitFor(() => expect(ended).toEqual([undefined, endText, undefined]));
+    await vi.waitFor(() => {
+      expect(sync.recoverProgress$.value).toBeUndefined();
+    });
+    await vi.waitFor(() => {
+      expect(ended).toEqual([undefined, endText, undefined]);
+    });
     expect(changePlaylistAndPlay.mock.calls).toEqual(playing ? [] : [[favoritesPlaylist]]);
   },
 );
@@ -126,10 +136,14 @@ test('a later recovery keeps its own bar when an earlier one ends', async () => 
   vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
   try {
     await slow.open(first).result;
-    await vi.waitFor(() => expect(slow.endedOn$.value).toBe('1 of 1'));
+    await vi.waitFor(() => {
+      expect(slow.endedOn$.value).toBe('1 of 1');
+    });
     await vi.advanceTimersByTimeAsync(30_000);
     await slow.open(second).result;
-    await vi.waitFor(() => expect(slow.endedOn$.value).toBe('2 of 2'));
+    await vi.waitFor(() => {
+      expect(slow.endedOn$.value).toBe('2 of 2');
+    });
     // The first one's end comes while the second's bar shows, and leaves it.
     await vi.advanceTimersByTimeAsync(30_000);
     expect(sync.recoverProgress$.value).toBe('2 of 2');

@@ -23,11 +23,15 @@ function waitingWindow(lastPoint: OwnerPoint | undefined, asked = false) {
     onOwnerPoint: (listener: ((point: OwnerPoint) => void) | undefined) =>
       (pointListener = listener),
     sharePoint: (point: OwnerPoint) => void shared.push(point),
-    askPoint: () => void asks++,
+    askPoint: () => {
+      asks++;
+    },
     onPointAsked: (listener: (() => void) | undefined) => (pointAsked = listener),
     leaving: () => undefined,
     onTakeOverRequest: (listener: (() => void) | undefined) => (askedFor = listener),
-    release: () => void released++,
+    release: () => {
+      released++;
+    },
   };
   let settled = false;
   const show = (holder: Holder, action: () => Promise<void>) => {

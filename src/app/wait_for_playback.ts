@@ -40,8 +40,9 @@ export async function waitForPlayback(
     askedHere = true;
     return ownership.takeOver();
   };
-  const showOther = (): void =>
+  const showOther = (): void => {
     show(ownership.ownerPoint?.playing === false ? 'other-paused' : 'other-plays', playHere);
+  };
   ownership.onOwnerPoint(showOther);
   try {
     for (;;) {
@@ -60,7 +61,9 @@ export async function waitForPlayback(
 /** Asks the owner where it is, at once and then every so often, until `owned` settles. */
 async function askingWhereTheOwnerIs(ownership: Ownership, owned: Promise<void>): Promise<void> {
   ownership.askPoint();
-  const timer = setInterval(() => ownership.askPoint(), ASK_EVERY_MS);
+  const timer = setInterval(() => {
+    ownership.askPoint();
+  }, ASK_EVERY_MS);
   try {
     await owned;
   } finally {
@@ -79,10 +82,14 @@ function holdPaused(
   page: Page,
 ): Promise<boolean> {
   return new Promise((resolve) => {
-    const share = (): void => ownership.sharePoint(point);
+    const share = (): void => {
+      ownership.sharePoint(point);
+    };
     ownership.onPointAsked(share);
     // A reload of this window takes the radio back, as an owner's does.
-    const onPageHide = (): void => ownership.leaving(point);
+    const onPageHide = (): void => {
+      ownership.leaving(point);
+    };
     page.addEventListener('pagehide', onPageHide);
     const done = (startHere: boolean): void => {
       ownership.onPointAsked(undefined);
@@ -96,6 +103,9 @@ function holdPaused(
       done(false);
     });
     share();
-    show('here-paused', async () => done(true));
+    show('here-paused', () => {
+      done(true);
+      return Promise.resolve();
+    });
   });
 }

@@ -37,7 +37,9 @@ describe('LatestValueStream', () => {
     subA.cancel();
     stream.add(1);
     stream.close();
-    expect(() => stream.add(2)).toThrow();
+    expect(() => {
+      stream.add(2);
+    }).toThrow();
     await tick();
     expect(a).toEqual([]);
     expect(b).toEqual([0, 1]);

@@ -93,7 +93,9 @@ export class LatestValueStream<T> {
   private _scheduleFlush(): void {
     if (this._flushScheduled) return;
     this._flushScheduled = true;
-    queueMicrotask(() => this._flush());
+    queueMicrotask(() => {
+      this._flush();
+    });
   }
 
   private _flush(): void {

@@ -21,5 +21,5 @@ test.each<{ name: string; action: (to: string) => unknown; lines: string[] }>([
   handler('/home');
   await new Promise((settled) => setTimeout(settled));
   expect(calls).toEqual(['/home']);
-  expect(logged.mock.calls.map(([line]) => line)).toEqual(lines);
+  expect(logged.mock.calls.map(([line]: unknown[]) => line)).toEqual(lines);
 });

@@ -10,7 +10,9 @@ export function log(line: string): void {
  * log line, "<what> failed: <error>", instead of an unhandled rejection.
  */
 export function logFailure(what: string, call: Promise<unknown>): void {
-  call.catch((error: unknown) => log(`${what} failed: ${String(error)}`));
+  call.catch((error: unknown) => {
+    log(`${what} failed: ${String(error)}`);
+  });
 }
 
 /**
@@ -21,5 +23,7 @@ export function withFailureLog<A extends unknown[]>(
   what: string,
   action: (...args: A) => unknown,
 ): (...args: A) => void {
-  return (...args) => logFailure(what, Promise.resolve(action(...args)));
+  return (...args) => {
+    logFailure(what, Promise.resolve(action(...args)));
+  };
 }

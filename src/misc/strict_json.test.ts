@@ -25,7 +25,9 @@ describe('parseStrictJson', () => {
     '{"a": 1.}',
     '{"a": "tab\there", "b": 1.5}',
   ])('rejects malformed text %j like JSON.parse does', (text) => {
-    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => {
+      JSON.parse(text);
+    }).toThrow(SyntaxError);
     expect(() => parseStrictJson(text)).toThrow(SyntaxError);
   });
 

@@ -93,8 +93,7 @@ class Parser {
 
   private value(): JsonValue {
     this.ws();
-    const c = this.s[this.i];
-    switch (c) {
+    switch (this.s.charAt(this.i)) {
       case '{':
         return this.object();
       case '[':
@@ -133,6 +132,7 @@ class Parser {
     let out = '';
     for (;;) {
       STRING_BODY.lastIndex = this.i;
+      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the pattern matches the empty string, so it matches everywhere
       const m = STRING_BODY.exec(s)!;
       out += m[0];
       this.i += m[0].length;
@@ -147,7 +147,7 @@ class Parser {
             ? 'Unterminated string in JSON'
             : 'Bad control character in string literal',
         );
-      const e = s[this.i + 1];
+      const e = s.charAt(this.i + 1);
       this.i += 2;
       switch (e) {
         case '"':

@@ -9,7 +9,7 @@ import {
 describe('parseIsoDateTime', () => {
   const local = (...parts: number[]) => {
     const d = new Date(0);
-    d.setFullYear(parts[0]!, parts[1]! - 1, parts[2]!);
+    d.setFullYear(parts[0]!, parts[1]! - 1, parts[2]);
     d.setHours(parts[3] ?? 0, parts[4] ?? 0, parts[5] ?? 0, parts[6] ?? 0);
     return d.getTime();
   };

@@ -134,6 +134,7 @@ function offsetMinutes(zone: string, text: string): number {
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysInMonth(year: number, month: number): number {
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- callers check the month is 1 to 12 first
   return month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!;
 }
 

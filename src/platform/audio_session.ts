@@ -1,3 +1,4 @@
+import { browserNavigator } from './browser_navigator.ts';
 import type { Subscription } from '../misc/latest_value_stream.ts';
 import { logFailure } from '../misc/log.ts';
 
@@ -112,28 +113,31 @@ export class BrowserAudioSession implements AudioSession {
 
   constructor(
     private readonly _signals: PlaybackSignals,
-    private readonly _devices: MediaDevicesLike | undefined = globalThis.navigator?.mediaDevices,
+    private readonly _devices: MediaDevicesLike | undefined = browserNavigator()?.mediaDevices,
     private readonly _safariSession: SafariAudioSession | undefined = (
       globalThis.navigator as { audioSession?: SafariAudioSession } | undefined
     )?.audioSession,
   ) {
-    _signals.unrequested.listen((change) => this._onUnrequested(change));
+    _signals.unrequested.listen((change) => {
+      this._onUnrequested(change);
+    });
     if (_devices) {
       const reading = this._readOutputs().then((outputs) => (this._outputs = outputs));
       logFailure('reading the audio outputs', reading);
-      _devices.addEventListener('devicechange', () =>
-        logFailure('following the audio outputs', this._onDeviceChange()),
-      );
+      _devices.addEventListener('devicechange', () => {
+        logFailure('following the audio outputs', this._onDeviceChange());
+      });
     }
   }
 
-  async configure(configuration: AudioSessionConfiguration): Promise<void> {
+  configure(configuration: AudioSessionConfiguration): Promise<void> {
     if (this._safariSession) this._safariSession.type = configuration.iosCategory;
+    return Promise.resolve();
   }
 
-  async setActive(_active: boolean): Promise<boolean> {
+  setActive(_active: boolean): Promise<boolean> {
     // The browser grants audio focus by itself when an element starts playing.
-    return true;
+    return Promise.resolve(true);
   }
 
   private _onUnrequested(change: 'paused' | 'resumed'): void {

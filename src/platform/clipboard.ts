@@ -1,7 +1,9 @@
+import { browserNavigator } from './browser_navigator.ts';
+
 /** Puts `text` on the clipboard; false where the browser has none or refuses it. */
 export async function copyToClipboard(
   text: string,
-  clipboard: Pick<Clipboard, 'writeText'> | undefined = navigator.clipboard,
+  clipboard: Pick<Clipboard, 'writeText'> | undefined = browserNavigator()?.clipboard,
 ): Promise<boolean> {
   if (!clipboard) return false;
   try {

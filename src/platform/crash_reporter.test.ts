@@ -15,7 +15,10 @@ function fakeSentry() {
   };
   const load = vi.fn(async () => api);
   /** Settles once Sentry has been started. */
-  const started = () => vi.waitFor(() => expect(inits).toHaveLength(1));
+  const started = () =>
+    vi.waitFor(() => {
+      expect(inits).toHaveLength(1);
+    });
   return { inits, captures, load, started };
 }
 
@@ -63,7 +66,7 @@ describe('SentryCrashReporter', () => {
     expect(sentry.captures).toEqual([{ error, context: { contexts } }]);
   });
 
-  test('events and breadcrumbs lose their sync tokens before they leave', async () => {
+  test('events, spans and breadcrumbs lose their sync tokens before they leave', async () => {
     const sentry = fakeSentry();
     await new SentryCrashReporter(sentry.load).start('https://key@sentry.example/1', () => {});
     await sentry.started();
@@ -77,11 +80,20 @@ describe('SentryCrashReporter', () => {
       },
       {},
     );
+    const span = options.beforeSendSpan!({
+      trace_id: 't',
+      span_id: 's',
+      name: 'GET /favoritesSync/s3cret',
+      start_timestamp: 0,
+      status: 'ok',
+      is_segment: true,
+      attributes: { 'url.full': 'https://app/favoritesSync/s3cret' },
+    });
     const crumb = options.beforeBreadcrumb!(
       { category: 'navigation', data: { from: '/', to: '/favoritesSync/s3cret' } },
       {},
     );
-    expect(JSON.stringify([event, crumb])).not.toContain('s3cret');
+    expect(JSON.stringify([event, span, crumb])).not.toContain('s3cret');
     expect(JSON.stringify(crumb)).toContain('/favoritesSync/[redacted]');
   });
 
@@ -141,7 +153,9 @@ describe('SentryCrashReporter', () => {
     page.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: rejected }));
     firstSound();
     await sentry.started();
-    await vi.waitFor(() => expect(sentry.captures.map((c) => c.error)).toEqual([thrown, rejected]));
+    await vi.waitFor(() => {
+      expect(sentry.captures.map((c) => c.error)).toEqual([thrown, rejected]);
+    });
     page.dispatchEvent(Object.assign(new Event('error'), { error: new Error('later') }));
     expect(sentry.captures).toHaveLength(2);
   });

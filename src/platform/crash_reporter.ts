@@ -32,7 +32,8 @@ export function sentryOptions(dsn: string): BrowserOptions {
     dsn,
     tracesSampleRate: 1.0,
     beforeSend: (event) => redactSyncTokensDeep(event),
-    beforeSendTransaction: (event) => redactSyncTokensDeep(event),
+    // Spans stream one by one by default, past any transaction hook: each is scrubbed here.
+    beforeSendSpan: (span) => redactSyncTokensDeep(span),
     beforeBreadcrumb: (breadcrumb) => redactSyncTokensDeep(breadcrumb),
   };
 }
@@ -107,6 +108,7 @@ export class SentryCrashReporter implements CrashReporter {
     };
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- callers hand the report to logFailure, which must see a throw in sending as a rejection
   async captureException(error: unknown, options?: { contexts?: ReportContexts }): Promise<void> {
     if (this._sentry) this._send(this._sentry, error, options?.contexts);
     else if (this._held && this._held.length < HELD_REPORTS)

@@ -95,25 +95,39 @@ export class HtmlAudioEngine implements AudioEngine {
     this._state = new EngineState(() => ({
       updatePositionMs: this.positionMs,
     }));
-    this._on('loadstart', () => this._setProcessing('loading'));
+    this._on('loadstart', () => {
+      this._setProcessing('loading');
+    });
     this._on('waiting', () => {
       this._setProcessing('buffering');
       this._watchForStall();
     });
-    this._on('canplay', () => this._setProcessing(this._hasSource() ? 'ready' : 'idle'));
+    this._on('canplay', () => {
+      this._setProcessing(this._hasSource() ? 'ready' : 'idle');
+    });
     this._on('playing', () => {
       this._endStallWatch();
       this._setProcessing('ready');
     });
-    this._on('ended', () => this._setProcessing('completed'));
-    this._on('error', () => this._onElementError());
+    this._on('ended', () => {
+      this._setProcessing('completed');
+    });
+    this._on('error', () => {
+      this._onElementError();
+    });
     this._on('seeked', () => {
       this._reloadingAt = undefined;
       this._emitEvent();
     });
-    this._on('durationchange', () => this._emitEvent());
-    this._on('pause', () => this._onElementPause());
-    this._on('play', () => this._onElementPlay());
+    this._on('durationchange', () => {
+      this._emitEvent();
+    });
+    this._on('pause', () => {
+      this._onElementPause();
+    });
+    this._on('play', () => {
+      this._onElementPlay();
+    });
     if (adoptable !== undefined && this._hasSource()) this._adopt(adoptable);
   }
 
@@ -180,15 +194,28 @@ export class HtmlAudioEngine implements AudioEngine {
         // Let go of the connection, so a late answer cannot start this source after all.
         this._clearSource();
         this._setProcessing('idle');
-        settle(() => reject(new LoadTimeoutError(this._loadTimeoutMs)));
+        settle(() => {
+          reject(new LoadTimeoutError(this._loadTimeoutMs));
+        });
       }, this._loadTimeoutMs);
-      const cleanup: (() => void)[] = [() => clearTimeout(timer)];
+      const cleanup: (() => void)[] = [
+        () => {
+          clearTimeout(timer);
+        },
+      ];
       const settle = (finish: () => void) => {
         if (this._pending?.generation === generation) this._pending = undefined;
         for (const undo of cleanup) undo();
         finish();
       };
-      this._pending = { generation, fail: (error) => settle(() => reject(error)) };
+      this._pending = {
+        generation,
+        fail: (error) => {
+          settle(() => {
+            reject(error);
+          });
+        },
+      };
       if (!adopted) {
         this._expectPause();
         this._element.src = (head && this._feedFrom(head)) ?? url;
@@ -206,14 +233,31 @@ export class HtmlAudioEngine implements AudioEngine {
         // Set before the first sound, so a resumed stream does not start again from zero.
         if (startMs > 0) this._element.currentTime = startMs / 1000;
         // While playing, the load ends when sound starts, so a refused start fails the load.
-        if (!started || !this._state.playing) return settle(() => loaded(duration));
+        if (!started || !this._state.playing) {
+          settle(() => {
+            loaded(duration);
+          });
+          return;
+        }
         started.then(
-          () => settle(() => loaded(duration)),
-          (error: unknown) => settle(() => reject(error)),
+          () => {
+            settle(() => {
+              loaded(duration);
+            });
+          },
+          (error: unknown) => {
+            settle(() => {
+              reject(error);
+            });
+          },
         );
       };
       cleanup.push(
-        this._once('error', () => settle(() => reject(new Error(mediaErrorText(this._element))))),
+        this._once('error', () => {
+          settle(() => {
+            reject(new Error(mediaErrorText(this._element)));
+          });
+        }),
       );
       // An adopted stream may have its metadata already: no event will come for it.
       if (adopted && this._element.readyState >= HTMLMediaElement.HAVE_METADATA) onMetadata();
@@ -237,6 +281,7 @@ export class HtmlAudioEngine implements AudioEngine {
     await this._startElement();
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- it tells its listeners, whose throw must reach the caller as a rejection
   async pause(): Promise<void> {
     this._endStallWatch();
     this._setPlaying(false);
@@ -244,6 +289,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this._element.pause();
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- it tells its listeners, whose throw must reach the caller as a rejection
   async stop(): Promise<void> {
     this._endStallWatch();
     this._interruptPending();
@@ -259,7 +305,11 @@ export class HtmlAudioEngine implements AudioEngine {
     }
     const seconds = Math.max(0, positionMs / 1000);
     return new Promise<void>((resolve) => {
-      const undo = ['seeked', 'error', 'emptied'].map((name) => this._once(name, () => done()));
+      const undo = ['seeked', 'error', 'emptied'].map((name) =>
+        this._once(name, () => {
+          done();
+        }),
+      );
       const done = () => {
         for (const cancel of undo) cancel();
         resolve();
@@ -270,9 +320,10 @@ export class HtmlAudioEngine implements AudioEngine {
     });
   }
 
-  async setLoopMode(mode: LoopMode): Promise<void> {
+  setLoopMode(mode: LoopMode): Promise<void> {
     // One source at a time: looping "all" of a one-entry playlist is looping that entry.
     this._element.loop = mode !== 'off';
+    return Promise.resolve();
   }
 
   get volume(): number {
@@ -300,7 +351,9 @@ export class HtmlAudioEngine implements AudioEngine {
     const duration = kit?.feedableDuration(head);
     if (kit === undefined || duration === undefined) return undefined;
     const feed = new kit.MediaSourceFeed(this._element, head, duration, {
-      onFailure: (error) => this._onFeedFailure(feed, error),
+      onFailure: (error) => {
+        this._onFeedFailure(feed, error);
+      },
     });
     this._feed = feed;
     // A managed media source plays on only while the element leaves AirPlay aside.
@@ -319,8 +372,10 @@ export class HtmlAudioEngine implements AudioEngine {
   private _onFeedFailure(feed: MediaSourceFeed, error: unknown): void {
     if (feed !== this._feed) return;
     log(`The stream's feed failed (${String(error)}): playing from its address`);
-    if (this._pending)
-      return this._pending.fail(error instanceof Error ? error : new Error(String(error)));
+    if (this._pending) {
+      this._pending.fail(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
     this._reloadFromAddress(this._element.currentTime);
   }
 
@@ -432,11 +487,15 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private _on(name: string, handler: () => void): void {
     this._element.addEventListener(name, handler);
-    this._unlisten.push(() => this._element.removeEventListener(name, handler));
+    this._unlisten.push(() => {
+      this._element.removeEventListener(name, handler);
+    });
   }
 
   private _once(name: string, handler: () => void): () => void {
     this._element.addEventListener(name, handler, { once: true });
-    return () => this._element.removeEventListener(name, handler);
+    return () => {
+      this._element.removeEventListener(name, handler);
+    };
   }
 }

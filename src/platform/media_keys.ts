@@ -60,5 +60,7 @@ export function installMediaKeys(player: Player, target: KeyTarget = window): ()
     logFailure(key.key, action(player));
   };
   target.addEventListener('keydown', onKey);
-  return () => target.removeEventListener('keydown', onKey);
+  return () => {
+    target.removeEventListener('keydown', onKey);
+  };
 }

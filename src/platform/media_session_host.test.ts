@@ -86,7 +86,7 @@ describe('BrowserMediaSessionHost', () => {
       session.handlers.get('nexttrack')!({ action: 'nexttrack' });
       session.handlers.get('seekto')!({ action: 'seekto', seekTime: 1 });
       await settle();
-      expect(lines.mock.calls.map(([line]) => line)).toEqual([
+      expect(lines.mock.calls.map(([line]: unknown[]) => line)).toEqual([
         'play failed: Error: play refused',
         'skipToNext failed: Error: next refused',
         'seek failed: Error: seek refused',

@@ -1,3 +1,4 @@
+import { browserNavigator } from './browser_navigator.ts';
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { logFailure } from '../misc/log.ts';
 import { launchImage } from '../misc/constants.ts';
@@ -86,32 +87,43 @@ type MetadataFactory = (init: MediaMetadataInit) => MediaMetadata;
  */
 export class BrowserMediaSessionHost implements MediaSessionHost {
   constructor(
-    private readonly _session: MediaSessionLike | undefined = globalThis.navigator?.mediaSession,
+    private readonly _session: MediaSessionLike | undefined = browserNavigator()?.mediaSession,
     private readonly _makeMetadata: MetadataFactory = (init) => new MediaMetadata(init),
   ) {}
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- a builder's throw must reach the caller as a rejection
   async start<H extends MediaSessionHandler>(builder: () => H): Promise<H> {
     const handler = builder();
     const session = this._session;
     if (!session) return handler;
     // Nobody waits for a lock-screen action: a failed one is logged.
-    this._setAction(session, 'play', () => logFailure('play', handler.play()));
-    this._setAction(session, 'pause', () => logFailure('pause', handler.pause()));
-    this._setAction(session, 'stop', () => logFailure('stop', handler.stop()));
-    this._setAction(session, 'previoustrack', () =>
-      logFailure('skipToPrevious', handler.skipToPrevious()),
-    );
-    this._setAction(session, 'nexttrack', () => logFailure('skipToNext', handler.skipToNext()));
+    this._setAction(session, 'play', () => {
+      logFailure('play', handler.play());
+    });
+    this._setAction(session, 'pause', () => {
+      logFailure('pause', handler.pause());
+    });
+    this._setAction(session, 'stop', () => {
+      logFailure('stop', handler.stop());
+    });
+    this._setAction(session, 'previoustrack', () => {
+      logFailure('skipToPrevious', handler.skipToPrevious());
+    });
+    this._setAction(session, 'nexttrack', () => {
+      logFailure('skipToNext', handler.skipToNext());
+    });
     this._setAction(session, 'seekto', (details) => {
       if (details.seekTime !== undefined) logFailure('seek', handler.seek(details.seekTime * 1000));
     });
     // iOS shows previous/next on the lock screen only while these two are unset.
     this._setAction(session, 'seekforward', null);
     this._setAction(session, 'seekbackward', null);
-    handler.currentItem.listen((item) => this._showItem(session, item));
-    handler.playbackSnapshot.listen((snapshot) =>
-      this._showSnapshot(session, snapshot, handler.currentItem.value),
-    );
+    handler.currentItem.listen((item) => {
+      this._showItem(session, item);
+    });
+    handler.playbackSnapshot.listen((snapshot) => {
+      this._showSnapshot(session, snapshot, handler.currentItem.value);
+    });
     return handler;
   }
 

@@ -36,7 +36,10 @@ export interface FeedOptions {
 /** Resolves on the target's first `name` event; rejects once `signal` aborts. */
 function nextEvent(target: EventTarget, name: string, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
-    if (signal.aborted) return reject(signal.reason);
+    if (signal.aborted) {
+      reject(signal.reason);
+      return;
+    }
     const done = () => {
       target.removeEventListener(name, done);
       signal.removeEventListener('abort', stop);
@@ -124,15 +127,16 @@ export class MediaSourceFeed {
   /** Fetches the stream from byte `from` on and appends it in pieces as room allows. */
   private async _feedRest(buffer: SourceBuffer, from: number): Promise<void> {
     const controller = new AbortController();
-    const abort = () => controller.abort(this._signal.reason);
+    const abort = () => {
+      controller.abort(this._signal.reason);
+    };
     this._signal.addEventListener('abort', abort, { once: true });
     let idle: ReturnType<typeof setTimeout> | undefined;
     const watchIdle = () => {
       clearTimeout(idle);
-      idle = setTimeout(
-        () => controller.abort(new Error(`No stream bytes within ${this._idleTimeoutMs} ms`)),
-        this._idleTimeoutMs,
-      );
+      idle = setTimeout(() => {
+        controller.abort(new Error(`No stream bytes within ${this._idleTimeoutMs} ms`));
+      }, this._idleTimeoutMs);
     };
     try {
       watchIdle();
@@ -201,16 +205,18 @@ export class MediaSourceFeed {
   }
 
   private async _append(buffer: SourceBuffer, bytes: Uint8Array): Promise<void> {
-    const failed = new Promise<never>((_, reject) =>
+    const failed = new Promise<never>((_, reject) => {
       buffer.addEventListener(
         'error',
-        () => reject(new Error('The stream could not be appended')),
+        () => {
+          reject(new Error('The stream could not be appended'));
+        },
         {
           once: true,
           signal: this._signal,
         },
-      ),
-    );
+      );
+    });
     failed.catch(() => undefined);
     buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>);
     await Promise.race([nextEvent(buffer, 'updateend', this._signal), failed]);
@@ -218,7 +224,8 @@ export class MediaSourceFeed {
 }
 
 function joined(parts: readonly Uint8Array[], bytes: number): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
+  const [only] = parts;
+  if (parts.length === 1 && only) return only;
   const out = new Uint8Array(bytes);
   let at = 0;
   for (const part of parts) {

@@ -22,10 +22,7 @@ function id3(size: number): Uint8Array {
 function withInfoTag(frames: number): Uint8Array {
   const bytes = Uint8Array.from(cbrBytes);
   const at = 4 + 17; // mono MPEG-1: after the header and the side information
-  bytes.set(
-    [...'Info'].map((c) => c.charCodeAt(0)),
-    at,
-  );
+  bytes.set(new TextEncoder().encode('Info'), at);
   bytes.set([0, 0, 0, 1], at + 4); // the frame count is present
   new DataView(bytes.buffer).setUint32(at + 8, frames);
   return bytes;

@@ -1,5 +1,5 @@
 // MPEG audio frame headers, as far as a duration needs them.
-const BITRATES_KBPS: Record<string, readonly number[]> = {
+const BITRATES_KBPS: Record<'1' | '2', readonly number[]> = {
   // MPEG-1 Layer III, and MPEG-2/2.5 Layer III
   '1': [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
   '2': [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
@@ -13,15 +13,15 @@ const SAMPLE_RATES: Record<number, readonly number[]> = {
 /** Where the audio starts: past an ID3v2 tag, whose size is written in 7-bit bytes. */
 function audioStart(bytes: Uint8Array): number {
   if (bytes.length < 10 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return 0;
-  const size = ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!) >>> 0;
-  const footer = bytes[5]! & 0x10 ? 10 : 0;
+  const byte = (at: number): number => bytes[at] ?? 0;
+  const size = ((byte(6) << 21) | (byte(7) << 14) | (byte(8) << 7) | byte(9)) >>> 0;
+  const footer = byte(5) & 0x10 ? 10 : 0;
   return 10 + size + footer;
 }
 
+/** The big-endian word at `at`, which the caller has checked lies within the bytes. */
 function readUInt32(bytes: Uint8Array, at: number): number {
-  return (
-    ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0
-  );
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(at);
 }
 
 /**
@@ -37,14 +37,18 @@ export function mp3Duration(bytes: Uint8Array, totalBytes: number): number | und
   const version = (header >>> 19) & 3;
   const rates = SAMPLE_RATES[version];
   const sampleRate = rates?.[(header >>> 10) & 3];
-  const kbps = BITRATES_KBPS[version === 3 ? '1' : '2']![(header >>> 12) & 15];
+  const kbps = BITRATES_KBPS[version === 3 ? '1' : '2'][(header >>> 12) & 15];
   if (!sampleRate || !kbps) return undefined;
   const samplesPerFrame = version === 3 ? 1152 : 576;
   const mono = ((header >>> 6) & 3) === 3;
   const sideInfo = version === 3 ? (mono ? 17 : 32) : mono ? 9 : 17;
   const tagAt = start + 4 + sideInfo;
   const tag = String.fromCharCode(...bytes.subarray(tagAt, tagAt + 4));
-  if ((tag === 'Xing' || tag === 'Info') && bytes.length >= tagAt + 12 && bytes[tagAt + 7]! & 1) {
+  if (
+    (tag === 'Xing' || tag === 'Info') &&
+    bytes.length >= tagAt + 12 &&
+    (bytes[tagAt + 7] ?? 0) & 1
+  ) {
     return (readUInt32(bytes, tagAt + 8) * samplesPerFrame) / sampleRate;
   }
   return ((totalBytes - start) * 8) / (kbps * 1000);

@@ -1,3 +1,4 @@
+import { browserNavigator } from './browser_navigator.ts';
 import { earlyStart, type EarlyStart } from './early_start.ts';
 import type { ResumePoint } from './resume_point.ts';
 
@@ -117,15 +118,15 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
     typeof sessionStorage === 'undefined' ? undefined : takeLeftMark(Date.now());
 
   constructor(
-    private readonly _locks: Locks | undefined = globalThis.navigator?.locks,
+    private readonly _locks: Locks | undefined = browserNavigator()?.locks,
     private readonly _channel: Channel | undefined = typeof BroadcastChannel === 'undefined'
       ? undefined
       : new BroadcastChannel(CHANNEL_NAME),
     private readonly _early: Pick<EarlyStart, 'owned' | 'release'> | undefined = earlyStart(),
   ) {
-    _channel?.addEventListener('message', (event: MessageEvent<unknown>) =>
-      this._onMessage(event.data),
-    );
+    _channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
+      this._onMessage(event.data);
+    });
   }
 
   private _onMessage(data: unknown): void {
@@ -148,7 +149,8 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
 
   async claim(): Promise<boolean> {
     // Without Web Locks every window plays on its own, as before there were any.
-    if (!this._locks) return true;
+    const locks = this._locks;
+    if (!locks) return true;
     // index.html's early start asked first: its answer is this window's.
     const early = this._early;
     if (early) {
@@ -160,31 +162,38 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
       }
     }
     return new Promise<boolean>((resolve, reject) => {
-      this._locks!.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock ? this._holdUntilReleased() : undefined;
-      }).catch(reject);
+      locks
+        .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          return lock ? this._holdUntilReleased() : undefined;
+        })
+        .catch(reject);
     });
   }
 
   whenOwned(): Promise<void> {
-    if (!this._locks || this._release) return Promise.resolve();
-    this._owned ??= new Promise<void>((resolve, reject) => this._queue(resolve, reject));
+    const locks = this._locks;
+    if (!locks || this._release) return Promise.resolve();
+    this._owned ??= new Promise<void>((resolve, reject) => {
+      this._queue(locks, resolve, reject);
+    });
     return this._owned;
   }
 
-  private _queue(resolve: () => void, reject: (error: unknown) => void): void {
+  private _queue(locks: Locks, resolve: () => void, reject: (error: unknown) => void): void {
     const leave = new AbortController();
     this._leaveQueue = leave;
-    this._locks!.request(LOCK_NAME, { signal: leave.signal }, () => {
-      this._leaveQueue = undefined;
-      resolve();
-      return this._holdUntilReleased();
-    }).catch((error: unknown) => {
-      // Stepped back for a window that asked: in the queue again, behind it.
-      if (leave.signal.aborted) this._queue(resolve, reject);
-      else reject(error);
-    });
+    locks
+      .request(LOCK_NAME, { signal: leave.signal }, () => {
+        this._leaveQueue = undefined;
+        resolve();
+        return this._holdUntilReleased();
+      })
+      .catch((error: unknown) => {
+        // Stepped back for a window that asked: in the queue again, behind it.
+        if (leave.signal.aborted) this._queue(locks, resolve, reject);
+        else reject(error);
+      });
   }
 
   takeOver(): Promise<void> {

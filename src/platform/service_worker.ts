@@ -17,7 +17,9 @@ export function registerServiceWorker(): void {
     const registering = import('virtual:pwa-register').then(({ registerSW }) => {
       updater = registerSW({
         immediate: true,
-        onNeedRefresh: () => updateWaiting.add(true),
+        onNeedRefresh: () => {
+          updateWaiting.add(true);
+        },
         // A version deployed while the app stays open is found without a new launch.
         onRegisteredSW: (_url, registration) => {
           if (registration) checkForUpdates(registration);
@@ -34,19 +36,28 @@ function checkForUpdates(registration: ServiceWorkerRegistration): void {
   startUpdateChecks({
     check: () => registration.update(),
     online: () => navigator.onLine,
-    onForeground: (callback) =>
+    onForeground: (callback) => {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') callback();
-      }),
-    onFailure: (error) => log(`checking for a new version failed: ${String(error)}`),
+      });
+    },
+    onFailure: (error) => {
+      log(`checking for a new version failed: ${String(error)}`);
+    },
   });
 }
 
 export function reloadIntoNewVersion(): void {
   // The waiting worker takes over after the skip-waiting message; the page then reloads
   // under it (workbox-window does not for a worker found by the browser's own check).
-  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
-    once: true,
-  });
+  navigator.serviceWorker.addEventListener(
+    'controllerchange',
+    () => {
+      window.location.reload();
+    },
+    {
+      once: true,
+    },
+  );
   if (updater) logFailure('taking the new version', updater(true));
 }

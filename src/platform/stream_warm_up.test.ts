@@ -86,7 +86,7 @@ test('a range that came back whole after the redirect is asked again of the fina
   const heads = new StreamHeads();
   // As WebKit does under a service worker: the redirected request loses its range.
   const losingRange: typeof fetch = async (input, init) => {
-    const url = String(input);
+    const url = input instanceof Request ? input.url : String(input);
     if (!url.includes('/stream')) return fetch(input, init);
     const response = await fetch(url, { signal: init?.signal ?? null });
     return like(response, { status: 200, headers: response.headers });
@@ -138,15 +138,21 @@ test.each([
   try {
     const heads = new StreamHeads();
     // An engine that asks for gzip with a range, which the fetch standard says it must not.
-    const askingGzip: typeof fetch = (input, init) =>
-      fetch(input, { ...init, headers: { ...init?.headers, 'accept-encoding': 'gzip' } });
+    const askingGzip: typeof fetch = (input, init) => {
+      const headers = new Headers(init?.headers);
+      headers.set('accept-encoding', 'gzip');
+      return fetch(input, { ...init, headers });
+    };
     const source = await streamWarmUp({ heads, fetch: asAPage(undefined, askingGzip) })(
       streamOf(trackId, gzipping),
       new AbortController().signal,
     );
     expect(gzipping.requests.at(-1)?.headers['accept-encoding']).toMatch(/gzip/);
     const head = heads.take(source);
-    if (kept === undefined) return expect(head).toBeUndefined();
+    if (kept === undefined) {
+      expect(head).toBeUndefined();
+      return;
+    }
     const whole = Buffer.from(await (await fetch(source)).arrayBuffer());
     expect(head?.totalBytes).toBe(whole.length);
     expect(Buffer.from(head!.bytes)).toEqual(whole);
@@ -180,24 +186,33 @@ test('a host that ignores the range is read no further than the bytes asked for'
 test.each([
   {
     name: 'a missing stream',
-    setUp: () => audius.setStreamFailure(trackId, true),
+    setUp: () => {
+      audius.setStreamFailure(trackId, true);
+    },
     error: /answered 404/,
   },
   {
     name: 'a stream that never answers',
-    setUp: () => audius.setStreamStall(trackId, 'hang'),
+    setUp: () => {
+      audius.setStreamStall(trackId, 'hang');
+    },
     error: /No warm-up within 200 ms/,
   },
   {
     name: 'a warm-up given up by its caller',
-    setUp: () => audius.setStreamStall(trackId, 'hang'),
+    setUp: () => {
+      audius.setStreamStall(trackId, 'hang');
+    },
     abortAfterMs: 20,
     error: /given up/,
   },
 ])('$name fails the warm-up', async ({ setUp, error, abortAfterMs }) => {
   setUp();
   const controller = new AbortController();
-  if (abortAfterMs) setTimeout(() => controller.abort(new Error('given up')), abortAfterMs);
+  if (abortAfterMs)
+    setTimeout(() => {
+      controller.abort(new Error('given up'));
+    }, abortAfterMs);
   await expect(
     streamWarmUp({ timeoutMs: 200 })(streamOf(trackId), controller.signal),
   ).rejects.toThrow(error);

@@ -30,19 +30,21 @@ export function streamWarmUp(options: WarmUpOptions = {}): StreamWarmUp {
   const heads = options.heads ?? streamHeads;
   return async (url, signal) => {
     const controller = new AbortController();
-    const abort = () => controller.abort(signal.reason);
+    const abort = () => {
+      controller.abort(signal.reason);
+    };
     if (signal.aborted) abort();
     signal.addEventListener('abort', abort, { once: true });
-    const timer = setTimeout(
-      () => controller.abort(new Error(`No warm-up within ${timeoutMs} ms`)),
-      timeoutMs,
-    );
+    const timer = setTimeout(() => {
+      controller.abort(new Error(`No warm-up within ${timeoutMs} ms`));
+    }, timeoutMs);
     try {
       const response = await fetchHead(fetchFn, url, controller.signal);
       if (!response.ok) throw new Error(`Warm-up of ${url} answered ${response.status}`);
       const bytes = await readAtMost(response, WARM_UP_BYTES);
       const source = response.url || url;
       const totalBytes = totalOf(response, bytes);
+      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- a split yields at least one part
       const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim();
       if (totalBytes !== undefined) {
         heads.keep({ source, type, totalBytes, bytes });

@@ -22,7 +22,13 @@ function checks(options: { online?: () => boolean; check?: () => Promise<unknown
     onFailure: (error) => failures.push(error),
     timeoutMs: 1000,
   });
-  return { calls, failures, foreground: () => foreground() };
+  return {
+    calls,
+    failures,
+    foreground: () => {
+      foreground();
+    },
+  };
 }
 
 test('checks each interval and at each return to the foreground', async () => {

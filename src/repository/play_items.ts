@@ -42,6 +42,7 @@ export function shuffled<T>(items: readonly T[]): T[] {
   const out = [...items];
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(Math.random() * (i + 1));
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- both positions are below the length
     [out[i], out[j]] = [out[j]!, out[i]!];
   }
   return out;

@@ -18,7 +18,9 @@ function track(id: string, extra: Partial<AudiusTrack> = {}): AudiusTrack {
 const ids = (tracks: readonly AudiusTrack[]) => tracks.map((t) => t.id);
 
 describe('station stores', () => {
-  beforeEach(() => BoxStore.init(memoryFiles()));
+  beforeEach(() => {
+    BoxStore.init(memoryFiles());
+  });
 
   test.each(stations)('an empty $name store gives no items and logs its count', async (station) => {
     const spy = vi.spyOn(console, 'log');

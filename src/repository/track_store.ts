@@ -59,7 +59,12 @@ export abstract class TrackStore {
    */
   protected async keepInMemory(entries: ReadonlyMap<string, AudiusTrack>): Promise<void> {
     const memory = await BoxStore.openMemoryBox<AudiusTrack>(this.boxName);
-    const held = new Map(this.box.keys().map((key) => [key, this.box.get(key)!] as const));
+    const held = new Map<string, AudiusTrack>();
+    for (const key of this.box.keys()) {
+      // A record the box cannot read any more is left out, not carried over as nothing.
+      const track = this.box.get(key);
+      if (track !== undefined) held.set(key, track);
+    }
     for (const [key, track] of entries) held.set(key, track);
     await memory.putAll(held);
     this._box = memory;

@@ -7,10 +7,14 @@ test('a request started earlier whose body stalls is given up and called off', a
   const body = new ReadableStream<Uint8Array>({
     start(controller) {
       controller.enqueue(new TextEncoder().encode('{"data": ['));
-      stop = (reason) => controller.error(reason);
+      stop = (reason) => {
+        controller.error(reason);
+      };
     },
   });
-  const cancel = vi.fn(() => stop(new DOMException('called off', 'AbortError')));
+  const cancel = vi.fn(() => {
+    stop(new DOMException('called off', 'AbortError'));
+  });
   const read = getWithin('http://127.0.0.1:9/unused', 50, (response) => response.text(), {
     answer: Promise.resolve(new Response(body)),
     cancel,

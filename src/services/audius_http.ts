@@ -55,7 +55,7 @@ export function dataOf(body: JsonValue): JsonValue | undefined {
 export function describeError(error: unknown): string {
   const text = String(error);
   if (!(error instanceof Error) || error.cause === undefined) return text;
-  const cause = error.cause instanceof Error ? error.cause.message : String(error.cause);
+  const cause = error.cause instanceof Error ? error.cause.message : describeError(error.cause);
   return `${text} (${cause})`;
 }
 
@@ -95,7 +95,9 @@ export async function getWithin<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const rearm = (): void => {
     clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new RequestTimeoutError(idleMs)), idleMs);
+    timer = setTimeout(() => {
+      controller.abort(new RequestTimeoutError(idleMs));
+    }, idleMs);
   };
   rearm();
   try {
@@ -113,7 +115,13 @@ export async function getWithin<T>(
 /** `answer`, or the signal's reason once it aborts first. */
 function untilAborted(answer: Promise<Response>, signal: AbortSignal): Promise<Response> {
   return new Promise((resolve, reject) => {
-    signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+    signal.addEventListener(
+      'abort',
+      () => {
+        reject(signal.reason as Error);
+      },
+      { once: true },
+    );
     answer.then(resolve, reject);
   });
 }
@@ -139,7 +147,9 @@ function watched(response: Response, onBytes: () => void): Response {
 /** The status of a GET, or "timed out" when no response came within `limitMs`. */
 export async function statusWithin(url: string, limitMs: number): Promise<number | 'timed out'> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), limitMs);
+  const timer = setTimeout(() => {
+    controller.abort();
+  }, limitMs);
   try {
     const response = await fetch(url, { signal: controller.signal });
     discardBody(response);

@@ -20,6 +20,8 @@ import { streamableIds } from '../testing/audius_shapes.ts';
 import { AudiusService, type AudiusServiceOptions } from './audius_service.ts';
 
 let standIn: AudiusStandIn;
+/** The stand-in the test started, if it started one: closed after it. */
+let started: AudiusStandIn | undefined;
 let lines: string[];
 /** Runs inside the log call, before the service goes on: lets a test switch modes in step. */
 let onLine: (line: string) => void;
@@ -29,6 +31,7 @@ let deruravStore: StationRepository;
 
 async function start(options: AudiusStandInOptions = {}): Promise<void> {
   standIn = await startAudiusStandIn({ hostCount: 2, ...options });
+  started = standIn;
 }
 
 function service(options: AudiusServiceOptions = {}): AudiusService {
@@ -70,7 +73,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await standIn?.close();
+  await started?.close();
+  started = undefined;
 });
 
 describe('the probe of a halted radio', () => {
@@ -88,7 +92,9 @@ describe('the probe of a halted radio', () => {
     },
     {
       name: 'a host answering 503',
-      down: () => standIn.setAllHostsMode({ status: 503 }),
+      down: () => {
+        standIn.setAllHostsMode({ status: 503 });
+      },
       answered: false,
       reached: ['v1/users/search'],
     },
@@ -260,7 +266,9 @@ describe('host discovery', () => {
     expect(audius.host).toBeUndefined();
     expect(audius.hostStream.hasValue).toBe(false);
     expect(lines).toHaveLength(expected.length);
-    expected.forEach((line, i) => expect(lines[i]).toMatch(line));
+    expected.forEach((line, i) => {
+      expect(lines[i]).toMatch(line);
+    });
     expect(hostTests()).toBe(0);
   });
 
@@ -351,7 +359,7 @@ describe('host discovery', () => {
     const listed = standIn.hosts.slice(0, 3);
     standIn.setDiscoveryHosts(listed);
     const host = standIn.hosts[remembered ?? 3]!;
-    if (mode !== undefined) standIn.setHostMode(remembered!, mode);
+    if (mode !== undefined) standIn.setHostMode(remembered, mode);
     const audius = service({ rememberedHost: async () => host });
     await audius.getHost();
     const tested = lines.filter((line) => line.startsWith('testing host: '));
@@ -443,7 +451,9 @@ describe('look-ups', () => {
       first: (id) => `getting ${id}`,
       failedStatus: (id, status) => `get ${id} tracks failed with status: ${status}.`,
       failed: (id) => `get ${id} tracks failed: `,
-      setMode: (s, id, mode) => s.setPlaylistMode(id, mode),
+      setMode: (s, id, mode) => {
+        s.setPlaylistMode(id, mode);
+      },
       id: () => playlist,
     },
     track: {
@@ -451,7 +461,9 @@ describe('look-ups', () => {
       first: (id) => `Getting metadata for track: ${id}`,
       failedStatus: (id, status) => `get track "${id}" failed with status: ${status}.`,
       failed: (id) => `get track "${id}" failed: `,
-      setMode: (s, id, mode) => s.setTrackMode(id, mode),
+      setMode: (s, id, mode) => {
+        s.setTrackMode(id, mode);
+      },
       id: (s) => s.catalogue.playlists.get(playlist)![0]!,
     },
     artist: {
@@ -459,7 +471,9 @@ describe('look-ups', () => {
       first: (id) => `getting artist: ${id}`,
       failedStatus: (id, status) => `get artist ${id} failed with status: ${status}.`,
       failed: (id) => `get artist ${id} failed: `,
-      setMode: (s, id, mode) => s.setUserMode(id, mode),
+      setMode: (s, id, mode) => {
+        s.setUserMode(id, mode);
+      },
       id: (s) => s.catalogue.users.keys().next().value!,
     },
   };
@@ -660,7 +674,9 @@ describe('time-outs and reachability', () => {
     await audius.waitForHost();
     expect(audius.host).toBeDefined();
     expect(failures).toBe(3);
-    await vi.waitFor(() => expect(reachable).toEqual([true, false, true]));
+    await vi.waitFor(() => {
+      expect(reachable).toEqual([true, false, true]);
+    });
   });
 });
 
@@ -697,7 +713,7 @@ describe('station loading', () => {
     const audius = await serviceWithHost();
     const heard: string[] = [];
     const zuvazidurAsked = () =>
-      standIn.requests.filter((r) => zuvazidur.playlists.some((id) => r.url?.includes(id))).length;
+      standIn.requests.filter((r) => zuvazidur.playlists.some((id) => r.url.includes(id))).length;
     await audius.getMusicLibraryAndStore({
       first: derurav,
       loaded: (station) =>
@@ -740,7 +756,9 @@ describe('station loading', () => {
     const audius = await serviceWithHost();
     standIn.setAllHostsMode({ slow: 300 });
     const first = audius.getAndStoreStationPlaylists(derurav, ['late']);
-    await vi.waitFor(() => expect(standIn.requests.at(-1)?.path?.[2]).toBe('late'));
+    await vi.waitFor(() => {
+      expect(standIn.requests.at(-1)?.path?.[2]).toBe('late');
+    });
     standIn.setAllHostsMode('normal');
     await audius.getAndStoreStationPlaylists(derurav, ['early']);
     expect(audius.failedPlaylists(derurav)).toEqual(['early']);

@@ -236,6 +236,7 @@ export class AudiusService {
     let pauseMs = this._roundPause.firstMs;
     while (this.host === undefined) {
       await this.getHost();
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- getHost sets it, which the narrowing by the loop's test does not see
       if (this.host !== undefined) return;
       await this._sleep(pauseMs);
       pauseMs = Math.min(pauseMs * 2, this._roundPause.capMs);

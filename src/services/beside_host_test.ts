@@ -29,7 +29,9 @@ export class BesideHostTest {
       const answer = fetch(`${host}${path}`, { signal: controller.signal });
       // Read by whoever takes it; cancelled otherwise.
       answer.catch(() => undefined);
-      const timer = setTimeout(() => controller.abort(), this._timeoutMs);
+      const timer = setTimeout(() => {
+        controller.abort();
+      }, this._timeoutMs);
       return { url: `${host}${path}`, sent: { answer, controller, timer } };
     });
     return (passed) => {
@@ -47,7 +49,12 @@ export class BesideHostTest {
     if (kept === undefined) return undefined;
     this._kept.delete(url);
     clearTimeout(kept.timer);
-    return { answer: kept.answer, cancel: () => kept.controller.abort() };
+    return {
+      answer: kept.answer,
+      cancel: () => {
+        kept.controller.abort();
+      },
+    };
   }
 }
 

@@ -35,7 +35,12 @@ async function start(audius: AudiusService = world.env.audius): Promise<Device> 
     await pocketBase.userStream.next();
   // A recovery still pending at start runs in the background; wait for its end.
   // Real look-ups over loopback: a busy machine may take seconds.
-  await vi.waitFor(() => expect(sync.isSyncing).toBe(false), { timeout: 20_000 });
+  await vi.waitFor(
+    () => {
+      expect(sync.isSyncing).toBe(false);
+    },
+    { timeout: 20_000 },
+  );
   return { sync, pocketBase };
 }
 
@@ -131,7 +136,9 @@ const cases: Case[] = [
   {
     name: 'the backend out of reach for the look-up',
     listed: fiveOfB,
-    fault: () => world.backend.failNext('network'),
+    fault: () => {
+      world.backend.failNext('network');
+    },
     link: (b) => b.token,
     outcome: 'lookUpFailed',
     keeps: 'a',

@@ -401,8 +401,9 @@ export class FavoritesSyncService {
     const restAt = ids.flatMap((id, at) => (inBulk.has(id) ? [] : [at]));
     for (const id of inBulk.keys()) this._missing.found(id);
     const rest = await lookUpAll(
-      restAt.map((at) => ids[at]!),
+      ids.filter((id) => !inBulk.has(id)),
       async (id, nth) => {
+        // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the look-ups are numbered as the positions are
         if (!asked[restAt[nth]!]) return undefined;
         const found = await this._audius.lookUpTrack(id);
         if (found === 'failed') return undefined;
@@ -413,7 +414,10 @@ export class FavoritesSyncService {
         this._missing.found(id);
         return found;
       },
-      onAnswer && ((answered) => onAnswer(ids.length - restAt.length + answered)),
+      onAnswer &&
+        ((answered) => {
+          onAnswer(ids.length - restAt.length + answered);
+        }),
     );
     restAt.forEach((at, nth) => (tracks[at] = rest[nth]));
     await this._storeMissing();
@@ -497,7 +501,9 @@ export class FavoritesSyncService {
         ? prefs.setStringList(preferenceKeys.favoritesSyncPending, pending)
         : prefs.remove(preferenceKeys.favoritesSyncPending),
     ]);
-    await stored.catch((error: unknown) => log('Storing the sync state failed: ' + String(error)));
+    await stored.catch((error: unknown) => {
+      log('Storing the sync state failed: ' + String(error));
+    });
   }
 
   /** A host known already, or one found now; the search is not waited on for ever. */
@@ -509,6 +515,7 @@ export class FavoritesSyncService {
       new Promise((done) => (timer = setTimeout(done, hostWaitMs))),
     ]);
     clearTimeout(timer);
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- getHost sets it, which the narrowing by the first test does not see
     return this._audius.host !== undefined;
   }
 
@@ -519,7 +526,9 @@ export class FavoritesSyncService {
       removed.length > 0
         ? prefs.setStringList(preferenceKeys.favoritesSyncRemoved, removed)
         : prefs.remove(preferenceKeys.favoritesSyncRemoved)
-    ).catch((error: unknown) => log('Storing the removals failed: ' + String(error)));
+    ).catch((error: unknown) => {
+      log('Storing the removals failed: ' + String(error));
+    });
   }
 
   /** The misses of ids still kept somewhere; the rest are forgotten. */
@@ -530,7 +539,9 @@ export class FavoritesSyncService {
       this._missing.isEmpty
         ? prefs.remove(preferenceKeys.favoritesSyncMissing)
         : prefs.setString(preferenceKeys.favoritesSyncMissing, this._missing.toText())
-    ).catch((error: unknown) => log('Storing the missing tracks failed: ' + String(error)));
+    ).catch((error: unknown) => {
+      log('Storing the missing tracks failed: ' + String(error));
+    });
   }
 
   private async _storeToken(token: string): Promise<void> {

@@ -69,7 +69,12 @@ async function start(): Promise<{
   const sync = new FavoritesSyncService({ audius: world.env.audius, favorites, settleMs: 0 });
   const pocketBase = new PocketBaseService({ baseUrl: world.backend.url, sync });
   await pocketBase.userStream.next();
-  await vi.waitFor(() => expect(sync.isSyncing).toBe(false), { timeout: 20_000 });
+  await vi.waitFor(
+    () => {
+      expect(sync.isSyncing).toBe(false);
+    },
+    { timeout: 20_000 },
+  );
   return { favorites, sync, pocketBase };
 }
 
@@ -155,9 +160,9 @@ test('a removal survives a reload before the write-back', async () => {
   await syncedDevice(own);
   const first = await start();
   await first.favorites.removeTrack(ids[2]!);
-  await vi.waitFor(() =>
-    expect(world.env.prefs.getStringList('favoritesSyncRemoved')).toEqual([ids[2]]),
-  );
+  await vi.waitFor(() => {
+    expect(world.env.prefs.getStringList('favoritesSyncRemoved')).toEqual([ids[2]]);
+  });
   await BoxStore.closeAll();
 
   const again = await start();

@@ -71,9 +71,24 @@ describe('getNewsFeed', () => {
   });
 
   it.each([
-    ['an error page', () => site.failNext(500)],
-    ['a body that is not JSON', () => site.failNext('garbage')],
-    ['a dropped connection', () => site.failNext('network')],
+    [
+      'an error page',
+      () => {
+        site.failNext(500);
+      },
+    ],
+    [
+      'a body that is not JSON',
+      () => {
+        site.failNext('garbage');
+      },
+    ],
+    [
+      'a dropped connection',
+      () => {
+        site.failNext('network');
+      },
+    ],
   ])('fails as a whole on %s: list absent, one log line, count kept', async (_, arrange) => {
     await setLastRead(lastRead);
     site.entries = [{ date: at(1) }];

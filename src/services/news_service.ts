@@ -44,9 +44,9 @@ export class NewsService {
       const response = await fetch(this._feedUrl, {
         signal: AbortSignal.timeout(this._timeoutMs),
       });
-      entries = newsEntryFromJson(await response.text(), (index, error) =>
-        log(`news entry ${index} left out: ${String(error)}`),
-      );
+      entries = newsEntryFromJson(await response.text(), (index, error) => {
+        log(`news entry ${index} left out: ${String(error)}`);
+      });
     } catch (error) {
       log('get news entries failed: ' + String(error));
       this.newsEntries.add(undefined);

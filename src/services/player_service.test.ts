@@ -315,12 +315,16 @@ describe('warming up the next entry', () => {
   test.each([
     {
       name: 'a new library',
-      change: (p: PlayerServiceImplementation) => p.setMediaLibrary(library(3)),
+      change: (p: PlayerServiceImplementation) => {
+        p.setMediaLibrary(library(3));
+      },
       next: url(1),
     },
     {
       name: 'a host change',
-      change: () => audius.hostStream.add('http://127.0.0.1:10'),
+      change: () => {
+        audius.hostStream.add('http://127.0.0.1:10');
+      },
       next: url(1).replace('127.0.0.1:9', '127.0.0.1:10'),
     },
   ])('$name drops the warm-up', async ({ change, next }) => {
@@ -354,7 +358,9 @@ describe('failed starts', () => {
   test('three failures are each skipped after 2 s, the fourth changes the host and replays it', async () => {
     player = makePlayer(library(6));
     for (const n of [1, 2, 3, 4]) engine.setOutcome(url(n), new Error(`404 for ${n}`));
-    audius.onGetHost = () => engine.setOutcome(url(4), 60);
+    audius.onGetHost = () => {
+      engine.setOutcome(url(4), 60);
+    };
     await player.playAtIndex(0);
     await player.skipToNext();
     await settle();
@@ -592,7 +598,13 @@ describe('offline', () => {
   test.each([
     { name: 'Next', act: () => player.skipToNext(), then: 1 },
     { name: 'Previous', act: () => player.skipToPrevious(), then: 2 },
-    { name: 'the end of the track', act: async () => engine.completeTrack(), then: 1 },
+    {
+      name: 'the end of the track',
+      act: async () => {
+        engine.completeTrack();
+      },
+      then: 1,
+    },
     {
       name: 'Next pressed again and again',
       act: async () => {
@@ -689,7 +701,9 @@ describe('the artist and the host', () => {
     const moved = (n: number) => url(n).replace('127.0.0.1:9', '127.0.0.1:10');
     player = makePlayer(library(6));
     for (const n of [1, 2, 3, 4]) engine.setOutcome(url(n), new Error('host down'));
-    audius.onGetHost = () => audius.hostStream.add('http://127.0.0.1:10');
+    audius.onGetHost = () => {
+      audius.hostStream.add('http://127.0.0.1:10');
+    };
     await player.playAtIndex(0);
     await player.skipToNext();
     await vi.advanceTimersByTimeAsync(6000);

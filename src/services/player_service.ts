@@ -242,7 +242,9 @@ export class PlayerServiceImplementation implements PlayerService {
     this._crashReporter = dependencies.crashReporter;
     this._warmUp = dependencies.warmUp && new NextStreamWarmUp(dependencies.warmUp);
     this._publisher = new PlaybackPublisher(
-      (batch) => this._publish(batch),
+      (batch) => {
+        this._publish(batch);
+      },
       dependencies.later ?? timeoutLater,
       PUBLICATION_HOLD_MS,
     );
@@ -265,11 +267,15 @@ export class PlayerServiceImplementation implements PlayerService {
     this._player.playerStateStream.listen((state) => {
       if (state.processingState === 'completed') logFailure('skipToNext', this.skipToNext());
     });
-    this._player.playbackEventStream.listen((event) => this._broadcastState(event));
-    this._player.faultStream.listen((fault) =>
-      logFailure('resuming the stream', this._run({ kind: 'resume', fault })),
-    );
-    this._audius.hostStream.listen((host) => this._moveLibraryTo(host));
+    this._player.playbackEventStream.listen((event) => {
+      this._broadcastState(event);
+    });
+    this._player.faultStream.listen((fault) => {
+      logFailure('resuming the stream', this._run({ kind: 'resume', fault }));
+    });
+    this._audius.hostStream.listen((host) => {
+      this._moveLibraryTo(host);
+    });
     this._player.playingStream.listen((playing) => {
       if (!playing || !this.waitingForGesture.value) return;
       this.waitingForGesture.add(false);
@@ -314,14 +320,14 @@ export class PlayerServiceImplementation implements PlayerService {
       this._artist = undefined;
       return;
     }
-    const forget = (): undefined => {
+    const forget = (found?: ArtistInfo): ArtistInfo | undefined => {
       // A look-up that found nothing is asked again by the entry's next try.
-      if (this._artist === lookUp) this._artist = undefined;
-      return undefined;
+      if (!found && this._artist === lookUp) this._artist = undefined;
+      return found;
     };
     const lookUp = {
       entry: item,
-      info: info.then((found) => found ?? forget(), forget),
+      info: info.then(forget, () => forget()),
     };
     this._artist = lookUp;
   }
@@ -338,6 +344,7 @@ export class PlayerServiceImplementation implements PlayerService {
     );
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- it tells its listeners, whose throw must reach the caller as a rejection
   async skipToNext(): Promise<void> {
     this._skippingBackwards = false;
     if (this._libraryIsEmpty('skipToNext')) return;
@@ -348,6 +355,7 @@ export class PlayerServiceImplementation implements PlayerService {
     logFailure('skipToNext', this.playAtIndex(this._currentIndex));
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- it tells its listeners, whose throw must reach the caller as a rejection
   async skipToPrevious(): Promise<void> {
     this._skippingBackwards = true;
     if (this._libraryIsEmpty('skipToPrevious')) return;
@@ -608,8 +616,14 @@ export class PlayerServiceImplementation implements PlayerService {
       case 'probeAfterDelay':
         if (!decision.counters.retries) log('Too many failed starts in a row: trying again later');
         return { kind: 'probeLater', delayMs: step.delayMs, search: step.search };
-      default:
+      case 'giveUp':
         // Given up: the newer load carries on, or the listener's play starts the entry.
+        return undefined;
+      case 'load':
+      case 'play':
+      case 'done':
+      case 'resume':
+        // Steps of a start that goes on, which no failure calls for.
         return undefined;
     }
   }
@@ -652,6 +666,7 @@ export class PlayerServiceImplementation implements PlayerService {
     await (this._skippingBackwards ? this.skipToPrevious() : this.skipToNext());
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- it tells its listeners, whose throw must reach the caller as a rejection
   async restart(): Promise<void> {
     this._cancelRetry();
     // What waited belonged to the library that goes.
@@ -745,6 +760,7 @@ export interface AudioServiceOptions {
 /** Starts the media session with a new player service as its handler and yields that service. */
 export function initAudioService(options: AudioServiceOptions): Promise<PlayerService> {
   const host = options.host ?? new BrowserMediaSessionHost();
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- the abstract class is the service's interface and registry key; nothing tests instanceof against it
   return host.start(
     () =>
       new PlayerServiceImplementation({

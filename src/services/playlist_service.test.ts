@@ -226,7 +226,8 @@ describe('PlaylistService', () => {
   });
 
   test('a start plays the entry its previous visit chose first; each station install chooses the next; the favorites none', async () => {
-    const nextStart = () => JSON.parse(prefs.getString(preferenceKeys.earlyStart) ?? 'null');
+    const nextStart = () =>
+      JSON.parse(prefs.getString(preferenceKeys.earlyStart) ?? 'null') as Record<string, unknown>;
     await service.init();
     await settle();
     const chosen = nextStart();

@@ -65,6 +65,7 @@ export function earlyEntryFirst(
 ): PlayItem[] {
   const index = record ? items.findIndex((item) => item.extras.trackID === record.trackId) : -1;
   if (index <= 0) return items;
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- findIndex found it there
   return [items[index]!, ...items.slice(0, index), ...items.slice(index + 1)];
 }
 

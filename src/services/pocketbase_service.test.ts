@@ -75,9 +75,9 @@ describe('lookup', () => {
     async (token) => {
       const held = await lookUp('alpha');
       sync.setSyncToken(token);
-      await vi.waitFor(() =>
-        expect(world.env.logged).toContain('Something went wrong getting user from token'),
-      );
+      await vi.waitFor(() => {
+        expect(world.env.logged).toContain('Something went wrong getting user from token');
+      });
       expect(world.env.logged.filter((l) => l.startsWith('Something'))).toHaveLength(1);
       expect(service.user).toBe(held);
       expect(world.backend.requests).toHaveLength(2);
@@ -102,7 +102,9 @@ describe('lookup', () => {
     service.userStream.listen((user) => seen.push(user));
     sync.setSyncToken('alpha');
     sync.setSyncToken('alpha');
-    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await vi.waitFor(() => {
+      expect(seen).toHaveLength(2);
+    });
     expect(seen[0]).not.toBe(seen[1]);
     expect(seen[0]).toEqual(seen[1]);
     expect(world.backend.requests).toHaveLength(2);
@@ -125,14 +127,18 @@ describe('lookup', () => {
     service.userStream.listen((user) => seen.push(user));
     sync.setSyncToken('alpha');
     sync.setSyncToken(quoteToken);
-    await vi.waitFor(() => expect(world.backend.requests).toHaveLength(2));
-    await vi.waitFor(() =>
+    await vi.waitFor(() => {
+      expect(world.backend.requests).toHaveLength(2);
+    });
+    await vi.waitFor(() => {
       expect(world.env.logged).toContain(
         'Dropped the record of a sync token that is no longer current',
-      ),
-    );
+      );
+    });
     // The record held from the start, then the new answer for the same token.
-    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await vi.waitFor(() => {
+      expect(seen).toHaveLength(2);
+    });
     expect(seen.map((user) => user.id)).toEqual(['recquote0000001', 'recquote0000001']);
     await addFavorites(['a']);
     await service.updateFavorites();
@@ -199,10 +205,18 @@ describe('updateFavorites', () => {
 
   // The device's own record is looked up at every start; a link may come before its answer.
   it.each([
-    ['after the own record was held', async () => void (await service.userStream.next())],
+    [
+      'after the own record was held',
+      async () => {
+        await service.userStream.next();
+      },
+    ],
     [
       'while the own record was on its way',
-      () => vi.waitFor(() => expect(world.backend.requests).toHaveLength(1)),
+      () =>
+        vi.waitFor(() => {
+          expect(world.backend.requests).toHaveLength(1);
+        }),
     ],
     ['before the own record was looked up', async () => undefined],
   ])(
@@ -212,13 +226,15 @@ describe('updateFavorites', () => {
       service = new PocketBaseService({ baseUrl: world.backend.url, sync });
       await when();
       sync.setSyncToken('no record for this one');
-      await vi.waitFor(() =>
-        expect(world.env.logged).toContain('Something went wrong getting user from token'),
-      );
-      await vi.waitFor(() => expect(service.heldToken).toBe('alpha'));
+      await vi.waitFor(() => {
+        expect(world.env.logged).toContain('Something went wrong getting user from token');
+      });
+      await vi.waitFor(() => {
+        expect(service.heldToken).toBe('alpha');
+      });
       await addFavorites(['a']);
       await service.updateFavorites();
-      expect(patches().map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+      expect(patches().map((r) => [r.path, JSON.parse(r.body) as unknown])).toEqual([
         ['/api/collections/favorites/records/recalpha0000001', { favorites: 'a,x1' }],
       ]);
       expect(world.env.prefs.getString('favoritesSyncToken')).toBe('alpha');
@@ -253,13 +269,15 @@ describe('updateFavorites', () => {
     const recovery = sync.recoverFavorites({ id: user.id, fields: { favorites: ids.join(',') } });
     // All tracks are in, but the recovery has not ended yet.
     const joined = [...ids, 'b', 'a'];
-    await vi.waitFor(() => expect(world.env.favorites.favorites.map((t) => t.id)).toEqual(joined));
+    await vi.waitFor(() => {
+      expect(world.env.favorites.favorites.map((t) => t.id)).toEqual(joined);
+    });
     expect(sync.isSyncing).toBe(true);
     await service.updateFavorites();
     expect(patches()).toEqual([]);
     await recovery;
     await service.updateFavorites();
-    expect(patches().map((r) => JSON.parse(r.body))).toEqual([
+    expect(patches().map((r) => JSON.parse(r.body) as unknown)).toEqual([
       { favorites: [...joined, 'x1'].join(',') },
     ]);
   });

@@ -72,9 +72,9 @@ export class PocketBaseService {
   }
 
   private _init(): void {
-    this._sync.syncToken.listen((token) =>
-      logFailure('looking up the sync record', this._lookUp(token)),
-    );
+    this._sync.syncToken.listen((token) => {
+      logFailure('looking up the sync record', this._lookUp(token));
+    });
   }
 
   /** Follows a link's token: gives its record once found and held, or why there is none. */

@@ -21,6 +21,7 @@ export async function lookUpAll(
   const worker = async (): Promise<void> => {
     while (next < ids.length) {
       const at = next++;
+      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the loop's test keeps it below the length
       tracks[at] = await lookUp(ids[at]!, at).catch(() => undefined);
       onAnswer(++answered);
     }

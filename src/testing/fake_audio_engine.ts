@@ -55,7 +55,10 @@ export class FakeAudioEngine implements AudioEngine {
     const outcome = this._outcomes.has(url) ? this._outcomes.get(url) : this.defaultOutcome;
     return new Promise<number | undefined>((resolve, reject) => {
       this._pending = { resolve, reject };
-      if (outcome !== 'pending') queueMicrotask(() => this.finishLoad(outcome));
+      if (outcome !== 'pending')
+        queueMicrotask(() => {
+          this.finishLoad(outcome);
+        });
     });
   }
 

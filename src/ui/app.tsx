@@ -19,7 +19,7 @@ interface LockableOrientation {
 
 /** Phones stay in portrait (either way up); tablets follow all four orientations. */
 function applyAllowedOrientations(): void {
-  const orientation = screen.orientation as (ScreenOrientation & LockableOrientation) | undefined;
+  const orientation = screen.orientation as LockableOrientation | undefined;
   if (!orientation?.lock) return;
   const tablet = UIUtils.isTablet({ width: window.innerWidth, height: window.innerHeight });
   // Browsers allow the lock only in an installed or full-screen app; elsewhere it rejects.
@@ -44,7 +44,9 @@ export function MyApp(): ReactNode {
     new Image().src = launchImage;
     applyAllowedOrientations();
     window.addEventListener('resize', applyAllowedOrientations);
-    return () => window.removeEventListener('resize', applyAllowedOrientations);
+    return () => {
+      window.removeEventListener('resize', applyAllowedOrientations);
+    };
   }, []);
 
   useEffect(() => {

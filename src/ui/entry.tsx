@@ -37,13 +37,13 @@ async function loadScreens(
     await preloadScreensFor(window.location.pathname);
     const root = createRoot(rootElement());
     // A render that yields now and then lets the player's events through.
-    startTransition(() =>
+    startTransition(() => {
       root.render(
         <ThemeProviderContext.Provider value={themeProvider}>
           <MyApp />
         </ThemeProviderContext.Provider>,
-      ),
-    );
+      );
+    });
   };
 }
 

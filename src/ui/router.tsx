@@ -62,9 +62,10 @@ export async function preloadScreensFor(pathname: string): Promise<void> {
   const matches = matchRoutes(routes, pathname) ?? [];
   await Promise.all(
     // A load that fails here fails again at the render, where the error page shows it.
-    matches.map(({ route }) =>
-      (route.handle as ScreenHandle | undefined)?.screen?.preload().catch(() => undefined),
-    ),
+    matches.flatMap(({ route }) => {
+      const screen = (route.handle as ScreenHandle | undefined)?.screen;
+      return screen ? [screen.preload().catch(() => undefined)] : [];
+    }),
   );
 }
 

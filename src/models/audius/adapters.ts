@@ -49,8 +49,9 @@ abstract class SchemaAdapter<T> implements RecordAdapter<T> {
     const record = this.schema.create();
     const target = record as Record<string, unknown>;
     for (let index = 0; index < fields.length; index++) {
+      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the loop runs within the fields
       const field = fields[index]!;
-      const value = checkStoredField(this.schema as RecordSchema<unknown>, field, values[index]);
+      const value = checkStoredField(this.schema, field, values[index]);
       if (value !== undefined) target[field.name] = value;
     }
     return record;

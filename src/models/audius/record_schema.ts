@@ -74,7 +74,7 @@ function readJsonField(schema: RecordSchema<unknown>, field: FieldSpec, value: J
       if (typeof value === 'boolean') return value;
       break;
     case 'textList':
-      if (isTextList(value)) return [...value];
+      if (isTextList(value)) return value.slice();
       break;
     case 'raw':
       return value;
@@ -94,7 +94,7 @@ export function readJson<T>(schema: RecordSchema<T>, json: JsonObject): T {
     if (field.key === null) continue;
     const value = Object.hasOwn(json, field.key) ? json[field.key] : undefined;
     if (value === undefined || value === null) continue;
-    target[field.name] = readJsonField(schema as RecordSchema<unknown>, field, value);
+    target[field.name] = readJsonField(schema, field, value);
   }
   return record;
 }

@@ -52,7 +52,7 @@ export class BoxStore {
     };
     const before = BoxStore.closing.get(name) ?? Promise.resolve();
     const opening = before.then(() => BoxStore.open<T>(name, closing));
-    BoxStore.boxes.set(name, opening as Promise<RecordBox<unknown>>);
+    BoxStore.boxes.set(name, opening);
     opening.catch(forget);
     return opening;
   }

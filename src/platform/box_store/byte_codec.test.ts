@@ -164,18 +164,22 @@ describe('adapter registry', () => {
   test('an equal adapter (same kind, same type id) registers twice without complaint', () => {
     const registry = new AdapterRegistry();
     registry.register(new KindA(5));
-    expect(() => registry.register(new KindA(5))).not.toThrow();
+    expect(() => {
+      registry.register(new KindA(5));
+    }).not.toThrow();
     expect(registry.has(5)).toBe(true);
     expect(registry.has(6)).toBe(false);
   });
 
-  test.each([
+  test.each<[string, () => KindA, RegExp]>([
     ['another kind under a taken type id', () => new KindB(5), /already registered for type id 5/],
     ['a type id past 223', () => new KindA(224), /outside 0..223/],
     ['a fractional type id', () => new KindA(1.5), /outside 0..223/],
   ])('%s is refused', (_, make, error) => {
     const registry = new AdapterRegistry();
     registry.register(new KindA(5));
-    expect(() => registry.register(make())).toThrow(error);
+    expect(() => {
+      registry.register(make());
+    }).toThrow(error);
   });
 });

@@ -68,6 +68,7 @@ export class ByteReader implements BinaryReader {
 
   readByte(): number {
     this.need(1);
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- need() has checked the byte is there
     return this.bytes[this.pos++]!;
   }
 
@@ -93,9 +94,11 @@ export class ByteReader implements BinaryReader {
     this.pos += n;
     if (!this.readsText) return '';
     if (n <= SHORT_TEXT) {
+      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- there is a scratch array for every short length
       const codes = scratch[n]!;
       let ascii = true;
       for (let i = 0; i < n; i++) {
+        // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- need() has checked the n bytes are there
         const c = bytes[start + i]!;
         codes[i] = c;
         if (c >= 0x80) ascii = false;

@@ -120,33 +120,45 @@ export class ByteWriter implements BinaryWriter {
   writeValue(value: unknown): void {
     switch (typeof value) {
       case 'undefined':
-        return this.writeByte(TYPE_NULL);
+        this.writeByte(TYPE_NULL);
+        return;
       case 'number':
         this.writeByte(Number.isInteger(value) ? TYPE_INTEGER : TYPE_FLOAT);
-        return this.writeDouble(value);
+        this.writeDouble(value);
+        return;
       case 'string':
-        return this.writeText(value);
+        this.writeText(value);
+        return;
       case 'boolean':
         this.writeByte(TYPE_BOOL);
-        return this.writeByte(value ? 1 : 0);
+        this.writeByte(value ? 1 : 0);
+        return;
       case 'object':
-        return this.writeObject(value);
-      default:
+        this.writeObject(value);
+        return;
+      case 'bigint':
+      case 'function':
+      case 'symbol':
         throw new TypeError(`A ${typeof value} value cannot be stored`);
     }
   }
 
   private writeObject(value: object | null): void {
-    if (value === null) return this.writeByte(TYPE_NULL);
+    if (value === null) {
+      this.writeByte(TYPE_NULL);
+      return;
+    }
     if (value instanceof JsonFloat) {
       this.writeByte(TYPE_FLOAT);
-      return this.writeDouble(value.value);
+      this.writeDouble(value.value);
+      return;
     }
     if (value instanceof Date) {
       this.writeByte(TYPE_DATE_TIME);
       this.writeDouble(Math.trunc(value.getTime()));
       // Dates are kept as local time, like every date-time the app makes.
-      return this.writeByte(0);
+      this.writeByte(0);
+      return;
     }
     if (Array.isArray(value)) {
       this.writeByte(TYPE_LIST);
@@ -157,7 +169,8 @@ export class ByteWriter implements BinaryWriter {
     const adapter = this.adapters.forValue(value);
     if (adapter) {
       this.writeByte(TYPE_RECORD + adapter.typeId);
-      return adapter.write(this, value);
+      adapter.write(this, value);
+      return;
     }
     if (value instanceof Map) {
       this.writeByte(TYPE_MAP);

@@ -4,6 +4,9 @@
 // byte loads in V8; they need the platform's byte order to be little-endian, as it is on every
 // platform a browser runs on, and fall back to bytes where it is not.
 const SLICES = 16;
+
+/* eslint-disable @typescript-eslint/no-non-null-assertion -- every index below is a byte
+   masked into a 256-entry slice of the table, or a position its loop keeps within the array */
 const TABLES = makeTables();
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -65,3 +68,4 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   for (; i < end; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return ~c >>> 0;
 }
+/* eslint-enable @typescript-eslint/no-non-null-assertion */

@@ -103,8 +103,9 @@ describe('frame scan', () => {
     expect(scan.frames.map((f) => f.key)).toEqual(keys);
     expect(scan.validLength).toBe(validLength);
     // Read a window at a time, smaller than a frame (grown), cutting frames, or holding all.
-    const readAt = (into: Uint8Array, offset: number) =>
+    const readAt = (into: Uint8Array, offset: number) => {
       into.set(bytes.subarray(offset, offset + into.length));
+    };
     for (const window of [8, 13, 29, 4096]) {
       const found = scanFileFrames(bytes.length, readAt, new Uint8Array(window));
       expect(found.validLength).toBe(validLength);

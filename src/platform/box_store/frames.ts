@@ -56,6 +56,7 @@ const keyDecoder = new TextDecoder('utf-8', { fatal: true });
 function decodeKey(bytes: Uint8Array, start: number, end: number): string | undefined {
   let key = '';
   for (let i = start; i < end; i++) {
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the key's end lies within the bytes
     const c = bytes[i]!;
     if (c >= 0x80) {
       try {

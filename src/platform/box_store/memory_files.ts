@@ -4,31 +4,36 @@ import type { FileBackend } from './file_backend.ts';
 export function memoryFiles(): FileBackend {
   const files = new Map<string, Uint8Array>();
   return {
-    read: async (name) => files.get(name)?.slice() ?? null,
-    append: async (name, bytes) => {
+    read: (name) => Promise.resolve(files.get(name)?.slice() ?? null),
+    append: (name, bytes) => {
       const old = files.get(name) ?? new Uint8Array(0);
       const grown = new Uint8Array(old.length + bytes.length);
       grown.set(old);
       grown.set(bytes, old.length);
       files.set(name, grown);
+      return Promise.resolve();
     },
-    truncate: async (name, length) => {
+    truncate: (name, length) => {
       const old = files.get(name) ?? new Uint8Array(0);
       const cut = new Uint8Array(length);
       cut.set(old.subarray(0, length));
       files.set(name, cut);
+      return Promise.resolve();
     },
-    replace: async (name, bytes) => {
+    replace: (name, bytes) => {
       files.set(name, bytes.slice());
+      return Promise.resolve();
     },
     // One process, one BoxStore: its own map of open boxes already keeps openers apart.
-    lock: async (name) => {
+    lock: (name) => {
       if (!files.has(name)) files.set(name, new Uint8Array(0));
+      return Promise.resolve();
     },
-    remove: async (name) => {
+    remove: (name) => {
       files.delete(name);
+      return Promise.resolve();
     },
-    list: async () => [...files.keys()],
+    list: () => Promise.resolve([...files.keys()]),
     release: async () => {},
   };
 }

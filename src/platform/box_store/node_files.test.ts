@@ -51,10 +51,10 @@ function dyingFs(k: number) {
       },
     });
   const io: NodeFs = {
-    open: (async (...args: Parameters<typeof fs.open>) => {
+    open: async (...args: Parameters<typeof fs.open>) => {
       step();
       return wrapHandle(await fs.open(...args));
-    }) as typeof fs.open,
+    },
     readFile: ((...args: Parameters<typeof fs.readFile>) => (
       step(),
       fs.readFile(...args)
@@ -78,7 +78,10 @@ function dyingFs(k: number) {
       }
       return writeSync(fd, bytes, offset, length);
     }) as typeof writeSync,
-    ftruncateSync: (fd, length) => (step(), ftruncateSync(fd, length)),
+    ftruncateSync: (fd, length) => {
+      step();
+      ftruncateSync(fd, length);
+    },
   };
   return { io, state };
 }
@@ -87,7 +90,9 @@ let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'node-files-'));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
 
 test('a replace that dies at any step leaves the old file or the new one, whole', async () => {
   const old = new Uint8Array(3000).fill(1);
@@ -179,7 +184,9 @@ function holderProcess(dir: string): Promise<ChildProcess> {
     child.stdout.on('data', (data: Buffer) => {
       if (data.toString().includes('open')) done(child);
     });
-    child.once('exit', (code) => fail(new Error(`the holder exited with ${code}: ${errors}`)));
+    child.once('exit', (code) => {
+      fail(new Error(`the holder exited with ${code}: ${errors}`));
+    });
   });
 }
 

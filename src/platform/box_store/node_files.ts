@@ -125,7 +125,9 @@ export function nodeFilesOn(dir: string, loadIo: NodeFs | Promise<NodeFs>): File
         done += io.writeSync(fd, bytes, done, bytes.length - done);
       }
     },
-    truncate: async (name, length) => io.ftruncateSync((await handleFor(name)).fd, length),
+    truncate: async (name, length) => {
+      io.ftruncateSync((await handleFor(name)).fd, length);
+    },
     replace: async (name, bytes) => {
       await ready();
       await release(name);

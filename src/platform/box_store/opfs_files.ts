@@ -1,3 +1,4 @@
+import { browserNavigator } from '../browser_navigator.ts';
 import { logFailure } from '../../misc/log.ts';
 import type { FileBackend, FramesRead } from './file_backend.ts';
 import type { Claim, OpfsReply, OpfsRequest } from './opfs_protocol.ts';
@@ -90,18 +91,23 @@ export function opfsFiles(): FileBackend {
   };
 }
 
+/** The storage manager, where there is one: older browsers have no directory in it. */
+function storageManager(): Partial<StorageManager> | undefined {
+  return browserNavigator()?.storage;
+}
+
 /** The page's own handle on the directory, asked for at once; its failure meets each use. */
 function pageDirectory(): Promise<FileSystemDirectoryHandle> {
-  const directory =
-    typeof navigator !== 'undefined' && navigator.storage?.getDirectory
-      ? navigator.storage.getDirectory()
-      : Promise.reject(new Error('This browser has no Origin Private File System'));
+  const storage = storageManager();
+  const directory = storage?.getDirectory
+    ? storage.getDirectory()
+    : Promise.reject(new Error('This browser has no Origin Private File System'));
   directory.catch(() => {});
   return directory;
 }
 
 async function chooseBackend(): Promise<ClaimingBackend> {
-  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+  if (!storageManager()?.getDirectory) {
     throw new Error('This browser has no Origin Private File System');
   }
   let worker: ReturnType<typeof startWorker> | undefined;
@@ -173,12 +179,20 @@ function startWorker(): { call: Call; stop: () => void } {
   });
   const call: Call = (request, transfer = []) =>
     new Promise((done, fail) => {
-      if (broken) return fail(broken);
+      if (broken) {
+        fail(broken);
+        return;
+      }
       const id = nextId++;
       waiting.set(id, { done, fail });
       worker.postMessage({ ...request, id }, transfer);
     });
-  return { call, stop: () => worker.terminate() };
+  return {
+    call,
+    stop: () => {
+      worker.terminate();
+    },
+  };
 }
 
 function workerBackend(call: Call): ClaimingBackend {

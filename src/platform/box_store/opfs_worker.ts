@@ -126,7 +126,9 @@ async function scan(name: string): Promise<number> {
   if (!handles.has(name)) return 0;
   const handle = await handleFor(name);
   scanWindow ??= new Uint8Array(SCAN_WINDOW);
-  const read = (into: Uint8Array, at: number) => readAt(handle, name, into, at);
+  const read = (into: Uint8Array, at: number) => {
+    readAt(handle, name, into, at);
+  };
   // A window grown for a frame larger than it is not kept.
   return scanFileFrames(handle.getSize(), read, scanWindow).validLength;
 }
@@ -180,8 +182,9 @@ async function perform(
 
 // Requests run one at a time, in the order they came, like the page's own write queue.
 let chain: Promise<unknown> = Promise.resolve();
-const reply = (message: OpfsReply, transfer: Transferable[] = []): void =>
+const reply = (message: OpfsReply, transfer: Transferable[] = []): void => {
   postMessage(message, transfer);
+};
 addEventListener('message', (event: MessageEvent<OpfsRequest>) => {
   const request = event.data;
   chain = chain.then(async () => {

@@ -703,7 +703,9 @@ describe('on a real directory', () => {
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'box-store-'));
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   test('a reopen gives the same map and leaves the file byte for byte as it was', async () => {
     BoxStore.init(nodeFiles(dir));

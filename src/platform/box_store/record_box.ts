@@ -155,6 +155,7 @@ function latestFrames<T>(
   const sizes = new Map<string, number>();
   let validLength = 0;
   for (const [at, value] of held.entries()) {
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the records were checked one per frame
     const frame = frames[at]!;
     if (frame.start + frame.length > intactEnd) break;
     validLength = frame.start + frame.length;
@@ -167,6 +168,7 @@ function latestFrames<T>(
     }
   }
   // A failure past the intact frames lies in damage that is cut anyway.
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the failure names one of the frames checked
   const failedFrame = failed && frames[failed.at]!;
   if (failedFrame && failedFrame.start + failedFrame.length <= intactEnd && failed.missing) {
     throw failed.missing;
@@ -280,6 +282,7 @@ class FileRecordBox<T> implements RecordBox<T> {
   private decode(key: string, frame: FrameSpan): T | undefined {
     let value: T;
     try {
+      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- a frame is only held as read from the source
       value = decodeFrame(this.source!.reader, frame) as T;
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
@@ -430,6 +433,7 @@ class FileRecordBox<T> implements RecordBox<T> {
       if (held instanceof FrameSpan) {
         // Carried over as stored: it needs no decoding to be written again.
         const { start, length } = held;
+        // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- a frame is only held as read from the source
         writer.writeBytes(this.source!.bytes.subarray(start, start + length));
         sizes.set(key, length);
       } else {
@@ -460,6 +464,7 @@ class FileRecordBox<T> implements RecordBox<T> {
         this.stored.delete(key);
         this.sizes.delete(key);
       } else {
+        // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the write sized each of its changes
         const size = op.sizes[i]!;
         this.stored.set(key, value);
         this.sizes.set(key, size);
@@ -476,6 +481,7 @@ class FileRecordBox<T> implements RecordBox<T> {
         ? new Set([...this.stored.keys(), ...this.pendingKeys()])
         : op.changes.map(([key]) => key);
     for (const key of keys) {
+      // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- has() has just found it
       let value: Held<T> | typeof DELETED = this.stored.has(key) ? this.stored.get(key)! : DELETED;
       for (const later of this.pending) {
         if (later.kind === 'clear') value = DELETED;

@@ -33,8 +33,12 @@ export function AnotherWindow({
   const [phase, setPhase] = useState<Phase>('offer');
   useEffect(() => {
     if (phase !== 'waiting') return;
-    const timer = window.setTimeout(() => setPhase('silent'), SILENT_OWNER_MS);
-    return () => window.clearTimeout(timer);
+    const timer = window.setTimeout(() => {
+      setPhase('silent');
+    }, SILENT_OWNER_MS);
+    return () => {
+      window.clearTimeout(timer);
+    };
   }, [phase]);
   const playHere = (): void => {
     setPhase('waiting');
@@ -78,15 +82,15 @@ export async function offerToPlayHere(
   try {
     await waitForPlayback(
       ownership,
-      (holder, playHere) =>
-        // The radio left paused here is a new offer; the other window's pause is not.
+      (holder, playHere) => {
         root.render(
           <AnotherWindow
             key={holder === 'here-paused' ? 'here' : 'other'}
             holder={holder}
             onPlayHere={playHere}
           />,
-        ),
+        );
+      },
       asked,
     );
   } finally {

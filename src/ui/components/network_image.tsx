@@ -45,8 +45,12 @@ function LoadingImage(props: NetworkImageProps): ReactNode {
   useEffect(() => {
     if (previewSettled) return;
     // A preview that never answers must not hold the large one back for long.
-    const timer = setTimeout(() => setPreviewSettled(true), previewWaitMs);
-    return () => clearTimeout(timer);
+    const timer = setTimeout(() => {
+      setPreviewSettled(true);
+    }, previewWaitMs);
+    return () => {
+      clearTimeout(timer);
+    };
   }, [previewSettled]);
   const address = addresses[tried];
   if (state === 'failed' || address === undefined) return fallback;
@@ -65,7 +69,9 @@ function LoadingImage(props: NetworkImageProps): ReactNode {
             mirrors={undefined}
             preview={undefined}
             fallback={placeholder}
-            onSettled={() => setPreviewSettled(true)}
+            onSettled={() => {
+              setPreviewSettled(true);
+            }}
           />
         ) : (
           placeholder
@@ -79,7 +85,9 @@ function LoadingImage(props: NetworkImageProps): ReactNode {
           // A drag that starts on artwork belongs to the screen (the player's flick, a pager)
           draggable={false}
           style={state === 'loading' ? { ...style, display: 'none' } : style}
-          onLoad={() => settle('loaded')}
+          onLoad={() => {
+            settle('loaded');
+          }}
           onError={() => {
             if (tried + 1 < addresses.length) setTried(tried + 1);
             else settle('failed');

@@ -51,7 +51,7 @@ test.each([
 ])('no tap runs on %s', (_name, el) => {
   const detach = attach(minimizedViewKey, el);
   expect(minimizedViewKey.tap()).toBe(false);
-  expect((el as HTMLElement & { taps: number }).taps).toBe(0);
+  expect(el.taps).toBe(0);
   detach();
 });
 

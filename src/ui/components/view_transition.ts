@@ -19,7 +19,8 @@ export function navigateInViewTransition({
   onNewState?: () => void;
   onFinished?: () => void;
 }): void {
-  const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  const page: Partial<Window> = window;
+  const reducedMotion = page.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   if (typeof document.startViewTransition !== 'function' || reducedMotion) {
     navigate();
     onNewState?.();

@@ -19,6 +19,7 @@ export function endVelocityY(samples: readonly DragSample[]): number {
   if (!last) return 0;
   let first = last;
   for (let i = samples.length - 2; i >= 0; i--) {
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the loop runs within the samples
     const sample = samples[i]!;
     if (last.timeMs - sample.timeMs > velocityWindowMs) break;
     first = sample;

@@ -61,7 +61,9 @@ export function useDragToDismiss(
       }
     };
 
-    const onTouchStart = (e: TouchEvent): void => begin(e.touches[0]?.clientY ?? 0);
+    const onTouchStart = (e: TouchEvent): void => {
+      begin(e.touches[0]?.clientY ?? 0);
+    };
     const onTouchMove = (e: TouchEvent): void => {
       if (move(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
     };

@@ -42,10 +42,14 @@ const MoonvaleScreen = lazy(async () => ({
 function whenIdle(work: () => void): () => void {
   if ('requestIdleCallback' in window) {
     const handle = window.requestIdleCallback(work, { timeout: 1000 });
-    return () => window.cancelIdleCallback(handle);
+    return () => {
+      window.cancelIdleCallback(handle);
+    };
   }
   const timer = setTimeout(work, 100);
-  return () => clearTimeout(timer);
+  return () => {
+    clearTimeout(timer);
+  };
 }
 
 /** The bottom area's height, which a news page leaves free so the player stays in reach. */
@@ -54,9 +58,13 @@ function useBottomHeight(): [(element: HTMLElement | null) => void, number] {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     if (!element) return;
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    const observer = new ResizeObserver(() => {
+      setHeight(element.offsetHeight);
+    });
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+    };
   }, [element]);
   return [setElement, height];
 }
@@ -78,8 +86,12 @@ export function HomePage(): ReactNode {
 
   const tabService = useServices().homeTabs;
   useEffect(() => {
-    const subscription = tabService.currentTab$.listen((tab) => setIndex(tab));
-    return () => subscription.cancel();
+    const subscription = tabService.currentTab$.listen((tab) => {
+      setIndex(tab);
+    });
+    return () => {
+      subscription.cancel();
+    };
   }, [tabService]);
 
   useEffect(() => {

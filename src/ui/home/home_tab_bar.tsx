@@ -54,7 +54,9 @@ export function HomeTabBar({
           aria-controls={`${tabIds[i]}-panel`}
           aria-label={i === 1 && unread ? `${names[i]}, ${unread} unread` : names[i]}
           tabIndex={i === index ? 0 : -1}
-          onClick={() => onSelect(i)}
+          onClick={() => {
+            onSelect(i);
+          }}
         >
           {icon}
           <span className="home-tab__label" aria-hidden="true">

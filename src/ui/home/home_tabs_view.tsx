@@ -59,11 +59,12 @@ export function HomeTabsView({
   if (shown.index !== index) setShown({ index, leaving: shown.index });
   useEffect(() => {
     if (shown.leaving === undefined) return;
-    const timer = window.setTimeout(
-      () => setShown((s) => (s.leaving === undefined ? s : { ...s, leaving: undefined })),
-      leaveFallbackMs,
-    );
-    return () => window.clearTimeout(timer);
+    const timer = window.setTimeout(() => {
+      setShown((s) => (s.leaving === undefined ? s : { ...s, leaving: undefined }));
+    }, leaveFallbackMs);
+    return () => {
+      window.clearTimeout(timer);
+    };
   }, [shown]);
 
   useEffect(() => {
@@ -88,7 +89,10 @@ export function HomeTabsView({
         const next = Math.min(count - 1, Math.max(0, indexRef.current + step));
         place(0, true);
         if (next !== indexRef.current) changeRef.current(next);
-        else settleTimer = window.setTimeout(() => setShown(settled), leaveFallbackMs);
+        else
+          settleTimer = window.setTimeout(() => {
+            setShown(settled);
+          }, leaveFallbackMs);
       },
     });
     return () => {
@@ -108,6 +112,7 @@ export function HomeTabsView({
         }}
       >
         {children.map((child, i) => {
+          // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the view is given one tab per child
           const tab = tabs[i]!;
           const built = tab.keepState || i === index || i === shown.leaving || i === shown.peek;
           return (

@@ -28,5 +28,10 @@ export function usePopPageRequest(): () => () => void {
 /** Pops the top page now. */
 export function usePopPage(): () => void {
   const requestPop = usePopPageRequest();
-  return useMemo(() => () => requestPop()(), [requestPop]);
+  return useMemo(
+    () => () => {
+      requestPop()();
+    },
+    [requestPop],
+  );
 }

@@ -12,7 +12,9 @@ function read(): ScreenSize {
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+  };
 }
 
 /** The viewport in CSS pixels, re-rendering the caller when it changes. */

@@ -3,7 +3,9 @@ import { locator } from '../../misc/service_registry.ts';
 import { NewsService } from '../../services/news_service.ts';
 import { useServices } from './use_services.ts';
 
-afterEach(() => locator.reset());
+afterEach(() => {
+  locator.reset();
+});
 
 test('a service is looked up when a screen uses it, so one registered later is found', () => {
   const services = useServices();

@@ -6,7 +6,9 @@ export function useStream<T>(stream: LatestValueStream<T>): T | undefined {
   const subscribe = useCallback(
     (onChange: () => void) => {
       const subscription = stream.listen(onChange);
-      return () => subscription.cancel();
+      return () => {
+        subscription.cancel();
+      };
     },
     [stream],
   );

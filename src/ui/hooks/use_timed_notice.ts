@@ -5,8 +5,12 @@ export function useTimedNotice(ms: number): [string | undefined, (text: string) 
   const [notice, setNotice] = useState<string | undefined>(undefined);
   useEffect(() => {
     if (notice === undefined) return;
-    const timer = window.setTimeout(() => setNotice(undefined), ms);
-    return () => window.clearTimeout(timer);
+    const timer = window.setTimeout(() => {
+      setNotice(undefined);
+    }, ms);
+    return () => {
+      window.clearTimeout(timer);
+    };
   }, [notice, ms]);
   return [notice, setNotice];
 }

@@ -47,12 +47,16 @@ export function NewsDetailPage(): ReactNode {
     homeTabs.selectBrandTab();
   }, [homeTabs]);
 
-  const back = (): void => closeNewsEntry(entry, requestPop());
+  const back = (): void => {
+    closeNewsEntry(entry, requestPop());
+  };
   const tryAgain = (): void => {
     setRetrying(true);
     logFailure(
       'fetching the news',
-      news.getNewsFeed().then(() => setRetrying(false)),
+      news.getNewsFeed().then(() => {
+        setRetrying(false);
+      }),
     );
   };
   const ink = dark ? '#ffffff' : '#000000';

@@ -20,7 +20,9 @@ export function openNewsEntry(entry: NewsEntry, navigate: (path: string) => void
   const picture = cardPicture(entry);
   if (picture) picture.style.viewTransitionName = newsPictureTransitionName(entry);
   navigateInViewTransition({
-    navigate: () => navigate(newsEntryPath(entry)),
+    navigate: () => {
+      navigate(newsEntryPath(entry));
+    },
     isReady: detailShown,
     onNewState: () => picture?.style.removeProperty('view-transition-name'),
   });

@@ -1,4 +1,4 @@
-import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
+import { html, parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
 import { safeStyle } from './safe_style.ts';
 
 type SourceNode = DefaultTreeAdapterTypes.ChildNode;
@@ -29,8 +29,6 @@ export const maxNewsHtmlLength = 50_000;
 
 /** Deeper elements give their content to the one at this depth, which bounds the building. */
 const maxDepth = 48;
-
-const htmlNamespace = 'http://www.w3.org/1999/xhtml';
 
 const keptTags = new Set([
   'a',
@@ -215,7 +213,7 @@ function safeAttributes(element: SourceElement, base: string): [string, string][
 type Treatment = 'keep' | 'unwrap' | 'drop';
 
 function treatment(element: SourceElement): Treatment {
-  if (element.namespaceURI !== htmlNamespace || droppedTags.has(element.tagName)) return 'drop';
+  if (element.namespaceURI !== html.NS.HTML || droppedTags.has(element.tagName)) return 'drop';
   return keptTags.has(element.tagName) ? 'keep' : 'unwrap';
 }
 

@@ -60,7 +60,13 @@ const viewport = (): { width: number; height: number } => ({
 
 // After an action, the screen it changed renders before the next control is looked up.
 const nextFrames = (): Promise<void> =>
-  new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+  new Promise((done) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        done();
+      }),
+    ),
+  );
 
 class CoachMarkRun implements CoachMarks {
   private _state: RunState = { index: 0, acting: false };
@@ -94,8 +100,12 @@ class CoachMarkRun implements CoachMarks {
     } catch (error) {
       log(`Tutorial action failed: ${String(error)}`);
     }
+    // The tutorial may close while the action runs and while the frames pass, which the
+    // narrowing by the first test does not see.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- closed meanwhile, see above
     if (this._done) return;
     await nextFrames();
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- closed meanwhile, see above
     if (this._done) return;
     if (this._turnCanCome(index + 1)) this._set({ index: index + 1, acting: false });
   }
@@ -161,7 +171,9 @@ function useTargetBox(key: ViewKey): Box | undefined {
       frame = requestAnimationFrame(follow);
     };
     follow();
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+    };
   }, [key]);
   return box;
 }
@@ -169,6 +181,7 @@ function useTargetBox(key: ViewKey): Box | undefined {
 function CoachMarkView({ run }: { run: CoachMarkRun }): ReactNode {
   const { index, acting } = useSyncExternalStore(run.subscribe, () => run.state);
   const { targets } = run.options;
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- the run only moves to an index it has a target for
   const target = targets[index]!;
   const box = useTargetBox(target.key);
   const hole = box ? holeAround(box, target.shape, viewport()) : undefined;
@@ -275,7 +288,9 @@ function CoachMarkView({ run }: { run: CoachMarkRun }): ReactNode {
           ref={skipRef}
           type="button"
           className="coach-marks__skip"
-          onClick={() => run.skip()}
+          onClick={() => {
+            run.skip();
+          }}
         >
           SKIP
         </button>

@@ -42,10 +42,18 @@ export const ConfirmationDialog = {
         });
         logFailure('closing the dialog', released);
       };
-      const entry = takeHistoryEntry(() => finish(undefined));
+      const entry = takeHistoryEntry(() => {
+        finish(undefined);
+      });
       const remove = showOverlay(<DialogView options={options} onResult={finish} />);
       if (options.close?.aborted) finish(undefined);
-      options.close?.addEventListener('abort', () => finish(undefined), { once: true });
+      options.close?.addEventListener(
+        'abort',
+        () => {
+          finish(undefined);
+        },
+        { once: true },
+      );
     });
   },
 };
@@ -69,7 +77,9 @@ function DialogView({
       if (e.key === 'Escape' && isTopLayer(layerRef.current)) onResult(undefined);
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+    };
   }, [onResult]);
 
   return (
@@ -77,7 +87,9 @@ function DialogView({
       <div
         className="dialog-barrier"
         data-testid="dialog-barrier"
-        onClick={() => onResult(undefined)}
+        onClick={() => {
+          onResult(undefined);
+        }}
       />
       <div
         className="dialog"
@@ -101,7 +113,9 @@ function DialogView({
             <button
               type="button"
               className="raised-button dialog-button dialog-button--plain"
-              onClick={() => onResult(false)}
+              onClick={() => {
+                onResult(false);
+              }}
             >
               {noButtonConfig.label}
             </button>
@@ -110,7 +124,9 @@ function DialogView({
             ref={yesRef}
             type="button"
             className={`raised-button dialog-button${yesButtonConfig.highlighted ? '' : ' dialog-button--plain'}`}
-            onClick={() => onResult(true)}
+            onClick={() => {
+              onResult(true);
+            }}
           >
             {yesButtonConfig.label}
           </button>

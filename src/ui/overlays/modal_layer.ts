@@ -31,8 +31,13 @@ export function whenLayerCount(
     const check = (): void => {
       if (holds(layers.length)) settle(true);
     };
-    const stopped = (): void => settle(false);
-    if (stop?.aborted) return resolve(false);
+    const stopped = (): void => {
+      settle(false);
+    };
+    if (stop?.aborted) {
+      resolve(false);
+      return;
+    }
     countWatchers.add(check);
     stop?.addEventListener('abort', stopped);
     check();

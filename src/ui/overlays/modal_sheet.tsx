@@ -27,11 +27,16 @@ export function showModalSheet<R>(
       remove();
       logFailure(
         'closing the sheet',
-        entry.release().then(() => resolve(result)),
+        entry.release().then(() => {
+          resolve(result);
+        }),
       );
     };
     // Back before the sheet has drawn has no slide to run: it goes at once.
-    const entry = takeHistoryEntry(() => (slideClosed ? close() : closed()));
+    const entry = takeHistoryEntry(() => {
+      if (slideClosed) close();
+      else closed();
+    });
     const remove = showOverlay(
       <SheetSurface
         dismissibleByDrag={options.dismissibleByDrag}

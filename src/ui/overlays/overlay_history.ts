@@ -53,8 +53,8 @@ function depthOf(state: unknown): number {
 function onPopState(event: PopStateEvent): void {
   const depth = depthOf(event.state);
   // Every overlay above the entry now current is gone from history: close it, top first.
-  while (open.length > 0 && open.at(-1)!.depth > depth) {
-    const entry = open.pop()!;
+  for (let entry = open.at(-1); entry && entry.depth > depth; entry = open.at(-1)) {
+    open.pop();
     if (entry.released) entry.released();
     else entry.onBack();
   }

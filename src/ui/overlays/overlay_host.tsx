@@ -44,7 +44,9 @@ export function showOverlay(node: ReactNode): () => void {
   }
   const id = nextId++;
   publish({ overlays: [...snapshot.overlays, { id, node }] });
-  return () => publish({ overlays: snapshot.overlays.filter((overlay) => overlay.id !== id) });
+  return () => {
+    publish({ overlays: snapshot.overlays.filter((overlay) => overlay.id !== id) });
+  };
 }
 
 /** Renders the open overlays, in the order they were shown, over the document. */
@@ -52,7 +54,9 @@ export function OverlayHost(): ReactNode {
   const [hostId] = useState(() => nextId++);
   useEffect(() => {
     publish({ hosts: [...snapshot.hosts, hostId] });
-    return () => publish({ hosts: snapshot.hosts.filter((id) => id !== hostId) });
+    return () => {
+      publish({ hosts: snapshot.hosts.filter((id) => id !== hostId) });
+    };
   }, [hostId]);
   const { overlays, hosts } = useSyncExternalStore(subscribe, () => snapshot);
   if (hosts.at(-1) !== hostId) return null;

@@ -58,7 +58,9 @@ export function SheetSurface({
       if (e.key === 'Escape' && isTopLayer(layerRef.current)) close();
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+    };
   }, [close]);
 
   const handle = useMemo(() => ({ close }), [close]);
@@ -102,12 +104,16 @@ function useScrollsOnlyWhenTaller(
     const outer = room.current;
     const inner = content.current;
     if (!outer || !inner) return;
-    const measure = (): void => setScrolls(inner.offsetHeight > outer.clientHeight + 0.5);
+    const measure = (): void => {
+      setScrolls(inner.offsetHeight > outer.clientHeight + 0.5);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(outer);
     observer.observe(inner);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+    };
   }, [room, content]);
   return scrolls;
 }

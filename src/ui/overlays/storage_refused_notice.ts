@@ -21,6 +21,8 @@ export function useStorageRefusedNotice(): void {
       });
       logFailure('saying the music is not saved', closed);
     });
-    return () => subscription.cancel();
+    return () => {
+      subscription.cancel();
+    };
   }, []);
 }

@@ -14,7 +14,13 @@ export function UpdateBanner(): ReactNode {
   return (
     <div className="update-banner" role="status">
       <span className="text-body-medium">A new version is available.</span>
-      <button type="button" className="raised-button" onClick={() => reloadKeepingTrack()}>
+      <button
+        type="button"
+        className="raised-button"
+        onClick={() => {
+          reloadKeepingTrack();
+        }}
+      >
         Reload
       </button>
     </div>

@@ -116,7 +116,9 @@ function TuningIn({
     setReloading(true);
     logFailure(
       'reloading the stations',
-      reloadStationsAndPlay(chosen).finally(() => setReloading(false)),
+      reloadStationsAndPlay(chosen).finally(() => {
+        setReloading(false);
+      }),
     );
   };
   return (
@@ -132,7 +134,9 @@ function TuningIn({
           <button
             type="button"
             className="raised-button radio-retry"
-            onClick={() => reload(empty.chosen)}
+            onClick={() => {
+              reload(empty.chosen);
+            }}
           >
             Try again
           </button>
@@ -290,7 +294,9 @@ function PositionedSeekBar({
     <SeekBar
       durationMs={durationMs}
       positionMs={position}
-      onSeek={(ms) => logFailure('seek', player.seek(ms))}
+      onSeek={(ms) => {
+        logFailure('seek', player.seek(ms));
+      }}
     />
   );
 }
@@ -313,7 +319,9 @@ function ControlButtons({ player }: { player: PlayerService }): ReactNode {
         <button
           type="button"
           className="raised-button radio-retry"
-          onClick={() => logFailure('retrying the radio', player.retry())}
+          onClick={() => {
+            logFailure('retrying the radio', player.retry());
+          }}
         >
           Retry
         </button>

@@ -59,7 +59,9 @@ export function SeekBar({
       setDrag({ value: released, dragging: false, shownAfterRelease: false });
     };
     el.addEventListener('change', onRelease);
-    return () => el.removeEventListener('change', onRelease);
+    return () => {
+      el.removeEventListener('change', onRelease);
+    };
   }, []);
 
   const remaining = remainingTimeLabel({
@@ -92,13 +94,13 @@ export function SeekBar({
           onSeek(Math.round(target));
           setDrag({ value: target, dragging: false, shownAfterRelease: false });
         }}
-        onChange={(event) =>
+        onChange={(event) => {
           setDrag({
             value: event.currentTarget.valueAsNumber,
             dragging: true,
             shownAfterRelease: false,
-          })
-        }
+          });
+        }}
       />
       <span className="seek-bar-time seek-bar-elapsed">{elapsed}</span>
       <span className="seek-bar-time seek-bar-remaining">{remaining}</span>

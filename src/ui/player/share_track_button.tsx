@@ -34,7 +34,9 @@ export function ShareTrackButton({ item }: { item: PlayItem }): ReactNode {
         type="button"
         className="icon-button track-actions__share"
         aria-label="Share this track"
-        onClick={() => logFailure('sharing the track', share())}
+        onClick={() => {
+          logFailure('sharing the track', share());
+        }}
       >
         <ShareIcon />
       </button>

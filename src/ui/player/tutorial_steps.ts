@@ -16,7 +16,9 @@ import { showCoachMarks, type CoachMarks, type CoachMarkTarget } from '../overla
 /** The first-run walk-through over the player, as coach marks on its controls. */
 export function showPlayerTutorial(ends: TutorialEnds): void {
   const tutorial: CoachMarks = showCoachMarks({
-    targets: tutorialTargets(() => tutorial.finish()),
+    targets: tutorialTargets(() => {
+      tutorial.finish();
+    }),
     ...ends,
   });
 }
@@ -71,7 +73,9 @@ async function tapAndWaitForItsSheet(key: ViewKey, left: AbortSignal): Promise<v
   const before = openLayerCount();
   if (!key.tap()) return;
   const givenUp = new AbortController();
-  const giveUp = (): void => givenUp.abort();
+  const giveUp = (): void => {
+    givenUp.abort();
+  };
   const limit = setTimeout(giveUp, sheetOpenLimitMs);
   left.addEventListener('abort', giveUp);
   const opened = await whenLayerCount((count) => count > before, givenUp.signal);

@@ -17,7 +17,9 @@ export function usePlaybackPosition(player: PlayerService, durationMs: number): 
     };
     sample();
     const timer = setInterval(sample, positionUpdateIntervalMs(durationMs));
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+    };
   }, [player, durationMs]);
   return position;
 }

@@ -10,7 +10,9 @@ function useSecondsUntil(at: number | undefined): number {
   useEffect(() => {
     if (at === undefined) return undefined;
     // From the moment the wait began, not from when the screen first drew.
-    const tick = (): void => setNow(Date.now());
+    const tick = (): void => {
+      setNow(Date.now());
+    };
     const first = setTimeout(tick, 0);
     const timer = setInterval(tick, 1000);
     return () => {

@@ -56,7 +56,9 @@ export function PreparationWayOut({
             key={sheet.label}
             type="button"
             className="raised-button prepare__link"
-            onClick={() => openSheet(sheet)}
+            onClick={() => {
+              openSheet(sheet);
+            }}
           >
             {sheet.label}
           </button>

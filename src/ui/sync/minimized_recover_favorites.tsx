@@ -54,8 +54,12 @@ export function MinimizedRecoverFavorites(): ReactNode {
 
   useEffect(() => {
     if (fraction !== 1) return;
-    const frame = requestAnimationFrame(() => complete());
-    return () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => {
+      complete();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
   }, [fraction]);
 
   const colors = [
@@ -96,7 +100,9 @@ export function MinimizedRecoverFavorites(): ReactNode {
     const loading = import('canvas-confetti').then(({ default: confetti }) => {
       if (stopped) return;
       const shoot = confetti.create(canvas, { resize: true, disableForReducedMotion: true });
-      reset = () => shoot.reset();
+      reset = () => {
+        shoot.reset();
+      };
       const next = (): void => {
         if (stopped) return;
         if (performance.now() >= ends) {

@@ -19,6 +19,8 @@ export function usePartialRecoveryNotice(): void {
       });
       logFailure('saying the recovery was partial', shown);
     });
-    return () => subscription.cancel();
+    return () => {
+      subscription.cancel();
+    };
   }, [sync]);
 }

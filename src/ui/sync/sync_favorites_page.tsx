@@ -67,7 +67,9 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
           <button
             type="button"
             className="raised-button sync-sheet__retry"
-            onClick={() => setRun(syncLink.open(token))}
+            onClick={() => {
+              setRun(syncLink.open(token));
+            }}
           >
             Try again
           </button>

@@ -49,7 +49,9 @@ export function CommunityPage(): ReactNode {
             <RiruZave
               margin={[0, 0, 8, 0]}
               padding={[8, 8, 8, 8]}
-              onTap={() => launchUrlFromTap(link.address)}
+              onTap={() => {
+                launchUrlFromTap(link.address);
+              }}
             >
               <span className="community__icon">
                 <FaIcon

@@ -46,7 +46,9 @@ export function MoonvaleScreen(): ReactNode {
             aria-selected={i === index}
             aria-controls={`${page.id}-panel`}
             tabIndex={i === index ? 0 : -1}
-            onClick={() => select(i)}
+            onClick={() => {
+              select(i);
+            }}
           >
             {page.label}
           </button>

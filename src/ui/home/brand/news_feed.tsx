@@ -34,12 +34,12 @@ export function NewsFeed(): ReactNode {
             <NewsCard
               entry={entry}
               now={now}
-              onOpen={() =>
+              onOpen={() => {
                 openNewsEntry(
                   entry,
                   withFailureLog('opening the news entry', (path: string) => navigate(path)),
-                )
-              }
+                );
+              }}
             />
           </li>
         ))}

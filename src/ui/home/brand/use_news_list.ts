@@ -24,7 +24,9 @@ export function useNewsList(): NewsList {
     let live = true;
     logFailure(
       'opening the news',
-      openNewsList({ news }).then(() => live && setFetching(false)),
+      openNewsList({ news }).then(() => {
+        if (live) setFetching(false);
+      }),
     );
     return () => {
       live = false;
@@ -35,7 +37,9 @@ export function useNewsList(): NewsList {
     setFetching(true);
     logFailure(
       'fetching the news',
-      news.getNewsFeed().then(() => setFetching(false)),
+      news.getNewsFeed().then(() => {
+        setFetching(false);
+      }),
     );
   };
   return { entries, fetching, tryAgain };

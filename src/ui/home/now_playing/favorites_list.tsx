@@ -19,10 +19,19 @@ const undoMs = 5000;
 export function showFavoritesList(): void {
   logFailure(
     'the favorites list',
-    showModalSheet((close) => <FavoritesList onPlayed={() => close()} />, {
-      dismissibleByDrag: true,
-      label: 'Your favorites',
-    }),
+    showModalSheet(
+      (close) => (
+        <FavoritesList
+          onPlayed={() => {
+            close();
+          }}
+        />
+      ),
+      {
+        dismissibleByDrag: true,
+        label: 'Your favorites',
+      },
+    ),
   );
 }
 
@@ -39,8 +48,12 @@ function FavoritesList({ onPlayed }: { onPlayed: () => void }): ReactNode {
 
   useEffect(() => {
     if (!removed) return;
-    const timer = window.setTimeout(() => setRemoved(undefined), undoMs);
-    return () => window.clearTimeout(timer);
+    const timer = window.setTimeout(() => {
+      setRemoved(undefined);
+    }, undoMs);
+    return () => {
+      window.clearTimeout(timer);
+    };
   }, [removed]);
 
   const play = (track: AudiusTrack): void => {
@@ -74,8 +87,12 @@ function FavoritesList({ onPlayed }: { onPlayed: () => void }): ReactNode {
             <FavoriteRow
               key={track.id}
               track={track}
-              onPlay={() => play(track)}
-              onRemove={() => logFailure('removing the favorite', remove(track))}
+              onPlay={() => {
+                play(track);
+              }}
+              onRemove={() => {
+                logFailure('removing the favorite', remove(track));
+              }}
             />
           ))}
         </ul>
@@ -89,7 +106,9 @@ function FavoritesList({ onPlayed }: { onPlayed: () => void }): ReactNode {
             <button
               type="button"
               className="favorites-list__undo-button"
-              onClick={() => logFailure('restoring the favorite', undo(removed))}
+              onClick={() => {
+                logFailure('restoring the favorite', undo(removed));
+              }}
             >
               Undo
             </button>

@@ -78,9 +78,10 @@ function useStationPosition(playlists: PlaylistService): StationPosition | undef
         disposed = true;
       };
     }
-    const subscription = playlists.currentPlaylist$.listen((type) =>
-      type === favoritesPlaylist ? position.showFavorites() : position.animateTo(type),
-    );
+    const subscription = playlists.currentPlaylist$.listen((type) => {
+      if (type === favoritesPlaylist) position.showFavorites();
+      else position.animateTo(type);
+    });
     return () => {
       subscription.cancel();
       position.dispose();
@@ -91,9 +92,9 @@ function useStationPosition(playlists: PlaylistService): StationPosition | undef
 
 function stationPosition(selected: number, playlists: PlaylistService): StationPosition {
   return new StationPosition(selected, (choice: PlaylistType) => {
-    playlists
-      .changePlaylistAndPlay(choice)
-      .catch((error: unknown) => log(`Could not switch the station: ${String(error)}`));
+    playlists.changePlaylistAndPlay(choice).catch((error: unknown) => {
+      log(`Could not switch the station: ${String(error)}`);
+    });
   });
 }
 
@@ -160,7 +161,9 @@ function StationSwitcher({
           className="station-switcher__tab"
           aria-selected={selected === index}
           title={`${name} station`}
-          onClick={() => position.animateTo(index)}
+          onClick={() => {
+            position.animateTo(index);
+          }}
         >
           {label}
         </button>
@@ -172,11 +175,10 @@ function StationSwitcher({
           className="station-switcher__tab station-switcher__tab--favorites"
           aria-selected={selected === favoritesPlaylist}
           title="Your favorites"
-          onClick={() =>
-            selected === favoritesPlaylist
-              ? showFavoritesList()
-              : position.animateTo(favoritesPlaylist)
-          }
+          onClick={() => {
+            if (selected === favoritesPlaylist) showFavoritesList();
+            else position.animateTo(favoritesPlaylist);
+          }}
         >
           <FavoriteIcon size={20} className="station-switcher__heart" />
           <span className="visually-hidden">Favorites</span>

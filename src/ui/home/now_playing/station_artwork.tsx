@@ -67,7 +67,9 @@ export function StationArtwork({
         <button
           type="button"
           className="station-artwork__credit"
-          onClick={() => launchUrlFromTap(credit.url)}
+          onClick={() => {
+            launchUrlFromTap(credit.url);
+          }}
         >
           {credit.label}
         </button>

@@ -50,7 +50,9 @@ export function SettingsPage(): ReactNode {
     });
     await reviewClient()
       .openStoreListing()
-      .catch((error: unknown) => log('Could not open the store page: ' + String(error)));
+      .catch((error: unknown) => {
+        log('Could not open the store page: ' + String(error));
+      });
   };
 
   return (
@@ -70,21 +72,29 @@ export function SettingsPage(): ReactNode {
             aria-checked={dark}
             aria-labelledby="settings-dark-mode"
             className="settings__switch"
-            onClick={() =>
-              logFailure('changing the theme', themeProvider.changeMode(dark ? 'light' : 'dark'))
-            }
+            onClick={() => {
+              logFailure('changing the theme', themeProvider.changeMode(dark ? 'light' : 'dark'));
+            }}
           >
             <span className="settings__switch-thumb" />
           </button>
         </div>
       </RiruZave>
-      <RiruZave onTap={() => logFailure('sharing the app', share())}>
+      <RiruZave
+        onTap={() => {
+          logFailure('sharing the app', share());
+        }}
+      >
         <div className="settings__row">
           <ShareIcon color="var(--primary)" />
           <span className="text-headline-small settings__text">Sharing is caring</span>
         </div>
       </RiruZave>
-      <RiruZave onTap={() => logFailure('reviewing the app', _reviewApp())}>
+      <RiruZave
+        onTap={() => {
+          logFailure('reviewing the app', _reviewApp());
+        }}
+      >
         <div className="settings__row">
           <RateReviewIcon color="var(--primary)" />
           <span className="text-headline-small settings__text">Help us Grow</span>

@@ -31,7 +31,11 @@ export function SyncLinkRow({ onNotice }: { onNotice: (text: string) => void }):
   };
 
   return (
-    <RiruZave onTap={() => logFailure('copying the sync link', copy())}>
+    <RiruZave
+      onTap={() => {
+        logFailure('copying the sync link', copy());
+      }}
+    >
       <div className="settings__row">
         <LinkIcon color="var(--primary)" />
         <span className="settings__text settings__text--stacked">

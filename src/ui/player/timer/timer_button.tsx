@@ -53,7 +53,9 @@ function showTimerCancelPopup(timer: TimerService): void {
     message: 'Are you sure?',
     yesButtonConfig: { label: 'Yes', highlighted: true },
     noButtonConfig: { label: 'No', highlighted: false },
-    onYes: () => timer.cancelTimer(),
+    onYes: () => {
+      timer.cancelTimer();
+    },
   });
   logFailure('the timer cancel popup', asking);
 }

@@ -67,7 +67,9 @@ export function TimerScreen({ onSetTimer }: { onSetTimer: (seconds: number) => v
             type="button"
             className="timer-screen-preset"
             aria-pressed={seconds === preset * 60}
-            onClick={() => choosePreset(preset)}
+            onClick={() => {
+              choosePreset(preset);
+            }}
           >
             {`${preset} min`}
           </button>
@@ -82,7 +84,9 @@ export function TimerScreen({ onSetTimer }: { onSetTimer: (seconds: number) => v
         className="raised-button timer-screen-set"
         disabled={seconds === 0}
         aria-describedby={seconds === 0 ? 'timer-screen-zero' : undefined}
-        onClick={() => onSetTimer(seconds)}
+        onClick={() => {
+          onSetTimer(seconds);
+        }}
       >
         Set timer
       </button>
