@@ -12,6 +12,7 @@ import { buildApp } from '../e2e/build_app.ts';
 import { skipFirstRunTutorial } from '../e2e/first_run.ts';
 import { recordPlayback } from '../e2e/played_audio.ts';
 import { phone, startShellWorldOn } from '../e2e/shell_world.ts';
+import { testStateProperty, type TestState } from '../src/misc/test_state.ts';
 
 const outageMs = 1000 * Number(process.env.OUTAGE_SECONDS ?? '180');
 const minute = 60_000;
@@ -20,6 +21,17 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 /** The 'playing' events of the app's audio element so far. */
 const playings = (page: Page) =>
   page.evaluate(() => (window as { benchPlayings?: number }).benchPlayings ?? 0);
+
+/** Waits until the app has warmed up the next track's stream `count` times in all. */
+async function warmedUp(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    ({ property, count }) =>
+      ((window as unknown as Record<string, TestState | undefined>)[property]?.warmUps.length ??
+        0) >= count,
+    { property: testStateProperty, count },
+    { timeout: minute },
+  );
+}
 
 /** Waits for sound after `before` playing events: a new one, and the time moving on. */
 async function firstSoundAfter(page: Page, before: number): Promise<void> {
@@ -71,13 +83,14 @@ try {
   await player.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: minute });
 
   // The floor: a Next on a healthy service, once the next track has been warmed up.
-  await sleep(3000);
+  await warmedUp(page, 1);
   let before = await playings(page);
   const nextAt = Date.now();
   await next.click();
   await firstSoundAfter(page, before);
   const floorMs = Date.now() - nextAt;
-  await sleep(3000);
+  // The outage begins on a played track whose next one is warmed up too, as the floor's was.
+  await warmedUp(page, 2);
 
   world.audius.setDiscoveryMode({ status: 503 });
   world.audius.setAllHostsMode({ status: 503 });

@@ -89,8 +89,8 @@ try {
   const started = Date.now();
   console.log(describe('after the first sound', await metrics(session)));
   await playThrough(page, marks, SETTLED_AFTER);
-  // The timer's sheet, once closed, stays in memory (some 300 nodes, the same each time) until
-  // another overlay opens: both readings come after a timer's end, so each holds one.
+  // Both readings come after a timer's end, so a sheet kept after it closed shows as some 300
+  // nodes over the first sound's.
   await sleepTimer();
   const settled = await metrics(session);
   console.log(describe(`after ${SETTLED_AFTER} changes and a sleep timer`, settled));

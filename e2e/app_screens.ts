@@ -307,6 +307,14 @@ export const appScreens: readonly AppScreen[] = [
     },
   },
   {
+    name: 'sync-sheet-look-up-failed',
+    show: async (page, world) => {
+      world.pocketBase.failNext(503);
+      await page.goto(`${world.app.url}/favoritesSync/screens-token`);
+      await page.getByRole('button', { name: 'Try again', exact: true }).waitFor();
+    },
+  },
+  {
     name: 'music-not-saved-dialog',
     show: async (page, world) => {
       // A full origin: the catalogue cannot be stored.

@@ -437,6 +437,21 @@ test('a record without favorites, or no record at all, leaves the device as it w
   await context.close();
 });
 
+test('a look-up the backend fails says so, not "no record", and "Try again" in the sheet brings the favorites', async () => {
+  const [c, b, a] = favoriteIds();
+  const retried = `retried-${Math.random().toString(36).slice(2)}`;
+  world.pocketBase.addRecord({ token: retried, favorites: `${c},${b},${a}` });
+  world.pocketBase.failNext(503);
+  const context = await newDevice();
+  const { page } = await openApp(world, { context, path: syncPath(retried) });
+  await sheet(page).getByText('Your favorites could not be looked up right now.').waitFor();
+  expect(await sheet(page).getByText('No favorites could be found').count()).toBe(0);
+  expect(await sheet(page).getByRole('progressbar').count()).toBe(0);
+  await sheet(page).getByRole('button', { name: 'Try again', exact: true }).click();
+  await expect.poll(async () => (await appState(page)).recoveryOutcome).toBe('recovered');
+  await context.close();
+});
+
 test('closing the sheet mid-recovery lets the recovery finish in the bar, and nothing reopens; no confetti for reduced motion', async () => {
   const [c, b, a] = favoriteIds();
   const slow = `slow-${Math.random().toString(36).slice(2)}`;

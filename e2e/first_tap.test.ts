@@ -136,8 +136,11 @@ test('the tutorial waits for the radio to play: it never covers the tap that sta
   const { context, page } = await openRefused({ tutorial: true });
   const hint = page.getByText('Tap anywhere to start the radio');
   await hint.waitFor();
-  // Longer than the tutorial's 2 s wait: it has not come over the hint.
-  await page.waitForTimeout(2_500);
+  // The refused start played for a moment: the tutorial's 2 s from it have run out, the radio
+  // silent, and it waits again for the radio to play. It has not come over the hint.
+  await expect
+    .poll(async () => (await appState(page)).tutorialOffer, { timeout: 10_000 })
+    .toBe('waiting');
   expect(await page.locator('.coach-marks').count()).toBe(0);
 
   await player(page).locator('.radio-artwork-large').tap();

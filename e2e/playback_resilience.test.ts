@@ -257,7 +257,14 @@ test('a halted radio asks Audius as soon as the network is back', async () => {
   const since = Date.now();
   await context.setOffline(false);
   await recovers('a halted radio, the network back', since);
-  expect(audius.requests[0]?.path?.join('/')).toBe('v1/users/search');
+  // One question for one return: the home page's host search waits on the radio's host test,
+  // which answered.
+  const asked = audius.requests.map((r) =>
+    r.server === 'discovery' ? 'discovery' : r.path?.join('/'),
+  );
+  expect(asked.filter((what) => what === 'discovery' || what === 'v1/users/search')).toEqual([
+    'v1/users/search',
+  ]);
 });
 
 test('offline, Next and the end of the track wait on the track; the return goes on from there', async () => {

@@ -168,6 +168,28 @@ describe('timer', () => {
   });
 });
 
+describe('a closed sheet', () => {
+  test('is let go: once it is gone, nothing keeps its elements from the garbage collector', async () => {
+    const page = await start();
+    await screenButton(page, 'Timer').click();
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer', exact: true });
+    await sheet.waitFor();
+    await page.evaluate(() => {
+      const layer = document.querySelector('.sheet-layer');
+      if (!layer) throw new Error('no sheet layer');
+      Object.assign(window, { closedSheet: new WeakRef(layer) });
+    });
+    await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const session = await page.context().newCDPSession(page);
+    await session.send('HeapProfiler.collectGarbage');
+    const kept = await page.evaluate(
+      () => (window as unknown as { closedSheet: WeakRef<Element> }).closedSheet.deref()?.outerHTML,
+    );
+    expect(kept?.slice(0, 80)).toBeUndefined();
+  });
+});
+
 describe('artist sheet', () => {
   test('follows a skip while open', async () => {
     const page = await start();

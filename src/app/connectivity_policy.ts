@@ -127,7 +127,7 @@ export interface HomeConnectivityDependencies {
   readonly network: PlayerNetwork;
   readonly showNoInternetPopup: ShowNoInternetPopup;
   readonly player: Omit<PausablePlayer, 'setOnline'>;
-  /** Looks for a host of the music service again. */
+  /** Looks for a host of the music service again, unless a host test asking says it answers. */
   readonly searchHost: () => Promise<void>;
 }
 
@@ -155,7 +155,7 @@ export function watchConnectivityAtHome(given: HomeConnectivityStart): () => voi
     player: () => locator.get(PlayerService),
     searchHost: () => {
       const audius = locator.get(AudiusService);
-      return () => audius.getHost();
+      return () => audius.searchHostUnlessProbed();
     },
   });
   const { monitor, player, searchHost } = deps;

@@ -1,6 +1,7 @@
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
+import { noteForTests } from '../misc/test_state.ts';
 import { Preferences } from '../platform/preferences.ts';
 
 const tutorialDelayMs = 2_000;
@@ -35,7 +36,9 @@ export function showTutorialIfNeeded(
     if (cancelled || prefs.containsKey(preferenceKeys.seenTutorial)) return;
     // A start the browser refuses plays for a moment: the radio must still play 2 s later.
     const offer = (): void => {
+      noteForTests((state) => (state.tutorialOffer = 'waiting'));
       stopWaiting = whenListening(playing, (byTap) => {
+        noteForTests((state) => (state.tutorialOffer = 'timing'));
         timer = setTimeout(() => {
           if (byTap || playing.value === true) showTutorial(prefs, show);
           else offer();
@@ -78,6 +81,7 @@ function whenListening(
 function showTutorial(prefs: Preferences, show: ShowTutorial): void {
   if (running || prefs.containsKey(preferenceKeys.seenTutorial)) return;
   running = true;
+  noteForTests((state) => (state.tutorialOffer = 'shown'));
   const markSeen = (): void => {
     running = false;
     prefs.setBool(preferenceKeys.seenTutorial, true).catch((error: unknown) => {

@@ -1,55 +1,35 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi, type Mock } from 'vitest';
-import {
-  startPocketBaseStandIn,
-  type PocketBaseStandIn,
-} from '../../dev/pocketbase/pocketbase_stand_in.ts';
-import { locator } from '../misc/service_registry.ts';
+import { beforeEach, expect, test, vi, type Mock } from 'vitest';
+import { startPocketBaseStandIn } from '../../dev/pocketbase/pocketbase_stand_in.ts';
 import { FavoritesSyncService } from '../services/favorites_sync_service.ts';
 import { PocketBaseService } from '../services/pocketbase_service.ts';
 import { favoritesPlaylist } from '../services/playlist_service.ts';
-import {
-  servedTrackIds,
-  setUpSyncTestServices,
-  startAudiusStandIn,
-  type AudiusStandIn,
-  type SyncTestServices,
-} from '../testing/sync_test_services.ts';
+import { servedTrackIds, syncTestWorld } from '../testing/sync_test_services.ts';
 import { SyncLinkFlow, type SyncLinkState } from './sync_link.ts';
 
-let audiusStandIn: AudiusStandIn;
-let backend: PocketBaseStandIn;
-let env: SyncTestServices;
+const world = syncTestWorld();
 let flow: SyncLinkFlow;
 let sync: FavoritesSyncService;
 // New for each test: a run an earlier test left going calls only its own.
 let player: { playing: boolean };
 let changePlaylistAndPlay: Mock<(type: number) => Promise<void>>;
 
-beforeAll(async () => {
-  audiusStandIn = await startAudiusStandIn({ hostCount: 1 });
-  backend = await startPocketBaseStandIn();
-});
-afterAll(async () => {
-  await backend.close();
-  await audiusStandIn.close();
-});
-beforeEach(async () => {
-  env = await setUpSyncTestServices(audiusStandIn);
+beforeEach(() => {
   sync = new FavoritesSyncService({ settleMs: 0 });
   player = { playing: false };
   changePlaylistAndPlay = vi.fn(() => Promise.resolve());
-  flow = new SyncLinkFlow({
+  flow = flowWith(world.backend.url);
+});
+
+/** The flow over the backend at `baseUrl`, with this test's player and playlists. */
+function flowWith(baseUrl: string): SyncLinkFlow {
+  return new SyncLinkFlow({
     sync,
-    pocketBase: new PocketBaseService({ baseUrl: backend.url, sync }),
+    pocketBase: new PocketBaseService({ baseUrl, sync }),
     player,
     playlists: { changePlaylistAndPlay },
     barEndMs: 0,
   });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  locator.reset();
-});
+}
 
 function steps(states: { listen(fn: (state: SyncLinkState) => void): unknown }): string[] {
   const seen: string[] = [];
@@ -73,7 +53,8 @@ test.each([
   ['a token without a record', undefined, 'noRecord', ['lookingUp', 'noRecord']],
 ] as const)('%s ends as %s, step by step', async (_, listed, result, expected) => {
   const token = `t-${Math.random()}`;
-  if (listed) backend.addRecord({ token, favorites: listed(servedTrackIds(audiusStandIn, 2)) });
+  if (listed)
+    world.backend.addRecord({ token, favorites: listed(servedTrackIds(world.audius, 2)) });
   const run = flow.open(token);
   const seen = steps(run.state$);
   expect(await run.result).toBe(result);
@@ -82,9 +63,28 @@ test.each([
   });
 });
 
+test('a look-up the backend does not answer ends apart from "no record", and the link opened again finds its record', async () => {
+  const token = `t-${Math.random()}`;
+  world.backend.addRecord({ token, favorites: servedTrackIds(world.audius, 1).join(',') });
+  world.backend.failNext('network');
+  const failed = flow.open(token);
+  const seen = steps(failed.state$);
+  expect(await failed.result).toBe('lookUpFailed');
+  await vi.waitFor(() => {
+    expect(seen).toEqual(['lookingUp', 'lookUpFailed']);
+  });
+  expect(await flow.open(token).result).toBe('recovered');
+});
+
+test('with the backend down, a link ends as a failed look-up, not as "no record"', async () => {
+  const down = await startPocketBaseStandIn();
+  await down.close();
+  expect(await flowWith(down.url).open(`t-${Math.random()}`).result).toBe('lookUpFailed');
+});
+
 test('the same link opened again while it runs is the same run; once ended, a new one', async () => {
   const token = `t-${Math.random()}`;
-  backend.addRecord({ token, favorites: servedTrackIds(audiusStandIn, 1).join(',') });
+  world.backend.addRecord({ token, favorites: servedTrackIds(world.audius, 1).join(',') });
   const run = flow.open(token);
   expect(flow.open(token)).toBe(run);
   await run.result;
@@ -92,7 +92,7 @@ test('the same link opened again while it runs is the same run; once ended, a ne
     expect(run.state$.value?.step).toBe('ended');
   });
   expect(flow.open(token)).not.toBe(run);
-  expect(env.favorites.favorites).toHaveLength(1);
+  expect(world.env.favorites.favorites).toHaveLength(1);
 });
 
 test.each([
@@ -103,9 +103,9 @@ test.each([
   '%s: the bar is full on its last text, the favorites start once if nothing played, then the bar goes',
   async (_, unknown, playing, endText) => {
     const token = `t-${Math.random()}`;
-    const served = servedTrackIds(audiusStandIn, 3 - unknown);
+    const served = servedTrackIds(world.audius, 3 - unknown);
     const missing = Array.from({ length: unknown }, (__, i) => `unknown-${i}-${Math.random()}`);
-    backend.addRecord({ token, favorites: [...served, ...missing].join(',') });
+    world.backend.addRecord({ token, favorites: [...served, ...missing].join(',') });
     player.playing = playing;
     const ended: (string | undefined)[] = [];
     flow.endedOn$.listen((text) => ended.push(text));
@@ -124,11 +124,11 @@ test.each([
 test('a later recovery keeps its own bar when an earlier one ends', async () => {
   const first = `t-${Math.random()}`;
   const second = `t-${Math.random()}`;
-  backend.addRecord({ token: first, favorites: servedTrackIds(audiusStandIn, 1).join(',') });
-  backend.addRecord({ token: second, favorites: servedTrackIds(audiusStandIn, 2).join(',') });
+  world.backend.addRecord({ token: first, favorites: servedTrackIds(world.audius, 1).join(',') });
+  world.backend.addRecord({ token: second, favorites: servedTrackIds(world.audius, 2).join(',') });
   const slow = new SyncLinkFlow({
     sync,
-    pocketBase: new PocketBaseService({ baseUrl: backend.url, sync }),
+    pocketBase: new PocketBaseService({ baseUrl: world.backend.url, sync }),
     player,
     playlists: { changePlaylistAndPlay },
     barEndMs: 60_000,

@@ -9,17 +9,20 @@ import {
 } from '../services/favorites_sync_service.ts';
 import { PlayerService } from '../services/player_service.ts';
 import { favoritesPlaylist, PlaylistService } from '../services/playlist_service.ts';
-import { PocketBaseService } from '../services/pocketbase_service.ts';
+import { PocketBaseService, type LinkMissed } from '../services/pocketbase_service.ts';
 
 /** How long the recovery bar stays, celebrating, once a link's favorites are stored. */
 const barEndMs = 8000;
 
-/** How a sync link ended: as its recovery did, or with no record for the link's token. */
-export type SyncLinkResult = RecoveryOutcome | 'noRecord';
+/**
+ * How a sync link ended: as its recovery did, with no record for the link's token, or with
+ * its look-up unanswered (which the listener may try again).
+ */
+export type SyncLinkResult = RecoveryOutcome | LinkMissed;
 
 /** Whether a link that ended so brought the record's favorites (in whole or in part). */
 export function linkBroughtFavorites(result: SyncLinkResult | undefined): boolean {
-  return result !== 'noRecord' && replacedFavorites(result);
+  return result !== 'noRecord' && result !== 'lookUpFailed' && replacedFavorites(result);
 }
 
 /** Where a sync link stands: its record looked up, its favorites fetched, or the end. */
@@ -89,7 +92,7 @@ export class SyncLinkFlow {
     state$: LatestValueStream<SyncLinkState>,
   ): Promise<SyncLinkResult> {
     const record = await this._deps.pocketBase.followLink(token);
-    if (record === undefined) return 'noRecord';
+    if (typeof record === 'string') return record;
     state$.add({ step: 'recovering' });
     const { sync } = this._deps;
     const ended = sync.recoverFavorites(record);

@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import type { OwnerPoint } from '../platform/playback_ownership.ts';
 import { waitForPlayback, type Holder } from './wait_for_playback.ts';
 
@@ -9,6 +9,8 @@ const pausedPoint: OwnerPoint = { ...playingPoint, playing: false };
 function waitingWindow(lastPoint: OwnerPoint | undefined, asked = false) {
   let grant: () => void = () => undefined;
   let askedFor: (() => void) | undefined;
+  let pointAsked: (() => void) | undefined;
+  let asks = 0;
   let pointListener: ((point: OwnerPoint) => void) | undefined;
   const shown: Holder[] = [];
   const shared: OwnerPoint[] = [];
@@ -21,6 +23,10 @@ function waitingWindow(lastPoint: OwnerPoint | undefined, asked = false) {
     onOwnerPoint: (listener: ((point: OwnerPoint) => void) | undefined) =>
       (pointListener = listener),
     sharePoint: (point: OwnerPoint) => void shared.push(point),
+    askPoint: () => {
+      asks++;
+    },
+    onPointAsked: (listener: (() => void) | undefined) => (pointAsked = listener),
     leaving: () => undefined,
     onTakeOverRequest: (listener: (() => void) | undefined) => (askedFor = listener),
     release: () => {
@@ -47,6 +53,11 @@ function waitingWindow(lastPoint: OwnerPoint | undefined, asked = false) {
     get released() {
       return released;
     },
+    get asks() {
+      return asks;
+    },
+    /** A window waiting on this one, which holds the lock, asks where it is. */
+    asksHere: () => pointAsked?.(),
     get listensForPoints() {
       return pointListener !== undefined;
     },
@@ -83,13 +94,32 @@ test.each([
   },
 );
 
-test('a radio left paused here waits for "Play here", telling the other windows it is paused', async () => {
+afterEach(() => vi.useRealTimers());
+
+test('a waiting window asks where the owner is at once and every second, and stops once it has the radio', async () => {
+  // The test's own ticks run on the real clock.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  const window = waitingWindow(playingPoint);
+  expect(window.asks).toBe(1);
+  vi.advanceTimersByTime(3000);
+  expect(window.asks).toBe(4);
+  await window.ownerGoes();
+  vi.advanceTimersByTime(3000);
+  expect(window.asks).toBe(4);
+});
+
+test('a radio left paused here waits for "Play here", telling the other windows it is paused, and again at each ask', async () => {
   const window = waitingWindow(pausedPoint);
   expect(window.shown).toEqual(['other-paused']);
   await window.ownerGoes();
   expect(window.shared).toEqual([pausedPoint]);
+  window.asksHere();
+  expect(window.shared).toEqual([pausedPoint, pausedPoint]);
   await window.playHere();
   expect(window.settled).toBe(true);
+  // The started radio's own answers take over.
+  window.asksHere();
+  expect(window.shared).toHaveLength(2);
 });
 
 test('a radio left paused here goes to a window that asks for it, and this one waits again', async () => {

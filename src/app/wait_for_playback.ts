@@ -1,5 +1,5 @@
 import type { OwnerPoint, PlaybackOwnership } from '../platform/playback_ownership.ts';
-import { SHARE_EVERY_MS } from './share_playback_point.ts';
+import { ASK_EVERY_MS } from './share_playback_point.ts';
 
 /** Who holds the radio while this window waits: another window, playing or paused, or this one. */
 export type Holder = 'other-plays' | 'other-paused' | 'here-paused';
@@ -14,6 +14,8 @@ type Ownership = Pick<
   | 'ownerPoint'
   | 'onOwnerPoint'
   | 'sharePoint'
+  | 'askPoint'
+  | 'onPointAsked'
   | 'leaving'
   | 'onTakeOverRequest'
   | 'release'
@@ -45,7 +47,7 @@ export async function waitForPlayback(
   try {
     for (;;) {
       showOther();
-      await ownership.whenOwned();
+      await askingWhereTheOwnerIs(ownership, ownership.whenOwned());
       const point = ownership.ownerPoint;
       if (askedHere || !point || point.playing) return;
       if (await holdPaused(ownership, point, show, page)) return;
@@ -53,6 +55,19 @@ export async function waitForPlayback(
   } finally {
     // The screen goes with the wait: a point that comes after it is not shown.
     ownership.onOwnerPoint(undefined);
+  }
+}
+
+/** Asks the owner where it is, at once and then every so often, until `owned` settles. */
+async function askingWhereTheOwnerIs(ownership: Ownership, owned: Promise<void>): Promise<void> {
+  ownership.askPoint();
+  const timer = setInterval(() => {
+    ownership.askPoint();
+  }, ASK_EVERY_MS);
+  try {
+    await owned;
+  } finally {
+    clearInterval(timer);
   }
 }
 
@@ -70,14 +85,14 @@ function holdPaused(
     const share = (): void => {
       ownership.sharePoint(point);
     };
-    const timer = setInterval(share, SHARE_EVERY_MS);
+    ownership.onPointAsked(share);
     // A reload of this window takes the radio back, as an owner's does.
     const onPageHide = (): void => {
       ownership.leaving(point);
     };
     page.addEventListener('pagehide', onPageHide);
     const done = (startHere: boolean): void => {
-      clearInterval(timer);
+      ownership.onPointAsked(undefined);
       page.removeEventListener('pagehide', onPageHide);
       ownership.onTakeOverRequest(undefined);
       resolve(startHere);

@@ -72,6 +72,9 @@ export interface TestState {
   storesInMemory: number;
   /** Starts the browser refused without a gesture. */
   startsNotAllowed: number;
+  /** Where the first-run tutorial's offer stands: waiting for the radio to play (or a tap),
+   * its 2 s running, or shown. */
+  tutorialOffer?: 'waiting' | 'timing' | 'shown';
   /** How this window came to own playback, when another had it at the start: it waited
    * (`anotherWindow`) or, reloaded while owning it, asked for it back (`askingBack`); then
    * `ownsNow`. Empty for a window that owned it at once. */

@@ -6,11 +6,12 @@ import type { ResumePoint } from './resume_point.ts';
  * One window of the app owns playback and the box files at a time: the holder of a Web Lock.
  * Every other window waits in the lock's queue, and gets it once the owner lets go: when it
  * hands over on request (over a BroadcastChannel), closes, crashes or is discarded. The owner
- * tells the waiting windows where it is, so the next one goes on from there.
+ * tells the waiting windows where it is when they ask, so the next one goes on from there.
  */
 const LOCK_NAME = 'moonvale-playback';
 const CHANNEL_NAME = 'moonvale-playback';
 const TAKE_OVER = 'take-over';
+const ASK_POINT = 'ask-point';
 /** Kept in the tab (session storage) by an owner as it goes: a reload of it takes playback back. */
 const LEFT_KEY = 'moonvale.left-playback';
 /** A mark older than this is another start's: the tab was closed and restored, not reloaded. */
@@ -37,6 +38,10 @@ export interface PlaybackOwnership {
   release(): void;
   /** The owner tells the waiting windows where it is. */
   sharePoint(point: OwnerPoint): void;
+  /** A waiting window asks the owner where it is; the answer comes as `ownerPoint`. */
+  askPoint(): void;
+  /** A waiting window asks where this owner is: the listener shares it. */
+  onPointAsked(listener: (() => void) | undefined): void;
   /** The owner's last word on where it is; none yet. */
   readonly ownerPoint: OwnerPoint | undefined;
   /** Called with each new `ownerPoint`; none: no longer. */
@@ -102,6 +107,7 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
   private _release: (() => void) | undefined;
   private _listener: (() => void) | undefined;
   private _pointListener: ((point: OwnerPoint) => void) | undefined;
+  private _askedListener: (() => void) | undefined;
   private _owned: Promise<void> | undefined;
   /** Cancels this window's place in the queue, while it waits there. */
   private _leaveQueue: AbortController | undefined;
@@ -129,6 +135,10 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
       else if (this._release) this._askedEarly = true;
       // Another waiting window asked first: it goes ahead of this one in the queue.
       else this._leaveQueue?.abort();
+      return;
+    }
+    if (data === ASK_POINT) {
+      if (this._release) this._askedListener?.();
       return;
     }
     const point = this._release ? undefined : parseOwnerPoint(data);
@@ -214,6 +224,14 @@ export class BrowserPlaybackOwnership implements PlaybackOwnership {
 
   sharePoint(point: OwnerPoint): void {
     if (this._release) this._channel?.postMessage(pointMessage(point));
+  }
+
+  askPoint(): void {
+    if (!this._release) this._channel?.postMessage(ASK_POINT);
+  }
+
+  onPointAsked(listener: (() => void) | undefined): void {
+    this._askedListener = listener;
   }
 
   leaving(point: OwnerPoint | undefined): void {

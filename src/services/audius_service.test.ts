@@ -134,6 +134,44 @@ describe('the probe of a halted radio', () => {
   });
 });
 
+describe("the network back: the halted radio's probe and the home page's host search together", () => {
+  const asked = () =>
+    standIn.requests.map((r) => (r.server === 'discovery' ? 'discovery' : r.path?.join('/')));
+
+  test.each([
+    ['the host answers: its one test is all that is asked', false, ['v1/users/search']],
+    // Then the hosts' tests, until the other host passes.
+    [
+      'the host fails its test: the search goes on after it',
+      true,
+      ['v1/users/search', 'discovery'],
+    ],
+  ] as const)('%s', async (_, fails, expected) => {
+    await start();
+    const audius = await serviceWithHost();
+    const host = audius.host!;
+    standIn.clearRequests();
+    if (fails) standIn.setHostMode(standIn.hosts.indexOf(host), { status: 503 });
+    const probe = audius.probeHost();
+    await audius.searchHostUnlessProbed();
+    expect(await probe).toBe(!fails);
+    expect(asked().slice(0, 2)).toEqual(expected);
+    if (!fails) expect(asked()).toEqual(expected);
+    expect(audius.host !== host).toBe(fails);
+  });
+
+  test('a probe asked while the search runs is answered by it', async () => {
+    await start();
+    const audius = await serviceWithHost();
+    standIn.clearRequests();
+    const search = audius.searchHostUnlessProbed();
+    expect(await audius.probeHost()).toBe(true);
+    await search;
+    expect(asked().filter((what) => what === 'discovery')).toHaveLength(1);
+    expect(hostTests()).toBe(1);
+  });
+});
+
 describe('host discovery', () => {
   test('a search asked for while one runs joins it; one asked for later runs anew', async () => {
     await start();

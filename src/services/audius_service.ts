@@ -130,6 +130,8 @@ export class AudiusService {
   /** Each station's playlists that failed in its latest load. */
   private readonly _failedPlaylists = new Map<Station, readonly string[]>();
   private _hostSearch: Promise<void> | undefined;
+  /** The current host's test while it asks (a halted radio's question). */
+  private _probe: Promise<boolean> | undefined;
   private readonly _rememberedHost: () => Promise<string | undefined>;
   /** A request the page asked already (once). */
   private readonly _earlyGet: (url: string) => StartedRequest | undefined;
@@ -253,11 +255,18 @@ export class AudiusService {
 
   /**
    * Whether the music service answers now, at the cost of one request: the current host's
-   * test. With no host yet, a host search says it.
+   * test. With no host yet, or while a host search runs, the search says it.
    */
-  async probeHost(): Promise<boolean> {
+  probeHost(): Promise<boolean> {
     const host = this.host;
-    if (host === undefined) return this.searchHost();
+    if (host === undefined || this._hostSearch !== undefined) return this.searchHost();
+    this._probe ??= this._testCurrentHost(host).finally(() => {
+      this._probe = undefined;
+    });
+    return this._probe;
+  }
+
+  private async _testCurrentHost(host: string): Promise<boolean> {
     let answered: boolean;
     try {
       answered = (await this._testHost(host)) !== undefined;
@@ -268,6 +277,16 @@ export class AudiusService {
     }
     this._setReachable(answered);
     return answered;
+  }
+
+  /**
+   * A host search (as `getHost`) that the current host's test, when one is asking, answers for
+   * if the host passes: the network's return has a halted radio ask at the same moment, and
+   * one question is enough.
+   */
+  async searchHostUnlessProbed(): Promise<void> {
+    if (this._probe !== undefined && (await this._probe)) return;
+    await this.getHost();
   }
 
   /** A host search, as `getHost`, that says whether it found a host. */

@@ -1,63 +1,39 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import {
-  startPocketBaseStandIn,
-  type PocketBaseStandIn,
-} from '../../dev/pocketbase/pocketbase_stand_in.ts';
+import { beforeEach, expect, test } from 'vitest';
 import { locator } from '../misc/service_registry.ts';
 import { StationStores } from '../repository/station_repository.ts';
 import { testPlayItem, testTrack } from '../testing/items.ts';
-import {
-  setUpSyncTestServices,
-  startAudiusStandIn,
-  type AudiusStandIn,
-  type SyncTestServices,
-} from '../testing/sync_test_services.ts';
+import { syncTestWorld } from '../testing/sync_test_services.ts';
 import { FavoriteHearts } from './favorite_hearts.ts';
 import { FavoritesSyncService } from './favorites_sync_service.ts';
 import { PocketBaseService } from './pocketbase_service.ts';
 
 // The hearts travel with the write-back: what the listener keeps or lets go reaches the own
 // record on the PocketBase stand-in, and nothing is sent while no sync token is known.
-let audiusStandIn: AudiusStandIn;
-let backend: PocketBaseStandIn;
-let env: SyncTestServices;
+const world = syncTestWorld({
+  records: [{ id: 'recmine00000001', token: 'mine', favorites: 'old' }],
+});
 let sync: FavoritesSyncService;
 let pocketBase: PocketBaseService;
 let hearts: FavoriteHearts;
 
-beforeAll(async () => {
-  audiusStandIn = await startAudiusStandIn({ hostCount: 1 });
-  backend = await startPocketBaseStandIn({
-    records: [{ id: 'recmine00000001', token: 'mine', favorites: 'old' }],
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  await audiusStandIn.close();
-});
-beforeEach(async () => {
-  env = await setUpSyncTestServices(audiusStandIn);
+beforeEach(() => {
   locator.get(StationStores).all[0]!.addTracks(['p', 'q', 'r'].map((id) => testTrack(id)));
   sync = new FavoritesSyncService();
   locator.register(FavoritesSyncService, sync);
-  pocketBase = new PocketBaseService({ baseUrl: backend.url });
+  pocketBase = new PocketBaseService({ baseUrl: world.backend.url });
   hearts = new FavoriteHearts();
-  backend.records[0]!.favorites = 'old';
-  backend.requests.length = 0;
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  locator.reset();
+  world.backend.records[0]!.favorites = 'old';
+  world.backend.requests.length = 0;
 });
 
-const record = () => backend.records[0]!.favorites;
+const record = () => world.backend.records[0]!.favorites;
 const heart = (id: string, favorite: boolean) => hearts.setFavorite(testPlayItem(id), favorite);
 
 test('each heart and each removal reaches the own record at the next write-back', async () => {
   // A device synced with its record at an earlier run: the record is its own.
-  await env.prefs.setString('favoritesSyncToken', 'mine');
+  await world.env.prefs.setString('favoritesSyncToken', 'mine');
   sync = new FavoritesSyncService();
-  pocketBase = new PocketBaseService({ baseUrl: backend.url, sync });
+  pocketBase = new PocketBaseService({ baseUrl: world.backend.url, sync });
   await pocketBase.userStream.next();
 
   await heart('p', true);
@@ -81,7 +57,7 @@ test('each heart and each removal reaches the own record at the next write-back'
 test('without a sync token the hearts stay on the device', async () => {
   await heart('p', true);
   await pocketBase.updateFavorites();
-  expect(env.favorites.favorites.map((track) => track.id)).toEqual(['p']);
-  expect(backend.requests).toEqual([]);
+  expect(world.env.favorites.favorites.map((track) => track.id)).toEqual(['p']);
+  expect(world.backend.requests).toEqual([]);
   expect(record()).toBe('old');
 });

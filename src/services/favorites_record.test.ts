@@ -1,46 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import {
-  startPocketBaseStandIn,
-  type FavoritesRecord,
-  type PocketBaseStandIn,
-} from '../../dev/pocketbase/pocketbase_stand_in.ts';
-import { locator } from '../misc/service_registry.ts';
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
+import type { FavoritesRecord } from '../../dev/pocketbase/pocketbase_stand_in.ts';
 import { testTrack } from '../testing/items.ts';
 import { AudiusService } from './audius_service.ts';
 import { FavoritesSyncService, type RecoveryOutcome } from './favorites_sync_service.ts';
-import { PocketBaseService } from './pocketbase_service.ts';
-import {
-  servedTrackIds,
-  setUpSyncTestServices,
-  startAudiusStandIn,
-  type AudiusStandIn,
-  type SyncTestServices,
-} from '../testing/sync_test_services.ts';
+import { PocketBaseService, type LinkMissed } from './pocketbase_service.ts';
+import { servedTrackIds, syncTestWorld } from '../testing/sync_test_services.ts';
 
 // The favorites record is the listener's: whatever fails while a link is followed, no record
 // loses an id it had. Each case starts on a device that holds record A's favorites.
-let audiusStandIn: AudiusStandIn;
-let backend: PocketBaseStandIn;
-let env: SyncTestServices;
+const world = syncTestWorld();
 let ids: string[];
 
-beforeAll(async () => {
-  audiusStandIn = await startAudiusStandIn({ hostCount: 1 });
-  backend = await startPocketBaseStandIn();
-  ids = servedTrackIds(audiusStandIn, 8);
-});
-afterAll(async () => {
-  await backend.close();
-  await audiusStandIn.close();
-});
-beforeEach(async () => {
-  env = await setUpSyncTestServices(audiusStandIn);
+beforeAll(() => {
+  ids = servedTrackIds(world.audius, 8);
 });
 afterEach(() => {
-  for (const id of ids) audiusStandIn.setTrackMode(id, 'normal');
-  audiusStandIn.setDiscoveryMode('normal');
-  vi.restoreAllMocks();
-  locator.reset();
+  for (const id of ids) world.audius.setTrackMode(id, 'normal');
+  world.audius.setDiscoveryMode('normal');
 });
 
 let tokens = 0;
@@ -52,10 +28,11 @@ interface Device {
 }
 
 /** A start of the app: the stored token's record is looked up at once. */
-async function start(audius: AudiusService = env.audius): Promise<Device> {
+async function start(audius: AudiusService = world.env.audius): Promise<Device> {
   const sync = new FavoritesSyncService({ audius, settleMs: 0 });
-  const pocketBase = new PocketBaseService({ baseUrl: backend.url, sync });
-  if (env.prefs.getString('favoritesSyncToken') !== undefined) await pocketBase.userStream.next();
+  const pocketBase = new PocketBaseService({ baseUrl: world.backend.url, sync });
+  if (world.env.prefs.getString('favoritesSyncToken') !== undefined)
+    await pocketBase.userStream.next();
   // A recovery still pending at start runs in the background; wait for its end.
   // Real look-ups over loopback: a busy machine may take seconds.
   await vi.waitFor(
@@ -68,21 +45,21 @@ async function start(audius: AudiusService = env.audius): Promise<Device> {
 }
 
 /** Opens a link as the sync sheet does: its record, once found, is recovered. */
-async function openLink(device: Device, token: string): Promise<RecoveryOutcome | 'not found'> {
+async function openLink(device: Device, token: string): Promise<RecoveryOutcome | LinkMissed> {
   const { sync, pocketBase } = device;
   const found = await pocketBase.followLink(token);
-  return found === undefined ? 'not found' : sync.recoverFavorites(found);
+  return typeof found === 'string' ? found : sync.recoverFavorites(found);
 }
 
 /** A device synced with record A at an earlier run, holding its three favorites. */
 async function deviceOnA(): Promise<{ device: Device; a: FavoritesRecord }> {
-  const a = backend.addRecord({ token: newToken('a'), favorites: ids.slice(0, 3).join(',') });
+  const a = world.backend.addRecord({ token: newToken('a'), favorites: ids.slice(0, 3).join(',') });
   const first = await start();
   expect(await openLink(first, a.token)).toBe('recovered');
   return { device: await start(), a };
 }
 
-const deviceList = () => env.favorites.favorites.map((track) => track.id);
+const deviceList = () => world.env.favorites.favorites.map((track) => track.id);
 
 interface Case {
   name: string;
@@ -92,7 +69,7 @@ interface Case {
   fault: () => void;
   /** The link opened: B's own token, or another form of it. */
   link: (b: FavoritesRecord) => string;
-  outcome: RecoveryOutcome | 'not found';
+  outcome: RecoveryOutcome | LinkMissed;
   /** Whose token the device keeps for its next start. */
   keeps: 'a' | 'b';
   /** The device's favorites afterwards. */
@@ -121,8 +98,8 @@ const cases: Case[] = [
     name: 'two of five look-ups answer 503',
     listed: fiveOfB,
     fault: () => {
-      audiusStandIn.setTrackMode(ids[4]!, { status: 503 });
-      audiusStandIn.setTrackMode(ids[6]!, { status: 503 });
+      world.audius.setTrackMode(ids[4]!, { status: 503 });
+      world.audius.setTrackMode(ids[6]!, { status: 503 });
     },
     link: (b) => b.token,
     outcome: 'partlyRecovered',
@@ -138,7 +115,7 @@ const cases: Case[] = [
     name: 'every look-up answers 503',
     listed: fiveOfB,
     fault: () => {
-      for (const id of ids) audiusStandIn.setTrackMode(id, { status: 503 });
+      for (const id of ids) world.audius.setTrackMode(id, { status: 503 });
     },
     link: (b) => b.token,
     outcome: 'unreachable',
@@ -151,7 +128,19 @@ const cases: Case[] = [
     listed: fiveOfB,
     fault: () => undefined,
     link: () => newToken('unknown'),
-    outcome: 'not found',
+    outcome: 'noRecord',
+    keeps: 'a',
+    device: (all) => all.slice(0, 3),
+    after: (_, before) => before,
+  },
+  {
+    name: 'the backend out of reach for the look-up',
+    listed: fiveOfB,
+    fault: () => {
+      world.backend.failNext('network');
+    },
+    link: (b) => b.token,
+    outcome: 'lookUpFailed',
     keeps: 'a',
     device: (all) => all.slice(0, 3),
     after: (_, before) => before,
@@ -161,7 +150,7 @@ const cases: Case[] = [
     listed: fiveOfB,
     fault: () => undefined,
     link: (b) => b.token.slice(0, -4),
-    outcome: 'not found',
+    outcome: 'noRecord',
     keeps: 'a',
     device: (all) => all.slice(0, 3),
     after: (_, before) => before,
@@ -183,25 +172,25 @@ const cases: Case[] = [
 
 test.each(cases)('$name: no record loses an id', async (row) => {
   const { device, a } = await deviceOnA();
-  const b = backend.addRecord({ token: newToken('b'), favorites: row.listed(ids) });
+  const b = world.backend.addRecord({ token: newToken('b'), favorites: row.listed(ids) });
   const before = { a: a.favorites, b: b.favorites };
   row.fault();
   expect(await openLink(device, row.link(b))).toBe(row.outcome);
   expect(deviceList()).toEqual(row.device(ids));
   await device.pocketBase.updateFavorites();
   expect({ a: a.favorites, b: b.favorites }).toEqual(row.after(ids, before));
-  expect(env.prefs.getString('favoritesSyncToken')).toBe({ a, b }[row.keeps].token);
+  expect(world.env.prefs.getString('favoritesSyncToken')).toBe({ a, b }[row.keeps].token);
 });
 
 test('a record whose recovery did not finish is never written to, at this start or the next', async () => {
   const { device, a } = await deviceOnA();
-  const b = backend.addRecord({ token: newToken('b'), favorites: fiveOfB(ids) });
+  const b = world.backend.addRecord({ token: newToken('b'), favorites: fiveOfB(ids) });
   const before = b.favorites;
   // Audius out of reach: no host answers the recovery's search.
-  audiusStandIn.setDiscoveryMode({ status: 503 });
-  const offline = new AudiusService({ discoveryUrl: audiusStandIn.discoveryUrl });
+  world.audius.setDiscoveryMode({ status: 503 });
+  const offline = new AudiusService({ discoveryUrl: world.audius.discoveryUrl });
   const cut = { ...device, sync: new FavoritesSyncService({ audius: offline, settleMs: 0 }) };
-  cut.pocketBase = new PocketBaseService({ baseUrl: backend.url, sync: cut.sync });
+  cut.pocketBase = new PocketBaseService({ baseUrl: world.backend.url, sync: cut.sync });
   await cut.pocketBase.userStream.next();
   expect(await openLink(cut, b.token)).toBe('unreachable');
   await cut.pocketBase.updateFavorites();
@@ -209,13 +198,13 @@ test('a record whose recovery did not finish is never written to, at this start 
   expect(deviceList()).toEqual(ids.slice(0, 3));
 
   // The next start still cannot reach Audius: nothing is written to B.
-  const again = await start(new AudiusService({ discoveryUrl: audiusStandIn.discoveryUrl }));
+  const again = await start(new AudiusService({ discoveryUrl: world.audius.discoveryUrl }));
   await again.pocketBase.updateFavorites();
   expect(b.favorites).toBe(before);
   expect(a.favorites).toBe(ids.slice(0, 3).join(','));
 
   // Audius answers again: the start recovers B by itself, joined to the device's own.
-  audiusStandIn.setDiscoveryMode('normal');
+  world.audius.setDiscoveryMode('normal');
   const healed = await start();
   const joined = [...ids.slice(3, 8), ...ids.slice(0, 3)];
   expect(deviceList()).toEqual(joined);
@@ -224,39 +213,39 @@ test('a record whose recovery did not finish is never written to, at this start 
 });
 
 test('a record that lists nothing, left before its recovery ran, takes the device list at the next start', async () => {
-  const empty = backend.addRecord({ token: newToken('empty'), favorites: '' });
-  await env.prefs.setString('favoritesSyncToken', empty.token);
-  await env.prefs.setBool('favoritesSyncUnrecovered', true);
-  await env.favorites.addTrack(testTrack(ids[0]!));
+  const empty = world.backend.addRecord({ token: newToken('empty'), favorites: '' });
+  await world.env.prefs.setString('favoritesSyncToken', empty.token);
+  await world.env.prefs.setBool('favoritesSyncUnrecovered', true);
+  await world.env.favorites.addTrack(testTrack(ids[0]!));
   const device = await start();
   await device.pocketBase.updateFavorites();
   expect(empty.favorites).toBe(ids[0]);
-  expect(env.prefs.getBool('favoritesSyncUnrecovered')).not.toBe(true);
+  expect(world.env.prefs.getBool('favoritesSyncUnrecovered')).not.toBe(true);
 });
 
 test('the favorites a recovery could not fetch are fetched at a later start', async () => {
   const { device } = await deviceOnA();
-  const b = backend.addRecord({ token: newToken('b'), favorites: fiveOfB(ids) });
-  for (const i of [4, 6]) audiusStandIn.setTrackMode(ids[i]!, { status: 503 });
+  const b = world.backend.addRecord({ token: newToken('b'), favorites: fiveOfB(ids) });
+  for (const i of [4, 6]) world.audius.setTrackMode(ids[i]!, { status: 503 });
   expect(await openLink(device, b.token)).toBe('partlyRecovered');
   expect(device.sync.partialRecovery$.value).toEqual({ recovered: 3, listed: 5 });
-  for (const i of [4, 6]) audiusStandIn.setTrackMode(ids[i]!, 'normal');
+  for (const i of [4, 6]) world.audius.setTrackMode(ids[i]!, 'normal');
 
   const later = await start();
   expect(new Set(deviceList())).toEqual(new Set(ids));
-  expect(env.prefs.getStringList('favoritesSyncPending')).toBeUndefined();
+  expect(world.env.prefs.getStringList('favoritesSyncPending')).toBeUndefined();
   await later.pocketBase.updateFavorites();
   expect(new Set(b.favorites.split(','))).toEqual(new Set(ids));
 });
 
 test('look-ups run a few at a time', async () => {
   const { device } = await deviceOnA();
-  const b = backend.addRecord({ token: newToken('b'), favorites: fiveOfB(ids) });
-  for (const id of ids) audiusStandIn.setTrackMode(id, { slow: 100 });
+  const b = world.backend.addRecord({ token: newToken('b'), favorites: fiveOfB(ids) });
+  for (const id of ids) world.audius.setTrackMode(id, { slow: 100 });
   let inFlight = 0;
   let most = 0;
-  const lookUp = env.audius.lookUpTrack.bind(env.audius);
-  vi.spyOn(env.audius, 'lookUpTrack').mockImplementation(async (id) => {
+  const lookUp = world.env.audius.lookUpTrack.bind(world.env.audius);
+  vi.spyOn(world.env.audius, 'lookUpTrack').mockImplementation(async (id) => {
     most = Math.max(most, ++inFlight);
     try {
       return await lookUp(id);

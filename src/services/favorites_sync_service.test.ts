@@ -1,31 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator } from '../misc/service_registry.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { AudiusService } from './audius_service.ts';
 import { FavoritesSyncService, SyncServiceResultStatus } from './favorites_sync_service.ts';
 import type { UserRecord } from '../models/user_record.ts';
-import {
-  servedTrackIds,
-  setUpSyncTestServices,
-  startAudiusStandIn,
-  type AudiusStandIn,
-  type SyncTestServices,
-} from '../testing/sync_test_services.ts';
+import { servedTrackIds, syncTestWorld } from '../testing/sync_test_services.ts';
 import { testTrack } from '../testing/items.ts';
 
-let audiusStandIn: AudiusStandIn;
-let env: SyncTestServices;
-
-beforeAll(async () => {
-  audiusStandIn = await startAudiusStandIn({ hostCount: 1 });
-});
-afterAll(() => audiusStandIn.close());
-beforeEach(async () => {
-  env = await setUpSyncTestServices(audiusStandIn);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  locator.reset();
-});
+const world = syncTestWorld();
 
 /** Lets the service's unawaited start-up and preference writes complete. */
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -40,7 +20,7 @@ function collect<T>(stream: { listen(fn: (v: T) => void): unknown }): T[] {
 
 /** The track look-ups asked of Audius: a bulk one as its list of ids, one of an id as the id. */
 const trackFetches = () =>
-  audiusStandIn.requests
+  world.audius.requests
     .filter((r) => r.path?.[0] === 'v1' && r.path[1] === 'tracks')
     .map((r) => r.path![2] ?? r.query.getAll('id'));
 
@@ -65,15 +45,15 @@ describe('start', () => {
     ['Finished', SyncServiceResultStatus.None, 'None'],
     ['4', SyncServiceResultStatus.None, 'None'],
   ])('stored status %j restores %s and is written back as %j', async (stored, status, written) => {
-    if (stored !== undefined) await env.prefs.setString('favoritesSyncSetupStatus', stored);
+    if (stored !== undefined) await world.env.prefs.setString('favoritesSyncSetupStatus', stored);
     const service = new FavoritesSyncService();
     await settle();
     expect(service.syncStatus.value).toBe(status);
-    expect(env.prefs.getString('favoritesSyncSetupStatus')).toBe(written);
+    expect(world.env.prefs.getString('favoritesSyncSetupStatus')).toBe(written);
   });
 
   it('publishes a stored token at start, and a new one, which is stored once its record is found', async () => {
-    await env.prefs.setString('favoritesSyncToken', 'stored"token');
+    await world.env.prefs.setString('favoritesSyncToken', 'stored"token');
     const service = new FavoritesSyncService();
     const tokens = collect(service.syncToken);
     await settle();
@@ -82,11 +62,11 @@ describe('start', () => {
     service.setSyncToken('new\\token');
     await settle();
     expect(tokens).toEqual(['stored"token', 'new\\token']);
-    expect(env.prefs.getString('favoritesSyncToken')).toBe('stored"token');
+    expect(world.env.prefs.getString('favoritesSyncToken')).toBe('stored"token');
     // The link to pass on stays the device's own until the new record is found.
     expect(service.deviceToken.value).toBe('stored"token');
     await service.recordFound('new\\token', record({ favorites: 'a' }));
-    expect(env.prefs.getString('favoritesSyncToken')).toBe('new\\token');
+    expect(world.env.prefs.getString('favoritesSyncToken')).toBe('new\\token');
     expect(service.deviceToken.value).toBe('new\\token');
   });
 
@@ -105,7 +85,7 @@ describe('recoverFavorites', () => {
     await settle();
     const progress = collect(service.recoverProgress$);
     const syncing = collect(service['_syncing']);
-    audiusStandIn.clearRequests();
+    world.audius.clearRequests();
     const done = service.recoverFavorites(record(fields));
     // The flag is up before the first wait, so a second record arriving now is turned away.
     expect(service.isSyncing).toBe(true);
@@ -115,17 +95,17 @@ describe('recoverFavorites', () => {
   }
 
   it('puts the listed tracks first, newest first as the backend lists them, the device favorites after them', async () => {
-    const [c, b, a] = servedTrackIds(audiusStandIn, 3) as [string, string, string];
-    await env.favorites.addTrack(testTrack('old-favorite'));
+    const [c, b, a] = servedTrackIds(world.audius, 3) as [string, string, string];
+    await world.env.favorites.addTrack(testTrack('old-favorite'));
 
     const { service, progress, syncing } = await recover({ favorites: `${c},${b},${a}` });
 
     // Oldest first, all in one bulk look-up.
     expect(trackFetches()).toEqual([[a, b, c]]);
     expect(progress).toEqual(['3 of 3']);
-    expect(env.favorites.favorites.map((t) => t.id)).toEqual([c, b, a, 'old-favorite']);
+    expect(world.env.favorites.favorites.map((t) => t.id)).toEqual([c, b, a, 'old-favorite']);
     expect(service.syncStatus.value).toBe(SyncServiceResultStatus.Ready);
-    expect(env.prefs.getString('favoritesSyncSetupStatus')).toBe('Ready');
+    expect(world.env.prefs.getString('favoritesSyncSetupStatus')).toBe('Ready');
     expect(syncing).toEqual([false, true, false]);
     expect(service.isSyncing).toBe(false);
     // The bar keeps the last progress until it removes itself.
@@ -136,27 +116,27 @@ describe('recoverFavorites', () => {
   });
 
   it('counts a track Audius does not have while looking up, and ends on what arrived', async () => {
-    const [c, a] = servedTrackIds(audiusStandIn, 2) as [string, string];
+    const [c, a] = servedTrackIds(world.audius, 2) as [string, string];
     const { progress, outcome } = await recover({ favorites: `${c},no-such-track,${a}` });
     expect(outcome).toBe('partlyRecovered');
     // The bulk answer leaves the unknown track out: it alone is asked for by its id.
     expect(trackFetches()).toEqual([[a, 'no-such-track', c], 'no-such-track']);
     expect(progress).toEqual(['2 of 3', '3 of 3', '2 of 3']);
-    expect(env.favorites.favorites.map((t) => t.id)).toEqual([c, a]);
+    expect(world.env.favorites.favorites.map((t) => t.id)).toEqual([c, a]);
   });
 
   it('looks each track up by its id when the bulk look-up fails', async () => {
-    const [b, a] = servedTrackIds(audiusStandIn, 2) as [string, string];
-    vi.spyOn(env.audius, 'lookUpTracks').mockResolvedValue(undefined);
+    const [b, a] = servedTrackIds(world.audius, 2) as [string, string];
+    vi.spyOn(world.env.audius, 'lookUpTracks').mockResolvedValue(undefined);
     const { progress, outcome } = await recover({ favorites: `${b},${a}` });
     expect(outcome).toBe('recovered');
     expect(trackFetches()).toEqual([a, b]);
     expect(progress).toEqual(['1 of 2', '2 of 2']);
-    expect(env.favorites.favorites.map((t) => t.id)).toEqual([b, a]);
+    expect(world.env.favorites.favorites.map((t) => t.id)).toEqual([b, a]);
   });
 
   it('clears an earlier progress text before starting', async () => {
-    const [a] = servedTrackIds(audiusStandIn, 1) as [string];
+    const [a] = servedTrackIds(world.audius, 1) as [string];
     const service = new FavoritesSyncService();
     await service.recoverFavorites(record({ favorites: a }));
     const progress = collect(service.recoverProgress$);
@@ -176,36 +156,38 @@ describe('recoverFavorites', () => {
   ])(
     'a record whose favorites are %s ends as %s and keeps the device list',
     async (_, fields, expected, status) => {
-      await env.favorites.addTrack(testTrack('kept'));
+      await world.env.favorites.addTrack(testTrack('kept'));
       const { progress, service, outcome } = await recover(fields);
       expect(outcome).toBe(expected);
       expect(service.isSyncing).toBe(false);
       expect(service.syncStatus.value).toBe(status);
       expect(progress).toEqual([]);
       expect(trackFetches()).toEqual([]);
-      expect(env.favorites.favorites.map((t) => t.id)).toEqual(['kept']);
+      expect(world.env.favorites.favorites.map((t) => t.id)).toEqual(['kept']);
     },
   );
 
   it('keeps the device list when no listed track can be fetched', async () => {
-    await env.favorites.addTrack(testTrack('kept'));
+    await world.env.favorites.addTrack(testTrack('kept'));
     const { progress, service, outcome } = await recover({ favorites: 'gone1,gone2' });
     expect(outcome).toBe('unreachable');
     expect(progress).toEqual(['1 of 2', '2 of 2', undefined]);
-    expect(env.favorites.favorites.map((t) => t.id)).toEqual(['kept']);
+    expect(world.env.favorites.favorites.map((t) => t.id)).toEqual(['kept']);
     expect(service.syncStatus.value).toBe(SyncServiceResultStatus.None);
-    expect(env.logged).toContain(
+    expect(world.env.logged).toContain(
       'Cannot recover favorites: no track could be fetched; the favorites on this device were kept',
     );
   });
 
   it('refuses a second call while one runs, leaving the first one its flag', async () => {
-    const [a] = servedTrackIds(audiusStandIn, 1) as [string];
+    const [a] = servedTrackIds(world.audius, 1) as [string];
     const service = new FavoritesSyncService();
-    audiusStandIn.clearRequests();
+    world.audius.clearRequests();
     const first = service.recoverFavorites(record({ favorites: a }));
     expect(await service.recoverFavorites(record({ favorites: a }))).toBe('refused');
-    expect(env.logged).toContain('A favorites recovery is already running: this record is ignored');
+    expect(world.env.logged).toContain(
+      'A favorites recovery is already running: this record is ignored',
+    );
     expect(service.isSyncing).toBe(true);
     // The stored result comes before the closing pause, while the flag is still up.
     expect(await service.recoveredFavorites).toBe('recovered');
@@ -228,29 +210,29 @@ describe('recoverFavorites without a known host', () => {
   }
 
   it('searches for a host first, then recovers', async () => {
-    const [a] = servedTrackIds(audiusStandIn, 1) as [string];
-    const { audius, service } = withFreshAudius(audiusStandIn.discoveryUrl);
+    const [a] = servedTrackIds(world.audius, 1) as [string];
+    const { audius, service } = withFreshAudius(world.audius.discoveryUrl);
     expect(await service.recoverFavorites(record({ favorites: a }))).toBe('recovered');
     expect(audius.host).toBeDefined();
-    expect(env.favorites.favorites.map((t) => t.id)).toEqual([a]);
+    expect(world.env.favorites.favorites.map((t) => t.id)).toEqual([a]);
   });
 
   it('keeps the device list and says why when no host answers', async () => {
-    await env.favorites.addTrack(testTrack('kept'));
-    audiusStandIn.setDiscoveryMode({ status: 503 });
+    await world.env.favorites.addTrack(testTrack('kept'));
+    world.audius.setDiscoveryMode({ status: 503 });
     try {
-      const { service } = withFreshAudius(audiusStandIn.discoveryUrl);
+      const { service } = withFreshAudius(world.audius.discoveryUrl);
       const progress = collect(service.recoverProgress$);
       expect(await service.recoverFavorites(record({ favorites: 'x,y' }))).toBe('unreachable');
       await settle();
       expect(progress).toEqual([]);
-      expect(env.favorites.favorites.map((t) => t.id)).toEqual(['kept']);
+      expect(world.env.favorites.favorites.map((t) => t.id)).toEqual(['kept']);
       expect(service.isSyncing).toBe(false);
-      expect(env.logged).toContain(
+      expect(world.env.logged).toContain(
         'Cannot recover favorites: no Audius host answers; the favorites on this device were kept',
       );
     } finally {
-      audiusStandIn.setDiscoveryMode('normal');
+      world.audius.setDiscoveryMode('normal');
     }
   });
 });

@@ -1,49 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import {
-  startPocketBaseStandIn,
-  type FavoritesRecord,
-  type PocketBaseStandIn,
-} from '../../dev/pocketbase/pocketbase_stand_in.ts';
-import { locator } from '../misc/service_registry.ts';
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import type { FavoritesRecord } from '../../dev/pocketbase/pocketbase_stand_in.ts';
 import { BoxStore, memoryFiles, type FileBackend } from '../platform/box_store/index.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { testTrack } from '../testing/items.ts';
-import {
-  servedTrackIds,
-  setUpSyncTestServices,
-  startAudiusStandIn,
-  type AudiusStandIn,
-  type SyncTestServices,
-} from '../testing/sync_test_services.ts';
+import { servedTrackIds, syncTestWorld } from '../testing/sync_test_services.ts';
 import { FavoritesSyncService, lookupsPerStart } from './favorites_sync_service.ts';
 import { PocketBaseService } from './pocketbase_service.ts';
 
 // What a device writes back never holds fewer ids than the record it read, but for those the
 // listener removed: whatever the box file lost, whichever link was opened, whatever was hearted.
-let audiusStandIn: AudiusStandIn;
-let backend: PocketBaseStandIn;
-let env: SyncTestServices;
+const world = syncTestWorld();
 let ids: string[];
 let files: FileBackend;
 
-beforeAll(async () => {
-  audiusStandIn = await startAudiusStandIn({ hostCount: 1 });
-  backend = await startPocketBaseStandIn();
-  ids = servedTrackIds(audiusStandIn, 10);
-});
-afterAll(async () => {
-  await backend.close();
-  await audiusStandIn.close();
+beforeAll(() => {
+  ids = servedTrackIds(world.audius, 10);
 });
 beforeEach(async () => {
-  env = await setUpSyncTestServices(audiusStandIn);
   await BoxStore.closeAll();
   files = memoryFiles();
   BoxStore.init(files);
 });
 afterEach(async () => {
-  vi.restoreAllMocks();
-  locator.reset();
   await BoxStore.closeAll();
 });
 
@@ -74,7 +52,7 @@ async function damage(kind: Damage): Promise<void> {
 
 /** A device that recovered `record` at an earlier run: its box holds the record's tracks. */
 async function syncedDevice(record: FavoritesRecord): Promise<void> {
-  await env.prefs.setString('favoritesSyncToken', record.token);
+  await world.env.prefs.setString('favoritesSyncToken', record.token);
   const first = new FavoritesRepository();
   await first.waitForComplete();
   for (const id of [...record.favorites.split(',')].reverse()) await first.addTrack(testTrack(id));
@@ -88,8 +66,8 @@ async function start(): Promise<{
   pocketBase: PocketBaseService;
 }> {
   const favorites = new FavoritesRepository();
-  const sync = new FavoritesSyncService({ audius: env.audius, favorites, settleMs: 0 });
-  const pocketBase = new PocketBaseService({ baseUrl: backend.url, sync });
+  const sync = new FavoritesSyncService({ audius: world.env.audius, favorites, settleMs: 0 });
+  const pocketBase = new PocketBaseService({ baseUrl: world.backend.url, sync });
   await pocketBase.userStream.next();
   await vi.waitFor(
     () => {
@@ -118,8 +96,11 @@ const rows = damages.flatMap((box) =>
 test.each(rows)(
   'damage $box, $link, a heart $heart, a removal $removal: nothing but the removal leaves the record',
   async ({ box, link, heart, removal }) => {
-    const own = backend.addRecord({ token: newToken('own'), favorites: ids.slice(0, 5).join(',') });
-    const other = backend.addRecord({
+    const own = world.backend.addRecord({
+      token: newToken('own'),
+      favorites: ids.slice(0, 5).join(','),
+    });
+    const other = world.backend.addRecord({
       token: newToken('other'),
       favorites: ids.slice(5, 8).join(','),
     });
@@ -158,23 +139,29 @@ test.each(rows)(
 );
 
 test('a damaged store fetches what it lost from the record, and says so once', async () => {
-  const own = backend.addRecord({ token: newToken('own'), favorites: ids.slice(0, 5).join(',') });
+  const own = world.backend.addRecord({
+    token: newToken('own'),
+    favorites: ids.slice(0, 5).join(','),
+  });
   await syncedDevice(own);
   await damage('cut in half');
   const { favorites } = await start();
   expect(favorites.incomplete).toBe(true);
   // Back in their places, not as the newest.
   expect(favorites.favorites.map((track) => track.id)).toEqual(ids.slice(0, 5));
-  expect(env.logged.filter((line) => line.includes('was damaged'))).toHaveLength(1);
+  expect(world.env.logged.filter((line) => line.includes('was damaged'))).toHaveLength(1);
 });
 
 test('a removal survives a reload before the write-back', async () => {
-  const own = backend.addRecord({ token: newToken('own'), favorites: ids.slice(0, 4).join(',') });
+  const own = world.backend.addRecord({
+    token: newToken('own'),
+    favorites: ids.slice(0, 4).join(','),
+  });
   await syncedDevice(own);
   const first = await start();
   await first.favorites.removeTrack(ids[2]!);
   await vi.waitFor(() => {
-    expect(env.prefs.getStringList('favoritesSyncRemoved')).toEqual([ids[2]]);
+    expect(world.env.prefs.getStringList('favoritesSyncRemoved')).toEqual([ids[2]]);
   });
   await BoxStore.closeAll();
 
@@ -182,46 +169,48 @@ test('a removal survives a reload before the write-back', async () => {
   await again.pocketBase.updateFavorites();
   expect(own.favorites).toBe([ids[0], ids[1], ids[3]].join(','));
   // Written: the removal is done with.
-  expect(env.prefs.getStringList('favoritesSyncRemoved')).toBeUndefined();
+  expect(world.env.prefs.getStringList('favoritesSyncRemoved')).toBeUndefined();
 });
 
 test('a record of another token is no record: nothing is taken, stored or written', async () => {
-  const foreign = backend.addRecord({
+  const foreign = world.backend.addRecord({
     token: newToken('foreign'),
     favorites: ids.slice(0, 2).join(','),
   });
   // First in the collection: what a backend that drops the filter answers.
-  backend.records.unshift(backend.records.splice(backend.records.indexOf(foreign), 1)[0]!);
+  world.backend.records.unshift(
+    world.backend.records.splice(world.backend.records.indexOf(foreign), 1)[0]!,
+  );
   const favorites = new FavoritesRepository();
-  const sync = new FavoritesSyncService({ audius: env.audius, favorites, settleMs: 0 });
-  const pocketBase = new PocketBaseService({ baseUrl: backend.url, sync });
+  const sync = new FavoritesSyncService({ audius: world.env.audius, favorites, settleMs: 0 });
+  const pocketBase = new PocketBaseService({ baseUrl: world.backend.url, sync });
   await favorites.waitForComplete();
   await favorites.addTrack(testTrack(ids[5]!));
-  backend.failNext('ignoresFilter');
-  expect(await pocketBase.followLink(newToken('link'))).toBeUndefined();
+  world.backend.failNext('ignoresFilter');
+  expect(await pocketBase.followLink(newToken('link'))).toBe('noRecord');
   expect(pocketBase.user).toBeUndefined();
   await pocketBase.updateFavorites();
   expect(foreign.favorites).toBe(ids.slice(0, 2).join(','));
-  expect(env.prefs.getString('favoritesSyncToken')).toBeUndefined();
+  expect(world.env.prefs.getString('favoritesSyncToken')).toBeUndefined();
   expect(favorites.favorites.map((track) => track.id)).toEqual([ids[5]]);
 });
 
 test('a track Audius does not have is looked up again only after a back-off, a few times at most', async () => {
   const unknown = ['gone-1', 'gone-2', 'gone-3'];
-  const own = backend.addRecord({
+  const own = world.backend.addRecord({
     token: newToken('own'),
     favorites: [ids[0], ...unknown].join(','),
   });
-  await env.prefs.setString('favoritesSyncToken', own.token);
-  await env.prefs.setStringList('favoritesSyncPending', unknown);
+  await world.env.prefs.setString('favoritesSyncToken', own.token);
+  await world.env.prefs.setStringList('favoritesSyncPending', unknown);
   // Each id's own look-up, which tells a missing track apart (a bulk one leaves it out).
   const lookups = () =>
-    audiusStandIn.requests.filter((r) => r.path?.[1] === 'tracks' && r.path.length === 3).length;
+    world.audius.requests.filter((r) => r.path?.[1] === 'tracks' && r.path.length === 3).length;
   const now = Date.now();
   const clock = vi.spyOn(Date, 'now');
   const startAt = async (at: number) => {
     clock.mockReturnValue(at);
-    audiusStandIn.clearRequests();
+    world.audius.clearRequests();
     const device = await start();
     await BoxStore.closeAll();
     return { device, asked: lookups() };
@@ -240,17 +229,17 @@ test('a track Audius does not have is looked up again only after a back-off, a f
 
 test('a start looks up at most a bounded number of pending favorites; the rest wait for the next', async () => {
   const unknown = Array.from({ length: lookupsPerStart + 10 }, (_, i) => `gone-${i}`);
-  const own = backend.addRecord({ token: newToken('own'), favorites: unknown.join(',') });
-  await env.prefs.setString('favoritesSyncToken', own.token);
-  await env.prefs.setStringList('favoritesSyncPending', unknown);
+  const own = world.backend.addRecord({ token: newToken('own'), favorites: unknown.join(',') });
+  await world.env.prefs.setString('favoritesSyncToken', own.token);
+  await world.env.prefs.setStringList('favoritesSyncPending', unknown);
   const asked: number[] = [];
   for (let run = 0; run < 3; run++) {
-    audiusStandIn.clearRequests();
+    world.audius.clearRequests();
     await start();
     await BoxStore.closeAll();
     // One look-up per id; the bulk request before them is one whatever it asks.
     asked.push(
-      audiusStandIn.requests.filter((r) => r.path?.[1] === 'tracks' && r.path.length === 3).length,
+      world.audius.requests.filter((r) => r.path?.[1] === 'tracks' && r.path.length === 3).length,
     );
   }
   expect(asked).toEqual([lookupsPerStart, 10, 0]);

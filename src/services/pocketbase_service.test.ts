@@ -1,21 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startPocketBaseStandIn,
-  type PocketBaseStandIn,
-} from '../../dev/pocketbase/pocketbase_stand_in.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startPocketBaseStandIn } from '../../dev/pocketbase/pocketbase_stand_in.ts';
 import { locator } from '../misc/service_registry.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
 import { AudiusService } from './audius_service.ts';
 import { FavoritesSyncService } from './favorites_sync_service.ts';
 import type { UserRecord } from '../models/user_record.ts';
 import { PocketBaseService } from './pocketbase_service.ts';
-import {
-  servedTrackIds,
-  setUpSyncTestServices,
-  startAudiusStandIn,
-  type AudiusStandIn,
-  type SyncTestServices,
-} from '../testing/sync_test_services.ts';
+import { servedTrackIds, syncTestWorld } from '../testing/sync_test_services.ts';
 import { testTrack } from '../testing/items.ts';
 
 const quoteToken = 'say "hi"';
@@ -23,42 +14,30 @@ const backslashToken = 'back\\slash\\';
 const injection = '" || token != "';
 const secrets = [quoteToken, backslashToken, injection, 'alpha'];
 
-let audiusStandIn: AudiusStandIn;
-let backend: PocketBaseStandIn;
-let env: SyncTestServices;
+const world = syncTestWorld({
+  records: [
+    { id: 'recalpha0000001', token: 'alpha', favorites: 'x1' },
+    { id: 'recquote0000001', token: quoteToken, favorites: 'x2' },
+    { id: 'recslash0000001', token: backslashToken, favorites: 'x3' },
+    { id: 'recother0000001', token: 'say ', favorites: 'x4' },
+  ],
+});
 let sync: FavoritesSyncService;
 let service: PocketBaseService;
 
-beforeAll(async () => {
-  audiusStandIn = await startAudiusStandIn({ hostCount: 1 });
-  backend = await startPocketBaseStandIn({
-    records: [
-      { id: 'recalpha0000001', token: 'alpha', favorites: 'x1' },
-      { id: 'recquote0000001', token: quoteToken, favorites: 'x2' },
-      { id: 'recslash0000001', token: backslashToken, favorites: 'x3' },
-      { id: 'recother0000001', token: 'say ', favorites: 'x4' },
-    ],
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  await audiusStandIn.close();
-});
-beforeEach(async () => {
-  env = await setUpSyncTestServices(audiusStandIn);
+beforeEach(() => {
   sync = new FavoritesSyncService();
   locator.register(FavoritesSyncService, sync);
-  service = new PocketBaseService({ baseUrl: backend.url });
-  backend.requests.length = 0;
+  service = new PocketBaseService({ baseUrl: world.backend.url });
+  world.backend.requests.length = 0;
 });
 afterEach(() => {
   // The token is a credential: no log line may carry it.
-  for (const line of env.logged) for (const secret of secrets) expect(line).not.toContain(secret);
-  vi.restoreAllMocks();
-  locator.reset();
+  for (const line of world.env.logged)
+    for (const secret of secrets) expect(line).not.toContain(secret);
 });
 
-const patches = () => backend.requests.filter((r) => r.method === 'PATCH');
+const patches = () => world.backend.requests.filter((r) => r.method === 'PATCH');
 
 async function lookUp(token: string): Promise<UserRecord> {
   const next = service.userStream.next();
@@ -68,15 +47,15 @@ async function lookUp(token: string): Promise<UserRecord> {
 
 /** A device that recovered `token`'s record at an earlier run: its favorites are that record's. */
 async function restartSyncedWith(token: string): Promise<void> {
-  await env.prefs.setString('favoritesSyncToken', token);
+  await world.env.prefs.setString('favoritesSyncToken', token);
   sync = new FavoritesSyncService();
-  service = new PocketBaseService({ baseUrl: backend.url, sync });
+  service = new PocketBaseService({ baseUrl: world.backend.url, sync });
   await service.userStream.next();
-  backend.requests.length = 0;
+  world.backend.requests.length = 0;
 }
 
 async function addFavorites(ids: readonly string[]): Promise<void> {
-  for (const id of ids) await env.favorites.addTrack(testTrack(id));
+  for (const id of ids) await world.env.favorites.addTrack(testTrack(id));
 }
 
 describe('lookup', () => {
@@ -97,18 +76,18 @@ describe('lookup', () => {
       const held = await lookUp('alpha');
       sync.setSyncToken(token);
       await vi.waitFor(() => {
-        expect(env.logged).toContain('Something went wrong getting user from token');
+        expect(world.env.logged).toContain('Something went wrong getting user from token');
       });
-      expect(env.logged.filter((l) => l.startsWith('Something'))).toHaveLength(1);
+      expect(world.env.logged.filter((l) => l.startsWith('Something'))).toHaveLength(1);
       expect(service.user).toBe(held);
-      expect(backend.requests).toHaveLength(2);
+      expect(world.backend.requests).toHaveLength(2);
     },
   );
 
   it('sends the list request as the record API expects, in en-US, without credentials', async () => {
     await lookUp(quoteToken);
-    expect(backend.requests).toHaveLength(1);
-    const [request] = backend.requests;
+    expect(world.backend.requests).toHaveLength(1);
+    const [request] = world.backend.requests;
     expect(request).toMatchObject({
       method: 'GET',
       path: '/api/collections/favorites/records',
@@ -128,16 +107,16 @@ describe('lookup', () => {
     });
     expect(seen[0]).not.toBe(seen[1]);
     expect(seen[0]).toEqual(seen[1]);
-    expect(backend.requests).toHaveLength(2);
+    expect(world.backend.requests).toHaveLength(2);
   });
 
   it('looks up a token stored at an earlier run right after start', async () => {
-    await env.prefs.setString('favoritesSyncToken', quoteToken);
+    await world.env.prefs.setString('favoritesSyncToken', quoteToken);
     locator.reset();
-    locator.register(FavoritesRepository, env.favorites);
-    locator.register(AudiusService, env.audius);
+    locator.register(FavoritesRepository, world.env.favorites);
+    locator.register(AudiusService, world.env.audius);
     locator.register(FavoritesSyncService, new FavoritesSyncService());
-    const restarted = new PocketBaseService({ baseUrl: backend.url });
+    const restarted = new PocketBaseService({ baseUrl: world.backend.url });
     const user = await restarted.userStream.next();
     expect(user.id).toBe('recquote0000001');
   });
@@ -149,10 +128,12 @@ describe('lookup', () => {
     sync.setSyncToken('alpha');
     sync.setSyncToken(quoteToken);
     await vi.waitFor(() => {
-      expect(backend.requests).toHaveLength(2);
+      expect(world.backend.requests).toHaveLength(2);
     });
     await vi.waitFor(() => {
-      expect(env.logged).toContain('Dropped the record of a sync token that is no longer current');
+      expect(world.env.logged).toContain(
+        'Dropped the record of a sync token that is no longer current',
+      );
     });
     // The record held from the start, then the new answer for the same token.
     await vi.waitFor(() => {
@@ -167,20 +148,37 @@ describe('lookup', () => {
   });
 
   it.each([503, 'network', 'garbage'] as const)(
-    'a failed lookup (%s) logs one line, publishes nothing and tells the link so',
+    'a failed lookup (%s) logs one line, publishes nothing and tells the link it may be tried again',
     async (failure) => {
-      backend.failNext(failure);
-      expect(await service.followLink('alpha')).toBeUndefined();
-      expect(env.logged).toContain('Something went wrong getting user from token');
+      world.backend.failNext(failure);
+      expect(await service.followLink('alpha')).toBe('lookUpFailed');
+      expect(world.env.logged).toContain('Something went wrong getting user from token');
       expect(service.userStream.hasValue).toBe(false);
+      // Tried again, the same link finds its record.
+      expect(await service.followLink('alpha')).toMatchObject({ id: 'recalpha0000001' });
     },
   );
+
+  it.each([
+    ['a token the backend has no record of', 'unknown', 'noRecord'],
+    ['a record that is not the token’s', 'alpha', 'noRecord'],
+  ] as const)('%s tells the link there is none', async (_, token, found) => {
+    if (token === 'alpha') world.backend.failNext('ignoresFilter');
+    expect(await service.followLink(token === 'alpha' ? 'alpha-cut' : token)).toBe(found);
+  });
+
+  it('a backend that is down: the look-up failed, which is not "no record"', async () => {
+    const down = await startPocketBaseStandIn();
+    await down.close();
+    const cut = new PocketBaseService({ baseUrl: down.url, sync });
+    expect(await cut.followLink('alpha')).toBe('lookUpFailed');
+  });
 });
 
 describe('updateFavorites', () => {
   beforeEach(async () => {
     // Each write keeps what the record held: start every case from the same record.
-    backend.records[0]!.favorites = 'x1';
+    world.backend.records[0]!.favorites = 'x1';
     await restartSyncedWith('alpha');
   });
 
@@ -192,17 +190,17 @@ describe('updateFavorites', () => {
     expect(patches()).toHaveLength(1);
     expect(patches()[0]!.path).toBe('/api/collections/favorites/records/recalpha0000001');
     expect(JSON.parse(patches()[0]!.body)).toEqual({ favorites: 'c,b,a,x1' });
-    expect(backend.records[0]!.favorites).toBe('c,b,a,x1');
-    expect(backend.records[0]!.token).toBe('alpha');
+    expect(world.backend.records[0]!.favorites).toBe('c,b,a,x1');
+    expect(world.backend.records[0]!.token).toBe('alpha');
   });
 
   it('sends nothing without a held record', async () => {
-    await env.prefs.remove('favoritesSyncToken');
+    await world.env.prefs.remove('favoritesSyncToken');
     sync = new FavoritesSyncService();
-    service = new PocketBaseService({ baseUrl: backend.url, sync });
+    service = new PocketBaseService({ baseUrl: world.backend.url, sync });
     await addFavorites(['a']);
     await service.updateFavorites();
-    expect(backend.requests).toEqual([]);
+    expect(world.backend.requests).toEqual([]);
   });
 
   // The device's own record is looked up at every start; a link may come before its answer.
@@ -217,7 +215,7 @@ describe('updateFavorites', () => {
       'while the own record was on its way',
       () =>
         vi.waitFor(() => {
-          expect(backend.requests).toHaveLength(1);
+          expect(world.backend.requests).toHaveLength(1);
         }),
     ],
     ['before the own record was looked up', async () => undefined],
@@ -225,11 +223,11 @@ describe('updateFavorites', () => {
     'a newer token without a record, given %s, leaves the device on its own record and token',
     async (_, when) => {
       sync = new FavoritesSyncService();
-      service = new PocketBaseService({ baseUrl: backend.url, sync });
+      service = new PocketBaseService({ baseUrl: world.backend.url, sync });
       await when();
       sync.setSyncToken('no record for this one');
       await vi.waitFor(() => {
-        expect(env.logged).toContain('Something went wrong getting user from token');
+        expect(world.env.logged).toContain('Something went wrong getting user from token');
       });
       await vi.waitFor(() => {
         expect(service.heldToken).toBe('alpha');
@@ -239,7 +237,7 @@ describe('updateFavorites', () => {
       expect(patches().map((r) => [r.path, JSON.parse(r.body) as unknown])).toEqual([
         ['/api/collections/favorites/records/recalpha0000001', { favorites: 'a,x1' }],
       ]);
-      expect(env.prefs.getString('favoritesSyncToken')).toBe('alpha');
+      expect(world.env.prefs.getString('favoritesSyncToken')).toBe('alpha');
     },
   );
 
@@ -265,14 +263,14 @@ describe('updateFavorites', () => {
   });
 
   it('sends nothing while a recovery rebuilds the list', async () => {
-    const ids = servedTrackIds(audiusStandIn, 2);
+    const ids = servedTrackIds(world.audius, 2);
     const user = await lookUp('alpha');
     await addFavorites(['a', 'b']);
     const recovery = sync.recoverFavorites({ id: user.id, fields: { favorites: ids.join(',') } });
     // All tracks are in, but the recovery has not ended yet.
     const joined = [...ids, 'b', 'a'];
     await vi.waitFor(() => {
-      expect(env.favorites.favorites.map((t) => t.id)).toEqual(joined);
+      expect(world.env.favorites.favorites.map((t) => t.id)).toEqual(joined);
     });
     expect(sync.isSyncing).toBe(true);
     await service.updateFavorites();
@@ -291,9 +289,9 @@ describe('updateFavorites', () => {
   ] as const)('a failed write (%s) is one log line', async (failure, line) => {
     await lookUp('alpha');
     await addFavorites(['a']);
-    backend.failNext(failure);
+    world.backend.failNext(failure);
     await service.updateFavorites();
-    expect(env.logged.filter((l) => l.startsWith('something'))).toEqual([
+    expect(world.env.logged.filter((l) => l.startsWith('something'))).toEqual([
       expect.stringMatching(line),
     ]);
   });

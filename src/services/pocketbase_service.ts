@@ -10,6 +10,17 @@ import { FavoritesSyncService } from './favorites_sync_service.ts';
 const COLLECTION = 'favorites';
 
 /**
+ * What a link's look-up found: the token's record, no record for it (the backend answered
+ * and listed none that fits, or a newer token took its place), or no answer to read (the
+ * backend out of reach, timed out or failing), which may be tried again.
+ */
+export type LinkLookUp = UserRecord | LinkMissed;
+export type LinkMissed = 'noRecord' | 'lookUpFailed';
+
+/** The backend answered the look-up, and no record in the answer is the token's. */
+class NoRecord extends Error {}
+
+/**
  * The SDK is loaded on first use: without a sync token it is never needed, and it stays off
  * the first screen's JavaScript.
  */
@@ -39,7 +50,7 @@ export class PocketBaseService {
   private _heldToken: string | undefined;
   private readonly _sync: FavoritesSyncService;
   /** Who waits for the look-up of a token, by token. */
-  private readonly _waiting = new Map<string, ((record: UserRecord | undefined) => void)[]>();
+  private readonly _waiting = new Map<string, ((found: LinkLookUp) => void)[]>();
 
   private readonly _baseUrl: string;
 
@@ -66,22 +77,19 @@ export class PocketBaseService {
     });
   }
 
-  /**
-   * Follows a link's token: gives its record once found and held, or undefined when the
-   * token has none (or a newer token took its place before it was found).
-   */
-  followLink(token: string): Promise<UserRecord | undefined> {
-    const found = new Promise<UserRecord | undefined>((done) => {
+  /** Follows a link's token: gives its record once found and held, or why there is none. */
+  followLink(token: string): Promise<LinkLookUp> {
+    const found = new Promise<LinkLookUp>((done) => {
       this._waiting.set(token, [...(this._waiting.get(token) ?? []), done]);
     });
     this._sync.setSyncToken(token);
     return found;
   }
 
-  private _answer(token: string, record: UserRecord | undefined): void {
+  private _answer(token: string, found: LinkLookUp): void {
     const waiting = this._waiting.get(token) ?? [];
     this._waiting.delete(token);
-    for (const done of waiting) done(record);
+    for (const done of waiting) done(found);
   }
 
   async updateFavorites(): Promise<void> {
@@ -116,12 +124,15 @@ export class PocketBaseService {
         skipTotal: true,
         signal: AbortSignal.timeout(requestTimeoutMs),
       });
+      // An answer that is not a page of the list is no answer (a proxy's page, a broken
+      // body): the SDK makes an empty list of it.
+      if (typeof page.page !== 'number') throw new Error('The backend answer is not a list');
       const record = page.items[0];
-      if (!record || typeof record.id !== 'string') throw new Error('No record for the token');
+      if (!record || typeof record.id !== 'string') throw new NoRecord('No record for the token');
       // A record of another token is another listener's, and one whose favorites are not text
       // cannot be read: neither is taken, stored or written to.
-      if (record['token'] !== token) throw new Error("The record is not the token's");
-      if (typeof record['favorites'] !== 'string') throw new Error('The favorites are not text');
+      if (record['token'] !== token) throw new NoRecord("The record is not the token's");
+      if (typeof record['favorites'] !== 'string') throw new NoRecord('The favorites are not text');
       // A newer token was given while this answer was on its way: its record is the one to
       // hold, or a later write-back would go to this older record. The device's own record
       // is held meanwhile, until the newer one is found.
@@ -129,7 +140,7 @@ export class PocketBaseService {
       const ownMeanwhile = token === this._sync.deviceToken.value && this._heldToken !== current;
       if (current !== token && !ownMeanwhile) {
         log('Dropped the record of a sync token that is no longer current');
-        this._answer(token, undefined);
+        this._answer(token, 'noRecord');
         return;
       }
       const found = { id: record.id, fields: record };
@@ -139,10 +150,10 @@ export class PocketBaseService {
       log('Holding the sync record the favorites are written to');
       noteForTests((state) => (state.syncRecordsHeld += 1));
       this._answer(token, found);
-    } catch {
+    } catch (error) {
       // The error may quote the request URL, which carries the token: log the fixed line only.
       log('Something went wrong getting user from token');
-      this._answer(token, undefined);
+      this._answer(token, error instanceof NoRecord ? 'noRecord' : 'lookUpFailed');
       // A link without a record leaves the device on its own record: looked up again if the
       // link came before it was held.
       const own = this._sync.deviceToken.value;

@@ -1,5 +1,10 @@
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startAudiusStandIn, type AudiusStandIn } from '../../dev/audius/index.ts';
+import {
+  startPocketBaseStandIn,
+  type NewRecord,
+  type PocketBaseStandIn,
+} from '../../dev/pocketbase/pocketbase_stand_in.ts';
 import { locator } from '../misc/service_registry.ts';
 import { BoxStore, memoryFiles } from '../platform/box_store/index.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
@@ -40,6 +45,57 @@ export async function setUpSyncTestServices(
 }
 
 export { startAudiusStandIn, type AudiusStandIn };
+
+/** The stand-ins of a sync test file, and the services set up afresh for each of its tests. */
+export interface SyncTestWorld {
+  /** An Audius stand-in of one host, for the file. */
+  readonly audius: AudiusStandIn;
+  /** A PocketBase stand-in, for the file. */
+  readonly backend: PocketBaseStandIn;
+  /** This test's services (`setUpSyncTestServices`). */
+  readonly env: SyncTestServices;
+}
+
+/**
+ * Starts the stand-ins before the file's tests and closes them after, sets the services up
+ * before each test, and after it restores the mocks and empties the registry. Hooks the file
+ * adds after this call run after its set-up and before its clean-up.
+ */
+export function syncTestWorld(options: { records?: NewRecord[] } = {}): SyncTestWorld {
+  let audius: AudiusStandIn | undefined;
+  let backend: PocketBaseStandIn | undefined;
+  let env: SyncTestServices | undefined;
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The sync test world is set up in its hooks');
+    return value;
+  };
+  beforeAll(async () => {
+    audius = await startAudiusStandIn({ hostCount: 1 });
+    backend = await startPocketBaseStandIn({ records: options.records });
+  });
+  afterAll(async () => {
+    await backend?.close();
+    await audius?.close();
+  });
+  beforeEach(async () => {
+    env = await setUpSyncTestServices(started(audius));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    locator.reset();
+  });
+  return {
+    get audius() {
+      return started(audius);
+    },
+    get backend() {
+      return started(backend);
+    },
+    get env() {
+      return started(env);
+    },
+  };
+}
 
 /** Ids of tracks the stand-in serves. */
 export function servedTrackIds(standIn: AudiusStandIn, count: number): string[] {

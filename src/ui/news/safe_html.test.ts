@@ -45,6 +45,11 @@ describe('safeNewsHtml', () => {
       '<img loading="lazy" src="https://news.example/posts/p.png"></img><img loading="lazy" src="data:image/png;base64,AA"></img><img loading="lazy"></img><img loading="lazy"></img>',
     ],
     [
+      'plain-HTTP pictures only from the news site itself',
+      '<img src="http://elsewhere.example/p.png"><img src="blob:https://news.example/1"><img src="//cdn.example/p.png">',
+      '<img loading="lazy"></img><img loading="lazy"></img><img loading="lazy" src="https://cdn.example/p.png"></img>',
+    ],
+    [
       'handlers, ids, classes and unknown attributes go',
       '<p onclick="x()" id="a" class="raised-button" data-x="1" style="color: red" title="t">p</p>',
       '<p style="color: red" title="t">p</p>',
@@ -79,6 +84,52 @@ describe('safeNewsHtml', () => {
     const { nodes, truncated } = safeNewsHtml(html, base);
     expect(markup(nodes)).toBe(expected);
     expect(truncated).toBe(false);
+  });
+
+  test('a picture over plain HTTP stays when the news site itself is on it', () => {
+    const body = '<img src="/p.png"><img src="http://other.test/p.png">';
+    expect(markup(safeNewsHtml(body, 'http://127.0.0.1:8080/').nodes)).toBe(
+      '<img loading="lazy" src="http://127.0.0.1:8080/p.png"></img><img loading="lazy"></img>',
+    );
+  });
+
+  test.each([
+    [
+      'formatting stays, written afresh',
+      'COLOR:Red;font-weight : 700',
+      'color: Red; font-weight: 700',
+    ],
+    [
+      'colour functions and hex stay',
+      'color: rgb(10, 20, 30); background-color: #fff8',
+      'color: rgb(10, 20, 30); background-color: #fff8',
+    ],
+    ['a picture behind the text', 'background: url(https://tracker.example/p.png)', undefined],
+    [
+      'a picture in a kept property',
+      'color: red; background-color: url(//x.example/a)',
+      'color: red',
+    ],
+    ['an escaped url(', 'background-color: \\75 rl(https://x.example/a)', undefined],
+    ['image-set()', 'background-image: image-set("https://x.example/a" 1x)', undefined],
+    ['-webkit-image-set() in a kept property', 'color: -webkit-image-set(url(a) 1x)', undefined],
+    ['cross-fade()', 'list-style-type: cross-fade(url(a), url(b))', undefined],
+    ['expression()', 'width: expression(alert(1)); color: expression(alert(1))', undefined],
+    ['@import', '@import url(https://x.example/s.css); color: blue', 'color: blue'],
+    ['a comment hiding a function', 'color: ur/**/l(a)', undefined],
+    ['a quoted string', 'font-size: "12px"', undefined],
+    [
+      'a box laid over the app',
+      'position: fixed; inset: 0; z-index: 9999; color: red',
+      'color: red',
+    ],
+    ['a custom property', '--x: url(a); color: var(--x)', undefined],
+    ['!important', 'color: red !important', undefined],
+    ['nothing kept', 'display: none', undefined],
+  ])('a style: %s', (_name, style, kept) => {
+    const [element] = safeNewsHtml(`<p style='${style}'>p</p>`, base).nodes;
+    if (typeof element !== 'object') throw new Error('no element');
+    expect(Object.fromEntries(element.attributes).style).toBe(kept);
   });
 
   test('no hostile body leaves a handler, a script address or a forbidden element', () => {

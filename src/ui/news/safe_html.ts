@@ -1,4 +1,5 @@
 import { html, parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
+import { safeStyle } from './safe_style.ts';
 
 type SourceNode = DefaultTreeAdapterTypes.ChildNode;
 type SourceElement = DefaultTreeAdapterTypes.Element;
@@ -157,7 +158,6 @@ const tagAttributes: Readonly<Record<string, readonly string[]>> = {
 };
 
 const linkProtocols = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-const pictureProtocols = new Set(['http:', 'https:']);
 
 function absolute(address: string, base: string): URL | undefined {
   try {
@@ -173,10 +173,15 @@ export function linkAddress(value: string, base: string): string | undefined {
   return url && linkProtocols.has(url.protocol) ? url.href : undefined;
 }
 
+/**
+ * A picture the page's policy lets load: over HTTPS, a `data:` picture, or from the news site
+ * itself, which the policy names. Anything else would only show as a broken picture.
+ */
 function pictureAddress(value: string, base: string): string | undefined {
   if (/^\s*data:image\//i.test(value)) return value.trim();
   const url = absolute(value, base);
-  return url && pictureProtocols.has(url.protocol) ? url.href : undefined;
+  if (url?.protocol === 'https:') return url.href;
+  return url?.protocol === 'http:' && url.origin === new URL(base).origin ? url.href : undefined;
 }
 
 /** The attribute as it may stand in the body, or nothing when it may not. */
@@ -184,6 +189,7 @@ function safeValue(tag: string, name: string, value: string, base: string): stri
   if (!globalAttributes.has(name) && !tagAttributes[tag]?.includes(name)) return undefined;
   if (name === 'href') return linkAddress(value, base);
   if (name === 'src') return pictureAddress(value, base);
+  if (name === 'style') return safeStyle(value);
   // An image map only from the body itself.
   if (name === 'usemap') return value.startsWith('#') ? value : undefined;
   return value;
@@ -222,7 +228,8 @@ interface Frame {
  * The untrusted HTML of a news body as a tree of allowed elements and attributes, read by a
  * parser that builds no DOM: no element of the body ever exists with a handler or an
  * unchecked address, in this document or an inert one. Relative addresses are read against
- * `base`; links may go to the web, mail and phone; pictures come from the web or `data:`.
+ * `base`; links may go to the web, mail and phone; pictures come over HTTPS, from the news site
+ * or `data:`; styles only format text.
  */
 export function safeNewsHtml(html: string, base: string): SafeHtml {
   const truncated = html.length > maxNewsHtmlLength;

@@ -29,7 +29,8 @@ export interface CoachMarkTarget {
   readonly key: ViewKey;
   readonly shape: HoleShape;
   readonly text: string;
-  readonly action?: () => unknown;
+  /** `left` aborts once the tutorial ends, so a wait inside the action can be dropped. */
+  readonly action?: (left: AbortSignal) => unknown;
   /** The action opens something the listener uses (a sheet): the marks step aside meanwhile. */
   readonly stepsAside?: boolean;
 }
@@ -72,6 +73,7 @@ class CoachMarkRun implements CoachMarks {
   private _done = false;
   private readonly _listeners = new Set<() => void>();
   private _remove: (() => void) | undefined;
+  private readonly _left = new AbortController();
 
   constructor(readonly options: CoachMarkOptions) {}
 
@@ -94,7 +96,7 @@ class CoachMarkRun implements CoachMarks {
     const { index } = this._state;
     this._set({ index, acting: true });
     try {
-      await this.options.targets[index]?.action?.();
+      await this.options.targets[index]?.action?.(this._left.signal);
     } catch (error) {
       log(`Tutorial action failed: ${String(error)}`);
     }
@@ -130,6 +132,7 @@ class CoachMarkRun implements CoachMarks {
 
   private _close(): void {
     this._done = true;
+    this._left.abort();
     this._remove?.();
   }
 

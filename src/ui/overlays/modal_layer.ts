@@ -14,21 +14,42 @@ export function openLayerCount(): number {
   return layers.length;
 }
 
-/** Settles once the number of open layers satisfies `holds` (at once if it already does). */
-export function whenLayerCount(holds: (count: number) => boolean): Promise<void> {
+/**
+ * Settles with true once the number of open layers satisfies `holds` (at once if it already
+ * does), or with false once `stop` aborts first; either way the watch is dropped.
+ */
+export function whenLayerCount(
+  holds: (count: number) => boolean,
+  stop?: AbortSignal,
+): Promise<boolean> {
   return new Promise((resolve) => {
-    const check = (): void => {
-      if (!holds(layers.length)) return;
+    const settle = (held: boolean): void => {
       countWatchers.delete(check);
-      resolve();
+      stop?.removeEventListener('abort', stopped);
+      resolve(held);
     };
+    const check = (): void => {
+      if (holds(layers.length)) settle(true);
+    };
+    const stopped = (): void => {
+      settle(false);
+    };
+    if (stop?.aborted) {
+      resolve(false);
+      return;
+    }
     countWatchers.add(check);
+    stop?.addEventListener('abort', stopped);
     check();
   });
 }
 
-/** Everything outside the top layer becomes inert: unreachable by keyboard, hidden from readers. */
-function applyInert(): void {
+/**
+ * Everything outside the top layer becomes inert: unreachable by keyboard, hidden from readers.
+ * A layer `leaving` is still in the document while its unmount runs; marked now, it would stay
+ * in `madeInert`, and in memory, until the next layer comes or goes.
+ */
+function applyInert(leaving?: HTMLElement): void {
   for (const watcher of [...countWatchers]) watcher();
   for (const element of madeInert) element.removeAttribute('inert');
   madeInert.clear();
@@ -37,7 +58,7 @@ function applyInert(): void {
   for (let node: Element = top; node.parentElement && node !== document.body;) {
     const parent: Element = node.parentElement;
     for (const sibling of parent.children) {
-      if (sibling === node || sibling.hasAttribute('inert')) continue;
+      if (sibling === node || sibling === leaving || sibling.hasAttribute('inert')) continue;
       sibling.setAttribute('inert', '');
       madeInert.add(sibling);
     }
@@ -69,7 +90,7 @@ export function useModalLayer(
     return () => {
       dialogs.delete(layer);
       layers.splice(layers.indexOf(layer), 1);
-      applyInert();
+      applyInert(layer);
       const focused = document.activeElement;
       const focusLeftWithLayer = !focused || focused === document.body || layer.contains(focused);
       if (focusLeftWithLayer && previous?.isConnected) previous.focus({ preventScroll: true });

@@ -1,4 +1,3 @@
-import { delay } from '../../misc/delay.ts';
 import { locator } from '../../misc/service_registry.ts';
 import { derurav } from '../../models/stations.ts';
 import { PlaylistService } from '../../services/playlist_service.ts';
@@ -30,14 +29,14 @@ function tutorialTargets(finishedTutorial: () => void): CoachMarkTarget[] {
       key: artistButtonKey,
       shape: 'rectangle',
       text: 'You can tap the song/artist to know more about them.',
-      action: () => tapAndWaitForItsSheet(artistButtonKey),
+      action: (left) => tapAndWaitForItsSheet(artistButtonKey, left),
       stepsAside: true,
     },
     {
       key: timerButtonKey,
       shape: 'circle',
       text: 'Here you can set up a timer to automatically turn off the music.',
-      action: () => tapAndWaitForItsSheet(timerButtonKey),
+      action: (left) => tapAndWaitForItsSheet(timerButtonKey, left),
       stepsAside: true,
     },
     {
@@ -66,13 +65,21 @@ function tutorialTargets(finishedTutorial: () => void): CoachMarkTarget[] {
 // A sheet draws a frame or two after the tap; a tap that opens none within this goes on.
 const sheetOpenLimitMs = 1_000;
 
-/** Runs the control's own tap, then waits while the sheet it opened is in use. */
-async function tapAndWaitForItsSheet(key: ViewKey): Promise<void> {
+/**
+ * Runs the control's own tap, then waits while the sheet it opened is in use; each wait is
+ * dropped once it is given up or the tutorial is left, so none outlives it.
+ */
+async function tapAndWaitForItsSheet(key: ViewKey, left: AbortSignal): Promise<void> {
   const before = openLayerCount();
   if (!key.tap()) return;
-  const opened = await Promise.race([
-    whenLayerCount((count) => count > before).then(() => true),
-    delay(sheetOpenLimitMs).then(() => false),
-  ]);
-  if (opened) await whenLayerCount((count) => count <= before);
+  const givenUp = new AbortController();
+  const giveUp = (): void => {
+    givenUp.abort();
+  };
+  const limit = setTimeout(giveUp, sheetOpenLimitMs);
+  left.addEventListener('abort', giveUp);
+  const opened = await whenLayerCount((count) => count > before, givenUp.signal);
+  clearTimeout(limit);
+  left.removeEventListener('abort', giveUp);
+  if (opened) await whenLayerCount((count) => count <= before, left);
 }

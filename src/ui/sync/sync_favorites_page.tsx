@@ -14,6 +14,7 @@ const noRecordNotice =
 const endNotices: Partial<Record<SyncLinkResult, string>> = {
   noRecord: noRecordNotice,
   unreadable: noRecordNotice,
+  lookUpFailed: 'Your favorites could not be looked up right now.',
   nothingListed: 'There are no favorites to recover yet.',
   unreachable:
     'Your favorites could not be recovered right now, so the favorites on this device were kept. Open the link again later to retry.',
@@ -30,7 +31,7 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
   const sheet = useContext(SheetContext);
   const { sync, syncLink } = useServices();
   // Opening the same link again gives the run under way, so a second render starts nothing.
-  const [run] = useState(() => syncLink.open(token));
+  const [run, setRun] = useState(() => syncLink.open(token));
   const progress = useStream(sync.recoverProgress$);
   const state = useStream(run.state$);
   const closeSheet = useEffectEvent(() => sheet?.close());
@@ -61,6 +62,18 @@ export function SyncFavoritesPage({ token }: { token: string }): ReactNode {
         <p className="text-body-medium sync-sheet__grey sync-sheet__hint">
           {notice ?? 'You can close this and continue using the app.'}
         </p>
+        {/* An unanswered look-up may be answered now: the run ended, so this is a new one. */}
+        {result === 'lookUpFailed' && (
+          <button
+            type="button"
+            className="raised-button sync-sheet__retry"
+            onClick={() => {
+              setRun(syncLink.open(token));
+            }}
+          >
+            Try again
+          </button>
+        )}
       </div>
     </div>
   );
