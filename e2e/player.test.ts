@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { appState } from './app_state.ts';
 import { testTimeouts } from './build_app.ts';
 import { launchChromium } from './chromium.ts';
 import { startPlayerHarnessServer, type PlayerHarnessServer } from './pages/player_vite.ts';
@@ -49,7 +50,6 @@ async function startHarness(size: number): Promise<void> {
 
 const played = () => page.evaluate(() => [...window.playerHarness.played]);
 const state = () => page.evaluate(() => window.playerHarness.state());
-const logs = () => page.evaluate(() => [...window.playerHarness.logs]);
 const streams = (trackId: string) =>
   audius.requests.filter(
     (r) => r.method === 'GET' && r.path?.[2] === trackId && r.path[3] === 'stream',
@@ -89,8 +89,10 @@ test('next twice quickly interrupts the first load and counts nothing', async ()
   expect(await played()).toEqual([trackIds[0], trackIds[2]]);
   expect((await state()).currentTrackId).toBe(trackIds[2]);
   expect(streamRequests(trackIds[3]!)).toBe(0);
-  const failures = (await logs()).filter((line) => line.startsWith('playAtIndex Exception: '));
-  expect(failures).toEqual([expect.stringContaining('InterruptedLoadError')]);
+  expect(await appState(page)).toMatchObject({
+    failedStarts: 1,
+    playbackErrors: ['InterruptedLoadError'],
+  });
 });
 
 test('four failing streams in a row: three skips, one host change, then the next track', async () => {
@@ -106,8 +108,7 @@ test('four failing streams in a row: three skips, one host change, then the next
   // The fourth failure changes the host and loads it again; it fails anew, is skipped once more.
   expect(streamRequests(trackIds[4]!)).toBe(2);
   expect(discoveries()).toBe(1);
-  const failures = (await logs()).filter((line) => line.startsWith('playAtIndex Exception: '));
-  expect(failures).toHaveLength(5);
+  expect((await appState(page)).failedStarts).toBe(5);
 });
 
 test('the media session shows the current item and the playback state', async () => {
@@ -237,19 +238,15 @@ test('a start the browser refuses for want of a gesture is not skipped; the next
     audius.catalogue.playlists.set('player-test', ids.slice(0, 3));
     const query = new URLSearchParams({ discovery: audius.discoveryUrl, playlist: 'player-test' });
     const gestureless = await strict.newPage();
-    // Only console output is watched until the start has failed: an evaluate counts as a gesture.
-    const refused = gestureless.waitForEvent('console', {
-      predicate: (message) => message.text().startsWith('playAtIndex Exception: '),
-      timeout: POLL.timeout,
-    });
+    // Only the state is read until the start has failed: an evaluate counts as a gesture.
     await gestureless.goto(`${server.pageUrl}?${query}`);
-    expect((await refused).text()).toContain('PlaybackNotAllowedError');
-    const failures = () =>
-      gestureless.evaluate(() =>
-        window.playerHarness.logs.filter((line) => line.startsWith('playAtIndex Exception: ')),
-      );
+    await expect.poll(async () => (await appState(gestureless)).startsNotAllowed, POLL).toBe(1);
     await pastASkip(gestureless);
-    expect(await failures()).toHaveLength(1);
+    expect(await appState(gestureless)).toMatchObject({
+      startsNotAllowed: 1,
+      failedStarts: 1,
+      playbackErrors: ['PlaybackNotAllowedError'],
+    });
     expect(await gestureless.evaluate(() => window.playerHarness.state())).toMatchObject({
       currentTrackId: ids[0],
       playing: false,

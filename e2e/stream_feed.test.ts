@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { cidstreamTrackId } from '../dev/audius/index.ts';
 import { WARM_UP_BYTES } from '../src/platform/stream_warm_up.ts';
+import { appState } from './app_state.ts';
 import { startAppWorld, type AppWorld } from './app_world.ts';
 import { skipFirstRunTutorial } from './first_run.ts';
 import { playedAudio, recordPlayback } from './played_audio.ts';
@@ -70,18 +71,13 @@ afterEach(async () => {
  */
 async function playing(context: BrowserContext, failed = false) {
   const page = await context.newPage();
-  const warmedUp = new Promise<string>((resolve) =>
-    page.on('console', (message) => {
-      const match = /^The next stream is warmed up: (\S+)$/.exec(message.text());
-      if (match) resolve(streamTrackId(match[1]!) ?? '');
-      if (message.text().startsWith("The next stream's warm-up failed")) resolve('');
-    }),
-  );
   world.audius.clearRequests();
   await page.goto(world.app.url);
   const screen = page.locator('.radio-screen');
   await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor(LONG);
-  const warmed = await warmedUp;
+  await expect.poll(async () => (await appState(page)).warmUps.length, LONG).toBeGreaterThan(0);
+  const { warmUps, warmedSources } = await appState(page);
+  const warmed = warmUps[0] === true ? (streamTrackId(warmedSources[0] ?? '') ?? '') : '';
   expect(Boolean(warmed)).toBe(!failed);
   // A warm-up that failed names no entry: the caller knows which it refused.
   return { page, screen, next: warmed };

@@ -17,13 +17,6 @@ import { streamTrackId } from '../stream_track_id.ts';
 
 BoxStore.init(memoryFiles());
 
-const logs: string[] = [];
-const consoleLog = console.log.bind(console);
-console.log = (...parts: unknown[]) => {
-  logs.push(parts.map(String).join(' '));
-  consoleLog(...parts);
-};
-
 const audio = new Audio();
 /** Track ids in the order the element started playing them. */
 const played: string[] = [];
@@ -51,7 +44,6 @@ let library: PlayItem[] = [];
 const service = () => player ?? Promise.reject(new Error('harness not started'));
 
 const harness = {
-  logs,
   played,
   volumes,
   interruptions,

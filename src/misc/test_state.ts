@@ -49,6 +49,8 @@ export interface TestState {
   playedFromDevice: string[];
   /** Each warm-up of the stream of the entry expected next, in order: whether it worked. */
   warmUps: boolean[];
+  /** Where each warm-up that worked ended (the stream's address after its redirect), in order. */
+  warmedSources: string[];
   /** Empty stations passed over, each with the station tried instead (none: no other). */
   emptyStations: { readonly station: string; readonly next: string | null }[];
   /** Whether a catalogue loaded could not be stored, so that it plays from memory. */
@@ -104,6 +106,7 @@ export const initialTestState: TestState = {
   streamReloads: [],
   warmUps: [],
   playedFromDevice: [],
+  warmedSources: [],
   emptyStations: [],
   catalogueNotStored: false,
   preparationFailures: 0,

@@ -29,7 +29,10 @@ export class NextStreamWarmUp {
       (source) => {
         warmUp.warmed = { source, at: Date.now() };
         log(`The next stream is warmed up: ${source}`);
-        noteForTests((state) => state.warmUps.push(true));
+        noteForTests((state) => {
+          state.warmUps.push(true);
+          state.warmedSources.push(source);
+        });
       },
       // A warm-up that fails leaves the entry to load as it always did.
       (error: unknown) => {

@@ -25,6 +25,8 @@ export async function startHarnessServer(
     plugins: options.plugins ?? [],
     optimizeDeps: { noDiscovery: true, include: options.prebundle ?? [] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // Only tests open these pages: they read the app's state, as of the tests' build.
+    define: Object.fromEntries([['__TEST_STATE__', 'true']]),
   };
   if (options.moduleWorkers) {
     config.worker = { format: 'es' };
