@@ -1,16 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { BrowserRouter } from 'react-router';
 import { launchImage } from '../misc/constants.ts';
 import { locator } from '../misc/service_registry.ts';
 import { UIUtils } from '../misc/utils.ts';
 import { logFailure } from '../misc/log.ts';
-import { BrowserAudioSession } from '../platform/audio_session.ts';
-import { PlayerService } from '../services/player_service.ts';
 import { AppRoutes } from './router.tsx';
 import { configureAndHandleInterruptions } from '../app/audio_interruptions.ts';
 import { applyThemeToDocument } from './theme/document_theme.ts';
 import { askForPersistentStorageAfterFirstPlayback } from '../app/persistent_storage.ts';
 import { useThemeProvider } from './theme/theme_context.tsx';
+import { useServices } from './hooks/use_services.ts';
 
 interface LockableOrientation {
   lock?(orientation: 'portrait' | 'any'): Promise<void>;
@@ -30,7 +29,7 @@ function applyAllowedOrientations(): void {
 /** The application root: theme, title, orientations, bar colours, audio interruptions, routes. */
 export function MyApp(): ReactNode {
   const themeProvider = useThemeProvider();
-  const [player] = useState(() => locator.get(PlayerService));
+  const { player, audioSession } = useServices();
   const theme = themeProvider.getCurrentTheme;
 
   useEffect(() => {
@@ -50,7 +49,7 @@ export function MyApp(): ReactNode {
   }, []);
 
   useEffect(() => {
-    const handlers = configureAndHandleInterruptions(locator.get(BrowserAudioSession), player);
+    const handlers = configureAndHandleInterruptions(audioSession, player);
     const persistence = askForPersistentStorageAfterFirstPlayback(player.playingStream);
     return () => {
       handlers.cancel();
@@ -59,7 +58,7 @@ export function MyApp(): ReactNode {
       player.dispose();
       locator.reset();
     };
-  }, [player]);
+  }, [player, audioSession]);
 
   return (
     <BrowserRouter>

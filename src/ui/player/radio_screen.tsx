@@ -2,15 +2,12 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { launchImage } from '../../misc/constants.ts';
 import { artistButtonKey, minimizePlayerButtonKey } from '../components/view_keys.ts';
 import { logFailure } from '../../misc/log.ts';
-import { locator } from '../../misc/service_registry.ts';
 import { UIUtils } from '../../misc/utils.ts';
 import type { PlayItem } from '../../models/play_item.ts';
-import { AudiusService } from '../../services/audius_service.ts';
-import { PlayerService } from '../../services/player_service.ts';
-import { TimerService } from '../../services/timer_service.ts';
+import type { PlayerService } from '../../services/player_service.ts';
 import {
   favoritesPlaylist,
-  PlaylistService,
+  type PlaylistService,
   type PlaylistType,
 } from '../../services/playlist_service.ts';
 import { stations } from '../../models/stations.ts';
@@ -25,6 +22,7 @@ import { startRatingPrompt } from '../../app/rating_prompt.ts';
 import { ratingDialogOptions } from './rating_dialog.ts';
 import { usePlaybackPosition } from './use_playback_position.ts';
 import { useScreenSize } from '../hooks/use_screen_size.ts';
+import { useServices, type ScreenServices } from '../hooks/use_services.ts';
 import { useStream } from '../hooks/use_stream.ts';
 import { ArtistDetail } from './artist_detail.tsx';
 import { ConfirmationDialog } from '../overlays/confirmation_dialog.tsx';
@@ -51,21 +49,11 @@ import './radio_screen.css';
 const attachArtistButton = artistButtonKey.ref;
 const attachDismissButton = minimizePlayerButtonKey.ref;
 
-interface Services {
-  player: PlayerService;
-  timer: TimerService;
-  audius: AudiusService;
-  playlists: PlaylistService;
-}
+type Services = Pick<ScreenServices, 'player' | 'timer' | 'audius' | 'playlists'>;
 
 /** The full player, over the home page. */
 export function RadioScreen(): ReactNode {
-  const [services] = useState<Services>(() => ({
-    player: locator.get(PlayerService),
-    timer: locator.get(TimerService),
-    audius: locator.get(AudiusService),
-    playlists: locator.get(PlaylistService),
-  }));
+  const services: Services = useServices();
   const requestPop = usePopPageRequest();
   const pop = (): void => {
     nameWholePlayer();
@@ -82,7 +70,11 @@ export function RadioScreen(): ReactNode {
   );
   // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
   useEffect(
-    () => showTutorialIfNeeded(showPlayerTutorial, services.player.playingStream),
+    () =>
+      showTutorialIfNeeded(
+        (ends) => showPlayerTutorial(ends, services.playlists),
+        services.player.playingStream,
+      ),
     [services],
   );
 

@@ -1,6 +1,5 @@
-import { locator } from '../../misc/service_registry.ts';
 import { derurav } from '../../models/stations.ts';
-import { PlaylistService } from '../../services/playlist_service.ts';
+import type { PlaylistService } from '../../services/playlist_service.ts';
 import type { TutorialEnds } from '../../app/first_run_tutorial.ts';
 import {
   artistButtonKey,
@@ -14,16 +13,22 @@ import { openLayerCount, whenLayerCount } from '../overlays/modal_layer.ts';
 import { showCoachMarks, type CoachMarks, type CoachMarkTarget } from '../overlays/coach_marks.tsx';
 
 /** The first-run walk-through over the player, as coach marks on its controls. */
-export function showPlayerTutorial(ends: TutorialEnds): void {
+export function showPlayerTutorial(
+  ends: TutorialEnds,
+  playlists: Pick<PlaylistService, 'changePlaylistAndPlay'>,
+): void {
   const tutorial: CoachMarks = showCoachMarks({
     targets: tutorialTargets(() => {
       tutorial.finish();
-    }),
+    }, playlists),
     ...ends,
   });
 }
 
-function tutorialTargets(finishedTutorial: () => void): CoachMarkTarget[] {
+function tutorialTargets(
+  finishedTutorial: () => void,
+  playlists: Pick<PlaylistService, 'changePlaylistAndPlay'>,
+): CoachMarkTarget[] {
   return [
     {
       key: artistButtonKey,
@@ -49,7 +54,7 @@ function tutorialTargets(finishedTutorial: () => void): CoachMarkTarget[] {
       key: changeRadioSwitcherKey,
       shape: 'circle',
       text: 'You can change between radio stations. Find out which one suits you the best.',
-      action: () => locator.get(PlaylistService).changePlaylistAndPlay(derurav.index),
+      action: () => playlists.changePlaylistAndPlay(derurav.index),
     },
     {
       key: minimizedViewKey,

@@ -1,12 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useStableNavigate } from '../hooks/stable_navigate.tsx';
+import { useServices } from '../hooks/use_services.ts';
 import { homeLocation, isPlayerLocation, playerLocation } from '../../misc/app_routes.ts';
 import { launchImage } from '../../misc/constants.ts';
 import { logFailure } from '../../misc/log.ts';
 import { nextFrame } from '../../misc/next_frame.ts';
-import { locator } from '../../misc/service_registry.ts';
 import { stations } from '../../models/stations.ts';
-import { AudiusService } from '../../services/audius_service.ts';
 import { takeResumeLocation } from '../../app/first_location.ts';
 import { attachPreparationScreen } from '../../app/launch_preparation.ts';
 import { showNoInternetPopup, showPrepareFailedPopup } from '../overlays/no_internet_popup.ts';
@@ -27,7 +26,7 @@ function pathOf(location: string): string {
  */
 export function DataBasePrepare(): ReactNode {
   const navigate = useStableNavigate();
-  const [audius] = useState(() => locator.get(AudiusService));
+  const { audius } = useServices();
 
   useEffect(() => {
     // The home page and the player come next: fetch their code and their largest pictures
