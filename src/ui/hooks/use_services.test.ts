@@ -22,5 +22,8 @@ test('a service is looked up when a screen uses it, so one registered later is f
     'sync',
     'homeTabs',
     'syncLink',
+    'audius',
+    'timer',
+    'audioSession',
   ]);
 });

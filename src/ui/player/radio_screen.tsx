@@ -71,10 +71,9 @@ export function RadioScreen(): ReactNode {
   // Its cancel runs when the screen closes: a tutorial not shown yet is not shown at all.
   useEffect(
     () =>
-      showTutorialIfNeeded(
-        (ends) => showPlayerTutorial(ends, services.playlists),
-        services.player.playingStream,
-      ),
+      showTutorialIfNeeded((ends) => {
+        showPlayerTutorial(ends, services.playlists);
+      }, services.player.playingStream),
     [services],
   );
 
