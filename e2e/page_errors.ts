@@ -12,7 +12,9 @@ export function watchContext(context: BrowserContext): BrowserContext {
   context.on('weberror', (webError) => {
     const error = webError.error();
     const where = webError.page()?.url() ?? 'a page';
-    recorded.push(`${where}: ${error.stack ?? error.message}`);
+    // A rejection with a value that is no Error comes with neither: say so, not nothing.
+    const text = error.stack || error.message || `${error.name} with no message or stack`;
+    recorded.push(`${where}: ${text}`);
   });
   context.on('console', (message) => {
     if (message.type() === 'error' && message.text().includes('Content Security Policy'))
