@@ -182,13 +182,10 @@ export async function launch(screens: LaunchScreens): Promise<void> {
   const firstSound = firstSoundOrLater(locator.get(PlayerService).playingStream);
   // The worker's precache is the whole app: on a slow network it would share the link with
   // the playlists and the first stream. A launch elsewhere (a sync link, a page not found)
-  // starts no sound to wait for. On a fast one it registers at once: a worker that claims the
-  // page mid-track changes how the next track's head is fetched (WebKit answers a ranged fetch
-  // under a worker whole), so it comes in only where the link's cost is worth that.
-  const waitsForSound = plan.start === setupLocation && onSlowLink();
+  // starts no sound to wait for.
   logFailure(
     'waiting to register the service worker',
-    (waitsForSound ? firstSound : Promise.resolve()).then(() => {
+    (plan.start === setupLocation ? firstSound : Promise.resolve()).then(() => {
       registerServiceWorker();
     }),
   );
