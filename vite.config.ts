@@ -16,8 +16,8 @@ const lightCanvas = '#FFFFFF';
  */
 function afterTitle(html: string, script: string): string {
   if (!html.includes('</title>')) throw new Error('index.html has no <title>');
-  if (!html.includes('function afterEarlySound(') || !html.includes('var slowLink =')) {
-    throw new Error("index.html's first script does not define afterEarlySound and slowLink");
+  if (!html.includes('function afterEarlySound(')) {
+    throw new Error("index.html's first script does not define afterEarlySound");
   }
   return html.replace('</title>', `</title>\n    <script>${script}</script>`);
 }
@@ -63,8 +63,7 @@ function earlyStorageWorker(): Plugin {
  * imports as soon as a warm start's early stream sounds, or at once, is preloaded at the
  * entry's own priority. The faces and chunks are asked for by a script rather than by links
  * in the page, so that a warm start can hold them until its early stream lets the page start:
- * fetched and compiled beside that stream, they held back its first sound. On a slow network
- * the low-priority ones are left to the screens' own imports, after the first sound.
+ * fetched and compiled beside that stream, they held back its first sound.
  */
 function preloadScreens(
   start: RegExp,
@@ -129,7 +128,7 @@ function preloadScreens(
         ];
         const addLinks =
           `afterEarlySound(function(){${JSON.stringify(preloads)}.forEach(function(a){` +
-          `if(slowLink&&a.fetchpriority==="low")return;var l=document.createElement("link");for(var k in a)l.setAttribute(k,a[k]);` +
+          `var l=document.createElement("link");for(var k in a)l.setAttribute(k,a[k]);` +
           `document.head.appendChild(l)})})`;
         return {
           html: afterTitle(html, addLinks),

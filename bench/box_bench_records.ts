@@ -61,6 +61,18 @@ export function asJsonText(tracks: Map<string, TestRecord>): string {
   return JSON.stringify(Object.fromEntries([...tracks].map(([id, t]) => [id, toJson(t)])));
 }
 
+/** The median of runs of fn, in milliseconds. */
+export async function medianMs(runs: number, fn: () => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1]!;
+}
+
 /** The milliseconds fn takes. */
 export async function timeMs(fn: () => unknown): Promise<number> {
   const start = performance.now();

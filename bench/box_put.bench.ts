@@ -1,12 +1,11 @@
 // 400 tracks put one by one, each awaited, against one putAll of the same 400, on a real
-// directory: the cost of a single put beyond its own bytes. Paired runs, in alternating order.
+// directory: the cost of a single put beyond its own bytes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore, nodeFiles } from '../src/platform/box_store/index.ts';
 import { TEST_ADAPTERS } from '../src/testing/test_records.ts';
-import { median, pairedRatio } from '../e2e/pages/player_bench.ts';
-import { benchTracks, pairedRuns } from './box_bench_records.ts';
+import { benchTracks, medianMs } from './box_bench_records.ts';
 
 const COUNT = 400;
 const RUNS = 21;
@@ -35,15 +34,21 @@ try {
     await box.close();
     return ms;
   };
-  await pairedRuns(3, { oneByOne, batch });
-  const times = await pairedRuns(RUNS, { oneByOne, batch });
+  const median = async (fn: () => Promise<number>) => {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) times.push(await fn());
+    return times.sort((a, b) => a - b)[RUNS >> 1]!;
+  };
+  await medianMs(3, async () => {
+    await oneByOne();
+    await batch();
+  });
+  const putsMs = await median(oneByOne);
+  const putAllMs = await median(batch);
   console.log(
-    `# ${COUNT} awaited puts ${median(times.oneByOne).toFixed(2)} ms vs one putAll ` +
-      `${median(times.batch).toFixed(2)} ms (medians of ${RUNS})`,
+    `  ${COUNT} awaited puts ${putsMs.toFixed(2)} ms vs one putAll ${putAllMs.toFixed(2)} ms`,
   );
-  console.log(
-    `box_put_one_by_one_vs_put_all: ${pairedRatio(times.oneByOne, times.batch).toFixed(2)} (runs ${RUNS})`,
-  );
+  console.log(`box_put_one_by_one_vs_put_all: ${(putsMs / putAllMs).toFixed(2)}`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,13 +1,10 @@
 // First-route JavaScript (gzip) and time to the first frame of "preparing your radio...",
-// each against a bare React + react-router page built and served the same way; the frames in
-// paired runs, in alternating order.
+// each against a bare React + react-router page built and served the same way.
 import { startAudiusStandIn } from '../dev/audius/index.ts';
 import { serveStatic } from '../dev/static_server.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { buildApp, buildBarePage, firstRouteJsGzip } from './first_route_builds.ts';
 
-import { median, pairedRatio } from '../e2e/pages/player_bench.ts';
-import { pairedRuns } from './box_bench_records.ts';
 const runs = 7;
 const audius = await startAudiusStandIn({ hostCount: 1, audioSeconds: 2 });
 const appDir = buildApp({
@@ -50,13 +47,16 @@ async function firstFrame(url: string): Promise<number> {
   return ms;
 }
 
-const times = await pairedRuns(runs, {
-  app: () => firstFrame(app.url),
-  bare: () => firstFrame(bare.url),
-});
-console.log(`first_frame_ms_app: ${median(times.app).toFixed(1)} (runs ${runs})`);
-console.log(`first_frame_ms_bare: ${median(times.bare).toFixed(1)} (runs ${runs})`);
-console.log(`first_frame: ${pairedRatio(times.app, times.bare).toFixed(2)} (runs ${runs})`);
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+const appTimes: number[] = [];
+const bareTimes: number[] = [];
+for (let i = 0; i < runs; i++) {
+  bareTimes.push(await firstFrame(bare.url));
+  appTimes.push(await firstFrame(app.url));
+}
+console.log(`first_frame_ms_app: ${median(appTimes).toFixed(1)}`);
+console.log(`first_frame_ms_bare: ${median(bareTimes).toFixed(1)}`);
+console.log(`first_frame: ${(median(appTimes) / median(bareTimes)).toFixed(2)}`);
 
 await browser.close();
 await Promise.all([app.close(), bare.close(), audius.close()]);

@@ -3,9 +3,8 @@
 // reporter configured, three station playlists of 200 tracks each, nothing stored and no
 // service worker yet. From navigation to the audio element's first "playing", against a bare
 // page under the same emulation that does the network work a first start cannot skip:
-// discovery, the host test, every station playlist, one stream; and against a stricter one
-// that asks only the first station's playlists before its stream, the others once it plays,
-// as the app does. Paired runs in alternating order, each in a fresh browser context.
+// discovery, the host test, every station playlist, one stream. Paired runs in alternating
+// order, each in a fresh browser context.
 import type { Browser } from 'playwright-core';
 import { stations } from '../src/models/stations.ts';
 import { median, pairedRatio } from '../e2e/pages/player_bench.ts';
@@ -26,22 +25,17 @@ const SLOW_3G = {
 const reportPlaying = reportFirstPlaying(MARK);
 
 const playlistIds = stations.flatMap((station) => station.playlists);
-const [firstStation] = stations;
 
-/** The bare page; `beforeStream` lists the playlists it waits for, the rest follow the sound. */
-function barePageHtml(discoveryUrl: string, beforeStream: readonly string[]): string {
-  const afterSound = playlistIds.filter((id) => !beforeStream.includes(id));
+function barePageHtml(discoveryUrl: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>Bare first start</title></head><body>
 <script type="module">
 const hosts = (await (await fetch(${JSON.stringify(discoveryUrl)})).json()).data;
 const host = hosts[Math.floor(Math.random() * hosts.length)];
 await (await fetch(host + '/v1/users/search?query=@moonvale&app_name=bench')).json();
-const list = async (id) =>
-  (await (await fetch(host + '/v1/playlists/' + id + '/tracks?app_name=bench')).json()).data;
-const lists = await Promise.all(${JSON.stringify(beforeStream)}.map(list));
+const lists = await Promise.all(${JSON.stringify(playlistIds)}.map(async (id) =>
+  (await (await fetch(host + '/v1/playlists/' + id + '/tracks?app_name=bench')).json()).data));
 const audio = new Audio();
 audio.src = host + '/v1/tracks/' + lists[0][0].id + '/stream?app_name=bench';
-audio.addEventListener('playing', () => ${JSON.stringify(afterSound)}.forEach(list), { once: true });
 await audio.play();
 </script></body></html>`;
 }
@@ -49,10 +43,7 @@ await audio.play();
 const bench = await startAppBench({
   tracksPerPlaylist: TRACKS_PER_PLAYLIST,
   audioSeconds: 30,
-  pages: (discoveryUrl) => ({
-    '/bare-first-start.html': barePageHtml(discoveryUrl, playlistIds),
-    '/bare-first-station.html': barePageHtml(discoveryUrl, firstStation.playlists),
-  }),
+  pages: (discoveryUrl) => ({ '/bare-first-start.html': barePageHtml(discoveryUrl) }),
   // A reporter whose code the first start must not wait for; its reports go nowhere.
   env: { VITE_SENTRY_DSN: 'http://public@127.0.0.1:9/1' },
 });
@@ -76,22 +67,15 @@ async function timeFirstStart(browser: Browser, url: string): Promise<number> {
 }
 
 try {
-  const against = (page: string) =>
-    pairedRuns(
-      RUNS,
-      WARM_UPS,
-      () => timeFirstStart(bench.browser, bench.app.url + '/'),
-      () => timeFirstStart(bench.browser, `${bench.app.url}/${page}`),
-    );
-  const all = await against('bare-first-start.html');
-  const first = await against('bare-first-station.html');
-  const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-  console.log(
-    `# slow 3G, ${TRACKS_PER_PLAYLIST}-track playlists: navigation to first sound ${median(all.ours).toFixed(0)} ms, bare page ${median(all.floor).toFixed(0)} ms (medians; runs ${runs(all.ours)} / ${runs(all.floor)} ms); against the bare page asking the first station's playlists first: ${median(first.ours).toFixed(0)} ms, ${median(first.floor).toFixed(0)} ms (runs ${runs(first.ours)} / ${runs(first.floor)} ms)`,
+  const { ours, floor } = await pairedRuns(
+    RUNS,
+    WARM_UPS,
+    () => timeFirstStart(bench.browser, bench.app.url + '/'),
+    () => timeFirstStart(bench.browser, `${bench.app.url}/bare-first-start.html`),
   );
-  console.log(`slow_3g_first_start: ${pairedRatio(all.ours, all.floor).toFixed(3)} (runs ${RUNS})`);
+  console.log(`slow_3g_first_start: ${pairedRatio(ours, floor).toFixed(3)} (runs ${RUNS})`);
   console.log(
-    `slow_3g_first_start_first_station: ${pairedRatio(first.ours, first.floor).toFixed(3)} (runs ${RUNS})`,
+    `# slow 3G, ${TRACKS_PER_PLAYLIST}-track playlists: navigation to first sound ${median(ours).toFixed(0)} ms, bare page ${median(floor).toFixed(0)} ms (medians; runs ${ours.map((v) => v.toFixed(0)).join(', ')} ms)`,
   );
 } finally {
   await bench.close();

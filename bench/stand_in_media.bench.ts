@@ -72,6 +72,7 @@ for (let run = 0; run < RUNS; run++) {
   }
 }
 
+console.log(`stand_in_cold_media: ${(median(busy) / median(idle)).toFixed(3)} (runs ${RUNS})`);
 console.log(
   `# API request ${median(busy).toFixed(1)} ms (worst ${Math.max(...busy).toFixed(1)}) while ` +
     `${AUDIO} cold tracks and ${PICTURES} cold 1000×1000 pictures were made, ` +
@@ -81,4 +82,3 @@ console.log(
 console.log(
   `# a whole five-minute track (13 MB) streamed in ${wholeTrack.toFixed(0)} ms once its loop was made`,
 );
-console.log(`stand_in_cold_media: ${(median(busy) / median(idle)).toFixed(3)} (runs ${RUNS})`);

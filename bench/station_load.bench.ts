@@ -1,14 +1,12 @@
 // A station load of 7 playlists × 200 tracks from the local Audius stand-in, through
 // AudiusService into a real station store on memory files, against bare concurrent fetch and
-// JSON.parse of the same 7 URLs, in paired runs in alternating order.
+// JSON.parse of the same 7 URLs, in the same run.
 import { generateCatalogue, startAudiusStandIn } from '../dev/audius/index.ts';
 import { locator } from '../src/misc/service_registry.ts';
 import { zuvazidur } from '../src/models/stations.ts';
 import { BoxStore, memoryFiles } from '../src/platform/box_store/index.ts';
 import { StationStores } from '../src/repository/station_repository.ts';
 import { AudiusService } from '../src/services/audius_service.ts';
-import { median, pairedRatio } from '../e2e/pages/player_bench.ts';
-import { pairedRuns } from './box_bench_records.ts';
 
 const PLAYLISTS = 7;
 const TRACKS = 200;
@@ -54,13 +52,22 @@ try {
     return ms;
   };
 
-  await pairedRuns(WARM_UPS, { ours, bare });
-  const times = await pairedRuns(RUNS, { ours, bare });
+  for (let i = 0; i < WARM_UPS; i++) {
+    await bare();
+    await ours();
+  }
+  const bareMs: number[] = [];
+  const oursMs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    bareMs.push(await bare());
+    oursMs.push(await ours());
+  }
+  const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1]!;
   print(
-    `# ${PLAYLISTS}×${TRACKS} tracks: bare fetch+JSON.parse ${median(times.bare).toFixed(1)} ms, ` +
-      `getAndStoreStationPlaylists ${median(times.ours).toFixed(1)} ms (medians of ${RUNS})`,
+    `# ${PLAYLISTS}×${TRACKS} tracks: bare fetch+JSON.parse ${median(bareMs).toFixed(1)} ms, ` +
+      `getAndStoreStationPlaylists ${median(oursMs).toFixed(1)} ms (medians of ${RUNS})`,
   );
-  print(`station_load: ${pairedRatio(times.ours, times.bare).toFixed(2)} (runs ${RUNS})`);
+  print(`station_load: ${(median(oursMs) / median(bareMs)).toFixed(2)}`);
 } finally {
   console.log = print;
   await standIn.close();

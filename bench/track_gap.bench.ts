@@ -6,7 +6,7 @@
 // then it pauses until its next run. Pairs alternate which side is measured first.
 import type { Page } from 'playwright-core';
 import { skipFirstRunTutorial } from '../e2e/first_run.ts';
-import { median, pairedRatio } from '../e2e/pages/player_bench.ts';
+import { median } from '../e2e/pages/player_bench.ts';
 import {
   barePageHtml,
   consoleMarks,
@@ -111,7 +111,6 @@ try {
   );
   console.log(`track_gap_phone_bare_ms: ${median(runs.floor).toFixed(1)} (runs ${RUNS})`);
   console.log(`track_gap_phone_ms: ${median(runs.ours).toFixed(1)} (runs ${RUNS})`);
-  console.log(`track_gap_phone: ${pairedRatio(runs.ours, runs.floor).toFixed(3)} (runs ${RUNS})`);
 } finally {
   await bench.close();
 }

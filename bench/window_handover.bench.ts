@@ -94,32 +94,23 @@ try {
     handover.push(second.ms);
     const page = second.page;
     await page.waitForFunction(() => location.pathname === '/radio-screen');
-    // The two ways out of the sheet, in alternating order.
-    const ways = [
-      async () => sheetBack.push(await sheetGoneAfter(page, 'history.back()')),
-      async () =>
-        sheetClose.push(
-          await sheetGoneAfter(
-            page,
-            `document.querySelector('.sheet [aria-label="Close"]').click()`,
-          ),
-        ),
-    ];
-    for (const way of run % 2 === 0 ? ways : ways.reverse()) {
-      await openArtistSheet(page);
-      await way();
-    }
+    await openArtistSheet(page);
+    sheetBack.push(await sheetGoneAfter(page, 'history.back()'));
+    await openArtistSheet(page);
+    sheetClose.push(
+      await sheetGoneAfter(page, `document.querySelector('.sheet [aria-label="Close"]').click()`),
+    );
     await first.page.close();
     await page.close();
   }
+  console.log(`play_here_vs_warm_start: ${pairedRatio(handover, lone).toFixed(3)} (runs ${RUNS})`);
+  console.log(
+    `back_with_sheet_vs_close_button: ${pairedRatio(sheetBack, sheetClose).toFixed(3)} (runs ${RUNS})`,
+  );
   console.log(
     `# "Play here" to music ${median(handover).toFixed(0)} ms, lone warm start ${median(lone).toFixed(0)} ms; ` +
       `back with a sheet until it is gone ${median(sheetBack).toFixed(0)} ms, ` +
       `its close button until it is gone ${median(sheetClose).toFixed(0)} ms (medians)`,
-  );
-  console.log(`play_here_vs_warm_start: ${pairedRatio(handover, lone).toFixed(3)} (runs ${RUNS})`);
-  console.log(
-    `back_with_sheet_vs_close_button: ${pairedRatio(sheetBack, sheetClose).toFixed(3)} (runs ${RUNS})`,
   );
 } finally {
   await browser.close();

@@ -1,5 +1,5 @@
-// A first start plays the station it starts on as soon as its first playlist is in, its
-// other playlists joining; the other stations load behind the radio, once it sounds, and only a catalogue that is
+// A first start plays the station it starts on as soon as that station's playlists are in;
+// the other stations load behind the radio, once it sounds, and only a catalogue that is
 // whole (or whose failures are remembered) is trusted by the next start.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
@@ -119,57 +119,6 @@ test('the radio plays its first station before the others arrive; they are store
   for (const station of ['Zuvazidur', 'Derurav']) {
     expect(stationTracks[station]).toBeGreaterThan(0);
   }
-  await context.close();
-});
-
-test('a first start on a station of several playlists plays its first one in; the others join what plays', async () => {
-  const context = await newContext();
-  await context.addInitScript(() => {
-    // A listener who chose Derurav before the catalogue was first stored.
-    if (location.protocol.startsWith('http') && localStorage.length === 0)
-      localStorage.setItem('moonvale.selected-playlist', JSON.stringify({ t: 'int', v: 1 }));
-  });
-  let release = (): void => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await context.route(/\/v1\/playlists\/ngY3k\/tracks/, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  const { page } = await openApp(world, { context });
-  await waitForPath(page, '/radio-screen');
-  await player(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
-  expect((await appState(page)).openedBeforeOthers).toBe('Derurav');
-  expect((await appState(page)).joinedTracks).toBe(0);
-
-  release();
-  await expect.poll(async () => (await appState(page)).joinedTracks).toBeGreaterThan(0);
-  await expect.poll(() => catalogueLoads(page)).toBe(1);
-  expect(await stored(page, 'last-loaded-version')).toBe('{"t":"text","v":"1.0.0"}');
-  await context.close();
-});
-
-test("on a network the browser calls slow, the screens' code and pictures wait for the first sound", async () => {
-  const context = await newContext();
-  const requested: string[] = [];
-  context.on('request', (request) => requested.push(new URL(request.url()).pathname));
-  const page = await context.newPage();
-  const session = await context.newCDPSession(page);
-  await session.send('Network.enable');
-  // A long round trip is what makes Chromium call the network 3G; the bytes go fast.
-  await session.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 400,
-    downloadThroughput: 10_000_000,
-    uploadThroughput: 10_000_000,
-  });
-  await page.goto(world.app.url + '/');
-  await player(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
-  const first = (pattern: RegExp) => requested.findIndex((path) => pattern.test(path));
-  const stream = first(/^\/v1\/tracks\/[^/]+\/stream$/);
-  expect(stream).toBeGreaterThan(-1);
-  // React's renderer, the pages' chunks and the stations' pictures.
-  for (const screens of [/^\/assets\/client-/, /^\/assets\/home_page-/, /lofi_morning/])
-    expect(first(screens)).toBeGreaterThan(stream);
   await context.close();
 });
 

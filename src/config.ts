@@ -9,8 +9,8 @@ type Env = Record<string, string | boolean | undefined>;
 // Node scripts (dev servers, benchmarks) import this file without Vite, where import.meta.env is unset.
 const env: Env = (import.meta as { env?: Env }).env ?? {};
 
-function text(name: string, fallback: string, from: Env = env): string {
-  const value = from[name];
+function text(name: string, fallback: string): string {
+  const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
@@ -20,8 +20,8 @@ function textOrNone(name: string, fallback: string): string {
   return typeof value === 'string' ? value.trim() : fallback;
 }
 
-function list(name: string, fallback: readonly string[], from: Env = env): readonly string[] {
-  const value = text(name, '', from);
+function list(name: string, fallback: readonly string[]): readonly string[] {
+  const value = text(name, '');
   if (value === '') return fallback;
   return value
     .split(',')
@@ -37,8 +37,7 @@ export const debugLog = env.DEV === true || text('VITE_DEBUG_LOG', '') === 'true
 
 /** Audius API gateway; it answers `{"data": [hosts]}` at its root and serves `/v1` itself. */
 const defaultAudiusDiscoveryUrl = 'https://api.audius.co';
-const startSettings = audiusStartSettings(env);
-export const audiusDiscoveryUrl = startSettings.discoveryUrl;
+export const audiusDiscoveryUrl = text('VITE_AUDIUS_DISCOVERY_URL', defaultAudiusDiscoveryUrl);
 
 /**
  * Whether the preparation screen may tell a developer, once Audius cannot be reached, that
@@ -52,15 +51,15 @@ export const suggestDemo =
  * empty sends none. Audius' API keys are public by design (the bearer token is the secret,
  * and the app never uses one), so the key may sit in the built app.
  */
-export const audiusApiKey = startSettings.apiKey;
+export const audiusApiKey = text('VITE_AUDIUS_API_KEY', '');
 
 // The station playlists below are public Audius playlists named in Audius' own API
 // documentation. They are NOT confirmed lo-fi playlists: replace them (in order) once the
 // station lists are settled.
 /** Playlist ids of the Zuvazidur station, in order. Unconfirmed. */
-export const zuvazidurPlaylists = startSettings.stationPlaylists[0];
+export const zuvazidurPlaylists = list('VITE_ZUVAZIDUR_PLAYLISTS', ['WbZkR6K']);
 /** Playlist ids of the Derurav station, in order. Unconfirmed. */
-export const deruravPlaylists = startSettings.stationPlaylists[1];
+export const deruravPlaylists = list('VITE_DERURAV_PLAYLISTS', ['Dv9QV', 'ngY3k']);
 
 /** The favorites-sync backend, a self-hosted PocketBase. */
 export const pocketBaseUrl = text('VITE_POCKETBASE_URL', 'http://127.0.0.1:8090');
@@ -93,8 +92,8 @@ export const communityLinks = {
 } as const;
 
 /** A duration in milliseconds; anything but a positive number leaves the default. */
-function milliseconds(name: string, fallback: number, from: Env = env): number {
-  const value = Number(text(name, '', from));
+function milliseconds(name: string, fallback: number): number {
+  const value = Number(text(name, ''));
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
@@ -131,21 +130,3 @@ export const skipDelayMs = milliseconds('VITE_SKIP_DELAY_MS', 2_000);
  * waits growing a little from it.
  */
 export const retryDelayMs = milliseconds('VITE_RETRY_DELAY_MS', 5_000);
-
-/**
- * The Audius settings a start's first requests need, read from `from`: the build gives its own
- * environment, for index.html's first script, which asks before the app's code has loaded.
- */
-export function audiusStartSettings(from: Env) {
-  return {
-    discoveryUrl: text('VITE_AUDIUS_DISCOVERY_URL', defaultAudiusDiscoveryUrl, from),
-    apiKey: text('VITE_AUDIUS_API_KEY', '', from),
-    /** Each station's playlist ids, in the stations' order. */
-    stationPlaylists: [
-      list('VITE_ZUVAZIDUR_PLAYLISTS', ['WbZkR6K'], from),
-      list('VITE_DERURAV_PLAYLISTS', ['Dv9QV', 'ngY3k'], from),
-    ] as const,
-    requestTimeoutMs: milliseconds('VITE_REQUEST_TIMEOUT_MS', 15_000, from),
-    hostTestTimeoutMs: milliseconds('VITE_HOST_TEST_TIMEOUT_MS', 6_000, from),
-  };
-}

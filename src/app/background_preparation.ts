@@ -8,7 +8,6 @@ import { PlayerService } from '../services/player_service.ts';
 import { PlaylistService } from '../services/playlist_service.ts';
 import { StationStores } from '../repository/station_repository.ts';
 import { reportCatalogueNotStored } from './storage_refused.ts';
-import { joinPlaylist } from './join_playlist.ts';
 import { DataBasePrepareFlow, hasPreparationStarted } from './data_base_prepare_flow.ts';
 
 // Without a screen there is no popup to press: a retry after a failed run waits this long.
@@ -61,7 +60,6 @@ export function prepareCatalogueInBackground(): void {
       const untouched = player.currentItem.value === undefined && !player.playing;
       if (untouched && !sync.isSyncing) await locator.get(PlaylistService).init();
     },
-    stationJoined: joinPlaylist,
     preferences: () => Preferences.getInstance(),
     versionName: appVersionName,
     connectivity: connectivityMonitor(),

@@ -74,7 +74,6 @@ function flow(overrides: Partial<PrepareDependencies> = {}): DataBasePrepareFlow
     audius,
     stores,
     initPlaylist: async () => void calls.push('initPlaylist'),
-    stationJoined: (station, tracks) => void calls.push(`joined ${station.name} ${tracks.length}`),
     preferences: () => Preferences.getInstance(),
     versionName: () => Promise.resolve('1.0.0'),
     connectivity,

@@ -4,7 +4,6 @@ import { noteForTests } from '../misc/test_state.ts';
 import { startingStation, stations, type Station } from '../models/stations.ts';
 import type { ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import type { StationLoadOrder } from '../services/audius_service.ts';
 import { favoritesPlaylist } from '../services/playlist_service.ts';
 import { PreparationConnectivity, type ShowNoInternetPopup } from './connectivity_policy.ts';
@@ -39,11 +38,6 @@ export interface PrepareDependencies {
   /** Told when the catalogue loaded could not be stored: it plays from memory this run. */
   readonly onCatalogueNotStored?: () => void;
   readonly initPlaylist: () => Promise<void>;
-  /**
-   * Tracks that joined a station after the radio opened on it (its playlists after the first
-   * on a first start): the playlist playing them takes them in.
-   */
-  readonly stationJoined: (station: Station, tracks: readonly AudiusTrack[]) => void;
   readonly preferences: () => Promise<Preferences>;
   readonly versionName: () => Promise<string>;
   readonly connectivity: ConnectivityMonitor;
@@ -210,7 +204,7 @@ export class DataBasePrepareFlow {
    * is not stored, so the next start loads again); with none, the search goes on until a host
    * answers, the screen saying meanwhile that the music service cannot be reached.
    * The station the radio starts on loads first, and the radio opens as soon as it holds
-   * tracks (on a first start, its first playlist's); the other stations load behind it.
+   * tracks; the other stations load behind it.
    */
   private async _getDataFromScratch(): Promise<void> {
     const { audius, stores } = this._deps;
@@ -268,7 +262,6 @@ export class DataBasePrepareFlow {
         stores.markPrepared(station);
         if (station === starting) startingLoaded(true);
       },
-      joined: this._deps.stationJoined,
       // A starting station without tracks has no sound to wait for: the others may be all
       // there is to play.
       behindFirst: async () => {

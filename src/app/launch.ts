@@ -6,7 +6,6 @@ import { noteForTests } from '../misc/test_state.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { BoxStore, opfsFiles } from '../platform/box_store/index.ts';
 import { crashReporter } from '../platform/crash_reporter.ts';
-import { pageAskedFirstPlaylist } from '../platform/early_fetch.ts';
 import { installMediaKeys } from '../platform/media_keys.ts';
 import {
   BrowserPlaybackOwnership,
@@ -15,7 +14,6 @@ import {
 import { startingStation } from '../models/stations.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { saveResumePoint } from '../platform/resume_point.ts';
-import { onSlowLink } from '../platform/slow_link.ts';
 import { registerServiceWorker } from '../platform/service_worker.ts';
 import { AudiusService } from '../services/audius_service.ts';
 import { PlayerService } from '../services/player_service.ts';
@@ -56,8 +54,6 @@ function themeProviderFor(stored: boolean | undefined): ThemeProvider {
  * render beside a start that waits for the network (the page shows the launch picture till then).
  */
 const SCREENS_WAIT_LIMIT_MS = 400;
-/** The same on a slow network, where the screens' code and pictures would hold back the sound. */
-const SLOW_LINK_SCREENS_WAIT_LIMIT_MS = 10_000;
 
 /**
  * Another window asks for playback: pause, tell it where the radio is, let go of the box files
@@ -88,13 +84,8 @@ async function handOver(ownership: PlaybackOwnership): Promise<void> {
  */
 function startPlaybackPath(plan: LaunchPlan, preferences: Preferences): Promise<void> {
   const audius = locator.get(AudiusService);
-  // A first start loads the catalogue: its first playlist need not wait for the host test
-  // (the page's first script may have asked it already).
-  if (
-    plan.start === setupLocation &&
-    !preferences.containsKey(preferenceKeys.lastLoadedVersion) &&
-    !pageAskedFirstPlaylist()
-  ) {
+  // A first start loads the catalogue: its first playlist need not wait for the host test.
+  if (plan.start === setupLocation && !preferences.containsKey(preferenceKeys.lastLoadedVersion)) {
     const selected = preferences.getInt(preferenceKeys.selectedPlaylist);
     const [first] = startingStation(selected).playlists;
     if (first !== undefined) audius.askPlaylistBesideHostTest(first);
@@ -106,9 +97,7 @@ function startPlaybackPath(plan: LaunchPlan, preferences: Preferences): Promise<
   // A start that waits for the network or for a first load gets its screens meanwhile.
   return Promise.race([
     started,
-    new Promise<void>((resolve) =>
-      setTimeout(resolve, onSlowLink() ? SLOW_LINK_SCREENS_WAIT_LIMIT_MS : SCREENS_WAIT_LIMIT_MS),
-    ),
+    new Promise<void>((resolve) => setTimeout(resolve, SCREENS_WAIT_LIMIT_MS)),
   ]);
 }
 
@@ -116,9 +105,8 @@ function startPlaybackPath(plan: LaunchPlan, preferences: Preferences): Promise<
 const REPORTER_WAIT_LIMIT_MS = 30_000;
 
 /**
- * Settles once the radio first plays, or after a while: the crash reporter's code and the
- * service worker's precache are large, and on a slow network they would share the link with
- * the playlists and the first stream.
+ * Settles once the radio first plays, or after a while: the crash reporter's code is large, and
+ * on a slow network it would share the link with the playlists and the first stream.
  */
 function firstSoundOrLater(playing: LatestValueStream<boolean>): Promise<void> {
   return new Promise((resolve) => {
@@ -179,16 +167,6 @@ export async function launch(screens: LaunchScreens): Promise<void> {
   clearUnreachableWhenMusicPlays(locator.get(PlayerService), locator.get(AudiusService));
   const plan = firstLocation(window.location);
   const screensMayRender = startPlaybackPath(plan, preferences);
-  const firstSound = firstSoundOrLater(locator.get(PlayerService).playingStream);
-  // The worker's precache is the whole app: on a slow network it would share the link with
-  // the playlists and the first stream. A launch elsewhere (a sync link, a page not found)
-  // starts no sound to wait for.
-  logFailure(
-    'waiting to register the service worker',
-    (plan.start === setupLocation ? firstSound : Promise.resolve()).then(() => {
-      registerServiceWorker();
-    }),
-  );
   await crashReporter.start(
     sentryDsn,
     async () => {
@@ -200,9 +178,10 @@ export async function launch(screens: LaunchScreens): Promise<void> {
       enterFirstLocation(plan);
       await render(themeProviderFor(isDarkMode));
     },
-    firstSound,
+    firstSoundOrLater(locator.get(PlayerService).playingStream),
   );
   installMediaKeys(locator.get(PlayerService));
+  registerServiceWorker();
 }
 
 /**

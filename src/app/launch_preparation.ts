@@ -1,5 +1,4 @@
 import type { LatestValueStream } from '../misc/latest_value_stream.ts';
-import { onSlowLink } from '../platform/slow_link.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { delay } from '../misc/delay.ts';
 import { nextFrame } from '../misc/next_frame.ts';
@@ -15,7 +14,6 @@ import { StationStores } from '../repository/station_repository.ts';
 import { reportCatalogueNotStored } from './storage_refused.ts';
 import { DataBasePrepareFlow, type PrepareDependencies } from './data_base_prepare_flow.ts';
 import { loadCatalogueUntilStored } from './first_load_retry.ts';
-import { joinPlaylist } from './join_playlist.ts';
 import { startRadio } from './resume_after_update.ts';
 import { holdsKeptMusic } from './kept_music.ts';
 
@@ -55,12 +53,7 @@ class LaunchPreparation {
   /** Settles once the radio plays, or its start failed. */
   private readonly _sounded = new Promise<void>((resolve) => (this._resolveSounded = resolve));
 
-  constructor(
-    deps: Pick<
-      PrepareDependencies,
-      'audius' | 'stores' | 'initPlaylist' | 'keptMusic' | 'stationJoined'
-    >,
-  ) {
+  constructor(deps: Pick<PrepareDependencies, 'audius' | 'stores' | 'initPlaylist' | 'keptMusic'>) {
     this._flow = new DataBasePrepareFlow({
       ...deps,
       onCatalogueNotStored: reportCatalogueNotStored,
@@ -70,10 +63,9 @@ class LaunchPreparation {
       showNoInternetPopup: async (close) =>
         (await this._screenForPopup())?.showNoInternetPopup(close),
       showPrepareFailedPopup: async () => (await this._screenForPopup())?.showPrepareFailedPopup(),
-      // A load takes seconds: its screen shows meanwhile, and the stream is no hurry then;
-      // on a slow network the page's own preparation screen shows till the first sound.
+      // A load takes seconds: its screen shows meanwhile, and the stream is no hurry then.
       onCatalogueLoad: () => {
-        if (!onSlowLink()) this._wantScreens(Promise.resolve());
+        this._wantScreens(Promise.resolve());
       },
       // A first start must not open a radio with nothing to play: it tries until it has some.
       loadCatalogue: (order) =>
@@ -174,7 +166,6 @@ function preparationOfRegisteredServices(): LaunchPreparation {
     stores: locator.get(StationStores),
     initPlaylist: () => locator.get(PlaylistService).init(),
     keptMusic: () => holdsKeptMusic(locator.get(KeptFavorites).keptIds$),
-    stationJoined: joinPlaylist,
   });
 }
 

@@ -23,8 +23,6 @@ export interface TestState {
   preparation?: 'stored' | 'load';
   /** The station the radio opened on while the others still loaded. */
   openedBeforeOthers?: string;
-  /** Tracks that joined the playing order after the radio opened on their station. */
-  joinedTracks: number;
   /** Loads of the whole catalogue finished in this page. */
   catalogueLoads: number;
   /** Preparations ended, with the stations behind the radio in too, however they ended. */
@@ -93,7 +91,6 @@ export interface TestState {
 
 /** The state before anything was noted. */
 export const initialTestState: TestState = {
-  joinedTracks: 0,
   catalogueLoads: 0,
   preparationsEnded: 0,
   playlistsMissed: [],

@@ -220,25 +220,20 @@ describe('storage that refuses the catalogue', () => {
       const stores = new StationStores();
       await stores.contents();
       for (const store of stores.all) store.addTracks([track(`${store.boxName}-a`)]);
-      // A full load's replacement, readable at once, is what the file holds after it.
-      stores.of(zuvazidur).replaceTracks([track('b'), track('c')]);
-      expect(ids(stores.of(zuvazidur).box.values()).sort()).toEqual(['b', 'c']);
       expect(await stores.allStored()).toBe(true);
       await BoxStore.closeAll();
       BoxStore.init(nodeFiles(dir));
-      const again = new StationStores();
-      expect(await again.contents()).toEqual([
-        { inFile: true, length: 2 },
+      expect(await new StationStores().contents()).toEqual([
+        { inFile: true, length: 1 },
         { inFile: true, length: 1 },
       ]);
-      expect(ids(again.of(zuvazidur).box.values()).sort()).toEqual(['b', 'c']);
     } finally {
       await BoxStore.closeAll();
       await rm(dir, { recursive: true, force: true });
     }
   });
 
-  test.each(['adding', 'emptying', 'replacing'] as const)(
+  test.each(['adding', 'emptying'] as const)(
     'a write refused while %s keeps the tracks in memory, counts as not stored and is reported',
     async (refused) => {
       const files = quotaFull(memoryFiles());
@@ -247,14 +242,16 @@ describe('storage that refuses the catalogue', () => {
       const store = stores.of(zuvazidur);
       await stores.contents();
       store.addTracks([track('kept')]);
-      files.full = true;
       if (refused === 'emptying') {
+        files.full = true;
         await store.clearRepository();
         store.addTracks([track('new')]);
-      } else if (refused === 'replacing') store.replaceTracks([track('new')]);
-      else store.addTracks([track('new')]);
+      } else {
+        files.full = true;
+        store.addTracks([track('new')]);
+      }
       expect(await stores.allStored()).toBe(false);
-      const expected = refused === 'adding' ? ['kept', 'new'] : ['new'];
+      const expected = refused === 'emptying' ? ['new'] : ['kept', 'new'];
       expect(ids(store.box.values()).sort()).toEqual(expected);
       expect((await stores.contents())[zuvazidur.index]).toEqual({
         inFile: false,

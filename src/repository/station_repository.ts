@@ -43,18 +43,6 @@ export class StationRepository extends TrackStore {
    * A track without an id cannot be keyed: it is left out, so it costs only itself.
    */
   addTracks(tracks: readonly AudiusTrack[]): void {
-    this._write(tracks, 'add');
-  }
-
-  /**
-   * Makes the tracks the store's whole content in one write, readable at once as `addTracks`
-   * leaves them: a full load's first station then plays without waiting for the file.
-   */
-  replaceTracks(tracks: readonly AudiusTrack[]): void {
-    this._write(tracks, 'replace');
-  }
-
-  private _write(tracks: readonly AudiusTrack[], how: 'add' | 'replace'): void {
     const { name } = this.station;
     const entries = new Map<string, AudiusTrack>();
     for (const track of tracks) {
@@ -63,13 +51,12 @@ export class StationRepository extends TrackStore {
         noteForTests((state) => state.tracksWithoutId.push(name));
       } else entries.set(track.id, track);
     }
-    if (entries.size === 0 && how === 'add') return;
-    const written = how === 'add' ? this.box.putAll(entries) : this.box.replaceAll(entries);
-    const write = written.catch(async (error: unknown) => {
+    if (entries.size === 0) return;
+    const write = this.box.putAll(entries).catch(async (error: unknown) => {
       // The box has undone the change; nobody waits for this write, so report it here, and
       // keep the tracks in memory so the station still plays.
       this._reportRefused(`Storing ${entries.size} ${name} tracks failed`, error);
-      await this.keepInMemory(entries, how === 'replace');
+      await this.keepInMemory(entries);
     });
     this._writes = Promise.all([this._writes, write]);
   }

@@ -57,14 +57,10 @@ export abstract class TrackStore {
    * Goes on in memory, with what the store shows plus `entries`, after the file refused a
    * write: the tracks still play in this run, and the file is left for a later one.
    */
-  protected async keepInMemory(
-    entries: ReadonlyMap<string, AudiusTrack>,
-    /** The entries are all the store shows, as a refused replacement meant them to be. */
-    alone = false,
-  ): Promise<void> {
+  protected async keepInMemory(entries: ReadonlyMap<string, AudiusTrack>): Promise<void> {
     const memory = await BoxStore.openMemoryBox<AudiusTrack>(this.boxName);
     const held = new Map<string, AudiusTrack>();
-    for (const key of alone ? [] : this.box.keys()) {
+    for (const key of this.box.keys()) {
       // A record the box cannot read any more is left out, not carried over as nothing.
       const track = this.box.get(key);
       if (track !== undefined) held.set(key, track);

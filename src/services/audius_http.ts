@@ -15,11 +15,6 @@ export function pathSegment(id: string): string {
   return encodeURIComponent(id);
 }
 
-export const playlistTracksPath = (id: string) => `/v1/playlists/${pathSegment(id)}/tracks`;
-
-/** The host test's path and query: a search that any working host answers quickly. */
-export const hostTestPath = (query: string) => `/v1/users/search?query=@moonvale&${query}`;
-
 /** The charset a Content-Type declares, or undefined. */
 function declaredCharset(contentType: string | null): string | undefined {
   const match = contentType && /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
@@ -150,22 +145,13 @@ function watched(response: Response, onBytes: () => void): Response {
 }
 
 /** The status of a GET, or "timed out" when no response came within `limitMs`. */
-export async function statusWithin(
-  url: string,
-  limitMs: number,
-  /** The same request, started earlier: its answer is waited on under the same limit. */
-  started?: StartedRequest,
-): Promise<number | 'timed out'> {
+export async function statusWithin(url: string, limitMs: number): Promise<number | 'timed out'> {
   const controller = new AbortController();
-  if (started?.cancel !== undefined)
-    controller.signal.addEventListener('abort', started.cancel, { once: true });
   const timer = setTimeout(() => {
     controller.abort();
   }, limitMs);
   try {
-    const response = await (started === undefined
-      ? fetch(url, { signal: controller.signal })
-      : untilAborted(started.answer, controller.signal));
+    const response = await fetch(url, { signal: controller.signal });
     discardBody(response);
     return response.status;
   } catch (error) {

@@ -17,9 +17,6 @@ import { BoxStore, memoryFiles } from '../platform/box_store/index.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
 import { StationStores, type StationRepository } from '../repository/station_repository.ts';
 import { streamableIds } from '../testing/audius_shapes.ts';
-import { audiusQuery } from '../misc/constants.ts';
-import { firstStartRequests } from '../platform/first_start_requests.ts';
-import { hostTestPath, playlistTracksPath } from './audius_http.ts';
 import { AudiusService, type AudiusServiceOptions } from './audius_service.ts';
 
 let standIn: AudiusStandIn;
@@ -189,10 +186,10 @@ describe('host discovery', () => {
     const discoveries = () => standIn.requests.filter((r) => r.server === 'discovery').length;
     let early: Promise<Response> | undefined = fetch(standIn.discoveryUrl);
     const audius = service({
-      earlyGet: (url) => {
+      earlyDiscovery: (url) => {
         const taken = url === standIn.discoveryUrl ? early : undefined;
         early = undefined;
-        return taken && { answer: taken };
+        return taken;
       },
     });
     await audius.getHost();
@@ -204,54 +201,11 @@ describe('host discovery', () => {
     // An early answer that never comes is given up as the search's own request would be.
     const hanging = service({
       requestTimeoutMs: 150,
-      earlyGet: () => ({ answer: new Promise<Response>(() => undefined) }),
+      earlyDiscovery: () => new Promise<Response>(() => undefined),
     });
     await hanging.getHost();
     expect(lines.at(-1)).toBe('retrieve host failed: TimeoutError: Nothing arrived for 150 ms');
     expect(hanging.host).toBeUndefined();
-  });
-
-  test("a first start's requests the page sent (discovery, host test, first playlist) are each taken once, from the host it tested", async () => {
-    await start();
-    const [id] = zuvazidur.playlists as [string];
-    const page = firstStartRequests(
-      {
-        discoveryUrl: standIn.discoveryUrl,
-        limitMs: 5000,
-        hostTestLimitMs: 5000,
-        hostTestPath: hostTestPath(audiusQuery()),
-      },
-      `${playlistTracksPath(id)}?${audiusQuery()}`,
-    );
-    const tested = await page.host;
-    expect(standIn.hosts).toContain(tested);
-    const audius = service({ earlyGet: (url) => page.take(url), rememberedHost: () => page.host });
-    await audius.getHost();
-    expect(audius.host).toBe(tested);
-    expect(await audius.getPlaylistTracks(id)).toHaveLength(
-      standIn.catalogue.playlists.get(id)?.length ?? -1,
-    );
-    const asked = (path: string | undefined) =>
-      standIn.requests.filter((r) =>
-        path === undefined ? r.server === 'discovery' : r.path?.join('/') === path,
-      ).length;
-    expect([asked(undefined), hostTests(), asked(`v1/playlists/${id}/tracks`)]).toEqual([1, 1, 1]);
-    // Taken, they are gone: the next ask goes to the network.
-    expect(page.take(`${tested}${playlistTracksPath(id)}?${audiusQuery()}`)).toBeUndefined();
-
-    // Without a playlist (not a first start) the page asks the discovery alone.
-    const warm = firstStartRequests(
-      {
-        discoveryUrl: standIn.discoveryUrl,
-        limitMs: 5000,
-        hostTestLimitMs: 5000,
-        hostTestPath: '',
-      },
-      undefined,
-    );
-    expect(await warm.host).toBeUndefined();
-    expect(warm.take(standIn.discoveryUrl)).toBeDefined();
-    expect(hostTests()).toBe(1);
   });
 
   test("a playlist asked beside the host test is sent with it and taken from the host that passed; a failed host's is dropped", async () => {
@@ -754,36 +708,26 @@ describe('station loading', () => {
     expect(await failedKeys()).toEqual({ zuvazidur: undefined, derurav: undefined });
   });
 
-  test.each([
-    { stored: false, heard: ['Derurav: 0, 12', 'joined Derurav: 12 more, 24'] },
-    { stored: true, heard: ['Derurav: 0, 24'] },
-  ])(
-    'a full load can take a station first and hold the rest back; an empty first store opens on its first playlist, the others joining (stored before: $stored)',
-    async ({ stored, heard: first }) => {
-      await start();
-      const audius = await serviceWithHost();
-      // A stored catalogue is replaced only once every playlist has answered.
-      if (stored) deruravStore.addTracks([AudiusTrack.fromJson({ id: 'old', title: 'old' })]);
-      const heard: string[] = [];
-      const zuvazidurAsked = () =>
-        standIn.requests.filter((r) => zuvazidur.playlists.some((id) => r.url.includes(id))).length;
-      await audius.getMusicLibraryAndStore({
-        first: derurav,
-        loaded: (station) =>
-          heard.push(`${station.name}: ${zuvazidurStore.box.length}, ${deruravStore.box.length}`),
-        joined: (station, tracks) =>
-          heard.push(`joined ${station.name}: ${tracks.length} more, ${deruravStore.box.length}`),
-        // The stations behind the first wait for this: none of theirs is asked for meanwhile.
-        behindFirst: async () => {
-          await new Promise((done) => setTimeout(done, 30));
-          heard.push(`behind: ${zuvazidurAsked()} asked`);
-        },
-      });
-      const [z, d] = [zuvazidurStore.box.length, deruravStore.box.length];
-      expect([z, d]).toEqual([12 * zuvazidur.playlists.length, 24]);
-      expect(heard).toEqual([...first, 'behind: 0 asked', `Zuvazidur: ${z}, ${d}`]);
-    },
-  );
+  test('a full load can take a station first, telling of each one once its store holds it, and hold the rest back', async () => {
+    await start();
+    const audius = await serviceWithHost();
+    const heard: string[] = [];
+    const zuvazidurAsked = () =>
+      standIn.requests.filter((r) => zuvazidur.playlists.some((id) => r.url.includes(id))).length;
+    await audius.getMusicLibraryAndStore({
+      first: derurav,
+      loaded: (station) =>
+        heard.push(`${station.name}: ${zuvazidurStore.box.length}, ${deruravStore.box.length}`),
+      // The stations behind the first wait for this: none of theirs is asked for meanwhile.
+      behindFirst: async () => {
+        await new Promise((done) => setTimeout(done, 30));
+        heard.push(`behind: ${zuvazidurAsked()} asked`);
+      },
+    });
+    const [z, d] = [zuvazidurStore.box.length, deruravStore.box.length];
+    expect(z * d).toBeGreaterThan(0);
+    expect(heard).toEqual([`Derurav: 0, ${d}`, 'behind: 0 asked', `Zuvazidur: ${z}, ${d}`]);
+  });
 
   test('a full load before any host fails every playlist and writes both keys', async () => {
     await start();

@@ -10,7 +10,7 @@ import { AudiusTrack } from '../models/audius/audius_track.ts';
 import { stations, type Station } from '../models/stations.ts';
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { delay } from '../misc/delay.ts';
-import { pageTestedHost, takeEarlyGet } from '../platform/early_fetch.ts';
+import { takeEarlyGet } from '../platform/early_fetch.ts';
 import { parseEarlyStartRecord } from '../platform/early_start.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { StationStores } from '../repository/station_repository.ts';
@@ -20,12 +20,9 @@ import {
   describeError,
   discardBody,
   getWithin,
-  hostTestPath,
   pathSegment,
-  playlistTracksPath,
   readJsonBody,
   statusWithin,
-  type StartedRequest,
 } from './audius_http.ts';
 import { BesideHostTest } from './beside_host_test.ts';
 import { defaultRateLimitPause, RateLimitGate, type RateLimitPause } from './rate_limit.ts';
@@ -56,14 +53,11 @@ export interface AudiusServiceOptions {
   stores?: StationStores;
   /** The host the previous visit played from: tested first when the list holds it. */
   rememberedHost?: () => Promise<string | undefined>;
-  /** A GET of `url` the page started already (discovery, host test, playlist), once. */
-  earlyGet?: (url: string) => StartedRequest | undefined;
+  /** The answer to a GET of `url` the page started already, once; undefined when none. */
+  earlyDiscovery?: (url: string) => Promise<Response> | undefined;
 }
 
-/** The host the page's first requests went to, else the one a warm start's early stream plays from. */
 async function hostOfEarlyStart(): Promise<string | undefined> {
-  const tested = await pageTestedHost();
-  if (tested !== undefined) return tested;
   const prefs = await Preferences.getInstance();
   return parseEarlyStartRecord(prefs.getString(preferenceKeys.earlyStart))?.host;
 }
@@ -76,6 +70,8 @@ function hostListOf(body: JsonValue): readonly JsonValue[] | undefined {
 }
 
 const storingFailed = 'storing the failed playlists';
+
+const playlistTracksPath = (id: string) => `/v1/playlists/${pathSegment(id)}/tracks`;
 
 /**
  * The tracks of a playlist that can be played: a record saying it is not streamable (deleted,
@@ -93,13 +89,7 @@ function playableTracks(id: string, tracks: readonly AudiusTrack[]): AudiusTrack
 /** The order of a full load, and who hears of each station as it is in. */
 export interface StationLoadOrder {
   readonly first?: Station;
-  /**
-   * The station's store holds what arrived. `first`, when its store was empty, is in once its
-   * first playlist is: its other playlists join it as they arrive (`joined`).
-   */
   readonly loaded?: (station: Station) => void;
-  /** Tracks of `first` stored after it was `loaded`. */
-  readonly joined?: (station: Station, tracks: readonly AudiusTrack[]) => void;
   /** Awaited once `first` is in, before the stations behind it load. */
   readonly behindFirst?: () => Promise<void>;
 }
@@ -133,8 +123,8 @@ export class AudiusService {
   /** The current host's test while it asks (a halted radio's question). */
   private _probe: Promise<boolean> | undefined;
   private readonly _rememberedHost: () => Promise<string | undefined>;
-  /** A request the page asked already (once). */
-  private readonly _earlyGet: (url: string) => StartedRequest | undefined;
+  /** The discovery's answer if the page's entry asked for it already (once). */
+  private readonly _earlyDiscovery: (url: string) => Promise<Response> | undefined;
   /** The remembered host is tried at the first search only: later ones look for another. */
   private _rememberedTried = false;
   private readonly _besideTest: BesideHostTest;
@@ -149,7 +139,7 @@ export class AudiusService {
       rateLimitPause: () => defaultRateLimitPause,
       stores: () => locator.get(StationStores),
       rememberedHost: () => hostOfEarlyStart,
-      earlyGet: () => takeEarlyGet,
+      earlyDiscovery: () => takeEarlyGet,
     });
     this._initialHostTestTimeoutMs = deps.hostTestTimeoutMs;
     this._hostTestTimeoutMs = deps.hostTestTimeoutMs;
@@ -160,7 +150,7 @@ export class AudiusService {
     this._requestTimeoutMs = deps.requestTimeoutMs;
     this._stores = deps.stores;
     this._rememberedHost = deps.rememberedHost;
-    this._earlyGet = deps.earlyGet;
+    this._earlyDiscovery = deps.earlyDiscovery;
     this._besideTest = new BesideHostTest(deps.requestTimeoutMs);
   }
 
@@ -212,7 +202,7 @@ export class AudiusService {
           discardBody(response);
           return response.status;
         },
-        this._earlyGet(this._discoveryUrl),
+        this._earlyDiscovery(this._discoveryUrl),
       );
       if (typeof answer === 'number') {
         log(`retrieve host failed with status: ${answer}.`);
@@ -401,8 +391,8 @@ export class AudiusService {
 
   private async _testHostAlone(listed: string, host: string): Promise<string | undefined> {
     log(`testing host: ${listed}`);
-    const url = `${host}${hostTestPath(audiusQuery())}`;
-    const status = await statusWithin(url, this._hostTestTimeoutMs, this._earlyGet(url));
+    const url = `${host}/v1/users/search?query=@moonvale&${audiusQuery()}`;
+    const status = await statusWithin(url, this._hostTestTimeoutMs);
     if (status === 'timed out') {
       log('Host timed out');
       this._hostTestTimeoutMs += hostTestTimeoutStepMs;
@@ -548,7 +538,7 @@ export class AudiusService {
           url,
           this._requestTimeoutMs,
           readAnswer,
-          this._besideTest.take(url) ?? this._earlyGet(url),
+          this._besideTest.take(url),
         );
         if (answer.status === 429 && attempt < rateLimitedTries) {
           this._rateLimited(path(), answer.retryAfter);
@@ -590,8 +580,6 @@ export class AudiusService {
     station: Station,
     ids: readonly string[],
     how: StoreMode,
-    /** Told of each playlist stored as it arrived. */
-    stored?: (tracks: readonly AudiusTrack[]) => void,
   ): Promise<void> {
     const store = this._stores.of(station);
     this._failedPlaylists.set(station, []);
@@ -606,7 +594,6 @@ export class AudiusService {
         else {
           await store.waitForComplete();
           store.addTracks(tracks);
-          stored?.(tracks);
         }
       }),
     );
@@ -616,11 +603,10 @@ export class AudiusService {
       noteForTests((state) => state.playlistsMissed.push(station.name));
       return;
     }
-    await store.waitForComplete();
-    if (this.failedPlaylists(station).length > 0) {
+    if (this.failedPlaylists(station).length > 0)
       log(`Some ${station.name} playlists failed: the others join its stored tracks`);
-      for (const tracks of arrived) store.addTracks(tracks);
-    } else store.replaceTracks(arrived.flat());
+    else await store.clearRepository();
+    for (const tracks of arrived) store.addTracks(tracks);
   }
 
   /**
@@ -631,24 +617,12 @@ export class AudiusService {
   async getMusicLibraryAndStore({
     first,
     loaded,
-    joined,
     behindFirst,
   }: StationLoadOrder = {}): Promise<void> {
     const order = first === undefined ? stations : [first, ...stations.filter((s) => s !== first)];
     for (const station of order) {
-      if (station === first && (await this._storeIsEmpty(first))) {
-        // Nothing stored to keep: the station opens on its first playlist in.
-        const arrivals = { opened: false };
-        await this._loadStation(station, station.playlists, 'add', (tracks) => {
-          if (arrivals.opened) joined?.(station, tracks);
-          else loaded?.(station);
-          arrivals.opened = true;
-        });
-        if (!arrivals.opened) loaded?.(station);
-      } else {
-        await this._loadStation(station, station.playlists, 'replace');
-        loaded?.(station);
-      }
+      await this._loadStation(station, station.playlists, 'replace');
+      loaded?.(station);
       if (station === first) await behindFirst?.();
     }
     const prefs = await Preferences.getInstance();
@@ -658,12 +632,6 @@ export class AudiusService {
       if (ids.length > 0) logFailure(storingFailed, prefs.setStringList(key, ids));
       else if (prefs.containsKey(key)) logFailure(storingFailed, prefs.remove(key));
     }
-  }
-
-  private async _storeIsEmpty(station: Station): Promise<boolean> {
-    const store = this._stores.of(station);
-    await store.waitForComplete();
-    return store.box.length === 0;
   }
 
   /** Whether any station store holds a track (waits for every box). */

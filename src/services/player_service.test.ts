@@ -998,22 +998,6 @@ describe('library and transport', () => {
     expect(logged).toContain('playAtIndex: no entry at 5 of 2');
   });
 
-  test('entries added while one plays go after the next, none twice; the skips reach them', async () => {
-    await playingFrom(1, 4);
-    const added = player.addToLibrary([item(2), item(10), item(11), item(0)]);
-    expect(added.map((entry) => entry.extras.trackID)).toEqual(['t10', 't11']);
-    expect([player.indexOfTrack('t1'), player.indexOfTrack('t2')]).toEqual([1, 2]);
-    for (const id of ['t10', 't11']) expect(player.indexOfTrack(id)).toBeGreaterThan(2);
-    for (let skip = 0; skip < 5; skip++) {
-      await player.skipToNext();
-      await settle();
-    }
-    // From t1: t2, then t3 and the two added in some order, then round to t0.
-    expect(loadedIndices().slice(1, 2)).toEqual([2]);
-    expect(new Set(loadedIndices().slice(2, 5))).toEqual(new Set([3, 10, 11]));
-    expect(loadedIndices().at(-1)).toBe(0);
-  });
-
   test('snapshots carry the controls of the playing state', async () => {
     player = makePlayer(library(1));
     await player.playAtIndex(0);

@@ -188,11 +188,6 @@ export abstract class PlayerService implements MediaSessionHandler {
   /** Installs the list to play; nothing starts. */
   abstract setMediaLibrary(items: readonly PlayItem[]): void;
   /**
-   * Adds entries to the list, each at a random place after the next entry (which may be
-   * warming up already); an entry whose track the list holds is left out. Yields those added.
-   */
-  abstract addToLibrary(items: readonly PlayItem[]): readonly PlayItem[];
-  /**
    * Starts entry `index` (at `startMs` into it, or its beginning); resolves once the start has
    * played or its failure was handled.
    */
@@ -818,19 +813,6 @@ export class PlayerServiceImplementation implements PlayerService {
     this._warmUp?.drop();
     this._mediaLibrary = items;
     logFailure('turning looping off', this._player.setLoopMode('off'));
-  }
-
-  addToLibrary(items: readonly PlayItem[]): readonly PlayItem[] {
-    const held = new Set(this._mediaLibrary.map((entry) => entry.extras.trackID));
-    const added = items.filter((item) => !held.has(item.extras.trackID));
-    const library = [...this._mediaLibrary];
-    const after = Math.min(this._currentIndex + 2, library.length);
-    for (const item of added) {
-      const at = after + Math.floor(Math.random() * (library.length - after + 1));
-      library.splice(at, 0, item);
-    }
-    this._mediaLibrary = library;
-    return added;
   }
 
   async retry(): Promise<void> {

@@ -1,6 +1,5 @@
 import { preferenceKeys } from '../misc/preference_keys.ts';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AudiusTrack } from '../models/audius/audius_track.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { derurav, zuvazidur, type Station } from '../models/stations.ts';
 import { MemoryStorage, Preferences } from '../platform/preferences.ts';
@@ -33,12 +32,6 @@ class FakePlayer {
   setMediaLibrary(list: readonly PlayItem[]): void {
     this.calls.push('setMediaLibrary');
     this.library = list;
-  }
-  addToLibrary(items: readonly PlayItem[]): readonly PlayItem[] {
-    const held = new Set(this.library.map((item) => item.extras.trackID));
-    const added = items.filter((item) => !held.has(item.extras.trackID));
-    this.library = [...this.library, ...added];
-    return added;
   }
   async playAtIndex(index: number): Promise<void> {
     this.calls.push(`playAtIndex ${index}`);
@@ -181,20 +174,6 @@ describe('PlaylistService', () => {
     );
     expect(service.currentPlaylist$.hasValue).toBe(false);
     expect(published).toEqual([]);
-  });
-
-  test('tracks that joined a station join what plays only while it plays; one joining during the install waits for it', async () => {
-    const joining = (prefix: string) =>
-      [1, 2, 3].map((n) => AudiusTrack.fromJson({ id: `${prefix}${n}`, title: `${prefix}${n}` }));
-    // Asked while the install runs: it joins once that install is in the player.
-    const installed = service.init();
-    const joined = service.joinStation(zuvazidur, joining('zj'));
-    await Promise.all([installed, joined]);
-    await service.joinStation(derurav, joining('dj'));
-    const ids = player.library.map((item) => item.extras.trackID);
-    expect(ids).toHaveLength(23);
-    expect(ids.slice(20).sort()).toEqual(['zj1', 'zj2', 'zj3']);
-    expect(player.library.every((item) => item.id.startsWith(HOST))).toBe(true);
   });
 
   test('an install waits for its store to open', async () => {

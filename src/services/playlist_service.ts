@@ -3,13 +3,12 @@ import { LatestValueStream } from '../misc/latest_value_stream.ts';
 import { log, logFailure } from '../misc/log.ts';
 import { noteForTests } from '../misc/test_state.ts';
 import { locator, withDefaults } from '../misc/service_registry.ts';
-import type { AudiusTrack } from '../models/audius/audius_track.ts';
 import type { PlayItem } from '../models/play_item.ts';
 import { isStationIndex, stations, type Station, type StationIndex } from '../models/stations.ts';
 import { parseEarlyStartRecord, type EarlyStartRecord } from '../platform/early_start.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { FavoritesRepository } from '../repository/favorites_repository.ts';
-import { shuffled, toPlayItem } from '../repository/play_items.ts';
+import { shuffled } from '../repository/play_items.ts';
 import { StationStores } from '../repository/station_repository.ts';
 import { audiusDiscoveryUrl } from '../config.ts';
 import { AudiusService } from './audius_service.ts';
@@ -29,10 +28,7 @@ export interface MediaItemSource {
 
 export interface PlaylistDependencies {
   readonly audius: Pick<AudiusService, 'host' | 'getHost' | 'waitForHost'>;
-  readonly player: Pick<
-    PlayerService,
-    'restart' | 'setMediaLibrary' | 'addToLibrary' | 'playAtIndex'
-  >;
+  readonly player: Pick<PlayerService, 'restart' | 'setMediaLibrary' | 'playAtIndex'>;
   readonly stationStores: {
     of(station: Station): MediaItemSource;
     prepared(station: Station): Promise<void>;
@@ -97,10 +93,6 @@ export class PlaylistService {
   /** Set once the start's station has been read: only the start goes on with the early entry. */
   private _started = false;
   private _remembered: PlaylistType | undefined;
-  /** What the last install put in the player, once it has; undefined while one is under way. */
-  private _installedType: PlaylistType | undefined;
-  /** The install under way, or the last one. */
-  private _install: Promise<void> = Promise.resolve();
 
   constructor(dependencies: Partial<PlaylistDependencies> = {}) {
     this._deps = withDefaults(dependencies, registered);
@@ -122,13 +114,7 @@ export class PlaylistService {
   }
 
   /** Installs the playlist last switched to; a first start remembers the first station. */
-  init(): Promise<void> {
-    this._installedType = undefined;
-    this._install = this._init();
-    return this._install;
-  }
-
-  private async _init(): Promise<void> {
+  async init(): Promise<void> {
     const prefs = await this._preferences();
     const selected = await this.selectedPlaylist();
     if (prefs.getInt(preferenceKeys.selectedPlaylist) === undefined) {
@@ -153,13 +139,7 @@ export class PlaylistService {
    * player stays empty meanwhile; the search goes on, and the playlist installs and plays as
    * soon as a host answers, unless another choice came first.
    */
-  setCurrentPlaylist(type: PlaylistType): Promise<void> {
-    this._installedType = undefined;
-    this._install = this._setCurrentPlaylist(type);
-    return this._install;
-  }
-
-  private async _setCurrentPlaylist(type: PlaylistType): Promise<void> {
+  async setCurrentPlaylist(type: PlaylistType): Promise<void> {
     const { audius, player } = this._deps;
     const install = ++this._installs;
     await player.restart();
@@ -180,7 +160,6 @@ export class PlaylistService {
       if (install !== this._installs) return;
       if (items.length > 0) {
         this._installed = items;
-        this._installedType = candidate;
         player.setMediaLibrary(items);
         logFailure('remembering the playlist', this._remember(candidate));
         logFailure('choosing the next start', this._chooseNextStart(candidate, items, host));
@@ -221,22 +200,6 @@ export class PlaylistService {
     if (install !== this._installs) return;
     await this.setCurrentPlaylist(type);
     logFailure('starting the playlist', this._deps.player.playAtIndex(0));
-  }
-
-  /**
-   * Tracks that joined the station after the radio opened on it: if they play now, they join
-   * the shuffled order after the next entry. An install under way is waited for; whichever
-   * of the tracks it read already are not added twice.
-   */
-  async joinStation(station: Station, tracks: readonly AudiusTrack[]): Promise<void> {
-    await this._install;
-    const host = this._deps.audius.host;
-    if (this._installedType !== station.index || host === undefined) return;
-    const items = shuffled(tracks.map((track) => toPlayItem(track, host)));
-    const added = this._deps.player.addToLibrary(items);
-    this._installed = [...this._installed, ...added];
-    log(`${added.length} ${station.name} tracks joined the playing order`);
-    noteForTests((state) => (state.joinedTracks += added.length));
   }
 
   async changePlaylistAndPlay(type: PlaylistType): Promise<void> {
